@@ -1,0 +1,105 @@
+// The one persistent store: every key lives under "zilinhas.", numbers are decimal text,
+// records are JSON. Reading never throws and writing never throws: a store that cannot be
+// read reads as empty, a failed write is dropped, and a bad value counts as its default.
+
+export const PREFIX = 'zilinhas.';
+
+/** The part of the browser's key-value store that the game needs. */
+export interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface NumOpts {
+  min?: number;
+  max?: number;
+  /** Round down to a whole number before the range check. */
+  floor?: boolean;
+  /** Only whole numbers are valid. */
+  int?: boolean;
+}
+
+export interface Store {
+  /** Raw text under `zilinhas.<key>`, or null when absent or unreadable. */
+  text(key: string): string | null;
+  /** A stored number, or `def` when absent, not a finite number, or out of range. */
+  num(key: string, def: number, opts?: NumOpts): number;
+  /** A stored JSON record, or `def` when absent, unparsable or refused by `valid`. */
+  json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T;
+  /** Stores text as is, numbers as decimal text and anything else as JSON. */
+  set(key: string, value: string | number | boolean | object): void;
+  remove(key: string): void;
+}
+
+export function memoryKeyValue(): KeyValue {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+/** The page's store, or an in-memory one when the page offers none. */
+export function browserKeyValue(): KeyValue {
+  try {
+    const ls = globalThis.localStorage;
+    if (ls) return ls;
+  } catch {
+    // Reading the property itself may throw where storage is blocked.
+  }
+  return memoryKeyValue();
+}
+
+export function createStore(kv: KeyValue): Store {
+  const full = (key: string) => PREFIX + key;
+  const text = (key: string): string | null => {
+    try {
+      const v = kv.getItem(full(key));
+      return typeof v === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    text,
+    num(key, def, opts = {}) {
+      const raw = text(key);
+      if (raw === null || raw.trim() === '') return def;
+      let n = Number(raw);
+      if (!Number.isFinite(n)) return def;
+      if (opts.floor) n = Math.floor(n);
+      if (opts.int && !Number.isInteger(n)) return def;
+      if (opts.min !== undefined && n < opts.min) return def;
+      if (opts.max !== undefined && n > opts.max) return def;
+      return n;
+    },
+    json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T {
+      const raw = text(key);
+      if (raw === null) return def;
+      try {
+        const v: unknown = JSON.parse(raw);
+        if (valid && !valid(v)) return def;
+        return v as T;
+      } catch {
+        return def;
+      }
+    },
+    set(key, value) {
+      const v = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+      try {
+        kv.setItem(full(key), v);
+      } catch {
+        // A full or blocked store: the value lives only in memory for this run.
+      }
+    },
+    remove(key) {
+      try {
+        kv.removeItem(full(key));
+      } catch {
+        // Nothing to do: the key stays, and readers validate what they find.
+      }
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { TestProject } from 'vitest/node';
+import { build, createServer as createViteServer } from 'vite';
+import { findChromium, INSTALL_HINT } from './chromium';
+import { startSite } from '../../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    devUrl: string;
+  }
+}
+
+// Builds the game once, serves it as the website does, and also runs a module server so
+// that browser tests can import single source modules into a blank page.
+export default async function setup(project: TestProject) {
+  if (!findChromium()) {
+    console.error(INSTALL_HINT);
+    throw new Error(INSTALL_HINT);
+  }
+  if (!process.env.SKIP_BUILD) await build({ logLevel: 'warn', build: { outDir: 'dist' } });
+  const site = await startSite({ root: 'dist', port: 0, host: '127.0.0.1' });
+  const dev = await createViteServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1', hmr: false } });
+  await dev.listen();
+  const addr = dev.httpServer?.address();
+  const devPort = typeof addr === 'object' && addr ? addr.port : 0;
+  project.provide('baseUrl', site.url);
+  project.provide('devUrl', `http://127.0.0.1:${devPort}`);
+  return async () => {
+    await site.close();
+    await dev.close();
+  };
+}
