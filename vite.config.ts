@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { packagedAssets } from './scripts/vite-assets';
+import { offlineWorker } from './scripts/vite-sw';
 
 export default defineConfig({
   base: '/',
@@ -8,5 +9,5 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-  plugins: [packagedAssets()],
+  plugins: [packagedAssets(), offlineWorker()],
 });
