@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { packagedAssets } from './scripts/vite-assets';
-import { offlineWorker } from './scripts/vite-sw';
+import { packagedAssets } from './scripts/vite-assets.ts';
+import { offlineWorker } from './scripts/vite-sw.ts';
 
 export default defineConfig({
   base: '/',

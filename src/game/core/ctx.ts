@@ -1,0 +1,200 @@
+// The match's context: its state, world and catalogue, plus everything it reaches outside
+// itself through small injected ports (clock, timers, frames, randomness, storage, sound, the
+// screen). The page supplies real ports; tests, the headless match and benchmarks supply
+// their own, so the same rules run in Node and in the browser.
+import type { Store } from '../../lib/store';
+import type { Registry } from '../../lib/registry';
+import type { Catalogue, Texts } from './catalogue';
+import type { MatchState, Mode } from './state';
+import type { JarWorld, PieceBody } from './world';
+
+export interface Env {
+  /** Monotonic real-time clock, ms. */
+  now(): number;
+  /** The general uniform random source. */
+  random(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  requestFrame(fn: (ts: number) => void): unknown;
+  cancelFrame(id: unknown): void;
+  /** The page is hidden (tab switched, app in the background). */
+  hidden(): boolean;
+  store: Store;
+  /** Sends a host event `zilinhas:<type>`; never throws. */
+  emit(type: string, detail?: unknown): void;
+  /** Today's date in UTC as YYYY-MM-DD. */
+  utcDate(): string;
+}
+
+/** What the match asks of the sound engine. */
+export interface SoundPort {
+  unlock(): void;
+  suspend(): void;
+  resume(): void;
+  drop(pan?: number): void;
+  bump(strength: number, pan?: number): void;
+  merge(level: number, combo?: number, pan?: number): void;
+  combo(n: number): void;
+  fanfare(): void;
+  pop(pan?: number): void;
+  swap(): void;
+  click(): void;
+  warn(): void;
+  gameOver(): void;
+  sparkle(): void;
+  whoosh(): void;
+  voice(key: string, opts?: { force?: boolean; wait?: boolean; still?: () => boolean }): void;
+}
+
+export interface MusicPort {
+  start(): void;
+  stop(): void;
+  setIntensity(v: number): void;
+}
+
+/** The native host apps, as far as the match needs them. */
+export interface HostPort {
+  android: boolean;
+  /** The iPhone host offers its game-centre handler. */
+  hasGc: boolean;
+  haptic(ms: number): void;
+  /** Android only: the saved match text; '' = none; undefined = use the game's own store. */
+  readSoloSave(edition: string): string | undefined;
+  writeSoloSave(edition: string, text: string): void;
+  gc(rec: Record<string, unknown>): void;
+}
+
+export type Screen = 'title' | 'pause' | 'over' | null;
+
+/** A finished match as the results screen shows it. */
+export interface OverRecord {
+  titleKey: string;
+  titleVars?: Record<string, string | number>;
+  againKey: string;
+  showNext: boolean;
+  showWheel: boolean;
+  record: boolean;
+  score: number;
+  /** The biggest piece: a ladder level, or the id of a plush top piece sent to the collection. */
+  biggest: { level: number; starId: string | null; name: string; labelKey: string };
+  questsLine: string | null;
+  stars: number;
+}
+
+/** Screen updates the match causes; the page implements them, headless runs ignore them. */
+export interface Shell {
+  show(screen: Screen): void;
+  /** Rewrites the score and record in the header. */
+  hud(): void;
+  bumpScore(): void;
+  updateNext(animate: boolean): void;
+  updateEvo(animate: boolean): void;
+  banner(level: number, text: string, mystery: boolean): void;
+  tapHint(on: boolean): void;
+  /** Screen-wide looks such as fever, daily, challenge, duel, quest, idle, disco. */
+  look(name: string, on: boolean): void;
+  hasLook(name: string): boolean;
+  relayout(): void;
+  /** Centre of the next-piece bubble in world units, or null when it is not laid out. */
+  nextBubbleWorld(): { x: number; y: number } | null;
+  showOver(rec: OverRecord): void;
+  /** The score on the results screen counts up; the record celebration plays. */
+  celebrate(): void;
+  closeSettings(): void;
+  buildTitle(): void;
+  clearSurface(): void;
+  draw(): void;
+  repaintTools(): void;
+  /** A short hint with optional interface pictures before and after the text. */
+  hint(text: string, lead?: string, trail?: string): void;
+  toolGift(kind: keyof MatchState['tools']): void;
+  duelScreenOpen(): boolean;
+  /** An interface picture handle for floating texts, or undefined where there are none. */
+  uiPicture(name: string): unknown;
+  /** Starts loading the pictures of a ladder level (the Android host loads them as needed). */
+  wantPictures(level: number): void;
+  /** Reads the hat worn by the pieces again (the shop may have changed it). */
+  refreshHat(): void;
+}
+
+/** Calls into the match Parts that come later (specials, helpers, quests, levels, duel). */
+export interface MatchParts {
+  fire?: Partial<Record<number, (g: G, body: PieceBody) => void>>;
+  magnetPull?(g: G): void;
+  goldShower?(g: G, x: number, y: number): void;
+  flyAway?(g: G, body: PieceBody): void;
+  creditStar?(g: G): void;
+  fairySave?(g: G): void;
+  catchStar?(g: G): void;
+  popAt?(g: G, x: number, y: number): void;
+  questEvent?(g: G, type: string, rec: unknown): void;
+  questTick?(g: G): void;
+  nextQuest?(g: G, ms: number): void;
+  setupMode?(g: G): void;
+  hitObstacles?(g: G, x: number, y: number, r: number): void;
+  removeObstacles?(g: G): void;
+  pinataTick?(g: G, dt: number): void;
+  eventTick?(g: G): void;
+  duelTimeUp?(g: G): void;
+  duelOverflow?(g: G): void;
+  clearPranks?(g: G): void;
+  levelDrop?(g: G): boolean;
+  /** The mission band of a match; without it no band is shown. */
+  questBand?(g: G): boolean;
+  resetQuest?(g: G): void;
+  duoDrop?(g: G): void;
+  duoPaint?(g: G): void;
+}
+
+export interface Perf {
+  avg: number;
+  slow: number;
+  fast: number;
+  low: boolean;
+  warmUntil: number;
+}
+
+export interface LoopState {
+  loopOn: boolean;
+  lastDraw: number;
+  acc: number;
+  calmSince: number;
+  frameErrors: number;
+  frameReq: unknown;
+  calmTimer: unknown;
+  idleOn: boolean;
+}
+
+export interface G {
+  st: MatchState;
+  world: JarWorld;
+  cat: Catalogue;
+  texts: Texts;
+  env: Env;
+  sfx: SoundPort;
+  music: MusicPort;
+  host: HostPort;
+  shell: Shell;
+  reg: Registry;
+  parts: MatchParts;
+  loop: LoopState;
+  perf: Perf;
+  /** The shared piece sequence of a duel or challenge; null in ordinary play. */
+  spawnRng: (() => number) | null;
+  /** The shop trail worn by falling pieces this match. */
+  curTrail: string | null;
+  /** Vibration setting. */
+  haptics: boolean;
+  hostPaused: boolean;
+  overPending: boolean;
+  /** Counts endings, so a late timer of an earlier ending never acts on a later one. */
+  endGen: number;
+  /** Pending real-time timers owned by the match (save, audio sleep). */
+  saveTimer: unknown;
+  sleepTimer: unknown;
+  /** Shown when more than 30 frames in a row fail. */
+  oops(): void;
+}
+
+export const panOf = (x: number): number => (x / 520) * 2 - 1;
+export const isPlaying = (m: Mode): boolean => m === 'play';

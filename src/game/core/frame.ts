@@ -1,0 +1,321 @@
+// One display frame: the game clock, fixed physics steps with merges after each, the per-tick
+// work of every match Part in a fixed order, and the drawing. Calm frames pace themselves down.
+import { BOMB, GOLD_COLORS, RAINBOW_COLORS, isGold, special } from './catalogue';
+import { requestFrame, setIdle } from './clock';
+import type { G } from './ctx';
+import { drop } from './drop';
+import { addParticle, firework, updateFx } from './fx';
+import { checkDanger } from './danger';
+import { pauseGame } from './lifecycle';
+import { FUSE_SPENT, processMerges } from './merge';
+import { catchUpScore, fever } from './score';
+import { BOX, GRAVITY, STEP, radiusOf, type PieceBody } from './world';
+
+export const MAX_STEPS = 4;
+export const MAX_DT = 60;
+export const CALM_GAP = 46;
+export const BUSY_GAP = 12;
+export const CALM_TIMER = 34;
+export const IDLE_PAUSE_MS = 90000;
+export const MAX_FRAME_ERRORS = 30;
+export const CINE_SCALE = 0.28;
+
+const TRAIL: Readonly<Record<string, { type: 'twinkle' | 'heart' | 'soap'; colors: readonly string[] }>> = {
+  sparkle: { type: 'twinkle', colors: ['#fff6a8', '#ffd45c', '#ffffff'] },
+  hearts: { type: 'heart', colors: ['#ff6f9c'] },
+  bubbles: { type: 'soap', colors: ['#ffffff'] },
+  rainbow: { type: 'twinkle', colors: RAINBOW_COLORS },
+};
+
+const pick = <T>(g: G, list: readonly T[]): T => list[Math.floor(g.env.random() * list.length)]!;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Nothing on screen moves; walks the pieces without allocating. */
+export function isCalm(g: G): boolean {
+  const st = g.st;
+  if (st.particles.length || st.texts.length || st.ghosts.length) return false;
+  if (st.aimPointer !== null || st.shake > 0 || st.popMode || st.dangerAny > 0 || fever(g)) return false;
+  if (st.cine || st.luckyStar || st.floatUntil || st.timeScale < 0.99 || Math.abs(st.cam.z - 1) > 0.002) return false;
+  if (st.time - st.lastInput < 1500 || st.time < st.canDropAt + 300 || st.shownScore !== st.score) return false;
+  const pieces = g.world.fruits();
+  for (let i = 0; i < pieces.length; i++) {
+    const b = pieces[i]!;
+    const p = b.piece;
+    if (!b.isSleeping && b.speed > 0.08) return false;
+    if (p.spawn < 1 || p.hop > 0 || Math.abs(p.sq) > 0.004 || Math.abs(p.sqv) > 0.002) return false;
+  }
+  return true;
+}
+
+export function watchPerf(g: G, dt: number): void {
+  const perf = g.perf;
+  if (g.env.hidden() || g.env.now() < perf.warmUntil) return;
+  perf.avg += (dt - perf.avg) * 0.05;
+  const capped = perf.avg > 30 && perf.avg < 36;
+  if (!perf.low) {
+    if (perf.avg > 25 && !capped) perf.slow += 1;
+    else perf.slow = Math.max(0, perf.slow - 2);
+    if (perf.slow > 150) {
+      perf.low = true;
+      perf.fast = 0;
+      g.shell.relayout();
+    }
+  } else {
+    if (perf.avg < 18) perf.fast += 1;
+    else perf.fast = 0;
+    if (perf.fast > 600) {
+      perf.low = false;
+      perf.slow = 0;
+      g.shell.relayout();
+    }
+  }
+}
+
+export function frame(g: G, ts: number): void {
+  const L = g.loop;
+  L.frameReq = null;
+  if (!L.loopOn) return;
+  const calm = isCalm(g);
+  if (ts - L.lastDraw < (calm ? CALM_GAP : BUSY_GAP)) {
+    scheduleNext(g, calm);
+    return;
+  }
+  const dt = clamp(ts - L.lastDraw, 0, MAX_DT);
+  L.lastDraw = Math.max(L.lastDraw, ts);
+  if (!calm) {
+    watchPerf(g, dt);
+    L.calmSince = 0;
+    setIdle(g, false);
+  } else if (L.calmSince === 0) L.calmSince = ts;
+  else if (ts - L.calmSince > 3000) setIdle(g, true);
+
+  try {
+    step(g, dt);
+    g.shell.draw();
+    L.frameErrors = 0;
+  } catch {
+    L.frameErrors += 1;
+    if (L.frameErrors > MAX_FRAME_ERRORS) {
+      L.loopOn = false;
+      g.oops();
+      return;
+    }
+  }
+  const st = g.st;
+  if (calm && st.mode === 'play' && !st.duel && st.time - st.lastInput > IDLE_PAUSE_MS) {
+    pauseGame(g);
+    return;
+  }
+  if (L.loopOn) scheduleNext(g, calm);
+}
+
+function scheduleNext(g: G, calm: boolean): void {
+  const L = g.loop;
+  if (!calm) {
+    requestFrame(g);
+    return;
+  }
+  if (L.calmTimer !== null) return;
+  L.calmTimer = g.env.setTimeout(() => {
+    L.calmTimer = null;
+    if (L.loopOn) requestFrame(g);
+  }, CALM_TIMER);
+}
+
+export function step(g: G, realDt: number): void {
+  const st = g.st;
+  const target = st.cine ? CINE_SCALE : 1;
+  st.timeScale += (target - st.timeScale) * Math.min(1, realDt / 140);
+  const dt = realDt * st.timeScale;
+  st.time += dt;
+  const k = dt / 16.67;
+
+  if (st.cine) {
+    st.cine.t += realDt;
+    if (st.cine.t >= st.cine.dur) st.cine = null;
+  }
+  const cz = st.cine ? 1.32 : 1;
+  const cx = st.cine ? clamp(st.cine.x, 170, 350) : 260;
+  const cy = st.cine ? clamp(st.cine.y, 275, 595) : 435;
+  const f = Math.min(1, realDt / 160);
+  st.cam.z += (cz - st.cam.z) * f;
+  st.cam.x += (cx - st.cam.x) * f;
+  st.cam.y += (cy - st.cam.y) * f;
+
+  if (st.duel && st.mode === 'play' && g.env.now() >= st.duel.endAt) g.parts.duelTimeUp?.(g);
+  if ((g.parts.questTick || st.rush) && st.mode === 'play' && st.time >= st.questCheckAt) {
+    st.questCheckAt = st.time + 250;
+    g.parts.questTick?.(g);
+  }
+
+  if (st.mode === 'play' || st.mode === 'ending') {
+    g.loop.acc += dt;
+    let n = 0;
+    while (n < MAX_STEPS && g.loop.acc >= STEP) {
+      if (st.time < st.magnetUntil) g.parts.magnetPull?.(g);
+      g.world.step();
+      processMerges(g);
+      g.loop.acc -= STEP;
+      n++;
+    }
+    if (n === MAX_STEPS) g.loop.acc = 0;
+  }
+
+  const pieces = g.world.fruits();
+  for (let i = 0; i < pieces.length; i++) tickPiece(g, pieces[i]!, dt, k);
+
+  if (st.mode === 'play' && pieces.length && st.time > st.nextHop && st.time - st.lastInput < 20000) {
+    st.nextHop = st.time + 1600 + g.env.random() * 2200;
+    const b = pieces[Math.floor(g.env.random() * pieces.length)]!;
+    if (b.piece.danger === 0 && b.piece.spawn === 1) {
+      b.piece.hop = 1;
+      b.piece.sqv -= 0.03;
+    }
+  }
+
+  if (st.discoUntil !== null) {
+    if (st.mode === 'play' && st.time < st.discoUntil) {
+      if (st.time >= st.discoNext) {
+        st.discoNext = st.time + 330;
+        const n = Math.min(6, pieces.length);
+        for (let i = 0; i < n; i++) {
+          const b = pieces[Math.floor(g.env.random() * pieces.length)]!;
+          b.piece.hop = 1;
+          b.piece.sqv += 0.05;
+        }
+        g.sfx.bump(0.4, 0);
+      }
+    } else {
+      st.discoUntil = null;
+      g.shell.look('disco', false);
+    }
+  }
+
+  // The star only comes when there is a way to catch it.
+  if (g.parts.catchStar && st.mode === 'play' && !st.luckyStar && st.time > st.nextStarAt && st.time - st.lastInput < 15000) {
+    const left = g.env.random() < 0.5;
+    st.luckyStar = { x: left ? -30 : 550, y: 40 + g.env.random() * 40, vx: left ? 2.2 : -2.2, life: 0 };
+    st.nextStarAt = st.time + 50000 + g.env.random() * 40000;
+    g.sfx.sparkle();
+  }
+
+  g.parts.pinataTick?.(g, dt);
+  g.parts.eventTick?.(g);
+
+  if (st.moonUntil && st.time > st.moonUntil) {
+    st.moonUntil = 0;
+    if (!st.floatUntil) g.world.setGravity(GRAVITY);
+  }
+
+  const star = st.luckyStar;
+  if (star) {
+    star.life += dt;
+    star.x += star.vx * k;
+    star.y += Math.sin(star.life / 300) * 0.6 * k;
+    if (g.env.random() < 0.8 * k) {
+      addParticle(g, {
+        type: 'twinkle', x: star.x - 4 * star.vx, y: star.y + (g.env.random() - 0.5) * 12, vx: -0.2 * star.vx, vy: 0.3,
+        life: 0, max: 500, size: 4 + g.env.random() * 5, color: pick(g, RAINBOW_COLORS),
+      });
+    }
+    if (star.x < -60 || star.x > 580) st.luckyStar = null;
+  }
+
+  if (st.fly) {
+    st.fly.t += realDt / 300;
+    if (st.fly.t >= 1) st.fly = null;
+  }
+  st.curPop = Math.min(1, st.curPop + realDt / 300);
+
+  catchUpScore(g, realDt);
+
+  if (st.feverUntil && !fever(g)) {
+    st.feverUntil = 0;
+    g.shell.look('fever', false);
+    g.music.setIntensity(0);
+  }
+  if (fever(g)) {
+    if (g.env.random() < 0.6 * k) {
+      const leftWall = g.env.random() < 0.5;
+      addParticle(g, {
+        type: 'twinkle',
+        x: leftWall ? BOX.l + g.env.random() * 10 : BOX.r - g.env.random() * 10,
+        y: BOX.top + g.env.random() * (BOX.bottom - BOX.top),
+        vx: leftWall ? 0.6 : -0.6, vy: -0.6, life: 0, max: 600, size: 6 + g.env.random() * 5, color: pick(g, RAINBOW_COLORS),
+      });
+    }
+    if (st.time > st.nextFirework) {
+      st.nextFirework = st.time + 650;
+      firework(g);
+    }
+  }
+
+  if (st.timers.length) {
+    const due = st.timers.filter((t) => t.at <= st.time);
+    if (due.length) {
+      st.timers = st.timers.filter((t) => t.at > st.time);
+      for (const t of due) t.fn();
+    }
+  }
+
+  if (st.floatUntil && st.time > st.floatUntil) {
+    st.floatUntil = 0;
+    g.world.setGravity(GRAVITY);
+  }
+  if (st.pendingDrop && !st.cine) {
+    st.pendingDrop = false;
+    drop(g);
+  }
+  if (st.mode === 'play') checkDanger(g, dt);
+  updateFx(g, dt);
+}
+
+function tickPiece(g: G, b: PieceBody, dt: number, k: number): void {
+  const st = g.st;
+  const p = b.piece;
+  if (p.spawn < 1) p.spawn = Math.min(1, p.spawn + dt / 420);
+  p.sqv += (-0.16 * p.sq - 0.2 * p.sqv) * k;
+  p.sq += p.sqv * k;
+  if (p.hop > 0) p.hop = Math.max(0, p.hop - dt / 520);
+  const r = radiusOf(b);
+  const u = () => g.env.random();
+  if (p.falling) {
+    if (u() < 0.5 * k) {
+      addParticle(g, {
+        type: 'twinkle', x: b.position.x + (u() - 0.5) * r, y: b.position.y - 0.6 * r, vx: 0, vy: -0.3,
+        life: 0, max: 380, size: 4 + u() * 4, color: u() < 0.5 ? '#fff6a8' : '#ffffff', rot: u() * 3,
+      });
+    }
+    const trail = g.curTrail ? TRAIL[g.curTrail] : undefined;
+    if (trail && u() < 0.6 * k) {
+      addParticle(g, {
+        type: trail.type, x: b.position.x + (u() - 0.5) * r, y: b.position.y - r / 2, vx: (u() - 0.5) * 0.6, vy: -0.4,
+        life: 0, max: 520, rot: u() * 3, size: (g.curTrail === 'bubbles' ? 4 : 5) + u() * 4, color: pick(g, trail.colors),
+      });
+    }
+  }
+  if (p.level === BOMB) {
+    if (u() < (p.fuse > 0 ? 0.9 : 0.35) * k) {
+      const a = b.angle - 1.2;
+      addParticle(g, {
+        type: 'twinkle', x: b.position.x + Math.cos(a) * 1.45 * r, y: b.position.y + Math.sin(a) * 1.45 * r,
+        vx: (u() - 0.5) * 2, vy: -1 - u(), life: 0, max: 260, size: 3 + u() * 4, color: u() < 0.5 ? '#ffd45c' : '#ff9b3d',
+      });
+    }
+  } else if (isGold(p.level) && u() < 0.25 * k) {
+    addParticle(g, {
+      type: 'twinkle', x: b.position.x + (u() - 0.5) * 1.6 * r, y: b.position.y + (u() - 0.5) * 1.6 * r, vx: 0, vy: -0.4,
+      life: 0, max: 420, size: 4 + u() * 4, color: pick(g, GOLD_COLORS),
+    });
+  }
+  if (p.fuse > 0) {
+    p.sqv += 0.012 * Math.sin(st.time / 30) * k;
+    p.fuse -= dt;
+    if (p.fuse <= 0) {
+      if (st.mode === 'play' && special(p.level)) {
+        p.fuse = FUSE_SPENT;
+        g.parts.fire?.[p.level]?.(g, b);
+      } else p.fuse = FUSE_SPENT;
+    }
+  }
+}

@@ -1,0 +1,104 @@
+// Ports for running a match without a page: tests, the headless match and benchmarks.
+import { createRegistry } from '../../lib/registry';
+import { createStore, memoryKeyValue, type Store } from '../../lib/store';
+import type { Texts } from './catalogue';
+import type { Env, HostPort, MusicPort, Shell, SoundPort } from './ctx';
+import { createGame, type GameDeps } from './game';
+import { mulberry32 } from './rng';
+
+const noop = () => {};
+
+export const SILENT: SoundPort = {
+  unlock: noop, suspend: noop, resume: noop, drop: noop, bump: noop, merge: noop, combo: noop, fanfare: noop,
+  pop: noop, swap: noop, click: noop, warn: noop, gameOver: noop, sparkle: noop, whoosh: noop, voice: noop,
+};
+
+export const NO_MUSIC: MusicPort = { start: noop, stop: noop, setIntensity: noop };
+
+export const NO_HOST: HostPort = {
+  android: false, hasGc: false, haptic: noop, readSoloSave: () => undefined, writeSoloSave: noop, gc: noop,
+};
+
+export function headlessShell(): Shell {
+  const looks = new Set<string>();
+  return {
+    show: noop, hud: noop, bumpScore: noop, updateNext: noop, updateEvo: noop, banner: noop, tapHint: noop,
+    look: (name, on) => void (on ? looks.add(name) : looks.delete(name)),
+    hasLook: (name) => looks.has(name),
+    relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
+    buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
+    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop,
+  };
+}
+
+/** Texts that answer with their key, enough for rules that only pass texts on. */
+export const KEY_TEXTS: Texts = {
+  text: (key, vars) => (vars ? key + ' ' + Object.values(vars).join(' ') : key),
+  list: (key) => Array.from({ length: 11 }, (_, i) => key + i),
+};
+
+export interface ManualClock {
+  env: Env;
+  /** Advances real time, running due timers in order. */
+  advance(ms: number): void;
+  /** Runs pending frame callbacks with the current time. */
+  frames(): number;
+  now(): number;
+}
+
+/** A fake clock with timers and frame requests that run only when advanced. */
+export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1): ManualClock {
+  let now = 1000;
+  let id = 0;
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  const frames = new Map<number, (ts: number) => void>();
+  const random = mulberry32(seed);
+  const env: Env = {
+    now: () => now,
+    random,
+    setTimeout(fn, ms) {
+      timers.set(++id, { at: now + Math.max(0, ms), fn });
+      return id;
+    },
+    clearTimeout: (t) => void timers.delete(t as number),
+    requestFrame(fn) {
+      frames.set(++id, fn);
+      return id;
+    },
+    cancelFrame: (t) => void frames.delete(t as number),
+    hidden: () => false,
+    store,
+    emit: noop,
+    utcDate: () => '2026-12-22',
+  };
+  return {
+    env,
+    now: () => now,
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let next: [number, { at: number; fn: () => void }] | null = null;
+        for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
+        if (!next) break;
+        timers.delete(next[0]);
+        now = Math.max(now, next[1].at);
+        next[1].fn();
+      }
+      now = end;
+    },
+    frames() {
+      const due = [...frames];
+      frames.clear();
+      for (const [, fn] of due) fn(now);
+      return due.length;
+    },
+  };
+}
+
+export function headlessGame(over: Partial<GameDeps> = {}, seed = 1) {
+  const clock = manualEnv(undefined, seed);
+  const g = createGame({
+    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), ...over,
+  });
+  return { g, clock };
+}

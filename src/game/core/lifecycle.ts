@@ -1,0 +1,266 @@
+// Starting, pausing, resuming and leaving matches, and which screen shows.
+import Matter from 'matter-js';
+import { BOMB, LAST } from './catalogue';
+import { later, startLoop, stopLoop } from './clock';
+import type { G, Screen } from './ctx';
+import { floatText } from './fx';
+import { plushAdventure, birthInside } from './merge';
+import { makeFruit } from './pieces';
+import { mulberry32 } from './rng';
+import { isOrdinary, loadBest, save, type Snapshot } from './save';
+import { fever, gotAchievement, TOOL_MAX } from './score';
+import { pickSpawn } from './spawn';
+import type { DailyRec, DuelRec, LevelRec } from './state';
+import { GRAVITY } from './world';
+
+export const RUSH_MS = 120000;
+export const AUDIO_SLEEP_MS = 4000;
+
+export interface MatchMode {
+  level?: Omit<LevelRec, 'result'>;
+  rush?: boolean;
+  calm?: boolean;
+  /** The two children's avatar ids. */
+  duo?: [string, string];
+}
+
+export function show(g: G, screen: Screen): void {
+  g.env.emit('gameplay', screen === null && g.st.mode === 'play');
+  if (screen !== 'pause') g.shell.closeSettings();
+  g.shell.show(screen);
+}
+
+export function clearWorld(g: G): void {
+  const st = g.st;
+  const pieces = g.world.fruits();
+  for (const b of pieces) b.piece.gone = true;
+  if (pieces.length) g.world.remove(pieces);
+  st.particles = [];
+  st.texts = [];
+  st.ghosts = [];
+  st.mergeQueue = [];
+}
+
+export function sleepAudioSoon(g: G): void {
+  if (g.sleepTimer !== null) g.env.clearTimeout(g.sleepTimer);
+  g.sleepTimer = g.env.setTimeout(() => {
+    g.sleepTimer = null;
+    const m = g.st.mode;
+    if (m !== 'play' && m !== 'ending' && !g.shell.duelScreenOpen()) g.sfx.suspend();
+  }, AUDIO_SLEEP_MS);
+}
+
+const setLook = (g: G, name: string, on: boolean): boolean => {
+  if (g.shell.hasLook(name) === on) return false;
+  g.shell.look(name, on);
+  return true;
+};
+
+export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = null, daily: DailyRec | null = null, mode: MatchMode = {}): void {
+  const st = g.st;
+  const u = () => g.env.random();
+  if (saved && saved.edition !== g.cat.edition()) g.cat.setEdition(saved.edition);
+
+  st.duel = duel;
+  st.daily = duel ? null : daily;
+  st.level = mode.level ? { ...mode.level } : null;
+  st.rush = mode.rush ? { endAt: st.time + RUSH_MS, finale: false } : null;
+  st.calm = Boolean(mode.calm);
+  st.duo = mode.duo ? { turn: 0, scores: [0, 0], owner: 0, av: [mode.duo[0], mode.duo[1]] } : null;
+
+  st.forceSpecial = 0;
+  st.forceGold = 0;
+  st.pinata = null;
+  st.nextEventAt = st.time + 70000 + u() * 30000;
+  st.nextPinataAt = st.time + 45000 + u() * 30000;
+
+  g.parts.removeObstacles?.(g);
+  st.wheelUsed = false;
+  g.shell.refreshHat();
+
+  const seed = duel ? duel.seed : st.daily ? st.daily.seed : null;
+  g.spawnRng = seed === null ? null : mulberry32(seed);
+
+  loadBest(g);
+  const ch = st.daily?.ch;
+  if (ch) st.best = ch.target;
+  setLook(g, 'daily', Boolean(st.daily));
+  setLook(g, 'challenge', Boolean(ch));
+
+  if (!saved) g.env.emit('start', duel ? 'duel' : 'play');
+  if (duel) gotAchievement(g, 'duel');
+
+  let relayout = setLook(g, 'duel', Boolean(duel));
+  const band = !duel && Boolean(g.parts.questBand?.(g));
+  relayout = setLook(g, 'quest', band) || relayout;
+  if (relayout) g.shell.relayout();
+
+  g.parts.resetQuest?.(g);
+  st.runStars = [];
+  st.questsDone = 0;
+  st.questCheckAt = 0;
+  st.pendingStars = 0;
+
+  st.spawnN = 0;
+  st.lastSpecialN = -99;
+  st.lastSpecial = duel ? st.time : st.time - 30000;
+  st.lastInput = st.time;
+
+  g.sfx.unlock();
+  g.music.start();
+
+  clearWorld(g);
+  st.score = saved ? saved.score : 0;
+  st.shownScore = st.score;
+  st.maxLevel = saved ? saved.maxLevel : 0;
+  st.tools = saved ? { ...saved.tools } : { pop: 3, shake: 3, swap: 3 };
+  st.current = saved ? saved.current : pickSpawn(g);
+  st.next = saved ? saved.next : pickSpawn(g);
+
+  st.combo = 0;
+  st.popMode = false;
+  st.canDropAt = 0;
+  st.curPop = 0;
+  st.fly = null;
+  st.aimX = 260;
+  st.aimPointer = null;
+  st.dangerAny = 0;
+  st.feverUntil = 0;
+  st.drops = saved ? 1 : 0;
+  st.cine = null;
+  st.timeScale = 1;
+  st.cam = { z: 1, x: 260, y: 435 };
+  st.luckyStar = null;
+  st.floatUntil = 0;
+  g.world.setGravity(GRAVITY);
+  st.pendingDrop = false;
+  st.timers = [];
+  st.magnetUntil = 0;
+  st.moonUntil = 0;
+
+  const trail = g.reg.call<unknown>('Meta', 'trail');
+  g.curTrail = typeof trail === 'string' && trail ? trail : null;
+  st.fairyUsed = saved ? saved.fairyUsed : false;
+  st.bestAtStart = st.best;
+  st.nextStarAt = duel ? Infinity : st.time + 40000 + u() * 20000;
+
+  g.parts.clearPranks?.(g);
+  st.discoUntil = null;
+  st.nextMilestone = (Math.floor(st.score / 500) + 1) * 500;
+  g.shell.look('fever', false);
+  g.music.setIntensity(0);
+
+  if (saved) restorePieces(g, saved);
+
+  g.shell.hud();
+  g.shell.tapHint(!saved);
+  st.mode = 'play';
+  show(g, null);
+  g.shell.updateNext(true);
+  g.shell.updateEvo(false);
+  g.shell.repaintTools();
+
+  g.parts.setupMode?.(g);
+  if (ch) {
+    later(g, () => {
+      floatText(g, g.texts.text('chTarget') + ': ' + ch.target, 260, 360, { size: 40, color: '#ffd45c', bounce: true, max: 1800, rise: 20 });
+    }, 300);
+  }
+  if (!st.level && (isOrdinary(g) || st.calm)) g.parts.nextQuest?.(g, saved ? 1500 : 4000);
+
+  if (!saved && !duel && !st.daily && g.reg.call('Meta', 'takeBoost')) {
+    st.tools.pop = Math.min(TOOL_MAX, st.tools.pop + 1);
+    st.tools.shake = Math.min(TOOL_MAX, st.tools.shake + 1);
+    st.tools.swap = Math.min(TOOL_MAX, st.tools.swap + 1);
+    g.shell.repaintTools();
+    later(g, () => g.shell.hint(g.texts.text('boostOn') + ' +1', 'gift', 'gift'), 900);
+  }
+  startLoop(g);
+}
+
+function restorePieces(g: G, saved: Snapshot): void {
+  const adventure = plushAdventure(g);
+  for (const [code, x, y, angle] of saved.fruits) {
+    const r = g.cat.fr(code).r;
+    const at = birthInside(x, y, r);
+    const b = makeFruit(g, code, at.x, at.y);
+    Matter.Body.setAngle(b, angle);
+    b.piece.born = -5000;
+    b.piece.spawn = 0;
+    if (code === BOMB) b.piece.fuse = 1500;
+    if (code === LAST && adventure && g.parts.flyAway) {
+      const fly = g.parts.flyAway;
+      later(g, () => fly(g, b), 1200);
+    }
+  }
+}
+
+export function pauseGame(g: G): void {
+  const st = g.st;
+  if (st.mode !== 'play') return;
+  st.mode = 'paused';
+  st.aimPointer = null;
+  save(g);
+  stopLoop(g);
+  g.music.stop();
+  show(g, 'pause');
+  sleepAudioSoon(g);
+}
+
+export function resumeGame(g: G): void {
+  const st = g.st;
+  if (st.mode !== 'paused') return;
+  st.mode = 'play';
+  st.lastInput = st.time;
+  st.feverUntil = 0;
+  if (!fever(g)) {
+    g.shell.look('fever', false);
+    g.music.setIntensity(0);
+  }
+  show(g, null);
+  g.sfx.resume();
+  g.music.start();
+  startLoop(g);
+}
+
+export function goHome(g: G): void {
+  const st = g.st;
+  if (st.mode === 'paused') save(g);
+  if (st.duel) {
+    const d = st.duel;
+    st.duel = null;
+    g.spawnRng = null;
+    g.parts.clearPranks?.(g);
+    d.onLeave?.();
+  }
+  if (st.daily) {
+    st.daily = null;
+    g.spawnRng = null;
+    setLook(g, 'daily', false);
+    setLook(g, 'challenge', false);
+  }
+  st.rush = null;
+  st.level = null;
+  st.duo = null;
+  st.calm = false;
+  g.parts.resetQuest?.(g);
+  loadBest(g);
+  g.parts.removeObstacles?.(g);
+  if (setLook(g, 'duel', false)) g.shell.relayout();
+
+  st.mode = 'title';
+  stopLoop(g);
+  clearWorld(g);
+  g.shell.look('fever', false);
+  g.music.setIntensity(0);
+  g.shell.tapHint(false);
+  g.world.setGravity(GRAVITY);
+  st.floatUntil = 0;
+  st.timers = [];
+  st.aimPointer = null;
+  g.shell.clearSurface();
+  g.music.stop();
+  g.shell.buildTitle();
+  show(g, 'title');
+  sleepAudioSoon(g);
+}

@@ -1,0 +1,213 @@
+// Contacts and merges. Contact reports arrive inside the engine's update: they only squish,
+// light fuses and queue pairs. The queue is resolved after the step, so no body is ever
+// removed while the engine walks its pairs.
+import Matter from 'matter-js';
+import { BOMB, BUBBLE, CLOCK, LAST, MAGNET, MIRROR, MYSTERY, POINTS, RB, WAND, base, isGold, special } from './catalogue';
+import { later } from './clock';
+import type { G } from './ctx';
+import { panOf } from './ctx';
+import { burst, confetti, floatText, puff } from './fx';
+import { makeFruit } from './pieces';
+import { addScore, fever, gotAchievement, haptic, randomWow, showBanner, startCinematic, startFever } from './score';
+import { BOX, radiusOf, type PieceBody } from './world';
+
+export const FUSE: Readonly<Record<number, number>> = {
+  [BOMB]: 650,
+  [MYSTERY]: 380,
+  [BUBBLE]: 220,
+  [WAND]: 260,
+  [MAGNET]: 260,
+  [CLOCK]: 260,
+  [MIRROR]: 260,
+};
+/** A fuse that has burnt down; it never lights again. */
+export const FUSE_SPENT = -1;
+export const COMBO_MS = 900;
+export const GHOST_MS = 110;
+
+const isPiece = (b: Matter.Body): b is PieceBody => b.label === 'fruit';
+
+export interface ContactPair {
+  bodyA: Matter.Body;
+  bodyB: Matter.Body;
+}
+
+/** One engine report: `start` for contacts that began in this update. */
+export function onCollide(g: G, pairs: readonly ContactPair[], start: boolean): void {
+  const st = g.st;
+  const playing = st.mode === 'play';
+  for (const pair of pairs) {
+    const a = pair.bodyA;
+    const b = pair.bodyB;
+    if (start) {
+      const rv = Math.hypot(a.velocity.x - b.velocity.x, a.velocity.y - b.velocity.y);
+      for (const body of [a, b]) {
+        if (!isPiece(body)) continue;
+        const p = body.piece;
+        if (rv > 1) p.sqv += Math.min(0.07, rv * 0.011) * g.cat.squish();
+        if (p.falling) {
+          p.falling = false;
+          const r = radiusOf(body);
+          if (rv > 2.5 && r > 30) puff(g, body.position.x, body.position.y + 0.8 * r, 4 + Math.floor(r / 25), r * 0.5);
+        }
+      }
+      if (rv > 1.2 && playing) g.sfx.bump(rv, panOf((a.position.x + b.position.x) / 2));
+      if (playing) {
+        for (const body of [a, b]) {
+          if (!isPiece(body)) continue;
+          const len = FUSE[body.piece.level];
+          if (len !== undefined && body.piece.fuse === 0) body.piece.fuse = len;
+        }
+      }
+    }
+    if (!playing || !isPiece(a) || !isPiece(b)) continue;
+    const pa = a.piece;
+    const pb = b.piece;
+    if (pa.gone || pb.gone) continue;
+    if ((special(pa.level) && pa.level !== RB) || (special(pb.level) && pb.level !== RB)) continue;
+    if (base(pa.level) !== base(pb.level) && pa.level !== RB && pb.level !== RB) continue;
+    pa.gone = true;
+    pb.gone = true;
+    st.mergeQueue.push([a, b]);
+  }
+}
+
+/** Keeps a new piece's centre inside the jar, clear of the walls and the floor. */
+export function birthInside(x: number, y: number, r: number): { x: number; y: number } {
+  return { x: Math.min(BOX.r - r, Math.max(BOX.l + r, x)), y: Math.min(BOX.bottom - r, y) };
+}
+
+/** The plush adventure: plush edition, outside duels and challenges. */
+export const plushAdventure = (g: G): boolean => g.cat.edition() === 'plush' && !g.st.duel && !g.st.daily;
+
+export function processMerges(g: G): void {
+  const st = g.st;
+  while (st.mergeQueue.length) {
+    const [a, b] = st.mergeQueue.shift()!;
+    mergePair(g, a, b);
+  }
+}
+
+function mergePair(g: G, first: PieceBody, second: PieceBody): void {
+  const st = g.st;
+  let a = first;
+  let b = second;
+  const rainbow = a.piece.level === RB || b.piece.level === RB;
+  if (a.piece.level === RB && b.piece.level !== RB) [a, b] = [b, a];
+  const lvl = a.piece.level === RB ? 2 : base(a.piece.level);
+  const golden = isGold(a.piece.level) || isGold(b.piece.level);
+  const nl = lvl + 1;
+  const rNew = lvl >= LAST ? 0 : g.cat.fr(nl).r;
+  const raw = rainbow ? { x: a.position.x, y: a.position.y } : { x: (a.position.x + b.position.x) / 2, y: (a.position.y + b.position.y) / 2 };
+  const at = lvl >= LAST ? raw : birthInside(raw.x, raw.y, rNew);
+  const va = { ...a.velocity };
+  const vb = { ...b.velocity };
+
+  g.world.remove([a, b]);
+  for (const body of [a, b]) {
+    st.ghosts.push({ level: body.piece.level, x0: body.position.x, y0: body.position.y, x1: at.x, y1: at.y, a: body.angle, life: 0, max: GHOST_MS });
+  }
+
+  st.combo = st.time - st.lastMerge < COMBO_MS ? st.combo + 1 : 1;
+  st.lastMerge = st.time;
+  const combo = st.combo;
+  g.world.wakeAll();
+
+  if (rainbow) {
+    floatText(g, g.texts.text('rainbow'), at.x, at.y - 40, { size: 30, rainbow: true, rise: 60, max: 1100 });
+    g.sfx.swap();
+  }
+  if (golden) g.parts.goldShower?.(g, at.x, at.y);
+
+  if (lvl >= LAST) {
+    addScore(g, 100 * (golden ? 5 : 1), at.x, at.y, golden);
+    burst(g, at.x, at.y, LAST, true);
+    confetti(g);
+    st.shake = 18;
+    st.flash = 1;
+    showBanner(g, LAST, g.cat.superText());
+    g.sfx.fanfare();
+    g.sfx.voice(g.cat.superVoice(), { force: true });
+    startCinematic(g, at.x, at.y, LAST);
+    st.duel?.onEvent?.('merge', { level: LAST, golden, combo });
+    return;
+  }
+
+  const born = makeFruit(g, nl, at.x, at.y);
+  Matter.Body.setVelocity(born, { x: 0.25 * (va.x + vb.x), y: 0.25 * (va.y + vb.y) - 1 });
+  born.piece.born = st.time - 2000;
+  born.piece.spawn = -0.22;
+  born.piece.sqv = 0.05;
+
+  for (const o of g.world.fruits()) {
+    if (o === born || o.piece.gone) continue;
+    let dx = o.position.x - at.x;
+    let dy = o.position.y - at.y;
+    let d = Math.hypot(dx, dy);
+    if (d === 0) {
+      d = 1;
+      dx = 0;
+      dy = 0;
+    }
+    const R = rNew + radiusOf(o) + 40;
+    if (d >= R) continue;
+    const f = (1 - d / R) * (2 + 0.25 * nl);
+    Matter.Body.setVelocity(o, { x: o.velocity.x + (dx / d) * f, y: o.velocity.y + (dy / d) * f - 0.6 });
+    o.piece.hop = Math.max(o.piece.hop, 0.9);
+  }
+
+  later(g, () => burst(g, at.x, at.y, nl), 60);
+  if (st.level) g.parts.hitObstacles?.(g, at.x, at.y, rNew);
+
+  const mult = (fever(g) ? 2 : 1) * (golden ? 5 : 1);
+  addScore(g, (POINTS[nl]! + (combo > 1 ? (combo - 1) * 2 : 0)) * mult, at.x, at.y - 0.4 * rNew, mult > 1);
+
+  g.sfx.merge(nl, combo, panOf(at.x));
+  haptic(g, nl >= 6 ? 25 : 10);
+  if (nl >= 6) st.shake = Math.max(st.shake, 3 + nl);
+
+  if (combo >= 2) {
+    floatText(g, g.texts.text('combo') + ' x' + combo + '!', 260, BOX.top + 70, {
+      tag: 'combo', size: 38 + 3 * Math.min(combo, 6), color: '#ffd45c', rise: 30, max: 1100, bounce: true, rainbow: combo >= 4,
+    });
+    g.sfx.combo(combo);
+    if (combo === 3) g.sfx.voice('combo');
+  }
+  if (combo === 4 && !fever(g)) startFever(g);
+  if (combo >= 5 && !st.duel) g.reg.call('Meta', 'trophy', 'combo5');
+
+  const rec = { level: nl, golden, combo };
+  st.duel?.onEvent?.('merge', rec);
+  if (nl === LAST && plushAdventure(g) && g.parts.flyAway) {
+    const fly = g.parts.flyAway;
+    later(g, () => fly(g, born), 1500);
+  }
+  g.parts.questEvent?.(g, 'merge', rec);
+  if (!st.duel) {
+    g.reg.call('Meta', 'goal', 'merges');
+    if (combo === 3) g.reg.call('Meta', 'goal', 'combos');
+    if (nl >= 7) g.reg.call('Meta', 'goal', 'big');
+  }
+
+  if (nl > st.maxLevel) {
+    st.maxLevel = nl;
+    g.shell.updateEvo(true);
+    if (nl === LAST) {
+      g.env.emit('celebrate');
+      if (!st.duel) {
+        const id = 'top_' + g.cat.edition();
+        gotAchievement(g, id);
+        g.reg.call('Meta', 'trophy', id);
+      }
+    }
+    if (nl >= 5) {
+      showBanner(g, nl, randomWow(g) + ' ' + (g.cat.names()[nl] ?? '') + '!');
+      later(g, () => g.sfx.fanfare(), 120);
+      const top = nl === LAST;
+      const wow = 'wow' + (1 + Math.floor(g.env.random() * 3));
+      later(g, () => (top ? g.sfx.voice(g.cat.superVoice(), { force: true }) : g.sfx.voice(wow)), 350);
+      if (nl >= 8) confetti(g, top ? 140 : 60);
+      if (nl >= 7) startCinematic(g, at.x, at.y, nl);
+    }
+  }
+}

@@ -1,0 +1,181 @@
+// The saved match of an ordinary solo game (one per edition) and the record keys of every
+// kind of match. A snapshot is the child's progress: one that fails any check is ignored
+// whole, never half-applied.
+import { EDITION_ORDER, GOLD, LAST, isEdition, special, type EditionId } from './catalogue';
+import type { G } from './ctx';
+import type { Tools } from './state';
+import { H, W } from './world';
+
+export interface Snapshot {
+  v: 1;
+  edition: EditionId;
+  fairyUsed: boolean;
+  score: number;
+  current: number;
+  next: number;
+  tools: Tools;
+  maxLevel: number;
+  /** Piece code, x, y, angle. */
+  fruits: [number, number, number, number][];
+}
+
+/** More pieces than the jar can ever hold means the text is not a real snapshot. */
+export const MAX_SAVED_PIECES = 400;
+export const SAVE_SOON_MS = 1200;
+
+export const isOrdinary = (g: G): boolean => {
+  const st = g.st;
+  return !st.duel && !st.daily && !st.level && !st.rush && !st.calm && !st.duo;
+};
+
+export const saveKey = (ed: string): string => (ed === 'classic' ? 'save' : 'save.' + ed);
+
+/** Where the current kind of match keeps its record; null when it keeps none. */
+export function bestKey(g: G): string | null {
+  const st = g.st;
+  if (st.daily?.ch) return 'challenge.best';
+  if (st.daily) return 'daily.' + st.daily.date;
+  if (st.rush) return 'rush.best';
+  if (st.level || st.duo || st.calm) return null;
+  return ordinaryBestKey(g.cat.edition());
+}
+
+export const ordinaryBestKey = (ed: string): string => (ed === 'classic' ? 'best' : 'best.' + ed);
+
+export function loadBest(g: G): void {
+  const key = bestKey(g);
+  g.st.best = key ? g.env.store.num(key, 0, { min: 0 }) : 0;
+}
+
+export function bests(g: G): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const ed of EDITION_ORDER) out[ed] = g.env.store.num(ordinaryBestKey(ed), 0, { min: 0 });
+  return out;
+}
+
+export const validCode = (c: unknown): c is number =>
+  Number.isInteger(c) && (((c as number) >= 0 && (c as number) <= LAST) || special(c as number) || ((c as number) >= GOLD && (c as number) <= GOLD + 7));
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const count = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 9;
+
+/**
+ * Reads a snapshot text. Beyond the format's own checks, piece codes, counts and positions must
+ * be ones the game can make, so that a damaged text can never put the jar in a broken state.
+ */
+export function parseSnapshot(text: string): Snapshot | null {
+  let s: unknown;
+  try {
+    s = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!s || typeof s !== 'object' || Array.isArray(s)) return null;
+  const o = s as Record<string, unknown>;
+  if (o.v !== 1) return null;
+  if (!Array.isArray(o.fruits) || o.fruits.length > MAX_SAVED_PIECES) return null;
+  if (!finite(o.score) || o.score < 0) return null;
+  if (!o.tools || typeof o.tools !== 'object') return null;
+  if (!Number.isInteger(o.maxLevel) || (o.maxLevel as number) < 0 || (o.maxLevel as number) > LAST) return null;
+  const t = o.tools as Record<string, unknown>;
+  if (!count(t.pop) || !count(t.shake) || !count(t.swap)) return null;
+  if (!validCode(o.current) || !validCode(o.next)) return null;
+  const edition = o.edition === undefined ? 'classic' : o.edition;
+  if (!isEdition(edition)) return null;
+  const fruits: Snapshot['fruits'] = [];
+  for (const f of o.fruits) {
+    if (!Array.isArray(f) || !finite(f[0]) || !finite(f[1]) || !finite(f[2])) return null;
+    if (!validCode(f[0]) || f[1] < 0 || f[1] > W || f[2] < -H || f[2] > H) return null;
+    fruits.push([f[0], f[1], f[2], finite(f[3]) ? f[3] : 0]);
+  }
+  return {
+    v: 1,
+    edition,
+    fairyUsed: o.fairyUsed === true,
+    score: o.score,
+    current: o.current,
+    next: o.next,
+    tools: { pop: t.pop, shake: t.shake, swap: t.swap },
+    maxLevel: o.maxLevel as number,
+    fruits,
+  };
+}
+
+const r1 = (v: number) => Math.round(v * 10) / 10;
+const r2 = (v: number) => Math.round(v * 100) / 100;
+
+export function snapshot(g: G): Snapshot {
+  const st = g.st;
+  return {
+    v: 1,
+    edition: g.cat.edition(),
+    fairyUsed: st.fairyUsed,
+    score: st.score,
+    current: st.current,
+    next: st.next,
+    tools: { ...st.tools },
+    maxLevel: st.maxLevel,
+    fruits: g.world.fruits().filter((b) => !b.piece.gone).map((b) => [b.piece.level, r1(b.position.x), r1(b.position.y), r2(b.angle)]),
+  };
+}
+
+export function save(g: G): void {
+  const st = g.st;
+  if (st.mode !== 'play' && st.mode !== 'paused') return;
+  if (!isOrdinary(g) || st.drops < 1) return;
+  const text = JSON.stringify(snapshot(g));
+  const ed = g.cat.edition();
+  if (g.host.android) {
+    try {
+      g.host.writeSoloSave(ed, text);
+    } catch {
+      // The game's own store below still keeps it.
+    }
+  }
+  g.env.store.set(saveKey(ed), text);
+}
+
+export function saveSoon(g: G): void {
+  if (g.saveTimer !== null) g.env.clearTimeout(g.saveTimer);
+  g.saveTimer = g.env.setTimeout(() => {
+    g.saveTimer = null;
+    save(g);
+  }, SAVE_SOON_MS);
+}
+
+export function loadSave(g: G): Snapshot | null {
+  const ed = g.cat.edition();
+  let text: string | null | undefined;
+  if (g.host.android) {
+    try {
+      text = g.host.readSoloSave(ed);
+    } catch {
+      text = undefined;
+    }
+    if (text === '') return null;
+  }
+  if (typeof text !== 'string') text = g.env.store.text(saveKey(ed));
+  if (text === null || text === undefined) return null;
+  const snap = parseSnapshot(text);
+  if (!snap) return null;
+  if (snap.edition !== ed) {
+    // A snapshot from before each edition had its own key.
+    g.env.store.remove(saveKey(ed));
+    return null;
+  }
+  return snap;
+}
+
+export function clearSave(g: G): void {
+  if (g.saveTimer !== null) g.env.clearTimeout(g.saveTimer);
+  g.saveTimer = null;
+  const ed = g.cat.edition();
+  if (g.host.android) {
+    try {
+      g.host.writeSoloSave(ed, '');
+    } catch {
+      // Nothing more to do.
+    }
+  }
+  g.env.store.remove(saveKey(ed));
+}

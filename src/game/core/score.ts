@@ -1,0 +1,136 @@
+// Points and celebration: the score and its display, records, milestones with their helper
+// gift, fever, the slow-motion cinematic, banners and achievements.
+import { later } from './clock';
+import type { G } from './ctx';
+import { confetti, firework, floatText } from './fx';
+import { bestKey } from './save';
+import type { Tools } from './state';
+
+export const FEVER_MS = 7000;
+export const MILESTONE = 500;
+export const TOOL_KINDS: readonly (keyof Tools)[] = ['pop', 'shake', 'swap'];
+export const TOOL_MAX = 9;
+
+/** Fever, or a duel's or rush's double-points finale. */
+export function fever(g: G): boolean {
+  const st = g.st;
+  return st.time < st.feverUntil || Boolean(st.duel?.finale) || Boolean(st.rush?.finale);
+}
+
+/** Matches that keep no stored record. */
+export function keepsNoRecord(g: G): boolean {
+  const st = g.st;
+  return Boolean(st.duel || st.level || st.duo || st.calm);
+}
+
+export function haptic(g: G, ms: number): void {
+  if (!g.haptics) return;
+  try {
+    g.host.haptic(ms);
+  } catch {
+    // Vibration is a nicety.
+  }
+}
+
+export function randomWow(g: G): string {
+  const list = g.texts.list('wow');
+  return list[Math.floor(g.env.random() * list.length)] ?? '';
+}
+
+export function addScore(g: G, n: number, x: number, y: number, doubled = false): void {
+  const st = g.st;
+  st.score += n;
+  if (st.duo) {
+    st.duo.scores[st.duo.owner === 1 ? 1 : 0] += n;
+    g.parts.duoPaint?.(g);
+  }
+  floatText(g, '+' + n, x, y, { size: 24 + 0.25 * Math.min(n, 66), rainbow: doubled });
+  g.shell.bumpScore();
+
+  const ch = st.daily?.ch;
+  if (ch && !ch.beat && st.score > ch.target) {
+    ch.beat = true;
+    floatText(g, g.texts.text('chBeat'), 260, 350, { size: 40, rainbow: true, bounce: true, max: 1800, rise: 30 });
+    confetti(g, 60);
+    g.sfx.fanfare();
+    haptic(g, 30);
+  }
+
+  if (st.score > st.best && !keepsNoRecord(g)) {
+    st.best = st.score;
+    const key = bestKey(g);
+    if (key) g.env.store.set(key, st.best);
+    g.env.emit('best', st.best);
+  }
+
+  if (!st.duel) {
+    if (st.score >= 1000) {
+      gotAchievement(g, 'score1000');
+      g.reg.call('Meta', 'trophy', 'score1000');
+    }
+    if (st.score >= 5000) {
+      gotAchievement(g, 'score5000');
+      g.reg.call('Meta', 'trophy', 'score5000');
+    }
+  }
+
+  if (st.score >= st.nextMilestone) {
+    const m = st.nextMilestone;
+    floatText(g, m + '! ' + randomWow(g), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
+    confetti(g, 40);
+    st.nextMilestone += MILESTONE;
+    const kind = TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
+    st.tools[kind] = Math.min(TOOL_MAX, st.tools[kind] + 1);
+    g.shell.repaintTools();
+    later(g, () => g.shell.hint(g.texts.text('gift') + ' +1', 'gift', kind), 600);
+    g.shell.toolGift(kind);
+  }
+}
+
+/** The header's number covers 12% of the gap per 60th of a second, at least one point. */
+export function catchUpScore(g: G, realDt: number): void {
+  const st = g.st;
+  if (st.shownScore === st.score) return;
+  const gap = st.score - st.shownScore;
+  st.shownScore = Math.min(st.score, st.shownScore + Math.max(1, Math.ceil(gap * 0.12 * (realDt / 16.67))));
+  g.shell.hud();
+}
+
+export function startFever(g: G): void {
+  const st = g.st;
+  st.feverUntil = st.time + FEVER_MS;
+  floatText(g, g.texts.text('fever'), 260, 310, { size: 46, rainbow: true, bounce: true, rise: 20, max: 1800 });
+  confetti(g, 50);
+  g.sfx.fanfare();
+  g.sfx.voice('fever', { force: true });
+  g.music.setIntensity(1);
+  g.shell.look('fever', true);
+}
+
+export function startCinematic(g: G, x: number, y: number, level: number): void {
+  const big = level >= 9;
+  g.st.cine = { t: 0, dur: big ? 2300 : 1500, x, y, level };
+  g.sfx.whoosh();
+  haptic(g, 40);
+  if (big) for (let i = 0; i < 5; i++) later(g, () => firework(g), 250 + 260 * i);
+}
+
+export function showBanner(g: G, level: number, text: string, mystery = false): void {
+  g.shell.banner(level, text, mystery);
+}
+
+/** Reports an achievement to the iPhone host once per device. */
+export function gotAchievement(g: G, id: string): void {
+  const key = 'ach.' + id;
+  if (g.env.store.text(key) !== null) return;
+  g.env.store.set(key, '1');
+  try {
+    g.host.gc({ t: 'achievement', id });
+  } catch {
+    // The host may be gone; the flag stays so it is not repeated.
+  }
+}
+
+export function toast(g: G, text: string, icon: string): void {
+  floatText(g, text, 260, 360, { size: 32, rainbow: true, bounce: true, rise: 30, max: 2200, icon: g.shell.uiPicture(icon) });
+}

@@ -1,0 +1,132 @@
+// The jar world: a fixed 520 × 870 frame (y downwards), the walls, the engine settings and the
+// index of piece bodies. Speeds are world units per 1/60 s step.
+import Matter from 'matter-js';
+
+export const W = 520;
+export const H = 870;
+export const BOX = { l: 24, r: 496, top: 160, bottom: 840 } as const;
+export const DROP_Y = 100;
+export const DANGER_Y = 160;
+export const JAR = { x0: BOX.l - 12, y0: BOX.top - 26, w: BOX.r - BOX.l + 24, h: BOX.bottom - BOX.top + 38 } as const;
+export const STEP = 1000 / 60;
+export const DROP_GAP = 650;
+export const DROP_GAP_DUEL = 950;
+export const GRAVITY = 1.5;
+
+export interface PieceState {
+  level: number;
+  born: number;
+  spawn: number;
+  sq: number;
+  sqv: number;
+  hop: number;
+  danger: number;
+  sweat: number;
+  falling: boolean;
+  gone: boolean;
+  fuse: number;
+  seed: number;
+  hitPinata?: boolean;
+}
+
+/** A piece body: an engine circle carrying its piece record. */
+export type PieceBody = Matter.Body & { piece: PieceState };
+
+export const PIECE_BODY = {
+  restitution: 0.2,
+  friction: 0.35,
+  frictionStatic: 0.5,
+  frictionAir: 0.008,
+  density: 0.0012,
+  slop: 0.03,
+} as const;
+
+const WALLS = [
+  [-76, -360, 200, 2400],
+  [596, -360, 200, 2400],
+  [260, 940, 920, 200],
+  [260, -70, 920, 200],
+] as const;
+
+export interface JarWorld {
+  engine: Matter.Engine;
+  /** Piece bodies in the order they were added. The list is cached: never mutate it. */
+  fruits(): readonly PieceBody[];
+  /** Ice blocks and the boss of a level. */
+  obstacles(): readonly Matter.Body[];
+  add(body: Matter.Body): void;
+  remove(bodies: Matter.Body | readonly Matter.Body[]): void;
+  /** Advances the world by exactly one fixed step. */
+  step(): void;
+  setGravity(y: number): void;
+  wakeAll(): void;
+}
+
+export function createWorld(): JarWorld {
+  const engine = Matter.Engine.create({
+    enableSleeping: true,
+    positionIterations: 10,
+    velocityIterations: 8,
+    gravity: { x: 0, y: GRAVITY, scale: 0.001 },
+  });
+  const walls = WALLS.map(([x, y, w, h]) =>
+    Matter.Bodies.rectangle(x, y, w, h, { isStatic: true, friction: 0.2, restitution: 0.1, label: 'wall' }),
+  );
+  Matter.Composite.add(engine.world, walls);
+
+  // The engine keeps its list of all bodies as one object until something is added or
+  // removed; the split is redone only then, so quiet frames cost one comparison.
+  let seen: Matter.Body[] | null = null;
+  let pieces: PieceBody[] = [];
+  let obstacles: Matter.Body[] = [];
+  const index = () => {
+    const all = Matter.Composite.allBodies(engine.world);
+    if (all === seen) return;
+    seen = all;
+    const p: PieceBody[] = [];
+    const o: Matter.Body[] = [];
+    for (const b of all) {
+      if (b.label === 'fruit') p.push(b as PieceBody);
+      else if (b.label === 'ice' || b.label === 'boss') o.push(b);
+    }
+    pieces = p;
+    obstacles = o;
+  };
+
+  return {
+    engine,
+    fruits() {
+      index();
+      return pieces;
+    },
+    obstacles() {
+      index();
+      return obstacles;
+    },
+    add(body) {
+      Matter.Composite.add(engine.world, body);
+    },
+    remove(bodies) {
+      Matter.Composite.remove(engine.world, bodies as Matter.Body | Matter.Body[]);
+    },
+    step() {
+      Matter.Engine.update(engine, STEP);
+    },
+    setGravity(y) {
+      engine.gravity.y = y;
+    },
+    wakeAll() {
+      for (const b of this.fruits()) if (b.isSleeping) Matter.Sleeping.set(b, false);
+    },
+  };
+}
+
+/** A new piece body with a fresh record; the caller adds it to the world. */
+export function pieceBody(code: number, r: number, x: number, y: number, born: number, seed: number): PieceBody {
+  const body = Matter.Bodies.circle(x, y, r, { ...PIECE_BODY, label: 'fruit' }) as PieceBody;
+  body.piece = { level: code, born, spawn: 1, sq: 0, sqv: 0, hop: 0, danger: 0, sweat: 0, falling: false, gone: false, fuse: 0, seed };
+  return body;
+}
+
+/** Radius of a piece body, read from its shape (bodies are never scaled after creation). */
+export const radiusOf = (b: Matter.Body): number => b.circleRadius ?? 0;
