@@ -1,0 +1,118 @@
+// The fixed part of the audio graph: master chain, the effects and music buses with a reverb
+// each (so a bus switched off takes its tail with it), the music duck and the shared buffers.
+
+export const MASTER_GAIN = 1.15;
+export const MUSIC_GAIN = 0.42;
+export const VERB_GAIN = 0.32;
+const VERB_LOWPASS = 5200;
+const NOISE_SECONDS = 2;
+
+export interface Graph {
+  ctx: BaseAudioContext;
+  master: GainNode;
+  glue: DynamicsCompressorNode;
+  limiter: DynamicsCompressorNode;
+  sfxBus: GainNode;
+  musicBus: GainNode;
+  musicDuck: GainNode;
+  sfxSend: GainNode;
+  musicSend: GainNode;
+  sfxVerbOut: GainNode;
+  musicVerbOut: GainNode;
+  noiseBuf: AudioBuffer;
+}
+
+export interface Levels {
+  soundOn: boolean;
+  musicOn: boolean;
+  muted: boolean;
+}
+
+function gainNode(ctx: BaseAudioContext, value: number): GainNode {
+  const g = ctx.createGain();
+  g.gain.value = value;
+  return g;
+}
+
+function compressor(ctx: BaseAudioContext, threshold: number, knee: number, ratio: number, attack: number, release: number) {
+  const c = ctx.createDynamicsCompressor();
+  c.threshold.value = threshold;
+  c.knee.value = knee;
+  c.ratio.value = ratio;
+  c.attack.value = attack;
+  c.release.value = release;
+  return c;
+}
+
+/** A small warm room: softly low-passed noise per channel under a power-law decay. */
+export function impulse(ctx: BaseAudioContext, seconds: number, decay: number, random: () => number): AudioBuffer {
+  const length = Math.max(1, Math.floor(ctx.sampleRate * seconds));
+  const buf = ctx.createBuffer(2, length, ctx.sampleRate);
+  for (let ch = 0; ch < 2; ch++) {
+    const data = buf.getChannelData(ch);
+    let lp = 0;
+    for (let i = 0; i < length; i++) {
+      const w = random() * 2 - 1;
+      lp += (w - lp) * 0.35;
+      data[i] = lp * Math.pow(1 - i / length, decay);
+    }
+  }
+  return buf;
+}
+
+function noiseBuffer(ctx: BaseAudioContext, random: () => number): AudioBuffer {
+  const length = Math.floor(ctx.sampleRate * NOISE_SECONDS);
+  const buf = ctx.createBuffer(1, length, ctx.sampleRate);
+  const data = buf.getChannelData(0);
+  for (let i = 0; i < length; i++) data[i] = random() * 2 - 1;
+  return buf;
+}
+
+function reverb(ctx: BaseAudioContext, room: AudioBuffer, send: GainNode, out: GainNode, master: GainNode) {
+  const conv = ctx.createConvolver();
+  conv.buffer = room;
+  const lp = ctx.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.frequency.value = VERB_LOWPASS;
+  send.connect(conv).connect(lp).connect(out).connect(master);
+}
+
+export function buildGraph(ctx: BaseAudioContext, lv: Levels, random: () => number): Graph {
+  const master = gainNode(ctx, lv.muted ? 0 : MASTER_GAIN);
+  const glue = compressor(ctx, -18, 12, 3, 0.004, 0.22);
+  const limiter = compressor(ctx, -3, 0, 20, 0.001, 0.08);
+  master.connect(glue).connect(limiter).connect(ctx.destination);
+
+  const sfxBus = gainNode(ctx, lv.soundOn ? 1 : 0);
+  const musicBus = gainNode(ctx, lv.musicOn ? MUSIC_GAIN : 0);
+  const musicDuck = gainNode(ctx, 1);
+  sfxBus.connect(master);
+  musicBus.connect(musicDuck).connect(master);
+
+  const sfxSend = gainNode(ctx, lv.soundOn ? 1 : 0);
+  const musicSend = gainNode(ctx, lv.musicOn ? MUSIC_GAIN : 0);
+  const sfxVerbOut = gainNode(ctx, lv.soundOn ? VERB_GAIN : 0);
+  const musicVerbOut = gainNode(ctx, lv.musicOn ? VERB_GAIN : 0);
+  const room = impulse(ctx, 1.7, 2.6, random);
+  reverb(ctx, room, sfxSend, sfxVerbOut, master);
+  reverb(ctx, room, musicSend, musicVerbOut, master);
+
+  return {
+    ctx, master, glue, limiter, sfxBus, musicBus, musicDuck, sfxSend, musicSend, sfxVerbOut, musicVerbOut,
+    noiseBuf: noiseBuffer(ctx, random),
+  };
+}
+
+/** Jumps a gain to a value now, dropping any ramps still pending. */
+export function setNow(g: GainNode, v: number) {
+  const t = g.context.currentTime;
+  g.gain.cancelScheduledValues(t);
+  g.gain.setValueAtTime(v, t);
+}
+
+/** Glides a gain towards a value with a short time constant (no click on a live tail). */
+export function glide(g: GainNode, v: number, tc = 0.02) {
+  const t = g.context.currentTime;
+  g.gain.cancelScheduledValues(t);
+  g.gain.setTargetAtTime(v, t, tc);
+}

@@ -1,0 +1,90 @@
+// The sound module: `Sfx` (effects, switches, narrator) and `Music`. Importing it touches no
+// audio API; the graph is built on the first unlock or music start. Every operation is
+// guarded, so a platform without audio or a failing node never reaches the caller.
+import { createEffects, type Effects } from './effects';
+import { createEngine, type Engine } from './engine';
+import { createMusic } from './music';
+import { createNarrator, DUEL_VOICE_KEYS } from './narrator';
+import type { MusicApi, SfxApi, SoundDeps } from './types';
+
+export { clampPan, midi, note, PENTA } from './pitch';
+export { VOICE_KEYS, DUEL_VOICE_KEYS, VOICE_GAIN } from './narrator';
+export type { MusicApi, SfxApi, SoundDeps, VoiceOpts } from './types';
+
+function guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      fn(...args);
+    } catch {
+      // Sound is never worth stopping the game for.
+    }
+  };
+}
+
+const EFFECTS: readonly (keyof Effects)[] = [
+  'drop', 'bump', 'merge', 'combo', 'fanfare', 'pop', 'shake', 'swap', 'click', 'warn',
+  'gameOver', 'boom', 'sparkle', 'whoosh', 'coin', 'bubble', 'harp',
+];
+
+/** Builds both surfaces on one engine (tests pass their own engine to reach the graph). */
+export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; Music: MusicApi } {
+  const now = deps.now ?? (() => performance.now());
+  const fx = createEffects(engine, now);
+  const narrator = createNarrator(engine, deps);
+  const music = createMusic(engine, deps);
+
+  const Music: MusicApi = {
+    start: guard(music.start),
+    stop: guard(music.stop),
+    setIntensity: guard(music.setIntensity),
+    tick: guard(music.tick),
+    get running() {
+      return music.running;
+    },
+  };
+
+  const loadVoices = (keys?: readonly string[]): Promise<void> => {
+    try {
+      return narrator.loadVoices(keys).catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  };
+
+  const effects = Object.fromEntries(EFFECTS.map((k) => [k, guard(fx[k] as (...a: unknown[]) => void)])) as unknown as Effects;
+
+  const Sfx: SfxApi = {
+    ...effects,
+    unlock: guard(() => {
+      if (!engine.ensure()) return;
+      engine.resume();
+      void loadVoices();
+    }),
+    suspend: guard(engine.suspend),
+    resume: guard(engine.resume),
+    setEdition: guard((ed: string) => {
+      engine.edition = typeof ed === 'string' && ed ? ed : 'classic';
+    }),
+    get soundOn() {
+      return engine.soundOn;
+    },
+    get musicOn() {
+      return engine.musicOn;
+    },
+    setSound: guard(engine.setSound),
+    setMusic: guard((v: boolean) => {
+      engine.setMusic(v);
+      if (engine.musicOn) Music.start();
+      else Music.stop();
+    }),
+    setPlatformMute: guard(engine.setMute),
+    voice: guard(narrator.voice),
+    loadVoices,
+    preloadDuelVoices: guard(() => void loadVoices(DUEL_VOICE_KEYS)),
+  };
+  return { Sfx, Music };
+}
+
+export function createSound(deps: SoundDeps): { Sfx: SfxApi; Music: MusicApi } {
+  return createSoundOn(createEngine(deps), deps);
+}

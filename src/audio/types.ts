@@ -1,0 +1,69 @@
+// The sound module's public surface and what it needs from its host.
+import type { Store } from '../lib/store';
+
+export interface VoiceOpts {
+  /** Start even right after another line. */
+  force?: boolean;
+  /** Speak when a missing clip arrives soon. */
+  wait?: boolean;
+  /** Asked before a late line is spoken; false cancels it. */
+  still?: () => boolean;
+}
+
+export interface SfxApi {
+  unlock(): void;
+  suspend(): void;
+  resume(): void;
+  setEdition(ed: string): void;
+  readonly soundOn: boolean;
+  readonly musicOn: boolean;
+  setSound(v: boolean): void;
+  setMusic(v: boolean): void;
+  setPlatformMute(v: boolean): void;
+  voice(key: string, opts?: VoiceOpts): void;
+  loadVoices(keys?: readonly string[]): Promise<void>;
+  preloadDuelVoices(): void;
+  drop(pan?: number): void;
+  bump(strength: number, pan?: number): void;
+  merge(level: number, combo?: number, pan?: number): void;
+  combo(n: number): void;
+  fanfare(): void;
+  pop(pan?: number): void;
+  shake(): void;
+  swap(): void;
+  click(): void;
+  warn(): void;
+  gameOver(): void;
+  boom(): void;
+  sparkle(): void;
+  whoosh(): void;
+  coin(pan?: number): void;
+  bubble(): void;
+  harp(): void;
+}
+
+export interface MusicApi {
+  start(): void;
+  stop(): void;
+  setIntensity(v: number): void;
+  tick(): void;
+  readonly running: boolean;
+}
+
+export interface SoundDeps {
+  store: Store;
+  /** Current text language ('pt' | 'es' | 'en'), read at each use. */
+  lang: () => string;
+  /** URL prefix of packaged files; clips live at base + 'assets/voice/...'. Default '/'. */
+  base?: string;
+  /** Initial platform mute (host flag). */
+  muted?: boolean;
+  makeContext?: () => BaseAudioContext | null;
+  fetch?: typeof fetch;
+  /** Real-time ms clock. */
+  now?: () => number;
+  random?: () => number;
+  setInterval?: typeof setInterval;
+  clearInterval?: typeof clearInterval;
+  setTimeout?: typeof setTimeout;
+}
