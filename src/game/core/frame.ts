@@ -9,7 +9,7 @@ import { checkDanger } from './danger';
 import { pauseGame } from './lifecycle';
 import { FUSE_SPENT, processMerges } from './merge';
 import { catchUpScore, fever } from './score';
-import { BOX, GRAVITY, STEP, radiusOf, type PieceBody } from './world';
+import { BOX, GRAVITY, STEP, containPieces, radiusOf, type PieceBody } from './world';
 
 export const MAX_STEPS = 4;
 export const MAX_DT = 60;
@@ -154,6 +154,7 @@ export function step(g: G, realDt: number): void {
     while (n < MAX_STEPS && g.loop.acc >= STEP) {
       if (st.time < st.magnetUntil) g.parts.magnetPull?.(g);
       g.world.step();
+      containPieces(g.world.fruits());
       processMerges(g);
       g.loop.acc -= STEP;
       n++;
@@ -278,7 +279,7 @@ function tickPiece(g: G, b: PieceBody, dt: number, k: number): void {
   p.sq += p.sqv * k;
   if (p.hop > 0) p.hop = Math.max(0, p.hop - dt / 520);
   const r = radiusOf(b);
-  const u = () => g.env.random();
+  const u = g.env.random;
   if (p.falling) {
     if (u() < 0.5 * k) {
       addParticle(g, {

@@ -128,5 +128,30 @@ export function pieceBody(code: number, r: number, x: number, y: number, born: n
   return body;
 }
 
+/**
+ * Under a heavy pile the engine can press a small piece into a wall or the floor. A piece
+ * whose centre gets more than half its radius into one is put back, so nothing is ever
+ * squeezed out of the jar. Returns how many were put back.
+ */
+export function containPieces(pieces: readonly PieceBody[]): number {
+  let n = 0;
+  for (let i = 0; i < pieces.length; i++) {
+    const b = pieces[i]!;
+    if (b.isStatic) continue;
+    const h = 0.5 * (b.circleRadius ?? 0);
+    const { x, y } = b.position;
+    const nx = Math.min(BOX.r - h, Math.max(BOX.l + h, x));
+    const ny = Math.min(BOX.bottom - h, y);
+    if (nx === x && ny === y) continue;
+    Matter.Body.setPosition(b, { x: nx, y: ny });
+    const v = b.velocity;
+    const vx = (nx > x && v.x < 0) || (nx < x && v.x > 0) ? 0 : v.x;
+    const vy = ny < y && v.y > 0 ? 0 : v.y;
+    if (vx !== v.x || vy !== v.y) Matter.Body.setVelocity(b, { x: vx, y: vy });
+    n++;
+  }
+  return n;
+}
+
 /** Radius of a piece body, read from its shape (bodies are never scaled after creation). */
 export const radiusOf = (b: Matter.Body): number => b.circleRadius ?? 0;

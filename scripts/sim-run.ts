@@ -1,0 +1,92 @@
+// A whole ordinary match played headless by a seeded bot that aims at random and drops as
+// soon as a drop is allowed, through the same drop() the player uses.
+import { canDrop, drop } from '../src/game/core/drop';
+import { step } from '../src/game/core/frame';
+import { headlessGame } from '../src/game/core/headless';
+import { startGame } from '../src/game/core/lifecycle';
+import { mulberry32 } from '../src/game/core/rng';
+import type { Ghost } from '../src/game/core/state';
+import { BOX, STEP } from '../src/game/core/world';
+
+export interface SimOptions {
+  seed: number;
+  drops: number;
+  /** Game time to let the pile settle after the last drop. */
+  settleMs?: number;
+}
+
+export interface SimSummary {
+  seed: number;
+  drops: number;
+  pieces: number;
+  steps: number;
+  merges: number;
+  maxLevel: number;
+  score: number;
+  maxCombo: number;
+  over: boolean;
+  reason: string;
+  /** Resting pieces seen with their centre outside the jar's inside. */
+  outside: number;
+}
+
+export function runSim(o: SimOptions) {
+  const { g, clock } = headlessGame({}, o.seed);
+  const bot = mulberry32((o.seed ^ 0x9e3779b9) >>> 0);
+  const st = g.st;
+  let steps = 0;
+  let merges = 0;
+  let maxCombo = 0;
+  let outside = 0;
+  let piecesAtEnd = -1;
+  const ghosts = new WeakSet<Ghost>();
+  const origStep = g.world.step;
+  g.world.step = () => {
+    steps++;
+    origStep();
+  };
+
+  startGame(g, null);
+  let settleLeft = o.settleMs ?? 3000;
+  // One 60 Hz frame at a time: the clock advances real time, step() the game.
+  for (let frame = 0; frame < 2_000_000; frame++) {
+    if (st.mode === 'play' && st.drops < o.drops && canDrop(g)) {
+      st.aimX = BOX.l + bot() * (BOX.r - BOX.l);
+      drop(g);
+    }
+    clock.advance(STEP);
+    step(g, STEP);
+    for (const gh of st.ghosts) {
+      if (!ghosts.has(gh)) {
+        ghosts.add(gh);
+        merges += 0.5;
+      }
+    }
+    maxCombo = Math.max(maxCombo, st.combo);
+    for (const b of g.world.fruits()) {
+      const resting = b.isSleeping || b.speed < 0.05;
+      if (resting && !b.piece.gone && (b.position.x < BOX.l || b.position.x > BOX.r || b.position.y > BOX.bottom)) outside++;
+    }
+    if (st.mode === 'ending' && piecesAtEnd < 0) piecesAtEnd = g.world.fruits().length;
+    if (st.mode === 'over') break;
+    if (st.mode === 'play' && st.drops >= o.drops) {
+      settleLeft -= STEP;
+      if (settleLeft <= 0) break;
+    }
+  }
+  const over = st.mode === 'over' || st.mode === 'ending';
+  const summary: SimSummary = {
+    seed: o.seed,
+    drops: st.drops,
+    pieces: piecesAtEnd >= 0 ? piecesAtEnd : g.world.fruits().length,
+    steps,
+    merges,
+    maxLevel: st.maxLevel,
+    score: st.score,
+    maxCombo,
+    over,
+    reason: over ? 'full' : 'drops',
+    outside,
+  };
+  return { summary, g, clock };
+}

@@ -1,0 +1,10 @@
+import { runSim } from './sim-run';
+
+function arg(name: string, def: number): number {
+  const i = process.argv.indexOf('--' + name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : def;
+  return Number.isFinite(v) ? v : def;
+}
+
+const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', 200) });
+console.log(JSON.stringify(summary));
