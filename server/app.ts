@@ -2,27 +2,12 @@
 // paths answered with the game page, and room for the services mounted beside it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
+import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy, headersFor } from './headers';
+import { isPagePath } from './share-paths';
 
-export const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Paths that carry a shared link; the page reads them itself. */
-export const SHARE_PATH = /^\/(?:c|r|g)\/[0-9a-z.]{3,80}\/?$|^\/duelo\/[0-9]{4}\/?$/;
+export { TYPES, headersFor, contentSecurityPolicy } from './headers';
+export { SHARE_PATH, isPagePath } from './share-paths';
 
 /** A service mounted on the site: answers true when it handled the request. */
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -31,7 +16,10 @@ export interface SiteOptions {
   root: string;
   port: number;
   host?: string;
+  /** Asked in order before any file; the first that answers true has handled the request. */
   mounts?: Mount[];
+  /** Extra connect-src sources for services on other origins. */
+  connectSources?: readonly string[];
 }
 
 export interface Site {
@@ -40,71 +28,93 @@ export interface Site {
   close(): Promise<void>;
 }
 
-export function headersFor(path: string): Record<string, string> {
-  const type = TYPES[extname(path)] ?? 'application/octet-stream';
-  const h: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-  if (path.startsWith('/build/')) h['Cache-Control'] = 'public, max-age=31536000, immutable';
-  else if (path.startsWith('/assets/')) h['Cache-Control'] = 'public, max-age=86400';
-  else h['Cache-Control'] = 'no-cache';
-  return h;
+const PAGE = '/index.html';
+
+function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
+  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, ...extra });
+  res.end(text);
+}
+
+/** The decoded path of a request, or null when it cannot name a file of the site. */
+function sitePath(url: string | undefined): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url ?? '/', 'http://site').pathname);
+  } catch {
+    return null;
+  }
+  // The URL parser already folds plain dot segments; what is left came encoded, and a
+  // request that hides a parent step or a NUL byte is never one the game makes.
+  if (path.includes('\0') || path.includes('\\') || path.split('/').includes('..')) return null;
+  return path;
 }
 
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
   const mounts = opts.mounts ?? [];
+  const csp = contentSecurityPolicy([...CONNECT_SOURCES, ...(opts.connectSources ?? [])]);
 
-  async function sendFile(res: ServerResponse, urlPath: string, filePath: string, head: boolean, extra: Record<string, string> = {}) {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, urlPath: string, filePath: string): Promise<boolean> {
+    const st = await stat(filePath).catch(() => null);
+    if (!st || !st.isFile()) return false;
+    const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+    const headers = { ...headersFor(urlPath, csp), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
     const body = await readFile(filePath);
-    res.writeHead(200, { ...headersFor(urlPath), ...extra, 'Content-Length': String(body.length) });
-    res.end(head ? undefined : body);
+    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
       }
-      const head = req.method === 'HEAD';
-      let path: string;
-      try {
-        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      } catch {
-        res.writeHead(400).end();
+      const path = sitePath(req.url);
+      if (path === null) {
+        plain(res, 400, 'Bad request');
         return;
       }
-      if (path === '/' || SHARE_PATH.test(path)) {
-        await sendFile(res, '/index.html', join(root, 'index.html'), head);
+      if (isPagePath(path)) {
+        if (!(await sendFile(req, res, PAGE, join(root, PAGE)))) plain(res, 404, 'Not found');
         return;
       }
       const file = normalize(join(root, path));
-      if (!file.startsWith(root + sep)) {
-        res.writeHead(404).end();
-        return;
-      }
-      const st = await stat(file).catch(() => null);
-      if (!st || !st.isFile()) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not found');
-        return;
-      }
-      await sendFile(res, path, file, head);
+      if (!file.startsWith(root + sep) || !(await sendFile(req, res, path, file))) plain(res, 404, 'Not found');
     } catch {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
+      if (!res.headersSent) plain(res, 500, 'Server error');
+      else res.end();
     }
   };
 }
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
   const server = createServer(createSiteHandler(opts));
-  await new Promise<void>((ok) => server.listen(opts.port, opts.host ?? '0.0.0.0', ok));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port, opts.host ?? '0.0.0.0', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-  const host = opts.host && opts.host !== '0.0.0.0' ? opts.host : 'localhost';
+  const bound = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : 'localhost';
+  const host = bound.includes(':') ? `[${bound}]` : bound;
   return {
     url: `http://${host}:${port}`,
     server,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        // Keep-alive sockets of browsers would hold the close open.
+        server.closeIdleConnections();
+      }),
   };
 }

@@ -1,8 +1,27 @@
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSite } from './app';
+import { startSite, type Site } from './app';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
-const site = await startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`Zilinhas is being served at ${site.url}/`);
+
+function stopOnSignal(site: Site) {
+  // Container stops and Ctrl-C end the server cleanly instead of cutting answers in half.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void site.close().then(() => process.exit(0));
+      setTimeout(() => process.exit(0), 3000).unref();
+    });
+  }
+}
+
+startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0' }).then(
+  (site) => {
+    console.log(`Zilinhas is being served at ${site.url}/`);
+    stopOnSignal(site);
+  },
+  (e: unknown) => {
+    console.error(`The website could not start: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);
