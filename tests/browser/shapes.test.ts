@@ -1,0 +1,359 @@
+// Draws the piece shapes and effects in Chromium and checks pixels that show each drawing's
+// layout: colours, offsets, and what is skipped.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { BOMB, BUBBLE, CLOCK, MAGNET, MIRROR, MYSTERY, RAINBOW_COLORS, RB, WAND } from '../../src/game/core/catalogue';
+import { devUrl, launch } from './harness';
+
+import type * as ShapesModule from '../../src/game/draw/shapes';
+import type * as FxModule from '../../src/game/draw/fx';
+import type * as StateModule from '../../src/game/core/state';
+
+type Shapes = typeof ShapesModule;
+type Fx = typeof FxModule;
+type State = typeof StateModule;
+type RGBA = number[];
+/** What tests/browser/pages/canvas.html offers to the page scripts below. */
+interface Kit {
+  mod(path: string): Promise<unknown>;
+  canvas(w?: number, h?: number): CanvasRenderingContext2D;
+  rgba(c: CanvasRenderingContext2D, x: number, y: number): RGBA;
+}
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  page = await browser.newPage();
+  await page.goto(devUrl('tests/browser/pages/canvas.html'));
+  await page.waitForFunction(() => (window as unknown as { testReady?: boolean }).testReady === true);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const hex = (h: string): RGBA => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+
+function expectColour(px: RGBA | undefined, h: string, tol = 3): void {
+  expect(px, 'pixel').toBeDefined();
+  const want = hex(h);
+  const got = px!.slice(0, 3);
+  expect(got.every((v, i) => Math.abs(v - want[i]!) <= tol), `${got} should be ${h}`).toBe(true);
+  expect(px![3]).toBe(255);
+}
+
+function hue([r, g, b]: RGBA): number {
+  const [R, G, B] = [r!, g!, b!].map((v) => v / 255) as [number, number, number];
+  const mx = Math.max(R, G, B);
+  const d = mx - Math.min(R, G, B);
+  if (d === 0) return 0;
+  const h = mx === R ? ((G - B) / d) % 6 : mx === G ? (B - R) / d + 2 : (R - G) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+/** The rainbow colour nearest in hue: the piece's white shine and shade leave hue alone. */
+function nearestRainbow(px: RGBA): string {
+  const d = (h: string) => {
+    const x = Math.abs(hue(hex(h)) - hue(px));
+    return Math.min(x, 360 - x);
+  };
+  return [...RAINBOW_COLORS].sort((a, b) => d(a) - d(b))[0]!;
+}
+
+describe('path helpers', () => {
+  it('roundRect, star and heart outline the shapes they name', async () => {
+    const px = await page.evaluate(async () => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const c = k.canvas(360, 120);
+      c.fillStyle = '#000';
+      c.beginPath();
+      S.roundRect(c, 10, 10, 100, 60, 20);
+      S.star(c, 180, 60, 40, -Math.PI / 2);
+      S.heart(c, 300, 70, 50);
+      c.fill();
+      const at = (x: number, y: number) => k.rgba(c, x, y)[3];
+      return {
+        rrCorner: at(12, 12), rrTop: at(60, 11), rrLeft: at(11, 40), rrOut: at(60, 72),
+        starTip: at(180, 24), starInnerGap: at(180, 82), starCentre: at(180, 60),
+        heartBody: at(300, 70), heartBelowPoint: at(300, 91), heartNotch: at(300, 45),
+        heartLobes: [at(280, 40), at(320, 40)],
+      };
+    });
+    expect([px.rrCorner, px.rrOut]).toEqual([0, 0]);
+    expect([px.rrTop, px.rrLeft]).toEqual([255, 255]);
+    // Point up at radius 40, the opposite side is an inner corner at 0.45 · 40.
+    expect([px.starTip, px.starCentre, px.starInnerGap]).toEqual([255, 255, 0]);
+    expect([px.heartBody, ...px.heartLobes]).toEqual([255, 255, 255]);
+    expect([px.heartBelowPoint, px.heartNotch]).toEqual([0, 0]);
+  });
+});
+
+describe('face', () => {
+  it('draws eyes, shines, mouth and cheeks, with the second shines only when sparkling', async () => {
+    const px = await page.evaluate(async () => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const out: Record<string, RGBA> = {};
+      for (const sparkle of [false, true]) {
+        const c = k.canvas(200, 200);
+        S.face(c, 100, 100, 100, sparkle);
+        const tag = sparkle ? 'on' : 'off';
+        out['eye' + tag] = k.rgba(c, 70, 98);
+        out['shine' + tag] = k.rgba(c, 66, 92);
+        out['second' + tag] = k.rgba(c, 74, 105);
+        out['mouth' + tag] = k.rgba(c, 100, 127);
+        out['aboveMouth' + tag] = k.rgba(c, 100, 115);
+        out['cheek' + tag] = k.rgba(c, 45, 118);
+      }
+      return out;
+    });
+    expectColour(px.eyeoff, '#3b2418');
+    expectColour(px.shineoff, '#ffffff');
+    expectColour(px.secondoff, '#3b2418');
+    expectColour(px.secondon, '#ffffff');
+    expectColour(px.mouthoff, '#8b2c3a');
+    // Only the lower half of the mouth disc is drawn.
+    expect(px.aboveMouthoff![3]).toBe(0);
+    // Cheeks are translucent pink.
+    expect(px.cheekoff![3]).toBeGreaterThan(140);
+    expect(px.cheekoff![3]).toBeLessThan(170);
+    for (const [i, v] of [255, 120, 150].entries()) expect(Math.abs(px.cheekoff![i]! - v)).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('piece drawings', () => {
+  it('an ordinary piece is a disc of its colour with an ink outline and a leaf on top', async () => {
+    const px = await page.evaluate(async () => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const c = k.canvas();
+      const ok = S.drawSpecialOrProcedural(c, 3, 60, 62, 44, { id: 'orange', r: 36, color: '#36a2eb' }, () => null);
+      return {
+        ok,
+        body: k.rgba(c, 60, 62 + 0.6 * 44),
+        side: k.rgba(c, 60 - 0.7 * 44, 62 + 0.3 * 44),
+        rim: k.rgba(c, 60, 62 + 44),
+        leaf: k.rgba(c, 60 + 0.2 * 44, 62 - 44),
+        eye: k.rgba(c, 60 - 0.3 * 44, 62),
+        outside: k.rgba(c, 8, 110),
+      };
+    });
+    expect(px.ok).toBe(true);
+    expectColour(px.body, '#36a2eb');
+    expectColour(px.side, '#36a2eb');
+    expectColour(px.rim, '#5b3a29', 6);
+    expectColour(px.leaf, '#4a9e3b');
+    expectColour(px.eye, '#3b2418');
+    expect(px.outside[3]).toBe(0);
+  });
+
+  it('the rainbow piece stacks the six colours from top to bottom inside its disc', async () => {
+    const px = await page.evaluate(async (code) => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const c = k.canvas();
+      S.drawSpecialOrProcedural(c, code, 60, 60, 44, { id: 'rainbow', r: 22, color: '#ff7aa2' }, () => null);
+      // Band centres along the centre line, clear of the face and of the star.
+      const ys = [0, 1, 2, 4, 5].map((i) => 16 + (i + 0.5) * (88 / 6));
+      return { bands: ys.map((y) => k.rgba(c, 60, y)), corner: k.rgba(c, 20, 20) };
+    }, RB);
+    expect(px.bands.map(nearestRainbow)).toEqual([0, 1, 2, 4, 5].map((i) => RAINBOW_COLORS[i]));
+    for (const b of px.bands) expect(b[3]).toBe(255);
+    expect(px.corner[3]).toBe(0);
+  });
+
+  it('the bomb body, drawn by piece code, sits 0.08 r below the given centre', async () => {
+    const px = await page.evaluate(async (code) => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const bottom = (c: CanvasRenderingContext2D) => {
+        for (let y = 119; y >= 0; y--) if (k.rgba(c, 60, y)[3]! > 128) return y;
+        return -1;
+      };
+      const plain = k.canvas();
+      S.drawBomb(plain, 60, 60, 40);
+      const byCode = k.canvas();
+      S.drawSpecialOrProcedural(byCode, code, 60, 60, 40, { id: 'bomb', r: 26, color: '#ff7aa2' }, () => null);
+      return {
+        plain: bottom(plain), byCode: bottom(byCode),
+        fuseCap: k.rgba(plain, 60 + 0.5 * 40, 60 - 0.95 * 40),
+        fuseTop: k.rgba(plain, 60 + 0.55 * 40, 60 - 1.25 * 40),
+      };
+    }, BOMB);
+    expect(px.byCode - px.plain).toBeGreaterThanOrEqual(2);
+    expect(px.byCode - px.plain).toBeLessThanOrEqual(4);
+    // The lower edge is the outline (width 4) around radius 40.
+    expect(px.plain).toBeGreaterThanOrEqual(100);
+    expect(px.plain).toBeLessThanOrEqual(102);
+    expectColour(px.fuseCap, '#ffd45c');
+    expectColour(px.fuseTop, '#5b3a29', 8);
+  });
+
+  it('the mystery box has a pink lid and ribbon over an orange box, and a white "?"', async () => {
+    const px = await page.evaluate(async (code) => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const c = k.canvas();
+      S.drawSpecialOrProcedural(c, code, 60, 62, 36, { id: 'mystery', r: 25, color: '#ffb347' }, () => null);
+      const s = 1.55 * 36;
+      const top = 62 - s / 2;
+      let white = 0;
+      for (let y = 50; y < 100; y++) {
+        for (let x = 40; x < 80; x++) {
+          const p = k.rgba(c, x, y);
+          if (p[0]! > 250 && p[1]! > 250 && p[2]! > 250 && p[3] === 255) white++;
+        }
+      }
+      return {
+        lid: k.rgba(c, 40, top + 0.21 * 36),
+        // The "?" covers much of the ribbon; count where it shows along one column.
+        ribbon: Array.from({ length: 40 }, (_, i) => k.rgba(c, 57, 50 + i)),
+        boxTop: k.rgba(c, 60 - 0.35 * s, top + 0.6 * 36),
+        boxBottom: k.rgba(c, 60 - 0.35 * s, top + 0.9 * s),
+        bow: k.rgba(c, 60 - 0.32 * 36, top - 0.12 * 36),
+        white,
+      };
+    }, MYSTERY);
+    expectColour(px.lid, '#ff6fae');
+    const pink = px.ribbon.filter((p) => Math.abs(p[0]! - 0xff) + Math.abs(p[1]! - 0x6f) + Math.abs(p[2]! - 0xae) <= 6);
+    expect(pink.length).toBeGreaterThanOrEqual(4);
+    expectColour(px.bow, '#ff6fae');
+    // The box runs from light orange at its top to deeper orange at its bottom.
+    expect(px.boxTop[0]).toBe(255);
+    expect(px.boxTop[1]).toBeGreaterThan(px.boxBottom[1]!);
+    expect(px.boxBottom[1]).toBeGreaterThanOrEqual(0x9a);
+    expect(px.white).toBeGreaterThan(40);
+  });
+
+  it('the bubble is see-through with an opaque shine at its upper left', async () => {
+    const px = await page.evaluate(async (code) => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const c = k.canvas();
+      S.drawSpecialOrProcedural(c, code, 60, 62, 44, { id: 'bubble', r: 24, color: '#9ad8ff' }, () => null);
+      return {
+        glass: k.rgba(c, 60 + 0.55 * 44, 62 + 0.55 * 44 - 10),
+        shine: k.rgba(c, 60 + Math.cos(4) * 0.72 * 44, 62 + Math.sin(4) * 0.72 * 44),
+      };
+    }, BUBBLE);
+    expect(px.glass[3]).toBeGreaterThan(90);
+    expect(px.glass[3]).toBeLessThan(210);
+    expect(px.shine[3]).toBeGreaterThan(235);
+    expect(px.shine.slice(0, 3).every((v) => v > 240)).toBe(true);
+  });
+
+  it.each([
+    [WAND, 'wand', [255, 214, 120]],
+    [MAGNET, 'magnet', [255, 170, 170]],
+    [CLOCK, 'clock', [160, 210, 255]],
+    [MIRROR, 'mirror', [214, 190, 255]],
+  ])('code %i draws the %s tint, and its picture only once it is ready', async (code, name, tint) => {
+    const px = await page.evaluate(async ([code, name]) => {
+      const k = window as unknown as Kit;
+      const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
+      const kind = { id: name, r: 24, color: '#ffffff' };
+      const pic = document.createElement('canvas');
+      pic.width = pic.height = 8;
+      const pc = pic.getContext('2d')!;
+      pc.fillStyle = '#00ff00';
+      pc.fillRect(0, 0, 8, 8);
+      const asked: string[] = [];
+      const bare = k.canvas();
+      const bareOk = S.drawSpecialOrProcedural(bare, code, 60, 60, 44, kind, (n) => (asked.push(n), null));
+      const full = k.canvas();
+      const fullOk = S.drawSpecialOrProcedural(full, code, 60, 60, 44, kind, () => pic);
+      return {
+        bareOk, fullOk, asked,
+        rimTint: k.rgba(bare, 60 + 0.9 * 44, 60),
+        bareCentre: k.rgba(bare, 60, 60),
+        fullCentre: k.rgba(full, 60, 60),
+      };
+    }, [code, name] as const);
+    expect([px.bareOk, px.fullOk]).toEqual([false, true]);
+    expect(px.asked).toEqual([name]);
+    // Near the rim the gradient has nearly reached its tint (alpha .85).
+    for (let i = 0; i < 3; i++) expect(Math.abs(px.rimTint[i]! - tint[i]!)).toBeLessThanOrEqual(12);
+    expect(px.rimTint[3]).toBeGreaterThan(200);
+    expect(px.bareCentre[1]).toBeGreaterThan(200);
+    expectColour(px.fullCentre, '#00ff00');
+  });
+});
+
+describe('drawFx', () => {
+  it('skips a delayed particle and draws it once its life starts', async () => {
+    const px = await page.evaluate(async () => {
+      const k = window as unknown as Kit;
+      const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
+      const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;
+      const st = createMatchState();
+      const heart = { type: 'heart' as const, x: 60, y: 60, vx: 0, vy: 0, life: -120, max: 900, size: 30, color: '#ff6f9c' };
+      st.particles.push(heart);
+      const before = k.canvas();
+      F.drawFx(before, st, () => null);
+      heart.life = 300;
+      const after = k.canvas();
+      F.drawFx(after, st, () => null);
+      return { before: k.rgba(before, 60, 55), after: k.rgba(after, 60, 55), alpha: after.globalAlpha };
+    });
+    expect(px.before[3]).toBe(0);
+    expect(px.after[3]).toBeGreaterThan(0);
+    // Opacity 1 - 300/900 leaves the heart's colour, premultiplied away by the canvas.
+    expect(px.after[3]).toBeGreaterThan(150);
+    expect(px.after[3]).toBeLessThan(190);
+    expect(px.alpha).toBe(1);
+  });
+
+  it('centres an icon alone, and keeps a sprite icon\'s aspect ratio beside its text', async () => {
+    const px = await page.evaluate(async () => {
+      const k = window as unknown as Kit;
+      const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
+      const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;
+      const pic = document.createElement('canvas');
+      pic.width = pic.height = 8;
+      const pc = pic.getContext('2d')!;
+      pc.fillStyle = '#00ff00';
+      pc.fillRect(0, 0, 8, 8);
+      const text = (t: string, icon: unknown) => ({
+        text: t, x: 100, y: 60, life: 300, max: 1000, size: 40, color: '#ffffff', rise: 0, bounce: false, rainbow: false, icon,
+      });
+      const green = (c: CanvasRenderingContext2D, x: number, y: number) => {
+        const p = k.rgba(c, x, y);
+        return p[1]! > 200 && p[0]! < 60 && p[3] === 255;
+      };
+
+      const alone = createMatchState();
+      alone.texts.push(text('', pic));
+      const c1 = k.canvas(200, 120);
+      F.drawFx(c1, alone, () => null);
+      // 1.35 · 40 = 54 wide, centred on x = 100.
+      const row = Array.from({ length: 200 }, (_, x) => green(c1, x, 60));
+      const left = row.indexOf(true);
+      const right = row.lastIndexOf(true);
+
+      const withText = createMatchState();
+      withText.texts.push(text('AB', { canvas: pic, ax: 1, ay: 1, dw: 2, dh: 1 }));
+      const c2 = k.canvas(200, 120);
+      F.drawFx(c2, withText, () => null);
+      c2.font = '700 40px Fredoka, ui-rounded, system-ui, sans-serif';
+      const tw = c2.measureText('AB').width;
+      const col = Array.from({ length: 200 }, (_, x) => green(c2, x, 60));
+      const l2 = col.indexOf(true);
+      const r2 = col.lastIndexOf(true);
+      const mid = Math.round((l2 + r2) / 2);
+      const column = Array.from({ length: 120 }, (_, y) => green(c2, mid, y));
+      return { left, right, l2, r2, tw, top: column.indexOf(true), bottom: column.lastIndexOf(true) };
+    });
+    expect(Math.abs((px.left + px.right) / 2 - 100)).toBeLessThanOrEqual(1);
+    expect(px.right - px.left + 1).toBeGreaterThanOrEqual(53);
+    expect(px.right - px.left + 1).toBeLessThanOrEqual(55);
+    // A 2:1 sprite: 54 wide, 27 high, starting a gap of 8 after the text; the group is centred.
+    expect(px.r2 - px.l2 + 1).toBeGreaterThanOrEqual(53);
+    expect(px.r2 - px.l2 + 1).toBeLessThanOrEqual(55);
+    expect(px.bottom - px.top + 1).toBeGreaterThanOrEqual(26);
+    expect(px.bottom - px.top + 1).toBeLessThanOrEqual(28);
+    const groupLeft = 100 - (px.tw + 8 + 54) / 2;
+    expect(Math.abs(px.l2 - (groupLeft + px.tw + 8))).toBeLessThanOrEqual(1.5);
+  });
+});
