@@ -4,7 +4,7 @@
 import { base, GOLD_COLORS, isGold, RAINBOW_COLORS, special } from './catalogue';
 import type { G } from './ctx';
 import { easeOut, easeOutBack } from './ease';
-import type { FloatingText, Particle } from './state';
+import type { FloatingText, MatchState, Particle } from './state';
 import { BOX } from './world';
 
 export const MAX_PARTICLES = 420;
@@ -29,11 +29,11 @@ export interface FloatOpts {
 
 // Particles born while updateFx walks the list wait here and join after the pass, so the
 // pass never meets its own children.
-let born: Particle[] | null = null;
+let born: { st: MatchState; list: Particle[] } | null = null;
 
 /** The one way to add a particle; the cap is applied by the next update. */
 export function addParticle(g: G, p: Particle): void {
-  if (born) born.push(p);
+  if (born && born.st === g.st) born.list.push(p);
   else g.st.particles.push(p);
 }
 
@@ -253,7 +253,7 @@ export function updateFx(g: G, dt: number): void {
   const k = dt / FRAME_MS;
   const list = st.particles;
   const kids: Particle[] = [];
-  born = kids;
+  born = { st, list: kids };
   let n = 0;
   let i = 0;
   try {
