@@ -1,0 +1,231 @@
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startSite, type Mount, type Site } from '../../server/app';
+import { registerWorker, WORKER_DELAY_MS } from '../../src/boot/worker';
+import { launch, openGame } from './harness';
+
+const DIST = resolve('dist');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Registers the worker as the page does and waits until it controls the page. */
+async function activate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    const controlled = sw.controller ? Promise.resolve() : new Promise((ok) => sw.addEventListener('controllerchange', ok, { once: true }));
+    await sw.register('/sw.js');
+    await sw.ready;
+    await controlled;
+  });
+}
+
+const pageRelease = (page: Page) => page.locator('meta[name="release"]').getAttribute('content');
+
+describe('the offline worker', () => {
+  it('keeps one release and opens the game offline, share links included', async () => {
+    const g = await openGame(browser);
+    const { page, context } = g;
+    try {
+      const release = await pageRelease(page);
+      expect(release).toMatch(/^[0-9a-f]{16}$/);
+      await page.evaluate(() => caches.open('zilinhas-0000000000000000'));
+      await activate(page);
+
+      const kept = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const paths = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+        const reply = await new Promise<string>((ok) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = (e) => ok(String(e.data));
+          navigator.serviceWorker.controller?.postMessage('release', [ch.port2]);
+        });
+        const scripts = [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname);
+        return { names, paths: paths[0] ?? [], reply, scripts };
+      });
+      // The stale cache of an older release is gone; the worker and the page agree.
+      expect(kept.names).toEqual([`zilinhas-${release}`]);
+      expect(kept.reply).toBe(release);
+      expect(kept.paths).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/icon.svg', ...kept.scripts]));
+      expect(kept.scripts.length).toBeGreaterThan(0);
+      expect(kept.paths.some((p) => p.startsWith('/assets/voice/'))).toBe(false);
+
+      await context.setOffline(true);
+      await page.reload({ waitUntil: 'load' });
+      expect(await page.locator('canvas#game').count()).toBe(1);
+      expect(await pageRelease(page)).toBe(release);
+      for (const path of ['/c/1.abc.k8.2.3.5.0', '/duelo/0123/', '/?g=1.ab12.3.4.0']) {
+        await page.goto(new URL(path, page.url()).href, { waitUntil: 'load' });
+        expect(await page.locator('canvas#game').count()).toBe(1);
+      }
+      // Only page paths fall back to the page; anything else offline fails as it would.
+      await expect(page.goto(new URL('/duelo/0128', page.url()).href)).rejects.toThrow();
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe('the worker against a server that misbehaves', () => {
+  let site: Site;
+  let context: BrowserContext;
+  const server = { pageHits: 0, mode: 'normal' as 'normal' | 'slow' | 'failing' | 'otherRelease' };
+  const watch: Mount = async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path !== '/' && !path?.startsWith('/c/')) return false;
+    server.pageHits++;
+    if (server.mode === 'slow') await new Promise((ok) => setTimeout(ok, 6000));
+    if (server.mode === 'failing') {
+      res.writeHead(503).end();
+      return true;
+    }
+    if (server.mode === 'otherRelease') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<meta name="release" content="ffffffffffffffff"><canvas id="game"></canvas>');
+      return true;
+    }
+    return false;
+  };
+
+  beforeAll(async () => {
+    site = await startSite({ root: DIST, port: 0, host: '127.0.0.1', mounts: [watch] });
+  });
+  afterEach(async () => {
+    server.mode = 'normal';
+    await context?.close();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(site.url + '/', { waitUntil: 'load' });
+    return page;
+  }
+
+  it('asks the network first while online, and falls back to the kept page when it is slow or failing', async () => {
+    const page = await freshPage();
+    await activate(page);
+    const before = server.pageHits;
+    await page.reload({ waitUntil: 'load' });
+    expect(server.pageHits).toBe(before + 1);
+
+    server.mode = 'failing';
+    await page.goto(site.url + '/c/1.abc.k8.2.3.5.0', { waitUntil: 'load' });
+    expect(await page.locator('canvas#game').count()).toBe(1);
+
+    server.mode = 'slow';
+    const t = Date.now();
+    await page.reload({ waitUntil: 'load' });
+    const waited = Date.now() - t;
+    expect(await page.locator('canvas#game').count()).toBe(1);
+    expect(waited).toBeGreaterThanOrEqual(2500);
+    expect(waited).toBeLessThan(5500);
+  });
+
+  it('refuses to install when the server already holds a page of another release', async () => {
+    server.mode = 'otherRelease';
+    const page = await freshPage();
+    const outcome = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.register('/sw.js');
+      const worker = reg.installing ?? reg.waiting ?? reg.active;
+      if (!worker) return 'none';
+      if (worker.state !== 'installing') return worker.state;
+      return new Promise<string>((ok) => worker.addEventListener('statechange', () => worker.state !== 'installing' && ok(worker.state)));
+    });
+    expect(outcome).toBe('redundant');
+    const kept = await page.evaluate(async () => {
+      for (const name of await caches.keys()) if (await (await caches.open(name)).match('/')) return name;
+      return null;
+    });
+    expect(kept).toBeNull();
+  });
+});
+
+describe('registering the worker', () => {
+  type Fake = { win: Window; registered: string[]; fireLoad(): void };
+  function fakeWindow(o: { flags?: Record<string, unknown>; secure?: boolean; framed?: boolean; workers?: boolean; loaded?: boolean; register?: () => Promise<unknown> } = {}): Fake {
+    const registered: string[] = [];
+    const onLoad: (() => void)[] = [];
+    const serviceWorker = {
+      register(url: string) {
+        registered.push(url);
+        return o.register ? o.register() : Promise.resolve({});
+      },
+    };
+    const win: Record<string, unknown> = {
+      navigator: o.workers === false ? {} : { serviceWorker },
+      isSecureContext: o.secure ?? true,
+      document: { readyState: o.loaded ? 'complete' : 'loading' },
+      addEventListener: (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      ...o.flags,
+    };
+    win.self = win;
+    win.top = o.framed ? {} : win;
+    return { win: win as unknown as Window, registered, fireLoad: () => onLoad.splice(0).forEach((f) => f()) };
+  }
+
+  beforeAll(() => {
+    vi.useFakeTimers();
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  it('registers /sw.js 2 s after the page has loaded, once', () => {
+    const f = fakeWindow();
+    registerWorker(f.win);
+    vi.advanceTimersByTime(10_000);
+    expect(f.registered).toEqual([]);
+    f.fireLoad();
+    vi.advanceTimersByTime(WORKER_DELAY_MS - 1);
+    expect(f.registered).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.registered).toEqual(['/sw.js']);
+    vi.advanceTimersByTime(10_000);
+    expect(f.registered).toEqual(['/sw.js']);
+  });
+
+  it('waits 2 s too when the page had already loaded', () => {
+    const f = fakeWindow({ loaded: true });
+    registerWorker(f.win);
+    vi.advanceTimersByTime(WORKER_DELAY_MS - 1);
+    expect(f.registered).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.registered).toEqual(['/sw.js']);
+  });
+
+  it.each([
+    ['an app host', { flags: { ZILINHAS_NATIVE: true } }],
+    ['the Android host', { flags: { ZILINHAS_ANDROID: 1 } }],
+    ['a portal build', { flags: { ZILINHAS_PLATFORM: 'poki' } }],
+    ['an insecure page', { secure: false }],
+    ['a framed page', { framed: true }],
+    ['a browser without workers', { workers: false }],
+  ])('registers nothing in %s', (_where, o) => {
+    const f = fakeWindow({ ...o, loaded: true });
+    expect(() => registerWorker(f.win)).not.toThrow();
+    vi.advanceTimersByTime(WORKER_DELAY_MS * 5);
+    expect(f.registered).toEqual([]);
+  });
+
+  it('ignores a failing registration', async () => {
+    for (const register of [() => Promise.reject(new Error('refused')), () => { throw new Error('blocked'); }]) {
+      const f = fakeWindow({ loaded: true, register });
+      registerWorker(f.win);
+      expect(() => vi.advanceTimersByTime(WORKER_DELAY_MS)).not.toThrow();
+      expect(f.registered).toEqual(['/sw.js']);
+    }
+    // A rejection nobody caught would surface here as an unhandled error of the run.
+    await vi.runAllTimersAsync();
+  });
+});
