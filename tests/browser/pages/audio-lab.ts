@@ -196,7 +196,13 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
   const flush = async () => {
     for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
   };
-  const seenKeys = () => [...new Set(fetches.map((f) => f.url.replace(/^.*\//, '').replace(/\.mp3$/, '')))];
+  // Waiting on the keys already asked for in the narrator's language shares their requests
+  // (or finds them done or failed) without asking for anything new.
+  const seenKeys = () => {
+    const spoken = ['pt', 'es', 'en'].includes(language) ? language : 'pt';
+    const keys = fetches.map((f) => /\/voice\/([a-z]+)\/([a-z0-9_]+)\.mp3$/.exec(f.url)).filter((m) => m && m[1] === spoken);
+    return [...new Set(keys.map((m) => m![2]!))];
+  };
 
   async function exec(s: LabStep) {
     const args = s.args ?? [];
