@@ -149,6 +149,9 @@ export function createVoices(g: Graph, random: () => number): Voices {
     const t = at(o.when);
     const src = ctx.createBufferSource();
     src.buffer = g.noiseBuf;
+    // From a late offset at a fast rate the 2 s buffer can run out before a long envelope
+    // does; looping white noise is inaudible and lets the envelope end the voice.
+    src.loop = true;
     src.playbackRate.value = 0.8 + 0.4 * random();
     const bq = filterNode(
       { type: o.type ?? 'bandpass', freq: o.freq ?? 1500, ...(o.freqEnd !== undefined ? { freqEnd: o.freqEnd } : {}), Q: o.Q ?? 1 },
