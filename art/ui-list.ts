@@ -1,0 +1,23 @@
+// Every interface picture the game may ask for by name: "assets/ui/" + name + ".webp".
+// The render script refuses to run when this list and the sources in art/ui/ disagree.
+
+export const UI_PICTURES = [
+  // hats, drawn to sit on a piece (the picture's width is the hat's width)
+  'hat-party', 'hat-bow', 'hat-flowers', 'hat-glasses', 'hat-wizard', 'crown',
+  // specials and powers
+  'wand', 'magnet', 'clock', 'mirror',
+  // surprises and helpers in the jar
+  'gift', 'fairy', 'pinata', 'calm', 'puff',
+  // tools
+  'pop', 'shake', 'swap',
+  // quests, trophies and rewards
+  'trophy', 'medal', 'star', 'star-empty', 'sparkle', 'boss', 'map', 'bolt', 'giftsend', 'certificate',
+  // duel reactions
+  'react-laugh', 'react-love', 'react-wow', 'react-clap',
+  // screens and buttons
+  'pause', 'play', 'home', 'restart', 'next', 'sound', 'mute', 'music', 'vibration', 'settings', 'language',
+  'theme', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
+  'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'duel', 'share', 'qr', 'grownup',
+] as const;
+
+export type UiPicture = (typeof UI_PICTURES)[number];
