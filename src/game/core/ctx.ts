@@ -143,6 +143,7 @@ export interface MatchParts {
   questBand?(g: G): boolean;
   resetQuest?(g: G): void;
   duoDrop?(g: G): void;
+  startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
 }
 
