@@ -49,7 +49,7 @@ async function hat(name: string, x: number, y: number, r: number): Promise<Layer
 
 async function piecesSheet(meta: Record<string, ArtRecord>): Promise<void> {
   const W = 1500;
-  const H = 1540;
+  const H = 1580;
   const layers: Layer[] = [];
   // 1: every piece 34 px wide (the phone size of the smallest piece), from its thumbnail.
   for (let i = 0; i < 11; i++) {
@@ -85,7 +85,7 @@ async function piecesSheet(meta: Record<string, ArtRecord>): Promise<void> {
   // 5: a big look at a few for detail.
   for (const [i, id] of ['cherry', 'grape', 'pineapple', 'watermelon'].entries()) {
     const rec = meta[id];
-    if (rec) layers.push(await piece(rec, 190 + i * 370, 1370, 130));
+    if (rec) layers.push(await piece(rec, 190 + i * 370, 1420, 120));
   }
   await sharp(sky(W, H)).composite(layers).png().toFile(join(OUT, 'zilinhas-sheet-pieces.png'));
 }
