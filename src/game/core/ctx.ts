@@ -11,7 +11,7 @@ import type { JarWorld, PieceBody } from './world';
 export interface Env {
   /** Monotonic real-time clock, ms. */
   now(): number;
-  /** The general uniform random source. */
+  /** The general uniform random source; callable on its own (hot paths keep a reference). */
   random(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;

@@ -41,7 +41,7 @@ const rainbow = (g: G): string => RAINBOW_COLORS[Math.floor(6 * g.env.random())]
 
 /** The merge splash of a piece code at (x, y). */
 export function burst(g: G, x: number, y: number, level: number, big = false): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   const f = g.cat.fr(level);
   const sp = special(level);
   const gold = isGold(level);
@@ -82,7 +82,7 @@ export function burst(g: G, x: number, y: number, level: number, big = false): v
 
 /** Landing dust: n white puffs spread over a width of about 1.6·size. */
 export function puff(g: G, x: number, y: number, n: number, size: number): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   for (let i = 0; i < n; i++) {
     addParticle(g, {
       type: 'puff', x: x + (u() - 0.5) * 1.6 * size, y, vx: (u() - 0.5) * 1.6, vy: -0.4 - 0.8 * u(), life: 0,
@@ -93,7 +93,7 @@ export function puff(g: G, x: number, y: number, n: number, size: number): void 
 
 /** n confetti pieces falling from above the whole width of the world. */
 export function confetti(g: G, n = 120): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   for (let i = 0; i < n; i++) {
     addParticle(g, {
       type: 'conf', x: u() * 520, y: -20 - 300 * u(), vx: (u() - 0.5) * 2, vy: 2 + 3 * u(), life: 0,
@@ -105,7 +105,7 @@ export function confetti(g: G, n = 120): void {
 
 /** One rocket rising from the jar floor (or from x, y); it bursts when its time is up. */
 export function firework(g: G, x?: number, y?: number): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   const fx = x ?? BOX.l + 40 + u() * (BOX.r - BOX.l - 80);
   const fy = y ?? BOX.bottom;
   addParticle(g, {
@@ -137,7 +137,7 @@ export function floatText(g: G, text: string, x: number, y: number, opts: FloatO
 }
 
 function explode(g: G, r: Particle): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   for (let i = 0; i < 26; i++) {
     const a = (i * TAU) / 26;
     const s = 3 + 2.5 * u();
@@ -151,7 +151,7 @@ function explode(g: G, r: Particle): void {
 
 /** Moves one live particle; false when it is retired during the move (an exploding rocket). */
 function move(g: G, p: Particle, k: number): boolean {
-  const u = () => g.env.random();
+  const u = g.env.random;
   switch (p.type) {
     case 'rocket':
       p.vy += 0.16 * k;
@@ -226,7 +226,7 @@ function move(g: G, p: Particle, k: number): boolean {
 // The departing critter hops up with a small swell, then flies to 60 units above the top
 // centre while shrinking to about a third of its size.
 function moveAway(g: G, p: Particle): void {
-  const u = () => g.env.random();
+  const u = g.env.random;
   const x0 = p.x0 ?? p.x;
   const y0 = p.y0 ?? p.y;
   const r = p.r ?? p.size;
