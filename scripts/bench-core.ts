@@ -156,8 +156,8 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     }
     clock.advance(STEP);
     // The bare engine trails by the steps the game has already recorded; alternate who goes first.
-    let bareUs = 0;
-    let gameUs = 0;
+    let bareUs: number;
+    let gameUs: number;
     if (f % 2 === 0) {
       bareUs = replay(stepOps.length - replayed);
       const t = performance.now();

@@ -1,2 +1,12 @@
-const c = document.getElementById('game');
-if (c) c.setAttribute('data-ready', '1');
+import '@fontsource/fredoka/latin-500.css';
+import '@fontsource/fredoka/latin-600.css';
+import '@fontsource/fredoka/latin-700.css';
+import './styles/base.css';
+import './styles/sky.css';
+import './styles/hud.css';
+import './styles/title.css';
+import './styles/over.css';
+import './styles/settings.css';
+import { boot } from './boot/start';
+
+boot();

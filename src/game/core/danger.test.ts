@@ -28,12 +28,12 @@ describe('the danger line', () => {
   it('never fills while the piece moves faster than 1.5, and drains twice as fast', () => {
     const k = kit();
     const b = k.put(3, 260, 150);
-    b.speed = 3;
+    (b as { speed: number }).speed = 3;
     for (let i = 0; i < 50; i++) checkDanger(k.g, 100);
     expect(b.piece.danger).toBe(0);
-    b.speed = 0;
+    (b as { speed: number }).speed = 0;
     checkDanger(k.g, 1000);
-    b.speed = 3;
+    (b as { speed: number }).speed = 3;
     checkDanger(k.g, 300);
     expect(b.piece.danger).toBe(400);
   });

@@ -1,0 +1,114 @@
+// The safety net: loaded before anything else as a plain script, so that a broken start shows
+// a friendly screen with a reload button instead of dead buttons. It stands alone (no imports).
+
+interface SafetyWindow extends Window {
+  ZilinhasOops?: () => void;
+  __zilinhasBooted?: boolean;
+  ZILINHAS_PLATFORM?: unknown;
+}
+
+(function safetyNet(w: SafetyWindow) {
+  const TEXTS: Record<string, [string, string]> = {
+    es: ['¡Uy! Algo salió mal.', 'Intentar de nuevo'],
+    en: ['Oops! Something went wrong.', 'Try again'],
+    pt: ['Ops! Algo deu errado.', 'Tentar de novo'],
+  };
+  let shown = false;
+
+  function texts(): [string, string] {
+    let lang: string;
+    try {
+      lang = String(w.navigator.language || '').slice(0, 2).toLowerCase();
+    } catch {
+      lang = '';
+    }
+    return TEXTS[lang] ?? TEXTS.pt!;
+  }
+
+  function build(): void {
+    const d = w.document;
+    const [message, label] = texts();
+    const box = d.createElement('div');
+    box.id = 'oops';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const s = box.style;
+    s.position = 'fixed';
+    s.inset = '0';
+    s.zIndex = '2147483647';
+    s.display = 'flex';
+    s.flexDirection = 'column';
+    s.alignItems = 'center';
+    s.justifyContent = 'center';
+    s.gap = '20px';
+    s.background = 'linear-gradient(#ffd1dc, #fff1d6)';
+    s.fontFamily = 'Fredoka, ui-rounded, system-ui, sans-serif';
+    s.color = '#5b3a29';
+    s.textAlign = 'center';
+    s.padding = '24px';
+    const icon = d.createElement('img');
+    icon.src = '/icon-96.png';
+    icon.alt = '';
+    icon.width = 96;
+    icon.height = 96;
+    icon.style.borderRadius = '22px';
+    const p = d.createElement('p');
+    p.id = 'oopsText';
+    p.textContent = message;
+    p.style.fontSize = '26px';
+    p.style.fontWeight = '700';
+    p.style.margin = '0';
+    const b = d.createElement('button');
+    b.id = 'oopsReload';
+    b.type = 'button';
+    b.textContent = label;
+    const bs = b.style;
+    bs.font = 'inherit';
+    bs.fontSize = '22px';
+    bs.fontWeight = '700';
+    bs.padding = '14px 32px';
+    bs.border = '4px solid #5b3a29';
+    bs.borderRadius = '999px';
+    bs.background = '#7ed957';
+    bs.color = '#fff';
+    bs.cursor = 'pointer';
+    b.addEventListener('click', () => w.location.reload());
+    box.append(icon, p, b);
+    d.body.appendChild(box);
+  }
+
+  w.ZilinhasOops = function oops() {
+    if (shown) return;
+    shown = true;
+    if (w.document.body) build();
+    else w.document.addEventListener('DOMContentLoaded', build, { once: true });
+  };
+
+  // A game script of our own that fails to load (scripts of other origins never count).
+  w.addEventListener(
+    'error',
+    (e) => {
+      const el = e.target as HTMLScriptElement | null;
+      if (!el || el.tagName !== 'SCRIPT' || el.hasAttribute('data-optional')) return;
+      const src = el.getAttribute('src');
+      if (src) {
+        let u: URL;
+        try {
+          u = new URL(src, w.location.href);
+        } catch {
+          return;
+        }
+        if (u.protocol !== w.location.protocol || u.host !== w.location.host) return;
+      }
+      w.ZilinhasOops?.();
+    },
+    true,
+  );
+
+  // A start-up that never finishes.
+  w.addEventListener('load', () => {
+    w.setTimeout(() => {
+      if (!w.__zilinhasBooted) w.ZilinhasOops?.();
+    }, w.ZILINHAS_PLATFORM ? 15000 : 6000);
+  });
+})(window as SafetyWindow);

@@ -1,0 +1,86 @@
+// Start-up, in a fixed order: texts, sound, the game, then the surfaces other modules and the
+// hosts use. The boot marker is set last: a start that does not reach it shows the error screen.
+import { createSound } from '../audio';
+import { createBridge, type HostWindow } from '../host/bridge';
+import { browserI18N } from '../i18n';
+import { createRegistry } from '../lib/registry';
+import { browserKeyValue, createStore } from '../lib/store';
+import type { FruitMeta } from '../game/core/catalogue';
+import { mulberry32 } from '../game/core/rng';
+import { createBrowserGame } from '../game/browser';
+import { registerWorker } from './worker';
+import { stageShot } from './shot';
+
+export const SHOT_SEED = 20261014;
+
+declare const __RELEASE__: string;
+
+interface BootWindow extends HostWindow {
+  ZilinhasOops?: () => void;
+  __zilinhasBooted?: boolean;
+  ZilinhasGame?: unknown;
+  ZilinhasHost?: unknown;
+  Sfx?: unknown;
+  Music?: unknown;
+  I18N?: unknown;
+  ZilinhasLayout?: () => unknown;
+}
+
+/** The art metrics table, when the build carries one. */
+function artMetrics(): FruitMeta {
+  const found = import.meta.glob<FruitMeta>('../../assets/fruits/meta.json', { eager: true, import: 'default' });
+  return Object.values(found)[0] ?? {};
+}
+
+export function boot(): void {
+  const w = window as unknown as BootWindow;
+  const params = new URLSearchParams(location.search);
+  const shot = params.get('shot');
+  let random = Math.random;
+  if (shot !== null) {
+    random = mulberry32(SHOT_SEED);
+    Math.random = random;
+  }
+
+  const store = createStore(browserKeyValue());
+  const reg = createRegistry();
+  const bridge = createBridge(w);
+  const I18N = browserI18N(store);
+  const base = import.meta.env.BASE_URL;
+  const { Sfx, Music } = createSound({ store, lang: () => I18N.lang(), base, muted: bridge.flags.muted });
+  w.I18N = I18N;
+  w.Sfx = Sfx;
+  w.Music = Music;
+
+  const game = createBrowserGame({
+    store,
+    reg,
+    texts: I18N,
+    sfx: Sfx,
+    music: Music,
+    bridge,
+    meta: artMetrics(),
+    base,
+    release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '',
+    random,
+    oops: () => w.ZilinhasOops?.(),
+  });
+  game.start();
+
+  reg.provide('ZilinhasGame', game.surface);
+  w.ZilinhasGame = game.surface;
+  w.ZilinhasLayout = () => game.view.layout();
+  reg.call('Meta', 'paintTitle');
+
+  w.ZilinhasHost = game.host;
+  w.__zilinhasBooted = true;
+  game.g.env.emit('ready');
+  bridge.ready();
+
+  registerWorker(window);
+  if (shot !== null) {
+    const stage = () => setTimeout(() => stageShot(game, params), 400);
+    if (document.readyState === 'complete') stage();
+    else window.addEventListener('load', stage, { once: true });
+  }
+}

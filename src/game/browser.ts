@@ -1,0 +1,366 @@
+// The game on a page: the match core with real ports (clock, frames, storage, sound, host),
+// the play surface, the screens and the buttons, and the surfaces offered to other modules.
+import type { Registry } from '../lib/registry';
+import type { Store } from '../lib/store';
+import type { MusicApi, SfxApi } from '../audio';
+import type { Bridge } from '../host/bridge';
+import type { FruitMeta } from './core/catalogue';
+import { startLoop, looping, stopLoop } from './core/clock';
+import type { Env, G, OverRecord, Shell } from './core/ctx';
+import { createGame } from './core/game';
+import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
+import { startAgain, startChallenge, startDaily } from './core/modes';
+import { showOver, refreshWidget } from './core/over';
+import { pageHidden, pageShown, pageUnload } from './core/pagelife';
+import { bests, loadBest, loadSave } from './core/save';
+import { toast } from './core/score';
+import { byId } from './dom/el';
+import { createHud } from './dom/hud';
+import type { TextsApi } from './dom/i18n-types';
+import { bindInput } from './dom/input';
+import { createScreens } from './dom/screens';
+import { createSettings } from './dom/settings';
+import { createTitle, utcDate } from './dom/title';
+import { createView, type View } from './dom/view';
+
+export interface BrowserGameDeps {
+  store: Store;
+  reg: Registry;
+  texts: TextsApi;
+  sfx: SfxApi;
+  music: MusicApi;
+  bridge: Bridge;
+  meta: FruitMeta;
+  base: string;
+  release: string;
+  /** The general random source (seeded in the screenshot mode). */
+  random: () => number;
+  oops: () => void;
+}
+
+export interface BrowserGame {
+  g: G;
+  view: View;
+  /** The game's service surface for progression, sharing and the duel. */
+  surface: Record<string, unknown>;
+  /** The host's pause and wake. */
+  host: { pause(): void; wake(): void };
+  /** Lays out the screen and shows the title. */
+  start(): void;
+}
+
+/** Every button first wakes the sound and clicks; a sound failure never blocks the action. */
+export function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: 'click' | 'swap' = 'click'): void {
+  try {
+    sfx.unlock();
+    sfx[kind]();
+  } catch {
+    // The button still acts.
+  }
+}
+
+const sideways = () =>
+  window.matchMedia?.('(orientation: landscape)').matches && window.innerHeight <= 500 && window.matchMedia?.('(pointer: coarse)').matches;
+
+export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
+  const canvas = byId<HTMLCanvasElement>('game')!;
+  const { texts, sfx, music, bridge } = d;
+  const env: Env = {
+    now: () => performance.now(),
+    random: d.random,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id as number),
+    requestFrame: (fn) => window.requestAnimationFrame(fn),
+    cancelFrame: (id) => window.cancelAnimationFrame(id as number),
+    hidden: () => document.hidden,
+    store: d.store,
+    emit(type, detail) {
+      try {
+        window.dispatchEvent(new CustomEvent('zilinhas:' + type, { detail }));
+      } catch {
+        // A throwing host listener never reaches the game.
+      }
+    },
+    utcDate: () => utcDate(Date.now()),
+  };
+
+  // The shell is wired to the page once the view exists; the match only calls it afterwards.
+  const late: { shell?: Shell } = {};
+  const shellProxy = new Proxy({} as Shell, { get: (_t, k) => (late.shell as unknown as Record<string | symbol, unknown>)[k] });
+  const g = createGame({
+    env,
+    texts,
+    sfx,
+    music,
+    host: {
+      android: bridge.android,
+      get hasGc() {
+        return bridge.hasGc;
+      },
+      haptic: (ms) => bridge.haptic(ms),
+      readSoloSave: (ed) => bridge.readSoloSave(ed),
+      writeSoloSave: (ed, t) => bridge.writeSoloSave(ed, t),
+      gc: (rec) => bridge.gc(rec),
+    },
+    shell: shellProxy,
+    reg: d.reg,
+    meta: d.meta,
+    base: d.base,
+    oops: d.oops,
+  });
+
+  const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
+  const sprites = view.sprites;
+  const hud = createHud(g, sprites);
+  const toolsOn = () => Boolean(g.parts.popAt);
+  const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
+  const backWanted = () => screens.current() !== 'title' || settings.isOpen() || d.reg.call<boolean>('Meta', 'isOpen') === true;
+  const title = createTitle({
+    g,
+    texts,
+    sprites,
+    android: bridge.android,
+    swap: () => preamble(sfx, 'swap'),
+    onEdition: (ed) => {
+      g.cat.setEdition(ed);
+      title.build();
+    },
+  });
+  const settings = createSettings(
+    {
+      texts,
+      sprites,
+      sound: { on: () => sfx.soundOn, set: (v) => sfx.setSound(v), musicOn: () => sfx.musicOn, setMusic: (v) => sfx.setMusic(v) },
+      haptics: {
+        on: () => g.haptics,
+        set(v) {
+          g.haptics = v;
+          d.store.set('haptics', v ? '1' : '0');
+        },
+        available: () =>
+          bridge.android || Boolean((window as unknown as { webkit?: { messageHandlers?: { haptic?: unknown } } }).webkit?.messageHandlers?.haptic) ||
+          (typeof navigator.vibrate === 'function' && Boolean(window.matchMedia?.('(pointer: coarse)').matches)),
+        pulse: (ms) => {
+          if (g.haptics) bridge.haptic(ms);
+        },
+      },
+      theme: {
+        current: () => view.theme(),
+        set: (th) => view.setTheme(th),
+        owns: (id) => d.reg.call<boolean>('Meta', 'owns', id) === true,
+      },
+      inMatch: () => g.st.mode === 'play',
+      stopMusic: () => music.stop(),
+      swap: () => preamble(sfx, 'swap'),
+      release: d.release,
+      onChange: () => bridge.setBackHandlerEnabled(backWanted()),
+    },
+    () => view.applyTheme(),
+  );
+
+  late.shell = {
+    show(screen) {
+      screens.show(screen);
+      bridge.setBackHandlerEnabled(backWanted());
+    },
+    hud: () => hud.hud(),
+    bumpScore: () => hud.bumpScore(),
+    updateNext: (a) => hud.updateNext(a),
+    updateEvo: (a) => hud.updateEvo(a),
+    banner: (l, t, m) => hud.banner(l, t, m),
+    tapHint: (on) => hud.tapHint(on),
+    look: (n, on) => screens.look(n, on),
+    hasLook: (n) => screens.hasLook(n),
+    relayout: () => view.resize(true),
+    nextBubbleWorld() {
+      const c = hud.nextBubbleCenter();
+      return c ? view.toWorld(c.x, c.y) : null;
+    },
+    showOver: (rec: OverRecord) => screens.renderOver(rec),
+    celebrate: () => view.drawOnce(),
+    closeSettings: () => settings.close(),
+    buildTitle: () => title.build(),
+    clearSurface: () => view.clearSurface(),
+    draw: () => view.draw(),
+    repaintTools: () => hud.repaintTools(),
+    hint: (t, a, b) => hud.hint(t, a, b),
+    toolGift: (k) => hud.toolGift(k),
+    duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
+    uiPicture: (name) => sprites.uiImg(name),
+    wantPictures: (level) => void sprites.fruitImage(level),
+    refreshHat: () => sprites.refreshHat(),
+  };
+
+  // Pictures, sound and the sky follow the edition.
+  g.cat.onEdition((ed) => {
+    sfx.setEdition(ed);
+    sprites.loadImages();
+    sprites.clearSprites();
+    loadBest(g);
+    view.showBackground(ed);
+  });
+
+  // Buttons.
+  const button = (id: string, fn: () => void, kind: 'click' | 'swap' = 'click') =>
+    byId(id)?.addEventListener('click', () => {
+      preamble(sfx, kind);
+      fn();
+    });
+  button('btnPlay', () => startGame(g, null));
+  button('btnContinue', () => startGame(g, loadSave(g)));
+  button('btnDaily', () => startDaily(g));
+  button('btnRanking', () => bridge.gc({ t: 'show' }));
+  button('btnPause', () => pauseGame(g));
+  button('btnResume', () => resumeGame(g));
+  button('btnRestart', () => startAgain(g, true));
+  button('btnHome', () => goHome(g));
+  button('btnHome2', () => goHome(g));
+  button('btnAgain', () => startAgain(g));
+  button('btnNext', () => {
+    if (g.st.level) g.parts.startLevel?.(g, g.st.level.n + 1);
+  });
+  button('btnWheel', () =>
+    d.reg.call('Meta', 'openWheel', () => {
+      g.st.wheelUsed = true;
+      byId('btnWheel')?.classList.add('hidden');
+    }),
+  );
+  const toggleSound = () => {
+    sfx.setSound(!sfx.soundOn);
+    settings.syncToggles();
+  };
+  button('btnSound', toggleSound);
+  button('btnSound2', toggleSound);
+  button('btnSettings', () => settings.open());
+  button('btnSettings2', () => settings.open());
+  button('btnDone', () => settings.close());
+  byId('btnRanking')?.classList.toggle('hidden', !bridge.hasGc);
+
+  // Input, window and page life.
+  bindInput({ g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close() });
+  const redrawStill = () => {
+    if (!looping(g) && g.st.mode !== 'title') view.draw();
+  };
+  const relayout = () => {
+    view.resize();
+    redrawStill();
+  };
+  window.addEventListener('resize', () => {
+    relayout();
+    requestAnimationFrame(relayout);
+    setTimeout(relayout, 300);
+    requestAnimationFrame(() => title.fit());
+    const side = sideways();
+    byId('rotate')?.classList.toggle('hidden', !side);
+    if (side && g.st.mode === 'play') pauseGame(g);
+  });
+  window.addEventListener('load', () => {
+    relayout();
+    title.fit();
+  });
+  const selfPausing = bridge.flags.platform === 'playables';
+  document.addEventListener('visibilitychange', () => (document.hidden ? pageHidden(g, selfPausing) : pageShown(g, selfPausing)));
+  window.addEventListener('pagehide', () => pageUnload(g));
+  window.addEventListener('beforeunload', () => pageUnload(g));
+  document.fonts?.load('700 32px Fredoka').then(
+    () => {
+      sprites.clearSprites();
+      redrawStill();
+      title.fit();
+    },
+    () => undefined,
+  );
+
+  // The Android host's back button and duel links.
+  bridge.install({
+    back() {
+      if (d.reg.call<boolean>('AndroidPrivacy', 'close') === true) return true;
+      if (d.reg.call<boolean>('Meta', 'closePanel') === true) return true;
+      if (settings.isOpen()) {
+        settings.close();
+        return true;
+      }
+      if (d.reg.call<boolean>('ZilinhasDuel', 'closeScreen') === true) return true;
+      const m = g.st.mode;
+      if (m === 'play') {
+        pauseGame(g);
+        return true;
+      }
+      if (m === 'paused' || m === 'over' || m === 'ending') {
+        goHome(g);
+        return true;
+      }
+      return false;
+    },
+    shareUnavailable: () => d.reg.call('Social', 'shareUnavailable'),
+  });
+
+  const surface: Record<string, unknown> = {
+    inPlay: () => g.st.mode === 'play',
+    toast: (text: string, icon: string) => toast(g, text, icon),
+    edition: () => g.cat.edition(),
+    editionName: (ed: string) => g.cat.editionName(ed),
+    editionPreview: (ed: string, i: number) => g.cat.editionPreview(ed, i),
+    plushSrc: (id: string) => g.cat.plushSrc(id),
+    spriteSrc: (ed: string, id: string) => g.cat.spriteSrc(ed, id),
+    spriteName: (ed: string, id: string) => g.cat.spriteName(ed, id),
+    albumIds: (ed: string) => g.cat.albumIds(ed),
+    imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
+    bests: () => bests(g),
+    startChallenge: (c: unknown) => startChallenge(g, c),
+    theme: () => view.theme(),
+    setTheme(th: string) {
+      if (view.setTheme(th)) settings.syncToggles();
+    },
+    refreshTitle() {
+      sprites.refreshHat();
+      if (screens.current() === 'title') title.build();
+    },
+    refreshJar: () => view.buildJar(),
+  };
+
+  const host = {
+    pause() {
+      g.hostPaused = true;
+      if (g.st.mode === 'play') pauseGame(g);
+      else stopLoop(g);
+      music.stop();
+      sfx.suspend();
+    },
+    wake() {
+      g.hostPaused = false;
+      sfx.resume();
+      if (g.st.mode === 'ending') startLoop(g);
+      if (g.overPending) {
+        g.overPending = false;
+        if (g.st.mode === 'ending') showOver(g);
+      }
+    },
+  };
+
+  texts.onChange(() => {
+    title.build();
+    settings.syncToggles();
+  });
+
+  return {
+    g,
+    view,
+    surface,
+    host,
+    start() {
+      // Laid out and shown: the edition's sky, the title and the settings toggles.
+      for (const img of document.querySelectorAll<HTMLImageElement>('img[data-ui]')) img.src = sprites.uiSrc(img.dataset.ui ?? '');
+      sfx.setEdition(g.cat.edition());
+      sprites.loadImages();
+      view.resize(true);
+      view.showBackground(g.cat.edition());
+      title.build();
+      settings.syncToggles();
+      screens.show('title');
+      bridge.setBackHandlerEnabled(backWanted());
+      sprites.refreshHat();
+      refreshWidget(g);
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// Small helpers for the page's fixed markup. Texts always go in as text, never as markup.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function toggle(el: Element | null | undefined, on: boolean): void {
+  el?.classList.toggle('hidden', !on);
+}
+
+export function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Restarts a CSS animation class on an element. */
+export function replay(el: Element | null | undefined, cls: string): void {
+  if (!el) return;
+  el.classList.remove(cls);
+  void (el as HTMLElement).offsetWidth;
+  el.classList.add(cls);
+}
+
+export const visible = (el: Element | null | undefined): boolean => Boolean(el && !el.classList.contains('hidden') && (el as HTMLElement).offsetWidth > 0);

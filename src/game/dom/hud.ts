@@ -1,0 +1,134 @@
+// The match's header (score, record, next bubble), the evolution strip, the helper bar, the
+// banner that names a big new piece, the tap hint and short hints.
+import { GOLD, LAST, RB, isGold, type Catalogue } from '../core/catalogue';
+import type { G } from '../core/ctx';
+import type { Tools } from '../core/state';
+import type { Sprites } from '../draw/sprites';
+import { byId, make, replay, setText, toggle } from './el';
+
+export const BANNER_MS = 2150;
+export const HINT_MS = 2200;
+
+export interface Hud {
+  hud(): void;
+  bumpScore(): void;
+  updateNext(animate: boolean): void;
+  updateEvo(animate: boolean): void;
+  banner(level: number, text: string, mystery: boolean): void;
+  tapHint(on: boolean): void;
+  hint(text: string, lead?: string, trail?: string): void;
+  repaintTools(): void;
+  toolGift(kind: keyof Tools): void;
+  /** Centre of the next bubble on screen, window points, or null when it is not laid out. */
+  nextBubbleCenter(): { x: number; y: number } | null;
+}
+
+/** The plush adventure hides the top piece until it is found (never in duels or challenges). */
+export function evoMystery(g: G, cat: Catalogue, level: number): boolean {
+  return cat.edition() === 'plush' && !g.st.duel && !g.st.daily && level === LAST && level > g.st.maxLevel && cat.plushStar() >= cat.plushFound();
+}
+
+export function createHud(g: G, sprites: Sprites): Hud {
+  const score = byId('score');
+  const best = byId('best');
+  const nextBubble = byId('nextBubble');
+  const nextImg = byId<HTMLImageElement>('nextImg');
+  const evo = byId('evo');
+  const banner = byId('banner');
+  const bannerImg = byId<HTMLImageElement>('bannerImg');
+  const bannerText = byId('bannerText');
+  const tap = byId('tapHint');
+  const hintEl = byId('hint');
+  let bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  let hintTimer: ReturnType<typeof setTimeout> | null = null;
+  const evoImgs: HTMLImageElement[] = [];
+
+  const toolButtons: Record<keyof Tools, HTMLElement | null> = { pop: byId('toolPop'), shake: byId('toolShake'), swap: byId('toolSwap') };
+
+  return {
+    hud() {
+      setText(score, String(g.st.shownScore));
+      setText(best, String(Math.max(g.st.best, g.st.shownScore)));
+    },
+    bumpScore() {
+      replay(score, 'bump');
+    },
+    updateNext(animate) {
+      const n = g.st.next;
+      if (nextImg) {
+        const src = sprites.imgSrc(n);
+        if (nextImg.getAttribute('src') !== src) nextImg.src = src;
+      }
+      nextBubble?.classList.toggle('rainbow', n === RB);
+      nextBubble?.classList.toggle('golden', isGold(n));
+      if (animate) replay(nextBubble, 'pop');
+    },
+    updateEvo(animate) {
+      if (!evo) return;
+      if (!evoImgs.length) {
+        for (let i = 0; i <= LAST; i++) {
+          const img = make('img');
+          img.alt = '';
+          evoImgs.push(img);
+          evo.appendChild(img);
+        }
+      }
+      evoImgs.forEach((img, i) => {
+        const src = sprites.imgSrc(i);
+        if (img.getAttribute('src') !== src) img.src = src;
+        img.classList.toggle('got', i <= g.st.maxLevel);
+        img.classList.toggle('mystery', evoMystery(g, g.cat, i));
+        if (animate && i === g.st.maxLevel) replay(img, 'newest');
+        else img.classList.remove('newest');
+      });
+    },
+    banner(level, text, mystery) {
+      if (!banner) return;
+      if (bannerImg) bannerImg.src = sprites.imgSrc(level < GOLD ? level : level - GOLD, true);
+      setText(bannerText, text);
+      banner.classList.toggle('mystery', mystery);
+      toggle(banner, true);
+      banner.style.animation = 'none';
+      void banner.offsetWidth;
+      banner.style.animation = '';
+      if (bannerTimer) clearTimeout(bannerTimer);
+      bannerTimer = setTimeout(() => toggle(banner, false), BANNER_MS);
+    },
+    tapHint(on) {
+      toggle(tap, on);
+    },
+    hint(text, lead, trail) {
+      if (!hintEl) return;
+      hintEl.replaceChildren();
+      const pic = (name: string) => {
+        const img = make('img');
+        img.alt = '';
+        img.src = sprites.uiSrc(name);
+        return img;
+      };
+      if (lead) hintEl.appendChild(pic(lead));
+      hintEl.appendChild(make('span', '', text));
+      if (trail) hintEl.appendChild(pic(trail));
+      toggle(hintEl, true);
+      replay(hintEl, 'show');
+      if (hintTimer) clearTimeout(hintTimer);
+      hintTimer = setTimeout(() => toggle(hintEl, false), HINT_MS);
+    },
+    repaintTools() {
+      for (const k of Object.keys(toolButtons) as (keyof Tools)[]) {
+        const b = toolButtons[k];
+        setText(b?.querySelector('.count'), String(g.st.tools[k]));
+        b?.classList.toggle('empty', g.st.tools[k] <= 0);
+      }
+    },
+    toolGift(kind) {
+      replay(toolButtons[kind], 'gift');
+    },
+    nextBubbleCenter() {
+      if (!nextBubble) return null;
+      const r = nextBubble.getBoundingClientRect();
+      if (!r.width) return null;
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// Pointer and keyboard input on the page, turned into the match's aim and drop intents.
+import type { G } from '../core/ctx';
+import { playKey, pointerCancel, pointerDown, pointerMove, pointerUp } from '../core/drop';
+import { pauseGame, resumeGame } from '../core/lifecycle';
+
+export interface InputDeps {
+  g: G;
+  canvas: HTMLCanvasElement;
+  toWorld: (sx: number, sy: number) => { x: number; y: number };
+  settingsOpen: () => boolean;
+  closeSettings: () => void;
+}
+
+/** Wires input; returns a function that removes every listener. */
+export function bindInput(d: InputDeps): () => void {
+  const { g, canvas } = d;
+  const offs: (() => void)[] = [];
+  const on = <K extends keyof HTMLElementEventMap>(el: HTMLElement | Window | Document, type: K | string, fn: (e: never) => void, opts?: AddEventListenerOptions) => {
+    el.addEventListener(type, fn as EventListener, opts);
+    offs.push(() => el.removeEventListener(type, fn as EventListener, opts));
+  };
+
+  on(canvas, 'pointerdown', (e: PointerEvent) => {
+    const p = d.toWorld(e.clientX, e.clientY);
+    if (!pointerDown(g, e.pointerId, p.x, p.y)) return;
+    try {
+      canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // Capture is a nicety: moves over the surface still arrive.
+    }
+    e.preventDefault();
+  });
+  on(canvas, 'pointermove', (e: PointerEvent) => {
+    pointerMove(g, e.pointerId, d.toWorld(e.clientX, e.clientY).x, e.pointerType === 'mouse');
+  });
+  on(canvas, 'pointerup', (e: PointerEvent) => pointerUp(g, e.pointerId));
+  on(canvas, 'pointercancel', (e: PointerEvent) => pointerCancel(g, e.pointerId));
+  on(canvas, 'lostpointercapture', (e: PointerEvent) => pointerCancel(g, e.pointerId));
+
+  on(window, 'keydown', (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && d.settingsOpen()) {
+      d.closeSettings();
+      return;
+    }
+    if (g.st.mode !== 'play') {
+      if (e.key === 'Escape' && g.st.mode === 'paused') resumeGame(g);
+      return;
+    }
+    if (e.key === 'Escape') {
+      pauseGame(g);
+      return;
+    }
+    if (playKey(g, e.key)) e.preventDefault();
+  });
+
+  // Aiming must never zoom the page: no pinch, no double-tap zoom, no gesture zoom.
+  on(document, 'touchstart', (e: TouchEvent) => {
+    if (e.touches.length > 1) e.preventDefault();
+  }, { passive: false });
+  let lastTouchEnd = 0;
+  on(document, 'touchend', (e: TouchEvent) => {
+    const now = performance.now();
+    if (now - lastTouchEnd < 350 && e.target === canvas) e.preventDefault();
+    lastTouchEnd = now;
+  }, { passive: false });
+  on(document, 'gesturestart', (e: Event) => e.preventDefault(), { passive: false });
+  on(document, 'dblclick', (e: Event) => e.preventDefault(), { passive: false });
+  on(canvas, 'contextmenu', (e: Event) => e.preventDefault());
+
+  return () => offs.forEach((f) => f());
+}

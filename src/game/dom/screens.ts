@@ -1,0 +1,94 @@
+// The full screens (title, pause, results) and the screen-wide looks on the page.
+import type { G, OverRecord, Screen } from '../core/ctx';
+import type { Sprites } from '../draw/sprites';
+import { byId, setText, toggle } from './el';
+import type { TextsApi } from './i18n-types';
+
+export interface Screens {
+  show(screen: Screen): void;
+  current(): Screen;
+  look(name: string, on: boolean): void;
+  hasLook(name: string): boolean;
+  renderOver(rec: OverRecord): void;
+}
+
+export interface ScreensDeps {
+  g: G;
+  texts: TextsApi;
+  sprites: Sprites;
+  /** The helper bar is shown only when the helpers exist. */
+  toolsOn: () => boolean;
+  /** Plays the n-th results star. */
+  starSound: (n: number) => void;
+}
+
+export function createScreens(d: ScreensDeps): Screens {
+  const { g, texts } = d;
+  const body = document.body;
+  let current: Screen = 'title';
+  let overRun = 0;
+
+  const countUp = (el: HTMLElement | null, score: number, run: number) => {
+    const dur = Math.min(1600, 400 + 1.2 * score);
+    const start = performance.now();
+    const tick = (ts: number) => {
+      if (run !== overRun || current !== 'over') return;
+      const u = Math.min(1, (ts - start) / dur);
+      setText(el, String(Math.round(score * (1 - (1 - u) ** 3))));
+      if (u < 1) requestAnimationFrame(tick);
+    };
+    setText(el, '0');
+    requestAnimationFrame(tick);
+  };
+
+  return {
+    show(screen) {
+      current = screen;
+      toggle(byId('title'), screen === 'title');
+      toggle(byId('pause'), screen === 'pause');
+      toggle(byId('over'), screen === 'over');
+      const inMatch = screen !== 'title' && screen !== 'over';
+      toggle(byId('hud'), inMatch);
+      toggle(byId('evo'), inMatch);
+      toggle(byId('tools'), inMatch && d.toolsOn());
+      byId('quest')?.classList.toggle('off', !inMatch);
+    },
+    current: () => current,
+    look(name, on) {
+      body.classList.toggle(name, on);
+    },
+    hasLook: (name) => body.classList.contains(name),
+    renderOver(rec) {
+      const run = ++overRun;
+      const title = byId('overTitle');
+      title?.setAttribute('data-text-key', rec.titleKey);
+      if (rec.titleVars) title?.removeAttribute('data-text-key');
+      setText(title, texts.text(rec.titleKey, rec.titleVars));
+      setText(byId('btnAgainText'), texts.text(rec.againKey));
+      toggle(byId('btnNext'), rec.showNext);
+      byId('btnAgain')?.classList.toggle('secondary', rec.showNext);
+      byId('btnAgain')?.classList.toggle('primary', !rec.showNext);
+      toggle(byId('btnWheel'), rec.showWheel);
+      toggle(byId('overRecord'), rec.record);
+      const label = byId('overBiggestLabel');
+      label?.setAttribute('data-text-key', rec.biggest.labelKey);
+      setText(label, texts.text(rec.biggest.labelKey));
+      const img = byId<HTMLImageElement>('overBiggestImg');
+      if (img) img.src = (rec.biggest.starId ? g.cat.plushSrc(rec.biggest.starId) : undefined) ?? d.sprites.imgSrc(rec.biggest.level);
+      setText(byId('overBiggestName'), rec.biggest.name);
+      const q = byId('overQuests');
+      toggle(q, rec.questsLine !== null);
+      setText(q, rec.questsLine ?? '');
+      const stars = [...(byId('overStars')?.querySelectorAll('img') ?? [])];
+      stars.forEach((s) => s.classList.remove('lit'));
+      for (let i = 0; i < Math.min(3, rec.stars); i++) {
+        setTimeout(() => {
+          if (run !== overRun || current !== 'over') return;
+          stars[i]?.classList.add('lit');
+          d.starSound(i + 1);
+        }, 450 + 300 * i);
+      }
+      countUp(byId('overScore'), rec.score, run);
+    },
+  };
+}

@@ -1,0 +1,176 @@
+// The title screen: falling pieces, the coloured logo, the edition's tagline and cards, the
+// plush collection, and the ways into a match.
+import { EDITION_ORDER, LAST, PLUSH_STARS } from '../core/catalogue';
+import type { G } from '../core/ctx';
+import { loadSave, ordinaryBestKey } from '../core/save';
+import type { Sprites } from '../draw/sprites';
+import { byId, make, setText, toggle } from './el';
+import type { TextsApi } from './i18n-types';
+
+export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
+export const FALLERS = 16;
+
+/** Hours until the next 00:00 UTC, rounded up, at least 1. */
+export function hoursToNextDay(nowMs: number): number {
+  const d = new Date(nowMs);
+  const next = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1);
+  return Math.max(1, Math.ceil((next - nowMs) / 3600000));
+}
+
+export const utcDate = (nowMs: number): string => new Date(nowMs).toISOString().slice(0, 10);
+
+/** The title card's scale for a window class. */
+export function titleBaseScale(w: number, h: number): number {
+  if (w >= 1000 && h >= 1300) return 1.75;
+  if (w >= 700 && h >= 800) return h <= 950 ? 1.12 : 1.4;
+  if (h <= 500) return 0.68;
+  if (h <= 620) return 0.8;
+  return 1;
+}
+
+/** Shrinks a card that does not fit, never below 0.55. */
+export function fitScale(base: number, cardHeight: number, windowHeight: number): number {
+  const avail = windowHeight - 10;
+  return cardHeight > avail ? Math.max(0.55, (base * avail) / cardHeight) : base;
+}
+
+export interface TitleDeps {
+  g: G;
+  texts: TextsApi;
+  sprites: Sprites;
+  android: boolean;
+  /** Plays the swap sound; guarded by the caller. */
+  swap: () => void;
+  onEdition: (ed: string) => void;
+}
+
+export interface Title {
+  build(): void;
+  fit(): void;
+}
+
+export function createTitle(d: TitleDeps): Title {
+  const { g, texts, sprites } = d;
+  const cat = g.cat;
+  const fallers: HTMLImageElement[] = [];
+
+  function buildFallers() {
+    const box = byId('fallers');
+    if (!box) return;
+    if (!fallers.length) {
+      for (let i = 0; i < FALLERS; i++) {
+        const level = i % 11;
+        const size = 46 + (level / 10) * 80;
+        const img = make('img');
+        img.alt = '';
+        img.style.width = img.style.height = size + 'px';
+        img.style.left = `calc(${(i * 37) % 100}% - ${size / 2}px)`;
+        img.style.animationDuration = 7 + (i % 5) * 1.8 + 's';
+        img.style.animationDelay = -1.3 * i + 's';
+        fallers.push(img);
+        box.appendChild(img);
+      }
+    }
+    fallers.forEach((img, i) => {
+      const src = sprites.imgSrc(i % 11);
+      if (img.getAttribute('src') !== src) img.src = src;
+    });
+  }
+
+  function buildLogo() {
+    const logo = byId('logo');
+    if (!logo) return;
+    const name = texts.text('title');
+    logo.replaceChildren(
+      ...[...name].map((ch, i) => {
+        const s = make('span', '', ch);
+        s.style.color = LOGO_COLORS[i % LOGO_COLORS.length]!;
+        s.style.animationDelay = 0.12 * i + 's';
+        return s;
+      }),
+    );
+  }
+
+  function buildEditions() {
+    const box = byId('editions');
+    if (!box) return;
+    const current = cat.edition();
+    box.replaceChildren(
+      ...EDITION_ORDER.map((ed) => {
+        const b = make('button', 'edCard');
+        b.type = 'button';
+        b.setAttribute('role', 'radio');
+        b.setAttribute('aria-checked', String(ed === current));
+        b.dataset.edition = ed;
+        const img = make('img');
+        img.alt = '';
+        // Without that edition's art, a shape drawing in its own colours tells the cards apart.
+        img.src = cat.editionPreview(ed, 7) ?? sprites.editionShapeSrc(ed, 7);
+        b.append(img, make('span', '', cat.editionName(ed)));
+        b.addEventListener('click', () => {
+          d.swap();
+          if (ed !== cat.edition()) d.onEdition(ed);
+        });
+        return b;
+      }),
+    );
+  }
+
+  function buildCollection() {
+    const box = byId('collection');
+    const plush = cat.edition() === 'plush';
+    toggle(box, plush);
+    if (!box || !plush) return;
+    const found = cat.plushFound();
+    box.setAttribute('aria-label', texts.text('albumLabel', { n: found, t: 5 }));
+    const imgs = PLUSH_STARS.map((id, i) => {
+      const img = make('img', i < found ? 'found' : i === found ? 'next' : 'later');
+      img.alt = '';
+      img.src = cat.plushSrc(id) ?? sprites.imgSrc(LAST);
+      return img;
+    });
+    box.replaceChildren(...imgs, make('span', '', `${found}/5`));
+  }
+
+  function dailyLine() {
+    const now = Date.now();
+    const today = g.env.store.num('daily.' + utcDate(now), 0, { min: 0 });
+    const line =
+      today > 0
+        ? texts.text('dailyToday', { n: today }) + ' · ' + texts.text('dailyNext', { h: hoursToNextDay(now) + 'h' })
+        : texts.text('dailyNew');
+    setText(byId('dailyLine'), line);
+  }
+
+  const title: Title = {
+    build() {
+      byId('tagline')?.setAttribute('data-text-key', cat.taglineKey());
+      texts.apply();
+      buildCollection();
+      buildEditions();
+      buildLogo();
+      setText(byId('titleBestValue'), String(g.env.store.num(ordinaryBestKey(cat.edition()), 0, { min: 0 })));
+      dailyLine();
+      toggle(byId('btnContinue'), loadSave(g) !== null);
+      requestAnimationFrame(() => title.fit());
+      setTimeout(() => title.fit(), 450);
+      buildFallers();
+    },
+    fit() {
+      const screen = byId('title');
+      const card = byId('titleCard');
+      if (!screen || !card || screen.classList.contains('hidden')) return;
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      // Narrow phones in the Android host scroll the title at full size instead.
+      const scroll = d.android && w <= 360 && h > w;
+      screen.classList.toggle('scroll', scroll);
+      const base = scroll ? 1 : titleBaseScale(w, h);
+      card.style.setProperty('--title-scale', String(base));
+      if (scroll) return;
+      const height = card.getBoundingClientRect().height;
+      card.style.setProperty('--title-scale', String(fitScale(base, height, h)));
+    },
+  };
+  return title;
+}

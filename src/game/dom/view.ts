@@ -1,0 +1,202 @@
+// The play surface: fits the world to the window, keeps the jar layers and sprites at the
+// current resolution, places the strips that hug the jar, and draws frames.
+import type { Registry } from '../../lib/registry';
+import type { Store } from '../../lib/store';
+import { FRUIT_BG, type EditionId } from '../core/catalogue';
+import type { G } from '../core/ctx';
+import { updateFx } from '../core/fx';
+import { BOX, JAR } from '../core/world';
+import { draw } from '../draw/frame';
+import { buildJarLayers, type JarLayers } from '../draw/jar';
+import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
+import { createSprites, type Sprites } from '../draw/sprites';
+import { THEMES, isTheme, mergeLook, type JarLook } from '../draw/themes';
+import { byId } from './el';
+
+export interface View {
+  layout(): Layout;
+  /** Fits the world to the window; nothing happens when no input changed, unless forced. */
+  resize(force?: boolean): void;
+  draw(): void;
+  clearSurface(): void;
+  buildJar(): void;
+  jarTheme(): JarLook;
+  theme(): string;
+  /** Sets and stores a known scenery; false for an unknown id. */
+  setTheme(th: string): boolean;
+  applyTheme(): void;
+  showBackground(ed: EditionId): void;
+  /** World point of a window point. */
+  toWorld(sx: number, sy: number): { x: number; y: number };
+  /** Keeps the effects moving behind the results panel for a few seconds. */
+  drawOnce(ms?: number): void;
+  sprites: Sprites;
+}
+
+export interface ViewDeps {
+  g: G;
+  store: Store;
+  reg: Registry;
+  base: string;
+  android: boolean;
+  canvas: HTMLCanvasElement;
+}
+
+export function createView(d: ViewDeps): View {
+  const { g, canvas } = d;
+  const ctx = canvas.getContext('2d');
+  const body = document.body;
+  const probe = byId('safeProbe');
+  const stored = d.store.text('theme');
+  let theme = isTheme(stored) ? stored : 'pomar';
+  let jar: JarLayers | null = null;
+  let look: JarLook | null = null;
+  let L: Layout = computeLayout(inputs());
+  let sizeKey = '';
+
+  const sprites = createSprites({
+    cat: g.cat,
+    reg: d.reg,
+    px: () => L.scale * L.dpr,
+    time: () => g.st.time,
+    makeCanvas: (w, h) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      return c;
+    },
+    makeImage: () => new Image(),
+    base: d.base,
+    android: d.android,
+  });
+
+  function insets(): { top: number; bottom: number } {
+    if (!probe) return { top: 0, bottom: 0 };
+    const cs = getComputedStyle(probe);
+    return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+  }
+
+  function inputs(): LayoutInput {
+    const i = insets();
+    const duel = body.classList.contains('duel');
+    return {
+      cw: window.innerWidth,
+      ch: window.innerHeight,
+      ratio: window.devicePixelRatio || 1,
+      low: g.perf.low,
+      insetTop: i.top,
+      insetBottom: i.bottom,
+      duelHud: duel || body.classList.contains('quest'),
+      duel,
+    };
+  }
+
+  function jarTheme(): JarLook {
+    if (!look) {
+      const worn = d.reg.call<unknown>('Meta', 'jar');
+      look = mergeLook(theme, typeof worn === 'string' ? worn : null);
+    }
+    return look;
+  }
+
+  function buildJar() {
+    look = null;
+    jar = buildJarLayers(
+      (w, h) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        return c;
+      },
+      L.scale * L.dpr,
+      jarTheme(),
+    );
+  }
+
+  function placeStrips() {
+    const root = document.documentElement.style;
+    root.setProperty('--side', Math.max(0, L.side) + 'px');
+    body.classList.toggle('duel-wide', L.duelWide);
+    const evo = byId('evo');
+    const jarLeft = L.offX + JAR.x0 * L.scale;
+    const jarW = JAR.w * L.scale;
+    if (evo) {
+      evo.style.left = jarLeft + 'px';
+      evo.style.width = jarW + 'px';
+      evo.style.top = L.evoTop + 'px';
+      evo.style.setProperty('--evo', Math.max(16, Math.min(40, (jarW - 20) / 11)) + 'px');
+    }
+    const tools = byId('tools');
+    if (tools) tools.style.top = L.toolsTop + 'px';
+    const hint = byId('tapHint');
+    if (hint) {
+      hint.style.left = L.offX + 260 * L.scale - 42 + 'px';
+      hint.style.top = L.offY + 300 * L.scale + 'px';
+    }
+    const msg = byId('hint');
+    if (msg) msg.style.top = L.offY + (BOX.top + 120) * L.scale + 'px';
+  }
+
+  const view: View = {
+    layout: () => L,
+    resize(force = false) {
+      const inp = inputs();
+      const key = layoutKey(inp);
+      if (key === sizeKey && !force) return;
+      sizeKey = key;
+      L = computeLayout(inp);
+      canvas.width = L.backingW;
+      canvas.height = L.backingH;
+      placeStrips();
+      sprites.clearSprites();
+      buildJar();
+    },
+    draw() {
+      if (!ctx) return;
+      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random });
+    },
+    clearSurface() {
+      ctx?.setTransform(1, 0, 0, 1, 0, 0);
+      ctx?.clearRect(0, 0, canvas.width, canvas.height);
+    },
+    buildJar,
+    jarTheme,
+    theme: () => theme,
+    setTheme(th) {
+      if (!(th in THEMES)) return false;
+      theme = th;
+      d.store.set('theme', th);
+      return true;
+    },
+    applyTheme() {
+      for (const c of [...body.classList]) if (c.startsWith('th-')) body.classList.remove(c);
+      body.classList.add('th-' + theme);
+      view.showBackground(g.cat.edition());
+      buildJar();
+    },
+    showBackground(ed) {
+      for (const c of [...body.classList]) if (c.startsWith('ed-')) body.classList.remove(c);
+      body.classList.add('ed-' + ed);
+      const sky = byId('sky');
+      if (!sky) return;
+      // Only the day orchard shows the edition's own picture; other sceneries keep their sky.
+      sky.style.backgroundImage = theme === 'pomar' ? `url("${d.base}assets/${FRUIT_BG[ed]}"), linear-gradient(#ffd1dc 0%, #ffe3c9 45%, #fff1d6 70%, #d9f5d8 100%)` : '';
+    },
+    toWorld: (sx, sy) => toWorld(L, sx, sy),
+    drawOnce(ms = 4000) {
+      let last = performance.now();
+      const end = last + ms;
+      const tick = (ts: number) => {
+        if (g.st.mode !== 'over' || ts > end) return;
+        const dt = Math.max(0, Math.min(50, ts - last));
+        last = Math.max(last, ts);
+        updateFx(g, dt);
+        view.draw();
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    sprites,
+  };
+  return view;
+}

@@ -1,0 +1,256 @@
+// One frame of the match through one camera transform: jar, rays, danger line, guide, held
+// piece, ghosts, pieces, obstacles, lucky star, fever outline, pop markers, effects and flash.
+// It reads the match and draws; it never changes it.
+import { LAST, RAINBOW_COLORS } from '../core/catalogue';
+import type { G } from '../core/ctx';
+import { clampAim, dropGap, guideHit } from '../core/drop';
+import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
+import { fever } from '../core/score';
+import { BOX, DANGER_Y, DROP_Y, H, JAR, W, radiusOf } from '../core/world';
+import { drawFx } from './fx';
+import type { JarLayers } from './jar';
+import type { Layout } from './layout';
+import { face, roundRect, star } from './shapes';
+import type { Sprites } from './sprites';
+import type { JarLook } from './themes';
+import type { Ctx2D } from './types';
+
+export interface FrameView {
+  g: G;
+  c: Ctx2D;
+  layout: Layout;
+  sprites: Sprites;
+  jar: JarLayers | null;
+  look: JarLook;
+  /** Drawing-only randomness (the screen shake), apart from the match's own. */
+  random: () => number;
+  drawObstacles?: (c: Ctx2D) => void;
+  drawPinata?: (c: Ctx2D) => void;
+}
+
+const TAU = Math.PI * 2;
+
+export function draw(v: FrameView): void {
+  const { g, c, layout: L, sprites } = v;
+  const st = g.st;
+  const t = st.time;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, L.backingW, L.backingH);
+
+  const shx = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
+  const shy = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
+  const z = st.cam.z;
+  const s = L.scale * L.dpr * z;
+  c.setTransform(
+    s, 0, 0, s,
+    (L.offX + L.scale * st.cam.x * (1 - z) + L.scale * shx) * L.dpr,
+    (L.offY + L.scale * st.cam.y * (1 - z) + L.scale * shy) * L.dpr,
+  );
+
+  if (v.jar) c.drawImage(v.jar.back, 0, 0, W, H);
+  if (st.cine) drawRays(v);
+  drawDangerLine(v);
+
+  const playing = st.mode === 'play' && !st.popMode;
+  if (playing && t >= st.canDropAt) drawGuide(v);
+  if (playing) drawHeld(v);
+
+  for (const gh of st.ghosts) {
+    const u = easeInOut(Math.min(1, gh.life / gh.max));
+    const k = 1 - 0.45 * u;
+    sprites.drawFruit(c, gh.level, gh.x0 + (gh.x1 - gh.x0) * u, gh.y0 + (gh.y1 - gh.y0) * u, gh.a, k, k);
+  }
+
+  for (const b of g.world.fruits()) {
+    const p = b.piece;
+    if (p.spawn < 0) continue;
+    const r = radiusOf(b);
+    const k = p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1;
+    const breath = 0.012 * Math.sin(t / 500 + p.seed);
+    const q = Math.min(0.25, Math.max(-0.2, p.sq));
+    const lift = p.hop > 0 ? Math.sin((1 - p.hop) * Math.PI) * Math.min(14, 0.35 * r) : 0;
+    const jitter = p.danger > 300 ? 2.5 * Math.sin(t / 40) : 0;
+    sprites.drawFruit(c, p.level, b.position.x + jitter, b.position.y - lift, b.angle, k * (1 + q + breath), k * (1 - q - breath));
+  }
+
+  v.drawObstacles?.(c);
+  if (v.jar) c.drawImage(v.jar.front, 0, 0, W, H);
+  v.drawPinata?.(c);
+  if (st.luckyStar) drawLuckyStar(c, st.luckyStar);
+  if (fever(g)) drawFeverOutline(c, t);
+  if (st.popMode) drawPopMarkers(v);
+  drawFx(c, st, sprites.uiReady);
+
+  if (st.flash > 0) {
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.fillStyle = `rgba(255,255,255,${0.6 * st.flash})`;
+    c.fillRect(0, 0, L.backingW, L.backingH);
+  }
+}
+
+function drawRays(v: FrameView): void {
+  const { c, g } = v;
+  const cine = g.st.cine!;
+  const q = cine.t / cine.dur;
+  const env = Math.max(0, Math.min(1, 5 * q, 3 * (1 - q)));
+  const col = g.cat.fr(Math.min(cine.level, LAST)).color;
+  c.save();
+  const glow = c.createRadialGradient(cine.x, cine.y, 10, cine.x, cine.y, 380);
+  glow.addColorStop(0, `rgba(255,250,210,${0.75 * env})`);
+  glow.addColorStop(1, 'rgba(255,250,210,0)');
+  c.fillStyle = glow;
+  c.beginPath();
+  c.arc(cine.x, cine.y, 380, 0, TAU);
+  c.fill();
+  c.translate(cine.x, cine.y);
+  c.rotate(cine.t / 900);
+  for (let i = 0; i < 16; i++) {
+    c.beginPath();
+    c.moveTo(0, 0);
+    c.arc(0, 0, 420, (i * TAU) / 16, ((i + 0.55) * TAU) / 16);
+    c.closePath();
+    c.globalAlpha = i % 2 ? 0.28 * env : 0.4 * env;
+    c.fillStyle = i % 2 ? col : '#fff6c9';
+    c.fill();
+  }
+  c.restore();
+}
+
+function drawDangerLine(v: FrameView): void {
+  const { c, g } = v;
+  const st = g.st;
+  c.save();
+  c.setLineDash([14, 12]);
+  c.lineDashOffset = -st.time / 40;
+  c.lineCap = 'round';
+  if (st.dangerAny > 0) {
+    c.strokeStyle = `rgba(240,60,100,${0.45 + 0.55 * Math.abs(Math.sin(st.time / 160))})`;
+    c.lineWidth = 5;
+  } else {
+    c.strokeStyle = v.look.line;
+    c.lineWidth = 3;
+  }
+  c.beginPath();
+  c.moveTo(BOX.l + 8, DANGER_Y);
+  c.lineTo(BOX.r - 8, DANGER_Y);
+  c.stroke();
+  c.restore();
+}
+
+function drawGuide(v: FrameView): void {
+  const { c, g } = v;
+  const st = g.st;
+  const r = g.cat.fr(st.current).r;
+  const x = clampAim(g, st.aimX);
+  const hy = guideHit(g, x, r);
+  c.save();
+  c.strokeStyle = 'rgba(255,255,255,.85)';
+  c.lineWidth = 4;
+  c.lineCap = 'round';
+  c.setLineDash([2, 14]);
+  c.lineDashOffset = -st.time / 30;
+  c.beginPath();
+  c.moveTo(x, DROP_Y + r);
+  c.lineTo(x, hy);
+  c.stroke();
+  c.setLineDash([]);
+  c.globalAlpha = 0.35 + 0.1 * Math.sin(st.time / 200);
+  c.fillStyle = '#ffffff';
+  c.beginPath();
+  c.ellipse(x, hy + 0.9 * r, 0.7 * r, 0.18 * r, 0, 0, TAU);
+  c.fill();
+  c.restore();
+}
+
+/** Whether and how the waiting piece shows while the drop gap runs. */
+export function heldLook(g: G): { visible: boolean; alpha: number } {
+  const st = g.st;
+  const gap = dropGap(g);
+  const left = st.canDropAt - st.time;
+  if (left <= 0) return { visible: true, alpha: 1 };
+  if (st.fly) return { visible: true, alpha: 1 };
+  if (left >= gap - 120) return { visible: false, alpha: 0 };
+  return { visible: true, alpha: 0.45 };
+}
+
+function drawHeld(v: FrameView): void {
+  const { c, g, sprites } = v;
+  const st = g.st;
+  const look = heldLook(g);
+  if (!look.visible) return;
+  const t = st.time;
+  const x = clampAim(g, st.aimX);
+  const bob = 4 * Math.sin(t / 260);
+  const squeeze = st.aimPointer !== null ? 0.05 * Math.sin(t / 80) : 0.02 * Math.sin(t / 300);
+  let px = x;
+  let py = DROP_Y + bob;
+  let k = easeOutBack(st.curPop);
+  let angle = 0.14 * Math.sin(t / 400);
+  if (st.fly) {
+    const u = easeInOut(Math.min(1, st.fly.t));
+    px = st.fly.from.x + (x - st.fly.from.x) * u;
+    py = st.fly.from.y + (DROP_Y - st.fly.from.y) * u - 60 * Math.sin(u * Math.PI);
+    k = 0.6 + 0.4 * u;
+    angle += 4 * (1 - st.fly.t);
+  }
+  c.save();
+  c.globalAlpha = look.alpha;
+  sprites.drawFruit(c, st.current, px, py, angle, k * (1 + squeeze), k * (1 - squeeze));
+  c.restore();
+}
+
+function drawLuckyStar(c: Ctx2D, s: { x: number; y: number; life: number }): void {
+  const pulse = 1 + 0.12 * Math.sin(s.life / 90);
+  c.save();
+  c.translate(s.x, s.y);
+  c.globalAlpha = 0.35;
+  c.fillStyle = '#fff6a8';
+  c.beginPath();
+  c.arc(0, 0, 34 * pulse, 0, TAU);
+  c.fill();
+  c.globalAlpha = 1;
+  c.save();
+  c.rotate(s.life / 260);
+  const grad = c.createLinearGradient(-24, -24, 24, 24);
+  RAINBOW_COLORS.forEach((col, i) => grad.addColorStop(i / 5, col));
+  star(c, 0, 0, 25 * pulse, 0);
+  c.fillStyle = grad;
+  c.fill();
+  c.lineJoin = 'round';
+  c.lineWidth = 4;
+  c.strokeStyle = '#5b3a29';
+  c.stroke();
+  c.restore();
+  face(c, 0, 2, 12, true);
+  c.restore();
+}
+
+function drawFeverOutline(c: Ctx2D, t: number): void {
+  const grad = c.createLinearGradient(JAR.x0, JAR.y0, JAR.x0 + JAR.w, JAR.y0 + JAR.h);
+  RAINBOW_COLORS.forEach((col, i) => grad.addColorStop((((i + t / 250) % 6) + 6) % 6 / 6, col));
+  c.save();
+  c.globalAlpha = 0.85;
+  c.lineWidth = 8;
+  c.strokeStyle = grad;
+  c.beginPath();
+  roundRect(c, JAR.x0, JAR.y0, JAR.w, JAR.h, 46);
+  c.stroke();
+  c.restore();
+}
+
+function drawPopMarkers(v: FrameView): void {
+  const { c, g } = v;
+  const t = g.st.time;
+  c.save();
+  c.globalAlpha = 0.5 + 0.3 * Math.sin(t / 150);
+  c.strokeStyle = '#ffffff';
+  c.lineWidth = 4;
+  c.setLineDash([8, 8]);
+  c.lineDashOffset = t / 30;
+  for (const b of g.world.fruits()) {
+    c.beginPath();
+    c.arc(b.position.x, b.position.y, radiusOf(b) + 5, 0, TAU);
+    c.stroke();
+  }
+  c.restore();
+}
