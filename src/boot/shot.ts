@@ -67,7 +67,12 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   g.st.curPop = 1;
   g.st.fly = null;
   game.view.draw();
-  document.body.dataset.shot = scene;
+  // Pictures that arrive late redraw the still scene once; the page is marked ready after that.
+  void game.view.sprites.settled().then(() => {
+    game.view.sprites.clearSprites();
+    game.view.draw();
+    document.body.dataset.shot = scene;
+  });
   // The staged page offers a redraw for screenshots and drawing benchmarks.
   (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = {
     draw: () => game.view.draw(),

@@ -23,7 +23,6 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
-  ZilinhasLayout?: () => unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -69,7 +68,6 @@ export function boot(): void {
 
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;
-  w.ZilinhasLayout = () => game.view.layout();
   reg.call('Meta', 'paintTitle');
 
   w.ZilinhasHost = game.host;

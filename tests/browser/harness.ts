@@ -2,6 +2,7 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
+import { computeLayout, type Layout } from '../../src/game/draw/layout';
 
 export interface OpenOptions {
   /** Path and query after the site root, such as "?shot=jar". */
@@ -21,8 +22,14 @@ export interface GamePage {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
-  /** Taps the play surface at a world point (520 × 870 world). */
+  /** The layout the game computes for this window (headless Chromium has no safe-area insets). */
+  layout(duel?: boolean): Layout;
+  /** Window point of a world point (520 × 870 world), without camera zoom. */
+  toScreen(x: number, y: number): { x: number; y: number };
+  /** Taps the play surface at a world point. */
   tapWorld(x: number, y: number): Promise<void>;
+  /** The play surface's pixel (RGBA) under a world point. */
+  pixelAt(x: number, y: number): Promise<[number, number, number, number]>;
   press(key: string): Promise<void>;
   shot(path: string): Promise<Buffer>;
   close(): Promise<void>;
@@ -57,20 +64,36 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
+  const width = o.width ?? 390;
+  const height = o.height ?? 844;
+  const layout = (duel = false) =>
+    computeLayout({ cw: width, ch: height, ratio: o.dpr ?? 1, low: false, insetTop: 0, insetBottom: 0, duelHud: duel, duel });
+  const toScreen = (x: number, y: number) => {
+    const L = layout();
+    return { x: L.offX + x * L.scale, y: L.offY + y * L.scale };
+  };
   const gp: GamePage = {
     page,
     context,
     errors,
+    layout,
+    toScreen,
     async tapWorld(x, y) {
-      const p = await page.evaluate(
-        ([wx, wy]) => {
-          const L = (window as unknown as { ZilinhasLayout?: () => { offX: number; offY: number; scale: number } }).ZilinhasLayout?.();
-          return L ? { x: L.offX + wx * L.scale, y: L.offY + wy * L.scale } : { x: wx, y: wy };
-        },
-        [x, y] as const,
-      );
+      const p = toScreen(x, y);
       if (o.touch) await page.touchscreen.tap(p.x, p.y);
       else await page.mouse.click(p.x, p.y);
+    },
+    async pixelAt(x, y) {
+      const L = layout();
+      const p = toScreen(x, y);
+      const px = await page.evaluate(
+        ([sx, sy]) => {
+          const c = document.getElementById('game') as HTMLCanvasElement;
+          return Array.from(c.getContext('2d')!.getImageData(sx, sy, 1, 1).data);
+        },
+        [Math.round(p.x * L.dpr), Math.round(p.y * L.dpr)] as const,
+      );
+      return px as [number, number, number, number];
     },
     press: (key) => page.keyboard.press(key),
     shot: (path) => page.screenshot({ path }),

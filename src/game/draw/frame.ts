@@ -213,6 +213,7 @@ function drawLuckyStar(c: Ctx2D, s: { x: number; y: number; life: number }): voi
   c.rotate(s.life / 260);
   const grad = c.createLinearGradient(-24, -24, 24, 24);
   RAINBOW_COLORS.forEach((col, i) => grad.addColorStop(i / 5, col));
+  c.beginPath();
   star(c, 0, 0, 25 * pulse, 0);
   c.fillStyle = grad;
   c.fill();

@@ -52,6 +52,8 @@ export interface Sprites {
   refreshHat(): void;
   /** Number of cached sprites (for tests and benchmarks). */
   cached(): number;
+  /** Settles once every picture asked for so far has loaded or failed. */
+  settled(): Promise<void>;
 }
 
 const loaded = (img: Img | null | undefined): boolean => Boolean(img && img.complete && img.naturalWidth > 0);
@@ -214,6 +216,7 @@ export function createSprites(d: SpritesDeps): Sprites {
         c.rotate(t / 600);
         for (let i = 0; i < 6; i++) {
           const a = (i * Math.PI * 2) / 6;
+          c.beginPath();
           star(c, Math.cos(a) * 1.45 * 22, Math.sin(a) * 1.45 * 22, 5, a);
           c.fillStyle = RAINBOW_COLORS[i]!;
           c.fill();
@@ -268,5 +271,9 @@ export function createSprites(d: SpritesDeps): Sprites {
       hat = { img: uiImg(fit.pic), cy: fit.cy, w: fit.w };
     },
     cached: () => cache.size,
+    settled() {
+      const all = [...images.values(), ...ui.values()].filter((img): img is Img => Boolean(img));
+      return Promise.all(all.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined)))).then(() => undefined);
+    },
   };
 }
