@@ -189,6 +189,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     uiPicture: (name) => sprites.uiImg(name),
     wantPictures: (level) => void sprites.fruitImage(level),
     refreshHat: () => sprites.refreshHat(),
+    mode(m) {
+      document.body.dataset.mode = m;
+    },
   };
 
   // Pictures, sound and the sky follow the edition.

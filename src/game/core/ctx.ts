@@ -115,6 +115,8 @@ export interface Shell {
   wantPictures(level: number): void;
   /** Reads the hat worn by the pieces again (the shop may have changed it). */
   refreshHat(): void;
+  /** The match mode changed. */
+  mode(m: Mode): void;
 }
 
 /** Calls into the match Parts that come later (specials, helpers, quests, levels, duel). */
@@ -198,4 +200,10 @@ export interface G {
 }
 
 export const panOf = (x: number): number => (x / 520) * 2 - 1;
+
+/** Changes the match mode and tells the page, which marks it for styling and hosts. */
+export function setMode(g: G, m: Mode): void {
+  g.st.mode = m;
+  g.shell.mode(m);
+}
 export const isPlaying = (m: Mode): boolean => m === 'play';

@@ -2,8 +2,7 @@
 // warnings, the fairy's rescue, and the end of a match with the jar emptying piece by piece.
 import Matter from 'matter-js';
 import { LAST } from './catalogue';
-import type { G } from './ctx';
-import { panOf } from './ctx';
+import { panOf, setMode, type G } from './ctx';
 import { addParticle, burst } from './fx';
 import { plushAdventure } from './merge';
 import { showOver } from './over';
@@ -59,7 +58,7 @@ export function checkDanger(g: G, dt: number): void {
 export function endGame(g: G): void {
   const st = g.st;
   if (st.mode !== 'play') return;
-  st.mode = 'ending';
+  setMode(g, 'ending');
   const gen = ++g.endGen;
   st.popMode = false;
   st.aimPointer = null;

@@ -27,7 +27,7 @@ export function headlessShell(): Shell {
     hasLook: (name) => looks.has(name),
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
     buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
-    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop,
+    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop,
   };
 }
 

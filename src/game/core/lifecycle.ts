@@ -2,7 +2,7 @@
 import Matter from 'matter-js';
 import { BOMB, LAST } from './catalogue';
 import { later, startLoop, stopLoop } from './clock';
-import type { G, Screen } from './ctx';
+import { setMode, type G, type Screen } from './ctx';
 import { floatText } from './fx';
 import { plushAdventure, birthInside } from './merge';
 import { makeFruit } from './pieces';
@@ -154,7 +154,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
 
   g.shell.hud();
   g.shell.tapHint(!saved);
-  st.mode = 'play';
+  setMode(g, 'play');
   show(g, null);
   g.shell.updateNext(true);
   g.shell.updateEvo(false);
@@ -198,7 +198,7 @@ function restorePieces(g: G, saved: Snapshot): void {
 export function pauseGame(g: G): void {
   const st = g.st;
   if (st.mode !== 'play') return;
-  st.mode = 'paused';
+  setMode(g, 'paused');
   st.aimPointer = null;
   save(g);
   stopLoop(g);
@@ -210,7 +210,7 @@ export function pauseGame(g: G): void {
 export function resumeGame(g: G): void {
   const st = g.st;
   if (st.mode !== 'paused') return;
-  st.mode = 'play';
+  setMode(g, 'play');
   st.lastInput = st.time;
   st.feverUntil = 0;
   if (!fever(g)) {
@@ -248,7 +248,7 @@ export function goHome(g: G): void {
   g.parts.removeObstacles?.(g);
   if (setLook(g, 'duel', false)) g.shell.relayout();
 
-  st.mode = 'title';
+  setMode(g, 'title');
   stopLoop(g);
   clearWorld(g);
   g.shell.look('fever', false);

@@ -2,7 +2,7 @@
 // what it shows live here.
 import { EDITION_ORDER, LAST } from './catalogue';
 import { stopLoop } from './clock';
-import type { G, OverRecord } from './ctx';
+import { setMode, type G, type OverRecord } from './ctx';
 import { confetti } from './fx';
 import { show, sleepAudioSoon } from './lifecycle';
 import { gotAchievement } from './score';
@@ -56,7 +56,7 @@ export function isRecord(g: G): boolean {
 
 export function showOver(g: G): void {
   const st = g.st;
-  st.mode = 'over';
+  setMode(g, 'over');
   g.env.emit('over');
   const title = overTitle(g);
   const won = Boolean(st.level?.result?.won);
