@@ -1,0 +1,159 @@
+// Start-up, the title screen, settings that stick, languages and the safety net.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openGame, siteUrl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (g: { page: { isVisible(s: string): Promise<boolean> } }, sel: string) => g.page.isVisible(sel);
+
+describe('a cold start', () => {
+  it.each([
+    ['pt-BR', 'Zilinhas', 'pt-BR', 'Jogar'],
+    ['es-MX', 'Zilitas', 'es', 'Jugar'],
+    ['en-US', 'Zilies', 'en', 'Play'],
+  ])('on a %s device reaches the title in its language', async (locale, name, htmlLang, play) => {
+    const ctx = await browser.newContext({ locale });
+    const page = await ctx.newPage();
+    await page.addInitScript(() => {
+      window.addEventListener('zilinhas:ready', () => ((window as unknown as { readySeen: boolean }).readySeen = true));
+    });
+    await page.goto(siteUrl());
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    expect(await page.evaluate(() => (window as unknown as { readySeen?: boolean }).readySeen)).toBe(true);
+    expect(await page.title()).toBe(name);
+    expect(await page.getAttribute('html', 'lang')).toBe(htmlLang);
+    expect(await page.textContent('#logo')).toBe(name);
+    expect(await page.getAttribute('#logo', 'aria-label')).toBe(name);
+    expect((await page.textContent('#btnPlay'))?.trim()).toBe(play);
+    expect(await page.isVisible('#title')).toBe(true);
+    expect(await page.isVisible('#hud')).toBe(false);
+    await ctx.close();
+  });
+});
+
+describe('settings', () => {
+  it('switch sound, music, language and scenery, and remember them across a reload', async () => {
+    const g = await openGame(browser, { locale: 'en-US' });
+    await g.page.click('#btnSettings');
+    expect(await visible(g, '#settings')).toBe(true);
+    expect(await g.page.getAttribute('#setSoundRow', 'aria-checked')).toBe('true');
+    await g.page.click('#setSoundRow');
+    await g.page.click('#setMusicRow');
+    await g.page.click('#langChips [data-lang="es"]');
+    await g.page.click('#themeSwatches [data-theme="noite"]');
+    expect(await g.page.title()).toBe('Zilitas');
+    expect((await g.page.textContent('#settingsTitle'))?.trim()).toBe('Ajustes');
+    expect(await g.page.getAttribute('body', 'class')).toContain('th-noite');
+    await g.page.click('#btnDone');
+    expect(await visible(g, '#settings')).toBe(false);
+    expect(await g.page.getAttribute('#btnSound', 'aria-pressed')).toBe('false');
+
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    expect(await g.page.title()).toBe('Zilitas');
+    expect(await g.page.getAttribute('body', 'class')).toContain('th-noite');
+    await g.page.click('#btnSettings');
+    expect(await g.page.getAttribute('#setSoundRow', 'aria-checked')).toBe('false');
+    expect(await g.page.getAttribute('#setMusicRow', 'aria-checked')).toBe('false');
+    expect(await g.page.getAttribute('#langChips [data-lang="es"]', 'aria-checked')).toBe('true');
+    expect(await g.page.getAttribute('#themeSwatches [data-theme="noite"]', 'aria-checked')).toBe('true');
+    // Automatic language shows which device language it follows.
+    await g.page.click('#langChips [data-lang="auto"]');
+    expect(await g.page.textContent('#langHint')).toMatch(/English$/);
+    expect(await g.page.title()).toBe('Zilies');
+    await g.page.keyboard.press('Escape');
+    expect(await visible(g, '#settings')).toBe(false);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('lets the page address choose the language without storing it', async () => {
+    const g = await openGame(browser, { path: '?lang=en', locale: 'pt-BR' });
+    expect(await g.page.title()).toBe('Zilies');
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.language'))).toBeNull();
+    await g.close();
+  });
+});
+
+describe('editions', () => {
+  it('switch from the title cards and are remembered', async () => {
+    const g = await openGame(browser, { locale: 'en-US' });
+    const tagline = await g.page.textContent('#tagline');
+    await g.page.click('.edCard[data-edition="tropical"]');
+    expect(await g.page.getAttribute('body', 'class')).toContain('ed-tropical');
+    expect(await g.page.getAttribute('.edCard[data-edition="tropical"]', 'aria-checked')).toBe('true');
+    expect(await g.page.textContent('#tagline')).not.toBe(tagline);
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.edition'))).toBe('tropical');
+    await g.page.click('.edCard[data-edition="plush"]');
+    expect(await visible(g, '#collection')).toBe(true);
+    expect(await g.page.textContent('#collection')).toContain('0/5');
+    await g.page.reload();
+    expect(await g.page.getAttribute('body', 'class')).toContain('ed-plush');
+    await g.page.click('#btnPlay');
+    // The plush pieces have no pictures yet, so the next bubble shows a shape drawing.
+    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/^data:image\/png/);
+    await g.close();
+  });
+});
+
+describe('the safety net', () => {
+  it('shows the error screen once, with a working reload, when a game script is not found', async () => {
+    const ctx = await browser.newContext({ locale: 'es-ES' });
+    const page = await ctx.newPage();
+    let hits = 0;
+    await page.route(/\/build\/index-[^/]+\.js$/, (r) => {
+      hits++;
+      return r.fulfill({ status: 404, body: 'not found' });
+    });
+    await page.goto(siteUrl());
+    await page.waitForSelector('#oops');
+    expect(await page.locator('#oops').count()).toBe(1);
+    expect(await page.textContent('#oopsText')).toBe('¡Uy! Algo salió mal.');
+    expect(await page.textContent('#oopsReload')).toBe('Intentar de nuevo');
+    await page.unroute(/\/build\/index-[^/]+\.js$/);
+    await Promise.all([page.waitForNavigation(), page.click('#oopsReload')]);
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    expect(await page.locator('#oops').count()).toBe(0);
+    expect(hits).toBe(1);
+    await ctx.close();
+  });
+
+  it('ignores a failing script of another origin', async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.route('http://ads.invalid/**', (r) => r.fulfill({ status: 404, body: '' }));
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const s = document.createElement('script');
+        s.src = 'http://ads.invalid/sdk.js';
+        document.head.appendChild(s);
+      });
+    });
+    await page.goto(siteUrl());
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#oops').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('shows the error screen 6 s after load when the start-up throws', async () => {
+    const ctx = await browser.newContext({ locale: 'en-US' });
+    const page = await ctx.newPage();
+    await page.route(/\/build\/index-[^/]+\.js$/, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("start-up failed");' }),
+    );
+    await page.goto(siteUrl(), { waitUntil: 'load' });
+    await page.waitForTimeout(4500);
+    expect(await page.locator('#oops').count()).toBe(0);
+    await page.waitForSelector('#oops', { timeout: 4000 });
+    expect(await page.textContent('#oopsText')).toBe('Oops! Something went wrong.');
+    await ctx.close();
+  });
+});
