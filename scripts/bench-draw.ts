@@ -24,7 +24,7 @@ export async function benchDraw(scenes: string[], opts: { skipBuild?: boolean } 
     for (const scene of scenes) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       const page = await context.newPage();
-      await page.goto(`${site.url}/?shot=${scene}`);
+      await page.goto(`${site.url}/?shot=${scene.replace(/-low$/, '')}${scene.endsWith('-low') ? '&low=1' : ''}`);
       await page.waitForFunction(() => (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot);
       const measure = () =>
         page.evaluate(() => {

@@ -4,7 +4,7 @@ import { benchDraw } from './bench-draw';
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
 
-for (const d of await benchDraw(['jar'], { skipBuild: process.argv.includes('--no-build') })) {
+for (const d of await benchDraw(['jar', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) {
   const particles = d.scene === 'jar' ? '' : ` particles=${d.particles}`;
   console.log(`bench-draw: scene=${d.scene} pieces=${d.pieces}${particles} frame_ms=${d.frameMs.toFixed(2)} throttled_ms=${d.throttledMs.toFixed(2)}`);
 }

@@ -5,14 +5,16 @@ import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, RB, WAND, isEdition
 import { stopLoop } from '../game/core/clock';
 import type { G } from '../game/core/ctx';
 import { startGame } from '../game/core/lifecycle';
+import { burst, confetti, firework, floatText, updateFx } from '../game/core/fx';
 import { makeFruit } from '../game/core/pieces';
 import { BOX } from '../game/core/world';
 import type { BrowserGame } from '../game/browser';
 
+/** A full jar (60 pieces): every ladder level, every gold and special piece, and small pieces. */
 export const JAR_SCENE: readonly number[] = [
-  10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0,
-  GOLD + 4, GOLD + 3, GOLD + 2, GOLD + 1, GOLD,
-  BOMB, MYSTERY, RB, BUBBLE, WAND, MAGNET, CLOCK, MIRROR,
+  10, 9, 8, 7, 6, 5, GOLD + 4, 4, GOLD + 3, 3, GOLD + 2, ...Array<number>(10).fill(2), 2,
+  BOMB, MYSTERY, BUBBLE, WAND, MAGNET, CLOCK, MIRROR, GOLD + 1, 1, ...Array<number>(12).fill(1), RB,
+  GOLD, 0, ...Array<number>(14).fill(0),
 ];
 
 /** Where a circle of radius r settles if lowered at x onto the floor and the placed circles. */
@@ -40,6 +42,42 @@ export function packJar(radii: readonly number[]): { x: number; y: number; r: nu
   return placed;
 }
 
+/** A celebration at its height: fever, a cinematic with its rays, confetti and a combo text. */
+function stageFever(g: G, worst: boolean): void {
+  const st = g.st;
+  st.feverUntil = st.time + 7000;
+  g.shell.look('fever', true);
+  st.cine = { t: 500, dur: 1500, x: 300, y: 520, level: 8 };
+  st.cam = { z: 1.32, x: 300, y: 520 };
+  st.combo = 5;
+  st.score = 4860;
+  st.shownScore = st.score;
+  g.shell.hud();
+  confetti(g, worst ? 160 : 110);
+  for (let i = 0; i < 3; i++) firework(g);
+  // Let the confetti fall into view and the rockets rise.
+  for (let i = 0; i < 40; i++) updateFx(g, 16.67);
+  burst(g, 300, 520, 8, true);
+  if (worst) {
+    burst(g, 150, 640, 6, true);
+    burst(g, 400, 700, 7, true);
+    for (let i = 0; i < 6; i++) firework(g);
+    updateFx(g, 16.67);
+    while (st.particles.length < 420) confetti(g, 20);
+    floatText(g, '+72', 300, 470, { size: 40, rainbow: true });
+    floatText(g, '+36', 150, 600, { size: 33 });
+  }
+  for (let i = 0; i < 6; i++) updateFx(g, 16.67);
+  floatText(g, g.texts.text('combo') + ' x5!', 260, 230, { tag: 'combo', size: 53, color: '#ffd45c', rise: 30, max: 1100, bounce: true, rainbow: true });
+  floatText(g, g.texts.text('fever'), 260, 310, { size: 46, rainbow: true, bounce: true, rise: 20, max: 1800 });
+  updateFx(g, 300);
+  if (worst) {
+    const cap = g.perf.low ? 180 : 420;
+    while (st.particles.length < cap) confetti(g, 10);
+    st.particles.splice(0, st.particles.length - cap);
+  }
+}
+
 function stageJar(g: G, codes: readonly number[]): void {
   const spots = packJar(codes.map((c) => g.cat.fr(c).r));
   codes.forEach((code, i) => {
@@ -62,7 +100,13 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   stopLoop(g);
   g.shell.tapHint(false);
   const scene = params.get('shot') || 'jar';
-  if (scene === 'jar') stageJar(g, JAR_SCENE);
+  // Staged as a slow device would show it (reduced resolution and particle cap).
+  if (params.get('low') === '1') {
+    g.perf.low = true;
+    game.view.resize(true);
+  }
+  stageJar(g, JAR_SCENE);
+  if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');
   g.st.canDropAt = 0;
   g.st.curPop = 1;
   g.st.fly = null;

@@ -59,6 +59,9 @@ export const EN: Table = {
   // Shown as "Combo x3!": the game adds the count.
   combo: 'Combo',
   wow: ['Wow!', 'Amazing!', 'Awesome!', 'So pretty!', 'Yay!'],
+  // How a cheer is put together with a piece name (banner) or a score milestone.
+  wowName: '{w} {name}!',
+  wowScore: '{n}! {w}',
   // The game adds " +1" after it (also after boostOn).
   gift: 'Gift!',
   boostOn: 'Extra help!',

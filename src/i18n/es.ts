@@ -63,6 +63,9 @@ export const ES: Table = {
   // Shown as "¡Combo x3!": the game adds " x3!", so the opening mark stays here.
   combo: '¡Combo',
   wow: ['¡Guau!', '¡Increíble!', '¡Genial!', '¡Qué lindo!', '¡Yupi!'],
+  // How a cheer is put together with a piece name (banner) or a score milestone.
+  wowName: '{w} ¡{name}!',
+  wowScore: '¡{n}! {w}',
   // The game adds " +1" after it (also after boostOn).
   gift: '¡Regalo!',
   boostOn: '¡Ayuda extra!',

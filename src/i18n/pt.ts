@@ -63,6 +63,9 @@ export const PT: Table = {
   // Shown as "Combo x3!": the game adds the count.
   combo: 'Combo',
   wow: ['Uau!', 'Incrível!', 'Demais!', 'Que lindo!', 'Oba!'],
+  // How a cheer is put together with a piece name (banner) or a score milestone.
+  wowName: '{w} {name}!',
+  wowScore: '{n}! {w}',
   // The game adds " +1" after it (also after boostOn).
   gift: 'Presente!',
   boostOn: 'Ajuda extra!',

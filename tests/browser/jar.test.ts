@@ -37,7 +37,7 @@ describe('the staged jar', () => {
     // Outside the jar the surface is see-through, so the sky shows.
     expect((await g.pixelAt(480, 40))[3]).toBe(0);
     // Inside the glass, away from pieces, it is see-through too, but not empty.
-    const glass = await g.pixelAt(BOX.l + 30, 300);
+    const glass = await g.pixelAt(BOX.l + 12, 168);
     expect(glass[3]).toBeGreaterThan(60);
     expect(glass[3]).toBeLessThan(230);
     // Pieces are opaque where their bodies are: the watermelon is green, the cherry red.

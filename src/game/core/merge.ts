@@ -201,7 +201,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
       }
     }
     if (nl >= 5) {
-      showBanner(g, nl, randomWow(g) + ' ' + (g.cat.names()[nl] ?? '') + '!');
+      showBanner(g, nl, g.texts.text('wowName', { w: randomWow(g), name: g.cat.names()[nl] ?? '' }));
       later(g, () => g.sfx.fanfare(), 120);
       const top = nl === LAST;
       const wow = 'wow' + (1 + Math.floor(g.env.random() * 3));

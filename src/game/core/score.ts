@@ -76,7 +76,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
 
   if (st.score >= st.nextMilestone) {
     const m = st.nextMilestone;
-    floatText(g, m + '! ' + randomWow(g), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
+    floatText(g, g.texts.text('wowScore', { n: m, w: randomWow(g) }), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
     confetti(g, 40);
     st.nextMilestone += MILESTONE;
     const kind = TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
