@@ -67,6 +67,24 @@ describe('the staged jar', () => {
   });
 });
 
+describe('a staged celebration', () => {
+  it('shows fever, a cinematic with rays, confetti and a combo text', async () => {
+    const g = await openGame(browser, { path: '?shot=fever&lang=en', width: 390, height: 844, dpr: 3 });
+    await g.page.waitForSelector('body[data-shot]');
+    await g.shot('.test-results/fever.png');
+    expect(await g.page.getAttribute('body', 'class')).toContain('fever');
+    // The combo text sits at the jar's centre line, 70 below its top, seen through the zoom.
+    const L = g.layout();
+    const cam = { z: 1.32, x: 300, y: 520 };
+    const at = (x: number, y: number) => ({ x: L.offX + L.scale * (cam.x + cam.z * (x - cam.x)), y: L.offY + L.scale * (cam.y + cam.z * (y - cam.y)) });
+    const p = at(260, 230);
+    const px = await g.page.evaluate(([x, y]) => Array.from((document.getElementById('game') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data), [Math.round(p.x * L.dpr), Math.round(p.y * L.dpr)] as const);
+    expect(px[3]).toBe(255);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
 describe('dropping pieces', () => {
   const landed = async (g: Awaited<ReturnType<typeof openGame>>, x: number) => {
     // A resting small piece sits on the floor at this x.
