@@ -26,6 +26,8 @@ export interface SimSummary {
   maxCombo: number;
   over: boolean;
   reason: string;
+  /** Game time (ms) at which the match ended, 0 when it did not. */
+  endedAt: number;
   /** Resting pieces seen with their centre outside the jar's inside. */
   outside: number;
 }
@@ -39,6 +41,7 @@ export function runSim(o: SimOptions) {
   let maxCombo = 0;
   let outside = 0;
   let piecesAtEnd = -1;
+  let endedAt = 0;
   const ghosts = new WeakSet<Ghost>();
   const origStep = g.world.step;
   g.world.step = () => {
@@ -67,7 +70,10 @@ export function runSim(o: SimOptions) {
       const resting = b.isSleeping || b.speed < 0.05;
       if (resting && !b.piece.gone && (b.position.x < BOX.l || b.position.x > BOX.r || b.position.y > BOX.bottom)) outside++;
     }
-    if (st.mode === 'ending' && piecesAtEnd < 0) piecesAtEnd = g.world.fruits().length;
+    if (st.mode === 'ending' && piecesAtEnd < 0) {
+      piecesAtEnd = g.world.fruits().length;
+      endedAt = Math.round(st.time);
+    }
     if (st.mode === 'over') break;
     if (st.mode === 'play' && st.drops >= o.drops) {
       settleLeft -= STEP;
@@ -86,6 +92,7 @@ export function runSim(o: SimOptions) {
     maxCombo,
     over,
     reason: over ? 'full' : 'drops',
+    endedAt,
     outside,
   };
   return { summary, g, clock };

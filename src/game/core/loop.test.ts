@@ -121,6 +121,15 @@ describe('the loop timing', () => {
     expect(k.g.st.cine).toBeNull();
   });
 
+  it('clamps the cinematic zoom centre near the floor and the left wall', () => {
+    const k = kit();
+    k.g.st.cine = { t: 0, dur: 10000, x: 40, y: 800, level: 8 };
+    k.run(3000);
+    expect(k.g.st.cam.z).toBeCloseTo(1.32, 3);
+    expect(k.g.st.cam.x).toBeCloseTo(170, 3);
+    expect(k.g.st.cam.y).toBeCloseTo(595, 3);
+  });
+
   it('does nothing on a frame when the loop was stopped', () => {
     const { g, clock } = kit();
     startLoop(g);

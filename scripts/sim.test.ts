@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { runSim } from './sim-run';
+
+describe('the headless match', () => {
+  it('is the same for the same seed', () => {
+    const a = runSim({ seed: 3, drops: 60 }).summary;
+    const b = runSim({ seed: 3, drops: 60 }).summary;
+    expect(b).toEqual(a);
+    expect(a.drops).toBe(60);
+    expect(a.merges).toBeGreaterThan(10);
+  });
+
+  it('plays whole matches that grow big pieces and never leave a piece outside the jar', () => {
+    const runs = [1, 2, 3, 4].map((seed) => runSim({ seed, drops: 400 }).summary);
+    for (const r of runs) {
+      expect(r.outside).toBe(0);
+      expect(r.over).toBe(true);
+      expect(r.reason).toBe('full');
+      expect(r.endedAt).toBeGreaterThan(0);
+      expect(r.score).toBeGreaterThan(1000);
+    }
+    expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
+  });
+});

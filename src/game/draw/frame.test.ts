@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { kit } from '../../../tests/support/kit';
+import { drop } from '../core/drop';
+import { draw, heldLook } from './frame';
+import { computeLayout } from './layout';
+import type { Sprites } from './sprites';
+import { mergeLook } from './themes';
+import type { Ctx2D } from './types';
+
+/** A drawing context that records transforms and fills and ignores everything else. */
+function recorder() {
+  const calls: { op: string; args: unknown[]; transform: number[] }[] = [];
+  let transform = [1, 0, 0, 1, 0, 0];
+  const gradient = { addColorStop() {} };
+  const ctx = new Proxy({} as Record<string, unknown>, {
+    get(_t, k: string) {
+      if (k === 'createLinearGradient' || k === 'createRadialGradient') return () => gradient;
+      if (k === 'setTransform') return (...a: number[]) => ((transform = a), calls.push({ op: k, args: a, transform }));
+      return (...a: unknown[]) => void calls.push({ op: k, args: a, transform });
+    },
+    set: () => true,
+  });
+  return { ctx: ctx as unknown as Ctx2D, calls };
+}
+
+const sprites = { drawFruit() {}, uiReady: () => null } as unknown as Sprites;
+const layout = computeLayout({ cw: 390, ch: 844, ratio: 2, low: false, insetTop: 0, insetBottom: 0, duelHud: false, duel: false });
+
+function frame(setup: (g: ReturnType<typeof kit>['g']) => void) {
+  const k = kit();
+  setup(k.g);
+  const r = recorder();
+  draw({ g: k.g, c: r.ctx, layout, sprites, jar: null, look: mergeLook('pomar', null), random: () => 0.9 });
+  return r.calls;
+}
+
+describe('the frame transform', () => {
+  it('puts world (0, 0) at (offX, offY) with no zoom and no shake', () => {
+    const calls = frame(() => {});
+    const world = calls.find((c) => c.op === 'setTransform' && c.args[0] !== 1)!;
+    expect(world.args).toEqual([layout.scale * layout.dpr, 0, 0, layout.scale * layout.dpr, layout.offX * layout.dpr, layout.offY * layout.dpr]);
+  });
+
+  it('zooms about the camera point and shakes in world units', () => {
+    const calls = frame((g) => {
+      g.st.cam = { z: 1.32, x: 170, y: 595 };
+      g.st.shake = 10;
+    });
+    const world = calls.find((c) => c.op === 'setTransform' && c.args[0] !== 1)!;
+    const s = layout.scale;
+    expect(world.args[0]).toBeCloseTo(s * layout.dpr * 1.32, 9);
+    expect(world.args[4]).toBeCloseTo((layout.offX + s * 170 * (1 - 1.32) + s * 0.4 * 10) * layout.dpr, 9);
+    expect(world.args[5]).toBeCloseTo((layout.offY + s * 595 * (1 - 1.32) + s * 0.4 * 10) * layout.dpr, 9);
+  });
+
+  it('covers the whole window with the flash even while zoomed and shaking', () => {
+    const calls = frame((g) => {
+      g.st.cam = { z: 1.32, x: 300, y: 500 };
+      g.st.shake = 18;
+      g.st.flash = 1;
+    });
+    const flash = calls.filter((c) => c.op === 'fillRect').pop()!;
+    expect(flash.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(flash.args).toEqual([0, 0, layout.backingW, layout.backingH]);
+  });
+});
+
+describe('the held piece after a drop', () => {
+  it.each([
+    ['with the next bubble on screen', true, [[0, true, 1], [200, true, 1], [350, true, 0.45], [640, true, 0.45], [660, true, 1]]],
+    ['without it', false, [[0, false, 0], [100, false, 0], [130, true, 0.45], [640, true, 0.45], [660, true, 1]]],
+  ] as const)('%s', (_n, bubble, timeline) => {
+    const k = kit();
+    const { st } = k.g;
+    if (bubble) k.g.shell.nextBubbleWorld = () => ({ x: 460, y: 60 });
+    const t0 = st.time;
+    drop(k.g);
+    for (const [at, visible, alpha] of timeline) {
+      while (st.time - t0 < at) k.run(1000 / 60);
+      const look = heldLook(k.g);
+      expect(look.visible, `visible at ${at} ms`).toBe(visible);
+      if (visible) expect(look.alpha, `opacity at ${at} ms`).toBe(alpha);
+    }
+  });
+});
