@@ -22,6 +22,7 @@ import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
+import { createPrivacy } from '../host/privacy';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -114,7 +115,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const hud = createHud(g, sprites);
   const toolsOn = () => Boolean(g.parts.popAt);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
-  const backWanted = () => screens.current() !== 'title' || settings.isOpen() || d.reg.call<boolean>('Meta', 'isOpen') === true;
+  const backWanted = () =>
+    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
+  // The Android build offers its privacy button on the settings screen.
+  const privacy = bridge.flags.android
+    ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
+    : null;
+  if (privacy) d.reg.provide('AndroidPrivacy', { close: () => privacy.close() });
   const title = createTitle({
     g,
     texts,
@@ -154,6 +161,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       swap: () => preamble(sfx, 'swap'),
       release: d.release,
       onChange: () => bridge.setBackHandlerEnabled(backWanted()),
+      ...(privacy ? { privacyButton: (lang: string) => privacy.button(lang) } : {}),
     },
     () => view.applyTheme(),
   );

@@ -157,3 +157,61 @@ describe('the safety net', () => {
     await ctx.close();
   });
 });
+
+describe('the Android host', () => {
+  it('gets a privacy dialog in settings and a back button that closes things in order', async () => {
+    const ctx = await browser.newContext({ locale: 'en-US' });
+    const page = await ctx.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.ZILINHAS_NATIVE = true;
+      w.ZILINHAS_ANDROID = true;
+      const backs: boolean[] = [];
+      w.backs = backs;
+      w.AndroidGame = { setBackHandlerEnabled: (on: boolean) => backs.push(on), readSoloSave: () => undefined, writeSoloSave: () => {} };
+    });
+    await page.goto(siteUrl());
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    const back = () => page.evaluate(() => (window as unknown as { ZilinhasAndroidBack: () => boolean }).ZilinhasAndroidBack());
+    await page.click('#btnSettings');
+    expect(await page.textContent('#privacyButton')).toBe('Privacy Policy');
+    await page.click('#privacyButton');
+    await page.waitForSelector('#privacy .privacyText p');
+    const text = await page.textContent('#privacy .privacyText');
+    expect(text).toContain('Zilies is a game for children');
+    expect(text).toContain('privacy@zilinhas.app');
+    expect(await page.locator('#privacy a').count()).toBe(0);
+    expect(await back()).toBe(true);
+    expect(await page.locator('#privacy').count()).toBe(0);
+    expect(await page.isVisible('#settings')).toBe(true);
+    expect(await back()).toBe(true);
+    expect(await page.isVisible('#settings')).toBe(false);
+    expect(await back()).toBe(false);
+    await page.click('#btnPlay');
+    expect(await back()).toBe(true);
+    expect(await page.getAttribute('body', 'data-mode')).toBe('paused');
+    expect(await back()).toBe(true);
+    expect(await page.getAttribute('body', 'data-mode')).toBe('title');
+    const backs = await page.evaluate(() => (window as unknown as { backs: boolean[] }).backs);
+    expect(backs[0]).toBe(false);
+    expect(backs).toContain(true);
+    expect(backs[backs.length - 1]).toBe(false);
+    await ctx.close();
+  });
+});
+
+describe('a phone turned sideways', () => {
+  it('covers the game with a notice and pauses the match; turning back shows the pause screen', async () => {
+    const g = await openGame(browser, { path: '?lang=en', touch: true, width: 390, height: 844 });
+    await g.page.click('#btnPlay');
+    expect(await g.page.isVisible('#rotate')).toBe(false);
+    await g.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => g.page.isVisible('#rotate')).toBe(true);
+    expect(await g.page.textContent('#rotate')).toContain('Turn your phone upright!');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('paused');
+    await g.page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => g.page.isVisible('#rotate')).toBe(false);
+    expect(await g.page.isVisible('#pause')).toBe(true);
+    await g.close();
+  });
+});
