@@ -2,6 +2,7 @@
 // itself through small injected ports (clock, timers, frames, randomness, storage, sound, the
 // screen). The page supplies real ports; tests, the headless match and benchmarks supply
 // their own, so the same rules run in Node and in the browser.
+import type { MusicApi, SfxApi } from '../../audio/types';
 import type { Store } from '../../lib/store';
 import type { Registry } from '../../lib/registry';
 import type { Catalogue, Texts } from './catalogue';
@@ -26,31 +27,13 @@ export interface Env {
   utcDate(): string;
 }
 
-/** What the match asks of the sound engine. */
-export interface SoundPort {
-  unlock(): void;
-  suspend(): void;
-  resume(): void;
-  drop(pan?: number): void;
-  bump(strength: number, pan?: number): void;
-  merge(level: number, combo?: number, pan?: number): void;
-  combo(n: number): void;
-  fanfare(): void;
-  pop(pan?: number): void;
-  swap(): void;
-  click(): void;
-  warn(): void;
-  gameOver(): void;
-  sparkle(): void;
-  whoosh(): void;
-  voice(key: string, opts?: { force?: boolean; wait?: boolean; still?: () => boolean }): void;
-}
+/** What the match asks of the sound engine (type only: the core never loads audio). */
+export type SoundPort = Pick<
+  SfxApi,
+  'unlock' | 'suspend' | 'resume' | 'drop' | 'bump' | 'merge' | 'combo' | 'fanfare' | 'pop' | 'swap' | 'click' | 'warn' | 'gameOver' | 'sparkle' | 'whoosh' | 'voice'
+>;
 
-export interface MusicPort {
-  start(): void;
-  stop(): void;
-  setIntensity(v: number): void;
-}
+export type MusicPort = Pick<MusicApi, 'start' | 'stop' | 'setIntensity'>;
 
 /** The native host apps, as far as the match needs them. */
 export interface HostPort {

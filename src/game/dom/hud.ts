@@ -1,7 +1,7 @@
 // The match's header (score, record, next bubble), the evolution strip, the helper bar, the
 // banner that names a big new piece, the tap hint and short hints.
 import { GOLD, LAST, RB, isGold, type Catalogue } from '../core/catalogue';
-import type { G } from '../core/ctx';
+import type { G, Shell } from '../core/ctx';
 import type { Tools } from '../core/state';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
@@ -9,19 +9,10 @@ import { byId, make, replay, setText, toggle } from './el';
 export const BANNER_MS = 2150;
 export const HINT_MS = 2200;
 
-export interface Hud {
-  hud(): void;
-  bumpScore(): void;
-  updateNext(animate: boolean): void;
-  updateEvo(animate: boolean): void;
-  banner(level: number, text: string, mystery: boolean): void;
-  tapHint(on: boolean): void;
-  hint(text: string, lead?: string, trail?: string): void;
-  repaintTools(): void;
-  toolGift(kind: keyof Tools): void;
+export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'hint' | 'repaintTools' | 'toolGift'> & {
   /** Centre of the next bubble on screen, window points, or null when it is not laid out. */
   nextBubbleCenter(): { x: number; y: number } | null;
-}
+};
 
 /** The plush adventure hides the top piece until it is found (never in duels or challenges). */
 export function evoMystery(g: G, cat: Catalogue, level: number): boolean {

@@ -5,6 +5,7 @@ import { createEngine } from '../../../src/audio/engine';
 import { createSoundOn } from '../../../src/audio/index';
 import type { VoiceOpts } from '../../../src/audio/types';
 import { createStore, memoryKeyValue } from '../../../src/lib/store';
+import { mulberry32 } from '../../../src/game/core/rng';
 
 export interface LabStep {
   at: number;
@@ -58,17 +59,6 @@ export interface LabResult {
 const WINDOW = 0.01;
 const CLIP_SECONDS = 0.3;
 const CLIP_HZ = 600;
-
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A short mono 16-bit WAV: a steady tone standing in for a recorded line. */
 function clipWav(): ArrayBuffer {
