@@ -6,7 +6,8 @@ import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import type { FruitMeta } from './core/catalogue';
 import { startLoop, looping, stopLoop } from './core/clock';
-import type { Env, G, OverRecord, Shell } from './core/ctx';
+import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
+import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
@@ -85,9 +86,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     utcDate: () => utcDate(Date.now()),
   };
 
-  // The shell is wired to the page once the view exists; the match only calls it afterwards.
-  const late: { shell?: Shell } = {};
-  const shellProxy = new Proxy({} as Shell, { get: (_t, k) => (late.shell as unknown as Record<string | symbol, unknown>)[k] });
+  // The shell's operations are filled in once the view exists; the match only calls them afterwards.
+  const shell = {} as Shell;
   const g = createGame({
     env,
     texts,
@@ -103,7 +103,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       writeSoloSave: (ed, t) => bridge.writeSoloSave(ed, t),
       gc: (rec) => bridge.gc(rec),
     },
-    shell: shellProxy,
+    shell,
     reg: d.reg,
     meta: d.meta,
     base: d.base,
@@ -166,8 +166,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     () => view.applyTheme(),
   );
 
-  late.shell = {
-    show(screen) {
+  Object.assign(shell, {
+    show(screen: Screen) {
       screens.show(screen);
       bridge.setBackHandlerEnabled(backWanted());
     },
@@ -197,10 +197,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     uiPicture: (name) => sprites.uiImg(name),
     wantPictures: (level) => void sprites.fruitImage(level),
     refreshHat: () => sprites.refreshHat(),
-    mode(m) {
+    mode(m: Mode) {
       document.body.dataset.mode = m;
     },
-  };
+  } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
   g.cat.onEdition((ed) => {
