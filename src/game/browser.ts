@@ -17,7 +17,7 @@ import { bests, loadBest, loadSave } from './core/save';
 import { toast } from './core/score';
 import { byId } from './dom/el';
 import { createHud } from './dom/hud';
-import type { TextsApi } from './dom/i18n-types';
+import type { I18NApi as TextsApi } from '../i18n/types';
 import { bindInput } from './dom/input';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';

@@ -2,7 +2,7 @@
 import type { G, OverRecord, Screen } from '../core/ctx';
 import type { Sprites } from '../draw/sprites';
 import { byId, setText, toggle } from './el';
-import type { TextsApi } from './i18n-types';
+import type { I18NApi as TextsApi } from '../../i18n/types';
 
 export interface Screens {
   show(screen: Screen): void;

@@ -1,7 +1,7 @@
 // The settings panel: sound, music and vibration switches, language chips with their hint,
 // and the scenery swatches.
 import { byId, make, setText, toggle } from './el';
-import type { TextsApi } from './i18n-types';
+import type { I18NApi as TextsApi } from '../../i18n/types';
 import { THEME_LOOK, THEME_ORDER, themeList } from '../draw/themes';
 import type { Sprites } from '../draw/sprites';
 

@@ -5,7 +5,7 @@ import type { G } from '../core/ctx';
 import { loadSave, ordinaryBestKey } from '../core/save';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, setText, toggle } from './el';
-import type { TextsApi } from './i18n-types';
+import type { I18NApi as TextsApi } from '../../i18n/types';
 
 export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 export const FALLERS = 16;
