@@ -99,7 +99,7 @@ export type FruitMeta = Readonly<Record<string, Readonly<Record<string, ArtMeta>
 export const special = (code: number): boolean => code >= MIRROR && code <= RB;
 export const isGold = (code: number): boolean => code >= GOLD;
 export const base = (code: number): number => (code >= GOLD ? code - GOLD : code);
-export const isEdition = (v: unknown): v is EditionId => typeof v === 'string' && Object.hasOwn(EDITIONS, v);
+export const isEdition = (v: unknown): v is EditionId => typeof v === 'string' && Object.prototype.hasOwnProperty.call(EDITIONS, v);
 
 /** Where the catalogue reads its texts (the languages module offers this). */
 export interface Texts {

@@ -251,12 +251,10 @@ export function step(g: G, realDt: number): void {
     }
   }
 
-  if (st.timers.length) {
+  if (st.timers.length && st.timers.some((t) => t.at <= st.time)) {
     const due = st.timers.filter((t) => t.at <= st.time);
-    if (due.length) {
-      st.timers = st.timers.filter((t) => t.at > st.time);
-      for (const t of due) t.fn();
-    }
+    st.timers = st.timers.filter((t) => t.at > st.time);
+    for (const t of due) t.fn();
   }
 
   if (st.floatUntil && st.time > st.floatUntil) {

@@ -25,7 +25,7 @@ export const JAR_STYLES: Readonly<Record<string, Omit<JarLook, 'line'> & { line?
   candy: { rim: '#ff7aa2', top: 'rgba(255,235,245,.45)', bottom: 'rgba(255,190,220,.60)' },
 };
 
-export const isTheme = (v: unknown): v is string => typeof v === 'string' && Object.hasOwn(THEMES, v);
+export const isTheme = (v: unknown): v is string => typeof v === 'string' && Object.prototype.hasOwnProperty.call(THEMES, v);
 
 /** The theme's jar look overlaid by a worn jar style. */
 export function mergeLook(theme: string, style: string | null | undefined): JarLook {
