@@ -204,7 +204,11 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   // Pictures, sound and the sky follow the edition.
   g.cat.onEdition((ed) => {
-    sfx.setEdition(ed);
+    try {
+      sfx.setEdition(ed);
+    } catch {
+      // The timbre is a nicety; pictures and the record still follow.
+    }
     sprites.loadImages();
     sprites.clearSprites();
     loadBest(g);

@@ -1,0 +1,73 @@
+// The match and the buttons reach the sound engine, and the narrator loads its lines in the
+// language of the game.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openGame, siteUrl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const RECORD = `(() => {
+  const S = window.Sfx;
+  window.heard = [];
+  for (const k of Object.keys(S)) {
+    const f = S[k];
+    if (typeof f !== 'function') continue;
+    S[k] = (...a) => { window.heard.push(k === 'voice' ? 'voice:' + a[0] : k); return f.apply(S, a); };
+  }
+})()`;
+
+describe('sounds in play', () => {
+  it('click on buttons, drop and bump in the jar, cheer a big new piece, and speak Spanish', async () => {
+    const g = await openGame(browser, { path: 'index.html', locale: 'es-MX' });
+    const snap = { v: 1, edition: 'classic', fairyUsed: false, score: 10, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 6,
+      fruits: [[6, 150, 778, 0], [6, 268, 778, 0]] };
+    await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), JSON.stringify(snap));
+    const voiceUrls: string[] = [];
+    g.page.on('request', (r) => {
+      if (r.url().includes('/assets/voice/')) voiceUrls.push(new URL(r.url()).pathname);
+    });
+    await g.page.goto(g.page.url().replace('index.html', ''));
+    await g.page.evaluate(RECORD);
+    await g.page.click('#btnContinue');
+    await g.page.waitForTimeout(1200);
+    await g.tapWorld(420, 400);
+    await g.page.waitForTimeout(1500);
+    const heard = await g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    for (const s of ['unlock', 'click', 'merge', 'fanfare', 'drop', 'bump']) expect(heard, s).toContain(s);
+    expect(heard.some((h) => /^voice:wow[123]$/.test(h))).toBe(true);
+    expect(voiceUrls.length).toBeGreaterThan(30);
+    expect(voiceUrls.every((u) => u.startsWith('/assets/voice/es/'))).toBe(true);
+    await g.close();
+  });
+
+  it('keeps every button and the match working on a browser without audio', async () => {
+    const ctx = await browser.newContext({ locale: 'en-US' });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.AudioContext;
+      delete w.webkitAudioContext;
+    });
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(siteUrl());
+    const g = { page, close: () => ctx.close() };
+    await g.page.click('.edCard[data-edition="sweets"]');
+    expect(await g.page.getAttribute('body', 'class')).toContain('ed-sweets');
+    await g.page.click('#btnPlay');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    await g.page.click('#btnPause');
+    await g.page.click('#btnResume');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    await g.page.mouse.click(200, 420);
+    await g.page.waitForTimeout(800);
+    expect(errors).toEqual([]);
+    await g.close();
+  });
+});
