@@ -3,29 +3,13 @@
 import type { Engine } from './engine';
 import type { Voices } from './voices';
 import { midi, note } from './pitch';
+import type { Effects } from './types';
+
+export type { Effects };
 
 const BUMP_GAP_MS = 70;
 const LAST_LEVEL = 10;
 
-export interface Effects {
-  drop(pan?: number): void;
-  bump(strength: number, pan?: number): void;
-  merge(level: number, combo?: number, pan?: number): void;
-  combo(n: number): void;
-  fanfare(): void;
-  pop(pan?: number): void;
-  shake(): void;
-  swap(): void;
-  click(): void;
-  warn(): void;
-  gameOver(): void;
-  boom(): void;
-  sparkle(): void;
-  whoosh(): void;
-  coin(pan?: number): void;
-  bubble(): void;
-  harp(): void;
-}
 
 const whole = (n: number, lo: number, hi: number, def: number) => (Number.isFinite(n) ? Math.max(lo, Math.min(hi, Math.floor(n))) : def);
 

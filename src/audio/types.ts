@@ -10,19 +10,8 @@ export interface VoiceOpts {
   still?: () => boolean;
 }
 
-export interface SfxApi {
-  unlock(): void;
-  suspend(): void;
-  resume(): void;
-  setEdition(ed: string): void;
-  readonly soundOn: boolean;
-  readonly musicOn: boolean;
-  setSound(v: boolean): void;
-  setMusic(v: boolean): void;
-  setPlatformMute(v: boolean): void;
-  voice(key: string, opts?: VoiceOpts): void;
-  loadVoices(keys?: readonly string[]): Promise<void>;
-  preloadDuelVoices(): void;
+/** The synthesized effects, one operation per sound. */
+export interface Effects {
   drop(pan?: number): void;
   bump(strength: number, pan?: number): void;
   merge(level: number, combo?: number, pan?: number): void;
@@ -40,6 +29,21 @@ export interface SfxApi {
   coin(pan?: number): void;
   bubble(): void;
   harp(): void;
+}
+
+export interface SfxApi extends Effects {
+  unlock(): void;
+  suspend(): void;
+  resume(): void;
+  setEdition(ed: string): void;
+  readonly soundOn: boolean;
+  readonly musicOn: boolean;
+  setSound(v: boolean): void;
+  setMusic(v: boolean): void;
+  setPlatformMute(v: boolean): void;
+  voice(key: string, opts?: VoiceOpts): void;
+  loadVoices(keys?: readonly string[]): Promise<void>;
+  preloadDuelVoices(): void;
 }
 
 export interface MusicApi {
