@@ -189,4 +189,3 @@ export function setMode(g: G, m: Mode): void {
   g.st.mode = m;
   g.shell.mode(m);
 }
-export const isPlaying = (m: Mode): boolean => m === 'play';
