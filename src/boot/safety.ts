@@ -32,20 +32,11 @@ interface SafetyWindow extends Window {
     box.id = 'oops';
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
-    const s = box.style;
-    s.position = 'fixed';
-    s.inset = '0';
-    s.zIndex = '2147483647';
-    s.display = 'flex';
-    s.flexDirection = 'column';
-    s.alignItems = 'center';
-    s.justifyContent = 'center';
-    s.gap = '20px';
-    s.background = 'linear-gradient(#ffd1dc, #fff1d6)';
-    s.fontFamily = 'Fredoka, ui-rounded, system-ui, sans-serif';
-    s.color = '#5b3a29';
-    s.textAlign = 'center';
-    s.padding = '24px';
+    Object.assign(box.style, {
+      position: 'fixed', inset: '0', zIndex: '2147483647', display: 'flex', flexDirection: 'column',
+      alignItems: 'center', justifyContent: 'center', gap: '20px', background: 'linear-gradient(#ffd1dc, #fff1d6)',
+      fontFamily: 'Fredoka, ui-rounded, system-ui, sans-serif', color: '#5b3a29', textAlign: 'center', padding: '24px',
+    });
     const icon = d.createElement('img');
     icon.src = '/icon-96.png';
     icon.alt = '';
@@ -55,23 +46,14 @@ interface SafetyWindow extends Window {
     const p = d.createElement('p');
     p.id = 'oopsText';
     p.textContent = message;
-    p.style.fontSize = '26px';
-    p.style.fontWeight = '700';
-    p.style.margin = '0';
+    Object.assign(p.style, { fontSize: '26px', fontWeight: '700', margin: '0' });
     const b = d.createElement('button');
     b.id = 'oopsReload';
     b.type = 'button';
     b.textContent = label;
-    const bs = b.style;
-    bs.font = 'inherit';
-    bs.fontSize = '22px';
-    bs.fontWeight = '700';
-    bs.padding = '14px 32px';
-    bs.border = '4px solid #5b3a29';
-    bs.borderRadius = '999px';
-    bs.background = '#7ed957';
-    bs.color = '#fff';
-    bs.cursor = 'pointer';
+    Object.assign(b.style, {
+      font: 'inherit', fontSize: '22px', fontWeight: '700', padding: '14px 32px', border: '4px solid #5b3a29', borderRadius: '999px', background: '#7ed957', color: '#fff', cursor: 'pointer',
+    });
     b.addEventListener('click', () => w.location.reload());
     box.append(icon, p, b);
     d.body.appendChild(box);

@@ -149,14 +149,21 @@ function explode(g: G, r: Particle): void {
   g.sfx.bump(3, 0);
 }
 
+/** A falling body: gravity, then drift, with optional air drag and spin (all per 60 Hz frame). */
+function fall(p: Particle, k: number, gravity: number, drag = 1, spin = 0): void {
+  p.vy += gravity * k;
+  p.x += p.vx * k;
+  p.y += p.vy * k;
+  if (drag !== 1) p.vx *= drag;
+  if (spin) p.rot = (p.rot ?? 0) + spin * k;
+}
+
 /** Moves one live particle; false when it is retired during the move (an exploding rocket). */
 function move(g: G, p: Particle, k: number): boolean {
   const u = g.env.random;
   switch (p.type) {
     case 'rocket':
-      p.vy += 0.16 * k;
-      p.x += p.vx * k;
-      p.y += p.vy * k;
+      fall(p, k, 0.16);
       if (u() < 0.8) {
         addParticle(g, { type: 'twinkle', x: p.x, y: p.y, vx: 0, vy: 0.4, life: 0, max: 300, size: 4, color: '#fff6a8', rot: 0 });
       }
@@ -167,11 +174,7 @@ function move(g: G, p: Particle, k: number): boolean {
       return true;
     case 'drop':
     case 'star':
-      p.vy += 0.18 * k;
-      p.x += p.vx * k;
-      p.y += p.vy * k;
-      p.vx *= 0.985;
-      p.rot = (p.rot ?? 0) + 0.1 * k;
+      fall(p, k, 0.18, 0.985, 0.1);
       return true;
     case 'conf':
       p.x += (p.vx + Math.sin((p.life + 300 * (p.rot ?? 0)) / 300)) * k;
@@ -189,11 +192,7 @@ function move(g: G, p: Particle, k: number): boolean {
       p.y += p.vy * k;
       return true;
     case 'coin':
-      p.vy += 0.22 * k;
-      p.x += p.vx * k;
-      p.y += p.vy * k;
-      p.vx *= 0.99;
-      p.rot = (p.rot ?? 0) + 0.25 * k;
+      fall(p, k, 0.22, 0.99, 0.25);
       return true;
     case 'soap':
       p.x += (p.vx + 0.6 * Math.sin(p.life / 200 + p.size)) * k;
@@ -210,9 +209,7 @@ function move(g: G, p: Particle, k: number): boolean {
       }
       return true;
     case 'sweat':
-      p.vy += 0.12 * k;
-      p.x += p.vx * k;
-      p.y += p.vy * k;
+      fall(p, k, 0.12);
       return true;
     case 'away':
       moveAway(g, p);

@@ -42,6 +42,13 @@ export interface ViewDeps {
   canvas: HTMLCanvasElement;
 }
 
+const makeCanvas = (w: number, h: number): HTMLCanvasElement => {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+};
+
 export function createView(d: ViewDeps): View {
   const { g, canvas } = d;
   const ctx = canvas.getContext('2d');
@@ -59,12 +66,7 @@ export function createView(d: ViewDeps): View {
     reg: d.reg,
     px: () => L.scale * L.dpr,
     time: () => g.st.time,
-    makeCanvas: (w, h) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      return c;
-    },
+    makeCanvas,
     makeImage: () => new Image(),
     base: d.base,
     android: d.android,
@@ -101,16 +103,7 @@ export function createView(d: ViewDeps): View {
 
   function buildJar() {
     look = null;
-    jar = buildJarLayers(
-      (w, h) => {
-        const c = document.createElement('canvas');
-        c.width = w;
-        c.height = h;
-        return c;
-      },
-      L.scale * L.dpr,
-      jarTheme(),
-    );
+    jar = buildJarLayers(makeCanvas, L.scale * L.dpr, jarTheme());
   }
 
   function placeStrips() {

@@ -61,7 +61,13 @@ const loaded = (img: Img | null | undefined): boolean => Boolean(img && img.comp
 export function createSprites(d: SpritesDeps): Sprites {
   const { cat } = d;
   let images = new Map<number, Img | null>();
-  const cache = new Map<string, PieceSprite>();
+  // Per edition, then per piece code: looked up for every piece on every frame.
+  const cache = new Map<string, Map<number, PieceSprite>>();
+  const edCache = (ed: string) => {
+    let m = cache.get(ed);
+    if (!m) cache.set(ed, (m = new Map()));
+    return m;
+  };
   const fallbackUrls = new Map<string, string>();
   const ui = new Map<string, Img>();
   let hat: { img: Img; cy: number; w: number } | null = null;
@@ -80,8 +86,8 @@ export function createSprites(d: SpritesDeps): Sprites {
     img.onload = () => {
       // A late picture of an edition (or top critter) no longer shown changes nothing.
       if (images !== slots || slots.get(level) !== img) return;
-      cache.delete(ed + ':' + level);
-      cache.delete(ed + ':' + (GOLD + level));
+      cache.get(ed)?.delete(level);
+      cache.get(ed)?.delete(GOLD + level);
     };
     img.decoding = 'async';
     img.src = d.base + 'assets/fruits/' + m.file;
@@ -161,11 +167,11 @@ export function createSprites(d: SpritesDeps): Sprites {
   };
 
   function fruitSprite(code: number): PieceSprite | null {
-    const key = cat.edition() + ':' + code;
-    const hit = cache.get(key);
+    const sprites = edCache(cat.edition());
+    const hit = sprites.get(code);
     if (hit) return hit;
     const s = isGold(code) ? goldSprite(code) : special(code) ? shapeSprite(code) : (artSprite(code) ?? shapeSprite(code));
-    if (s) cache.set(key, s);
+    if (s) sprites.set(code, s);
     return s;
   }
 
@@ -270,7 +276,7 @@ export function createSprites(d: SpritesDeps): Sprites {
       const fit = hatFit(id);
       hat = { img: uiImg(fit.pic), cy: fit.cy, w: fit.w };
     },
-    cached: () => cache.size,
+    cached: () => [...cache.values()].reduce((n, m) => n + m.size, 0),
     settled() {
       const all = [...images.values(), ...ui.values()].filter((img): img is Img => Boolean(img));
       return Promise.all(all.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined)))).then(() => undefined);
