@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from './harness';
-import { both, level, openLab, type Lab, type LabStep } from './pages/audio-client';
+import { describe, expect, it } from 'vitest';
+import { both, level, useLab, type LabStep } from './pages/audio-client';
 
 // The bench answers every clip request with a 0.3 s tone, or fails it as the case asks.
-let browser: Browser;
-let lab: Lab;
-beforeAll(async () => {
-  browser = await launch();
-  lab = await openLab(browser);
-});
-afterAll(async () => {
-  await lab?.close();
-  await browser?.close();
-});
+const lab = useLab();
 
 const loaded: LabStep[] = [{ at: 0, do: 'Sfx.unlock' }, { at: 0, do: 'settle' }];
 const read = (at: number): LabStep => ({ at, do: 'read' });
 
 describe('narrator lines', () => {
   it('with sound off plays nothing and asks for no clip', async () => {
-    const r = await lab.run({ seconds: 1, store: { sound: '0' } }, [
+    const r = await lab().run({ seconds: 1, store: { sound: '0' } }, [
       ...loaded,
       read(0.05),
       { at: 0.1, do: 'Sfx.voice', args: ['duel_go', { force: true, wait: true }] },
@@ -39,7 +28,7 @@ describe('narrator lines', () => {
     ['an unforced line 1.5 s after another plays', 1.5, false, true],
   ])('%s', async (_name, gap, force, plays) => {
     const second = 0.1 + gap;
-    const r = await lab.run({ seconds: second + 0.6 }, [
+    const r = await lab().run({ seconds: second + 0.6 }, [
       ...loaded,
       { at: 0.1, do: 'Sfx.voice', args: ['wow1'] },
       { at: second, do: 'Sfx.voice', args: ['wow2', { force }] },
@@ -52,8 +41,8 @@ describe('narrator lines', () => {
   });
 
   it('a forced line plays over one still speaking', async () => {
-    const one = await lab.run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }]);
-    const two = await lab.run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }, { at: 0.2, do: 'Sfx.voice', args: ['fever', { force: true }] }]);
+    const one = await lab().run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }]);
+    const two = await lab().run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }, { at: 0.2, do: 'Sfx.voice', args: ['fever', { force: true }] }]);
     expect(level(both(two), 0.22, 0.38)).toBeGreaterThan(1.3 * level(both(one), 0.22, 0.38));
     expect(level(both(two), 0.42, 0.48)).toBeGreaterThan(0.05);
   });
@@ -61,7 +50,7 @@ describe('narrator lines', () => {
   it('ducks the music under a line for the length of the clip', async () => {
     const probe = { bus: 'music' as const, freq: 330, gain: 0.1 };
     const tones = [{ from: 0.2, to: 0.38, freqs: [330] }, { from: 1.4, to: 1.8, freqs: [330] }];
-    const r = await lab.run({ seconds: 2, probe, tones }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['fever'] }]);
+    const r = await lab().run({ seconds: 2, probe, tones }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['fever'] }]);
     const [under, after] = [r.tones[0]![0]!, r.tones[1]![0]!];
     expect(under / after).toBeCloseTo(0.3, 1);
   });
@@ -69,7 +58,7 @@ describe('narrator lines', () => {
 
 describe('loading clips', () => {
   it('asks for nothing before the graph exists, then for the current language under the base', async () => {
-    const r = await lab.run({ seconds: 0.5, base: '/game/', lang: 'es' }, [
+    const r = await lab().run({ seconds: 0.5, base: '/game/', lang: 'es' }, [
       { at: 0, do: 'Sfx.loadVoices' },
       read(0.01),
       { at: 0.02, do: 'Sfx.unlock' },
@@ -90,7 +79,7 @@ describe('loading clips', () => {
   });
 
   it('shares a request already in flight instead of asking twice', async () => {
-    const r = await lab.run({ seconds: 0.5, fetchMode: 'hold' }, [
+    const r = await lab().run({ seconds: 0.5, fetchMode: 'hold' }, [
       { at: 0, do: 'Sfx.unlock' },
       { at: 0, do: 'Sfx.preloadDuelVoices' },
       { at: 0.05, do: 'Sfx.unlock' },
@@ -105,7 +94,7 @@ describe('loading clips', () => {
   });
 
   it.each(['reject', '404', 'garbage'] as const)('clips that fail (%s) are not asked for again within 30 s', async (mode) => {
-    const r = await lab.run({ seconds: 0.5, dry: true, fetchMode: mode }, [
+    const r = await lab().run({ seconds: 0.5, dry: true, fetchMode: mode }, [
       { at: 0, do: 'Sfx.voice', args: ['wow1'] },
       { at: 0, do: 'settle' },
       read(0.01),
@@ -134,7 +123,7 @@ describe('a line that waits for its clip', () => {
     ['whose screen has changed is dropped', 1000, false, 'pt', false],
     ['whose language has changed is dropped', 1000, true, 'en', false],
   ])('%s', async (_name, delay, still, lang, spoken) => {
-    const r = await lab.run({ seconds: 1, fetchMode: 'hold' }, [
+    const r = await lab().run({ seconds: 1, fetchMode: 'hold' }, [
       { at: 0, do: 'Sfx.unlock' },
       { at: 0.1, do: 'Sfx.voice', args: ['duel_go', { force: true, wait: true, still: true }] },
       { at: 0.5, do: 'advance', args: [delay - 400] },

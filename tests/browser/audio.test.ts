@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from './harness';
-import { both, level, openLab, span, type Lab } from './pages/audio-client';
+import { describe, expect, it } from 'vitest';
+import { both, level, useLab, span } from './pages/audio-client';
 
-let browser: Browser;
-let lab: Lab;
-beforeAll(async () => {
-  browser = await launch();
-  lab = await openLab(browser);
-});
-afterAll(async () => {
-  await lab?.close();
-  await browser?.close();
-});
+const lab = useLab();
 
 // Intended length of each effect: when the last layer's envelope closes.
 const EFFECTS: [string, unknown[], number][] = [
@@ -38,7 +27,7 @@ const EFFECTS: [string, unknown[], number][] = [
 
 describe('effects', () => {
   it.each(EFFECTS)('%s(%j) sounds for about its intended length', async (name, args, length) => {
-    const r = await lab.run({ seconds: length + 0.6, dry: true }, [{ at: 0, do: 'Sfx.' + name, args }]);
+    const r = await lab().run({ seconds: length + 0.6, dry: true }, [{ at: 0, do: 'Sfx.' + name, args }]);
     expect(r.errors).toEqual([]);
     const s = span(both(r), 0.001);
     expect(s).not.toBeNull();
@@ -54,7 +43,7 @@ describe('the master chain', () => {
   it('keeps a pile of loud effects under full scale', async () => {
     const pile = ['fanfare', 'boom', 'gameOver', 'shake', 'whoosh', 'harp', 'sparkle'].map((n) => ({ at: 0, do: 'Sfx.' + n }));
     const merges = [0, 0.02, 0.04, 0.06].map((at, i) => ({ at, do: 'Sfx.merge', args: [10 - i, 6, 0] }));
-    const r = await lab.run({ seconds: 2.5 }, [unlock, { at: 0, do: 'Music.start' }, ...pile, ...merges, { at: 0.05, do: 'Sfx.pop', args: [0.7] }]);
+    const r = await lab().run({ seconds: 2.5 }, [unlock, { at: 0, do: 'Music.start' }, ...pile, ...merges, { at: 0.05, do: 'Sfx.pop', args: [0.7] }]);
     expect(r.errors).toEqual([]);
     expect(r.peak).toBeGreaterThan(0.3);
     expect(r.peak).toBeLessThanOrEqual(1);
@@ -62,7 +51,7 @@ describe('the master chain', () => {
 
   it('places sounds by jar position and limits the pan at the walls', async () => {
     const ratio = async (pan: number) => {
-      const r = await lab.run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.drop', args: [pan] }]);
+      const r = await lab().run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.drop', args: [pan] }]);
       return level(r.left, 0, 0.3) / level(r.right, 0, 0.3);
     };
     const [left, right, centre, wall] = [await ratio(-0.7), await ratio(0.7), await ratio(0), await ratio(-5)];
@@ -75,7 +64,7 @@ describe('the master chain', () => {
   });
 
   it('silences everything while platform-muted without touching the switches', async () => {
-    const r = await lab.run({ seconds: 1.2, muted: true }, [
+    const r = await lab().run({ seconds: 1.2, muted: true }, [
       unlock,
       { at: 0, do: 'Music.start' },
       { at: 0, do: 'Sfx.harp' },
@@ -93,20 +82,20 @@ describe('switches', () => {
   const music = [unlock, { at: 0, do: 'Music.start' }];
 
   it('sound off silences effects and their reverb while the music plays on', async () => {
-    const alone = await lab.run({ seconds: 2, store: { sound: '0' } }, music);
-    const withFx = await lab.run({ seconds: 2, store: { sound: '0' } }, [...music, { at: 0.2, do: 'Sfx.harp' }, { at: 0.3, do: 'Sfx.sparkle' }]);
+    const alone = await lab().run({ seconds: 2, store: { sound: '0' } }, music);
+    const withFx = await lab().run({ seconds: 2, store: { sound: '0' } }, [...music, { at: 0.2, do: 'Sfx.harp' }, { at: 0.3, do: 'Sfx.sparkle' }]);
     expect(level(both(alone), 0.2, 2)).toBeGreaterThan(0.005);
     const diff = Math.max(...both(withFx).map((v, i) => Math.abs(v - both(alone)[i]!)));
     expect(diff).toBeLessThan(1e-6);
 
-    const silent = await lab.run({ seconds: 2.5, store: { sound: '0' } }, [unlock, { at: 0, do: 'Sfx.harp' }, { at: 0, do: 'Sfx.fanfare' }]);
+    const silent = await lab().run({ seconds: 2.5, store: { sound: '0' } }, [unlock, { at: 0, do: 'Sfx.harp' }, { at: 0, do: 'Sfx.fanfare' }]);
     expect(silent.peak).toBe(0);
   });
 
   it('switching sound off cuts a ringing reverb tail and is remembered', async () => {
     const steps = [unlock, { at: 0, do: 'Sfx.harp' }];
-    const on = await lab.run({ seconds: 2 }, steps);
-    const off = await lab.run({ seconds: 2 }, [...steps, { at: 0.5, do: 'Sfx.setSound', args: [false] }, { at: 0.55, do: 'read' }]);
+    const on = await lab().run({ seconds: 2 }, steps);
+    const off = await lab().run({ seconds: 2 }, [...steps, { at: 0.5, do: 'Sfx.setSound', args: [false] }, { at: 0.55, do: 'read' }]);
     expect(level(both(on), 0.7, 1.5)).toBeGreaterThan(0.001);
     expect(level(both(off), 0.7, 1.5)).toBeLessThan(1e-5);
     expect(off.reads[0]).toMatchObject({ soundOn: false, musicOn: true });
@@ -115,13 +104,13 @@ describe('switches', () => {
 
   it('music off leaves the effects as they are and stops a playing tune', async () => {
     const fx = [unlock, { at: 0, do: 'Sfx.harp' }];
-    const a = await lab.run({ seconds: 1.5 }, fx);
-    const b = await lab.run({ seconds: 1.5, store: { music: '0' } }, [...fx, { at: 0, do: 'Music.start' }, { at: 0.01, do: 'read' }]);
+    const a = await lab().run({ seconds: 1.5 }, fx);
+    const b = await lab().run({ seconds: 1.5, store: { music: '0' } }, [...fx, { at: 0, do: 'Music.start' }, { at: 0.01, do: 'read' }]);
     expect(b.reads[0]).toMatchObject({ running: false, musicOn: false });
     expect(b.intervals).toBe(0);
     expect(Math.max(...both(a).map((v, i) => Math.abs(v - both(b)[i]!)))).toBeLessThan(1e-6);
 
-    const r = await lab.run({ seconds: 3 }, [unlock, { at: 0, do: 'Music.start' }, { at: 1.5, do: 'Sfx.setMusic', args: [false] }, { at: 1.55, do: 'read' }]);
+    const r = await lab().run({ seconds: 3 }, [unlock, { at: 0, do: 'Music.start' }, { at: 1.5, do: 'Sfx.setMusic', args: [false] }, { at: 1.55, do: 'read' }]);
     expect(level(both(r), 0.2, 1.5)).toBeGreaterThan(0.005);
     expect(level(both(r), 1.7, 3)).toBeLessThan(1e-5);
     expect(r.reads[0]).toMatchObject({ running: false, musicOn: false });
@@ -129,7 +118,7 @@ describe('switches', () => {
   });
 
   it('music on during a match starts the tune at once', async () => {
-    const r = await lab.run({ seconds: 1.5, store: { music: '0' } }, [unlock, { at: 0.3, do: 'Sfx.setMusic', args: [true] }, { at: 0.35, do: 'read' }]);
+    const r = await lab().run({ seconds: 1.5, store: { music: '0' } }, [unlock, { at: 0.3, do: 'Sfx.setMusic', args: [true] }, { at: 0.35, do: 'read' }]);
     expect(r.reads[0]).toMatchObject({ running: true, musicOn: true });
     expect(level(both(r), 0, 0.3)).toBe(0);
     expect(level(both(r), 0.4, 1.5)).toBeGreaterThan(0.005);
@@ -144,8 +133,8 @@ describe('ducking the music', () => {
     ['fanfare then a level-6 merge', 'Sfx.fanfare', [], 'Sfx.merge', [6, 1, 0]],
     ['a level-6 merge then a fanfare', 'Sfx.merge', [6, 1, 0], 'Sfx.fanfare', []],
   ])('%s keeps the deeper duck until its hold ends', async (_name, first, a1, second, a2) => {
-    const base = await lab.run(cfg);
-    const r = await lab.run(cfg, [{ at: 0, do: first, args: a1 }, { at: 0.1, do: second, args: a2 }]);
+    const base = await lab().run(cfg);
+    const r = await lab().run(cfg, [{ at: 0, do: first, args: a1 }, { at: 0.1, do: second, args: a2 }]);
     const full = level(both(base), 0.2, 2.2);
     const at = (from: number, to: number) => level(both(r), from, to) / full;
     expect(at(0.15, 0.3)).toBeCloseTo(0.35, 1);
@@ -164,7 +153,7 @@ describe('recipes', () => {
     [5, 3, 1],
     [3, 9, 2],
   ])('merge(%i, %i) rings the marimba on the scale step it should', async (lv, combo, expected) => {
-    const r = await lab.run({ seconds: 0.8, dry: true, tones: [{ from: 0.15, to: 0.6, freqs: CANDIDATES }] }, [{ at: 0, do: 'Sfx.merge', args: [lv, combo, 0] }]);
+    const r = await lab().run({ seconds: 0.8, dry: true, tones: [{ from: 0.15, to: 0.6, freqs: CANDIDATES }] }, [{ at: 0, do: 'Sfx.merge', args: [lv, combo, 0] }]);
     const m = r.tones[0]!;
     const best = m[expected]!;
     m.forEach((v, i) => {
@@ -174,16 +163,16 @@ describe('recipes', () => {
 
   it('gives big merges a low weight and small ones none', async () => {
     const low = async (lv: number) => {
-      const r = await lab.run({ seconds: 0.5, dry: true, tones: [{ from: 0, to: 0.08, freqs: [90] }] }, [{ at: 0, do: 'Sfx.merge', args: [lv, 3, 0] }]);
+      const r = await lab().run({ seconds: 0.5, dry: true, tones: [{ from: 0, to: 0.08, freqs: [90] }] }, [{ at: 0, do: 'Sfx.merge', args: [lv, 3, 0] }]);
       return r.tones[0]![0]!;
     };
     expect(await low(5)).toBeGreaterThan(10 * (await low(3)));
   });
 
   it('plays one bump for two collisions 50 ms apart', async () => {
-    const one = await lab.run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }]);
-    const close = await lab.run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }, { at: 0.05, do: 'Sfx.bump', args: [4, 0] }]);
-    const apart = await lab.run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }, { at: 0.1, do: 'Sfx.bump', args: [4, 0] }]);
+    const one = await lab().run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }]);
+    const close = await lab().run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }, { at: 0.05, do: 'Sfx.bump', args: [4, 0] }]);
+    const apart = await lab().run({ seconds: 0.4, dry: true }, [{ at: 0, do: 'Sfx.bump', args: [4, 0] }, { at: 0.1, do: 'Sfx.bump', args: [4, 0] }]);
     expect(Math.max(...both(close).map((v, i) => Math.abs(v - both(one)[i]!)))).toBeLessThan(1e-6);
     expect(level(both(apart), 0.1, 0.2)).toBeGreaterThan(3 * level(both(one), 0.1, 0.2));
   });
@@ -197,7 +186,7 @@ describe('recipes', () => {
     ['plush', 'triangle', 1.25 * 332],
     ['sweets', 'sine', 2.76 * f],
   ])('merges in the %s edition use its timbre', async (ed, type, freq) => {
-    const r = await lab.run({ seconds: 0.2, dry: true, spy: true }, [{ at: 0, do: 'Sfx.setEdition', args: [ed] }, { at: 0, do: 'Sfx.merge', args: [2, 1, 0] }]);
+    const r = await lab().run({ seconds: 0.2, dry: true, spy: true }, [{ at: 0, do: 'Sfx.setEdition', args: [ed] }, { at: 0, do: 'Sfx.merge', args: [2, 1, 0] }]);
     expect(r.oscillators.some((o) => o.type === type && Math.abs(o.freq - freq) < 0.5)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // Opens the built game in headless Chromium for browser tests.
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
@@ -39,6 +39,30 @@ export async function launch(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);
   return chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
+}
+
+/** One browser for a test file: launched before its tests, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
+/** One page of the module server for a test file, opened once its browser runs. */
+export function useModulePage(path: string, ready?: string): () => Page {
+  const browser = useBrowser();
+  let page: Page | undefined;
+  beforeAll(async () => {
+    page = await browser().newPage();
+    await page.goto(devUrl(path));
+    if (ready) await page.waitForFunction(ready);
+  });
+  return () => page!;
 }
 
 export function siteUrl(path = ''): string {

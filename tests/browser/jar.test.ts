@@ -1,18 +1,11 @@
 // The staged jar at phone, tablet and desktop sizes, and dropping pieces by tap and keys.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openGame } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame } from './harness';
 import { JAR_SCENE, packJar } from '../../src/boot/shot';
 import { RADII, SPECIALS, base } from '../../src/game/core/catalogue';
 import { BOX, JAR } from '../../src/game/core/world';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const radius = (code: number) => SPECIALS[code]?.r ?? RADII[base(code)]!;
 const spots = packJar(JAR_SCENE.map(radius));
@@ -26,7 +19,7 @@ describe('the staged jar', () => {
     ['tablet', 820, 1180, 2],
     ['desktop', 1440, 900, 1],
   ])('draws the jar, its rim and the pieces where the layout says (%s)', async (name, width, height, dpr) => {
-    const g = await openGame(browser, { path: '?shot=jar&lang=en', width, height, dpr });
+    const g = await openGame(browser(), { path: '?shot=jar&lang=en', width, height, dpr });
     await g.page.waitForSelector('body[data-shot]');
     await g.shot(`.test-results/jar-${name}.png`);
     // Rim of the day scenery, in the middle of its top edge.
@@ -54,7 +47,7 @@ describe('the staged jar', () => {
   });
 
   it('draws every piece code of another edition from shapes', async () => {
-    const g = await openGame(browser, { path: '?shot=jar&ed=sweets&theme=noite', width: 390, height: 844, dpr: 2 });
+    const g = await openGame(browser(), { path: '?shot=jar&ed=sweets&theme=noite', width: 390, height: 844, dpr: 2 });
     await g.page.waitForSelector('body[data-shot]');
     await g.shot('.test-results/jar-sweets-noite.png');
     expect(await g.page.evaluate(() => document.body.className)).toContain('th-noite');
@@ -69,7 +62,7 @@ describe('the staged jar', () => {
 
 describe('a staged celebration', () => {
   it('shows fever, a cinematic with rays, confetti and a combo text', async () => {
-    const g = await openGame(browser, { path: '?shot=fever&lang=en', width: 390, height: 844, dpr: 3 });
+    const g = await openGame(browser(), { path: '?shot=fever&lang=en', width: 390, height: 844, dpr: 3 });
     await g.page.waitForSelector('body[data-shot]');
     await g.shot('.test-results/fever.png');
     expect(await g.page.getAttribute('body', 'class')).toContain('fever');
@@ -93,7 +86,7 @@ describe('dropping pieces', () => {
   };
 
   it('drops a piece where the player taps, and moves the queue up', async () => {
-    const g = await openGame(browser, { path: '?lang=en', touch: true });
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
     await g.page.click('#btnPlay');
     expect(await g.page.locator('#evo img').count()).toBe(11);
     expect(await g.page.locator('#evo img.got').count()).toBe(1);
@@ -110,7 +103,7 @@ describe('dropping pieces', () => {
   });
 
   it('aims with the arrow keys and drops with Space', async () => {
-    const g = await openGame(browser, { path: '?lang=en' });
+    const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
     for (let i = 0; i < 6; i++) await g.press('ArrowRight');
     await g.press('Space');

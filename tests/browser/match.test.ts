@@ -1,16 +1,9 @@
 // A whole match in the page: from a crammed jar to the results and back, pause and resume,
 // home, and continuing a saved match after a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openGame, type GamePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame, type GamePage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A saved match whose pile of big pieces cannot fit below the line. */
 function crammed(score = 1234) {
@@ -26,7 +19,7 @@ const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
 
 async function withSave(text: string, path = '?lang=en') {
-  const g = await openGame(browser, { path: 'index.html' });
+  const g = await openGame(browser(), { path: 'index.html' });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
   await g.page.goto(g.page.url().replace(/index\.html.*$/, path));
   return g;
@@ -74,7 +67,7 @@ describe('a whole match', () => {
 
 describe('pause, home and the saved match', () => {
   it('continues a saved match after a reload with the same pieces, score, helpers and next pieces', async () => {
-    const g = await openGame(browser, { path: '?lang=en' });
+    const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
     for (const x of [120, 260, 400]) {
       await g.tapWorld(x, 400);
@@ -104,7 +97,7 @@ describe('pause, home and the saved match', () => {
   });
 
   it('pauses and resumes with Escape, and goes home keeping the saved match', async () => {
-    const g = await openGame(browser, { path: '?lang=en' });
+    const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
     await g.tapWorld(200, 400);
     await g.page.waitForTimeout(300);

@@ -1,19 +1,13 @@
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startSite, type Mount, type Site } from '../../server/app';
 import { registerWorker, WORKER_DELAY_MS } from '../../src/boot/worker';
-import { launch, openGame } from './harness';
+import { useBrowser, openGame } from './harness';
 
 const DIST = resolve('dist');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Registers the worker as the page does and waits until it controls the page. */
 async function activate(page: Page): Promise<void> {
@@ -30,7 +24,7 @@ const pageRelease = (page: Page) => page.locator('meta[name="release"]').getAttr
 
 describe('the offline worker', () => {
   it('keeps one release and opens the game offline, share links included', async () => {
-    const g = await openGame(browser);
+    const g = await openGame(browser());
     const { page, context } = g;
     try {
       const release = await pageRelease(page);
@@ -105,7 +99,7 @@ describe('the worker against a server that misbehaves', () => {
   });
 
   async function freshPage(): Promise<Page> {
-    context = await browser.newContext();
+    context = await browser().newContext();
     const page = await context.newPage();
     await page.goto(site.url + '/', { waitUntil: 'load' });
     return page;

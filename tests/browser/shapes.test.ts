@@ -1,9 +1,8 @@
 // Draws the piece shapes and effects in Chromium and checks pixels that show each drawing's
 // layout: colours, offsets, and what is skipped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BOMB, BUBBLE, CLOCK, MAGNET, MIRROR, MYSTERY, RAINBOW_COLORS, RB, WAND } from '../../src/game/core/catalogue';
-import { devUrl, launch } from './harness';
+import { useModulePage } from './harness';
 
 import type * as ShapesModule from '../../src/game/draw/shapes';
 import type * as FxModule from '../../src/game/draw/fx';
@@ -20,18 +19,7 @@ interface Kit {
   rgba(c: CanvasRenderingContext2D, x: number, y: number): RGBA;
 }
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-  page = await browser.newPage();
-  await page.goto(devUrl('tests/browser/pages/canvas.html'));
-  await page.waitForFunction(() => (window as unknown as { testReady?: boolean }).testReady === true);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const page = useModulePage('tests/browser/pages/canvas.html', '(window.testReady === true)');
 
 const hex = (h: string): RGBA => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
 
@@ -63,7 +51,7 @@ function nearestRainbow(px: RGBA): string {
 
 describe('path helpers', () => {
   it('roundRect, star and heart outline the shapes they name', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const c = k.canvas(360, 120);
@@ -92,7 +80,7 @@ describe('path helpers', () => {
 
 describe('face', () => {
   it('draws eyes, shines, mouth and cheeks, with the second shines only when sparkling', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const out: Record<string, RGBA> = {};
@@ -125,7 +113,7 @@ describe('face', () => {
 
 describe('piece drawings', () => {
   it('an ordinary piece is a disc of its colour with an ink outline and a leaf on top', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const c = k.canvas();
@@ -150,7 +138,7 @@ describe('piece drawings', () => {
   });
 
   it('the rainbow piece stacks the six colours from top to bottom inside its disc', async () => {
-    const px = await page.evaluate(async (code) => {
+    const px = await page().evaluate(async (code) => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const c = k.canvas();
@@ -165,7 +153,7 @@ describe('piece drawings', () => {
   });
 
   it('the bomb body, drawn by piece code, sits 0.08 r below the given centre', async () => {
-    const px = await page.evaluate(async (code) => {
+    const px = await page().evaluate(async (code) => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const bottom = (c: CanvasRenderingContext2D) => {
@@ -192,7 +180,7 @@ describe('piece drawings', () => {
   });
 
   it('the mystery box has a pink lid and ribbon over an orange box, and a white "?"', async () => {
-    const px = await page.evaluate(async (code) => {
+    const px = await page().evaluate(async (code) => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const c = k.canvas();
@@ -228,7 +216,7 @@ describe('piece drawings', () => {
   });
 
   it('the bubble is see-through with an opaque shine at its upper left', async () => {
-    const px = await page.evaluate(async (code) => {
+    const px = await page().evaluate(async (code) => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const c = k.canvas();
@@ -250,7 +238,7 @@ describe('piece drawings', () => {
     [CLOCK, 'clock', [160, 210, 255]],
     [MIRROR, 'mirror', [214, 190, 255]],
   ])('code %i draws the %s tint, and its picture only once it is ready', async (code, name, tint) => {
-    const px = await page.evaluate(async ([code, name]) => {
+    const px = await page().evaluate(async ([code, name]) => {
       const k = window as unknown as Kit;
       const S = (await k.mod('/src/game/draw/shapes.ts')) as Shapes;
       const kind = { id: name, r: 24, color: '#ffffff' };
@@ -283,7 +271,7 @@ describe('piece drawings', () => {
 
 describe('drawFx', () => {
   it('skips a delayed particle and draws it once its life starts', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;
       const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
       const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;
@@ -306,7 +294,7 @@ describe('drawFx', () => {
   });
 
   it('centres an icon alone, and keeps a sprite icon\'s aspect ratio beside its text', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;
       const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
       const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;

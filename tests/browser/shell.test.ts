@@ -1,15 +1,8 @@
 // Start-up, the title screen, settings that stick, languages and the safety net.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openGame, siteUrl } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame, siteUrl } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const visible = (g: { page: { isVisible(s: string): Promise<boolean> } }, sel: string) => g.page.isVisible(sel);
 
@@ -19,7 +12,7 @@ describe('a cold start', () => {
     ['es-MX', 'Zilitas', 'es', 'Jugar'],
     ['en-US', 'Zilies', 'en', 'Play'],
   ])('on a %s device reaches the title in its language', async (locale, name, htmlLang, play) => {
-    const ctx = await browser.newContext({ locale });
+    const ctx = await browser().newContext({ locale });
     const page = await ctx.newPage();
     await page.addInitScript(() => {
       window.addEventListener('zilinhas:ready', () => ((window as unknown as { readySeen: boolean }).readySeen = true));
@@ -40,7 +33,7 @@ describe('a cold start', () => {
 
 describe('settings', () => {
   it('switch sound, music, language and scenery, and remember them across a reload', async () => {
-    const g = await openGame(browser, { locale: 'en-US' });
+    const g = await openGame(browser(), { locale: 'en-US' });
     await g.page.click('#btnSettings');
     expect(await visible(g, '#settings')).toBe(true);
     expect(await g.page.getAttribute('#setSoundRow', 'aria-checked')).toBe('true');
@@ -75,7 +68,7 @@ describe('settings', () => {
   });
 
   it('lets the page address choose the language without storing it', async () => {
-    const g = await openGame(browser, { path: '?lang=en', locale: 'pt-BR' });
+    const g = await openGame(browser(), { path: '?lang=en', locale: 'pt-BR' });
     expect(await g.page.title()).toBe('Zilies');
     expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.language'))).toBeNull();
     await g.close();
@@ -84,7 +77,7 @@ describe('settings', () => {
 
 describe('editions', () => {
   it('switch from the title cards and are remembered', async () => {
-    const g = await openGame(browser, { locale: 'en-US' });
+    const g = await openGame(browser(), { locale: 'en-US' });
     const tagline = await g.page.textContent('#tagline');
     await g.page.click('.edCard[data-edition="tropical"]');
     expect(await g.page.getAttribute('body', 'class')).toContain('ed-tropical');
@@ -105,7 +98,7 @@ describe('editions', () => {
 
 describe('the safety net', () => {
   it('shows the error screen once, with a working reload, when a game script is not found', async () => {
-    const ctx = await browser.newContext({ locale: 'es-ES' });
+    const ctx = await browser().newContext({ locale: 'es-ES' });
     const page = await ctx.newPage();
     let hits = 0;
     await page.route(/\/build\/index-[^/]+\.js$/, (r) => {
@@ -126,7 +119,7 @@ describe('the safety net', () => {
   });
 
   it('ignores a failing script of another origin', async () => {
-    const ctx = await browser.newContext();
+    const ctx = await browser().newContext();
     const page = await ctx.newPage();
     await page.route('http://ads.invalid/**', (r) => r.fulfill({ status: 404, body: '' }));
     await page.addInitScript(() => {
@@ -144,7 +137,7 @@ describe('the safety net', () => {
   });
 
   it('shows the error screen 6 s after load when the start-up throws', async () => {
-    const ctx = await browser.newContext({ locale: 'en-US' });
+    const ctx = await browser().newContext({ locale: 'en-US' });
     const page = await ctx.newPage();
     await page.route(/\/build\/index-[^/]+\.js$/, (r) =>
       r.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("start-up failed");' }),
@@ -160,7 +153,7 @@ describe('the safety net', () => {
 
 describe('the Android host', () => {
   it('gets a privacy dialog in settings and a back button that closes things in order', async () => {
-    const ctx = await browser.newContext({ locale: 'en-US' });
+    const ctx = await browser().newContext({ locale: 'en-US' });
     const page = await ctx.newPage();
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -202,7 +195,7 @@ describe('the Android host', () => {
 
 describe('a phone turned sideways', () => {
   it('covers the game with a notice and pauses the match; turning back shows the pause screen', async () => {
-    const g = await openGame(browser, { path: '?lang=en', touch: true, width: 390, height: 844 });
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, width: 390, height: 844 });
     await g.page.click('#btnPlay');
     expect(await g.page.isVisible('#rotate')).toBe(false);
     await g.page.setViewportSize({ width: 844, height: 390 });

@@ -1,16 +1,9 @@
 // The match and the buttons reach the sound engine, and the narrator loads its lines in the
 // language of the game.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openGame, siteUrl } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame, siteUrl } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const RECORD = `(() => {
   const S = window.Sfx;
@@ -24,7 +17,7 @@ const RECORD = `(() => {
 
 describe('sounds in play', () => {
   it('click on buttons, drop and bump in the jar, cheer a big new piece, and speak Spanish', async () => {
-    const g = await openGame(browser, { path: 'index.html', locale: 'es-MX' });
+    const g = await openGame(browser(), { path: 'index.html', locale: 'es-MX' });
     const snap = { v: 1, edition: 'classic', fairyUsed: false, score: 10, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 6,
       fruits: [[6, 150, 778, 0], [6, 268, 778, 0]] };
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), JSON.stringify(snap));
@@ -47,7 +40,7 @@ describe('sounds in play', () => {
   });
 
   it('keeps every button and the match working on a browser without audio', async () => {
-    const ctx = await browser.newContext({ locale: 'en-US' });
+    const ctx = await browser().newContext({ locale: 'en-US' });
     await ctx.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       delete w.AudioContext;

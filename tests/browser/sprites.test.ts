@@ -1,19 +1,9 @@
 // Sprite caching and screen pictures in a real canvas: keys, late pictures of an old edition,
 // rebuilding at a new resolution, the golden copy and imgSrc choices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devUrl, launch } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useModulePage } from './harness';
 
-let browser: Browser;
-let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await browser.newPage();
-  await page.goto(devUrl('tests/browser/pages/canvas.html'));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const page = useModulePage('tests/browser/pages/canvas.html');
 
 // Runs in the page: a catalogue with art for the classic cherry only, and sprites over it.
 const SETUP = `(async () => {
@@ -50,7 +40,7 @@ const SETUP = `(async () => {
   window.T = { c, s, env, pending, arrive };
 })()`;
 
-const run = <T>(fn: string): Promise<T> => page.evaluate(fn) as Promise<T>;
+const run = <T>(fn: string): Promise<T> => page().evaluate(fn) as Promise<T>;
 
 describe('piece sprites', () => {
   it('draw shapes until the picture arrives, then the art, for plain and golden looks', async () => {

@@ -3,9 +3,8 @@
 // a check like this notices one.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { devUrl, launch } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { devUrl, useBrowser } from './harness';
 import { ALL_VOICE_KEYS, VOICE_LANGS } from '../../scripts/voice/keys';
 import { checkLineFile, markup } from '../../scripts/voice/make';
 
@@ -22,13 +21,7 @@ interface Decoded {
   rms?: number;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('narrator clips on disk', () => {
   it.each(VOICE_LANGS)('%s has one non-trivial MP3 for every line and no strays', (lang) => {
@@ -87,7 +80,7 @@ describe('narrator clips in the browser', () => {
   let decoded: Decoded[] = [];
 
   beforeAll(async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     // A blank page on the module server's origin, so the clips load as the game loads them.
     await page.route('**/voice-check', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>voice</title>' }));

@@ -1,7 +1,8 @@
 // Node side of the audio bench: opens audio.html through the module server and reads the
 // loudness curves it renders.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devUrl } from '../harness';
+import { afterAll, beforeAll } from 'vitest';
+import { devUrl, useBrowser } from '../harness';
 import type { LabConfig, LabResult, LabStep } from './audio-lab';
 
 export type { LabConfig, LabResult, LabStep };
@@ -9,6 +10,19 @@ export type { LabConfig, LabResult, LabStep };
 export interface Lab {
   run(cfg: LabConfig, steps?: LabStep[]): Promise<LabResult>;
   close(): Promise<void>;
+}
+
+/** The audio lab for a test file, opened in its own browser before the tests and closed after. */
+export function useLab(): () => Lab {
+  const browser = useBrowser();
+  let lab: Lab | undefined;
+  beforeAll(async () => {
+    lab = await openLab(browser());
+  });
+  afterAll(async () => {
+    await lab?.close();
+  });
+  return () => lab!;
 }
 
 export async function openLab(browser: Browser): Promise<Lab> {
