@@ -12,6 +12,8 @@ export const STEP = 1000 / 60;
 export const DROP_GAP = 650;
 export const DROP_GAP_DUEL = 950;
 export const GRAVITY = 1.5;
+/** The ceiling's face, above the waiting piece. */
+export const CEILING_Y = 30;
 
 export interface PieceState {
   level: number;
