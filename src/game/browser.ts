@@ -5,14 +5,14 @@ import { PREFIX, type Store } from '../lib/store';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import type { FruitMeta } from './core/catalogue';
-import { startLoop, looping, stopLoop } from './core/clock';
+import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
-import { showOver, refreshWidget } from './core/over';
-import { otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
+import { refreshWidget } from './core/over';
+import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
 import { bests, loadBest, loadSave } from './core/save';
 import { toast } from './core/score';
 import { byId } from './dom/el';
@@ -337,24 +337,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     refreshJar: () => view.buildJar(),
   };
 
-  const host = {
-    pause() {
-      g.hostPaused = true;
-      if (g.st.mode === 'play') pauseGame(g);
-      else stopLoop(g);
-      music.stop();
-      sfx.suspend();
-    },
-    wake() {
-      g.hostPaused = false;
-      sfx.resume();
-      if (g.st.mode === 'ending') startLoop(g);
-      if (g.overPending) {
-        g.overPending = false;
-        if (g.st.mode === 'ending') showOver(g);
-      }
-    },
-  };
+  const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
   texts.onChange(() => {
     title.build();

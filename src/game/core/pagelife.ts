@@ -1,7 +1,9 @@
-// What the match does when the page is hidden, shown again or unloaded, and when another tab
-// of the game writes to the store.
+// What the match does when the page is hidden, shown again or unloaded, when a host pauses
+// and wakes it, and when another tab of the game writes to the store.
+import { startLoop, stopLoop } from './clock';
 import type { G } from './ctx';
 import { pauseGame } from './lifecycle';
+import { showOver } from './over';
 import { bestKey, save } from './save';
 import { keepsNoRecord } from './score';
 
@@ -22,6 +24,26 @@ export function pageShown(g: G, selfPausingHost: boolean): void {
 
 export function pageUnload(g: G): void {
   save(g);
+}
+
+/** A host asks for quiet: the match pauses (or the loop stops), and sound sleeps. */
+export function hostPause(g: G): void {
+  g.hostPaused = true;
+  if (g.st.mode === 'play') pauseGame(g);
+  else stopLoop(g);
+  g.music.stop();
+  g.sfx.suspend();
+}
+
+/** The host is back: sound wakes, an ending goes on, and results that came due are shown. */
+export function hostWake(g: G): void {
+  g.hostPaused = false;
+  g.sfx.resume();
+  if (g.st.mode === 'ending') startLoop(g);
+  if (g.overPending) {
+    g.overPending = false;
+    if (g.st.mode === 'ending') showOver(g);
+  }
 }
 
 /**
