@@ -80,6 +80,8 @@ export function openMystery(g: G, box: PieceBody): void {
   if (!takePiece(g, box)) return;
   const st = g.st;
   const { x, y } = box.position;
+  // One roll decides what is inside.
+  const outcome = mysteryOutcome(g.env.random());
   burst(g, x, y, RB, true);
   st.shake = Math.max(st.shake, 6);
   g.sfx.pop(panOf(x));
@@ -89,7 +91,7 @@ export function openMystery(g: G, box: PieceBody): void {
   acted(g, 'mystery');
 
   let icon: unknown;
-  switch (mysteryOutcome(g.env.random())) {
+  switch (outcome) {
     case 'rainbow':
       spawnFrom(g, RB, x, y);
       icon = g.shell.pieceIcon(RB);

@@ -18,6 +18,8 @@ export const FIRST_HINT: Readonly<Record<string, string>> = {
   gold: 'aboutGold',
 };
 
+const OWN_PICTURE = new Set([WAND, MAGNET, CLOCK, MIRROR].map((c) => SPECIALS[c]!.id));
+
 const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 /** The id a held piece is explained under, or null for a plain piece. */
@@ -35,5 +37,6 @@ export function firstHold(g: G): void {
   const seen = g.env.store.json<string[]>(SEEN_KEY, [], isIdList);
   if (seen.includes(id)) return;
   g.env.store.set(SEEN_KEY, [...seen, id]);
-  g.shell.hint(g.texts.text(key), code);
+  // The wand, magnet, clock and mirror have pictures of their own; the others show the piece.
+  g.shell.hint(g.texts.text(key), OWN_PICTURE.has(id) ? id : code);
 }
