@@ -3,10 +3,8 @@
 // stays out of the game's first download. Relay and address-discovery servers come from the
 // website's settings, never from the client's defaults.
 import { Peer, type DataConnection } from 'peerjs';
+import { BROKER_PATH, ICE_PATH } from './paths';
 import type { Channel, ChannelEvents, PeerClient, PeerEvents, PeerFailure, PeerHandle } from './types';
-
-export const BROKER_PATH = '/peerjs';
-export const ICE_PATH = BROKER_PATH + '/ice.json';
 const ICE_WAIT_MS = 8000;
 /** A last message (goodbye, refusal) gets this long to leave before its channel is torn down. */
 export const GRACE_MS = 300;
