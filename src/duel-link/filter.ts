@@ -18,11 +18,29 @@ export interface Budget {
 export const freshBudget = (): Budget => ({ budget: BURST, budgetAt: 0, drops: 0 });
 
 const HOSTILE = new Set(['__proto__', 'constructor', 'prototype']);
-const clean = (key: string, value: unknown) => (HOSTILE.has(key) ? undefined : value);
+/** No message of ours nests this deep; deeper ones are dropped rather than walked. */
+const MAX_DEPTH = 16;
+
+/** Removes keys that could reach a prototype when the record is copied later; false when too deep. */
+function clean(v: unknown, depth: number): boolean {
+  if (typeof v !== 'object' || v === null) return true;
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(v)) {
+    for (const x of v) if (typeof x === 'object' && !clean(x, depth + 1)) return false;
+    return true;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    if (HOSTILE.has(k)) delete o[k];
+    else if (!clean(o[k], depth + 1)) return false;
+  }
+  return true;
+}
 
 function parse(text: string): unknown {
   try {
-    return JSON.parse(text, clean);
+    const v: unknown = JSON.parse(text);
+    return clean(v, 0) ? v : undefined;
   } catch {
     return undefined;
   }

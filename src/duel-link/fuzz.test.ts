@@ -30,7 +30,11 @@ function makeTexts(rnd: () => number) {
   };
   const types = ['hi', 'ok', 'no', 'upd', 'bye', 's', 'end', 'again', 'start', '', 'toString', '__proto__'];
   return (): unknown => {
-    switch (Math.floor(rnd() * 12)) {
+    switch (Math.floor(rnd() * 13)) {
+      case 12: {
+        const n = 10 + Math.floor(rnd() * 20);
+        return '{"t":"s","f":' + '['.repeat(n) + (rnd() < 0.5 ? '{"__proto__":{"polluted":1}}' : '') + ']'.repeat(n) + '}';
+      }
       case 0: return junk(Math.floor(rnd() * 40));
       case 1: return JSON.stringify(value(0));
       case 2: return 'x'.repeat(MAX_TEXT + 1 + Math.floor(rnd() * 100));
@@ -47,7 +51,15 @@ function makeTexts(rnd: () => number) {
   };
 }
 
-/** What the filter must do with one text, told from the rules alone. */
+/** Nesting depth of a parsed value: a plain value 0, an empty list or record 1. */
+function depthOf(v: unknown): number {
+  if (typeof v !== 'object' || v === null) return 0;
+  // Hostile keys are removed before their values would be looked at.
+  const kids = Array.isArray(v) ? v : Object.entries(v).filter(([k]) => !['__proto__', 'constructor', 'prototype'].includes(k)).map(([, x]) => x);
+  return 1 + kids.reduce<number>((m, x) => Math.max(m, depthOf(x)), 0);
+}
+
+/** What the filter must do with one text, told from the rules alone (records nest at most 17 deep). */
 function expectedPass(text: unknown, budget: { b: number; at: number }, now: number): boolean {
   if (typeof text !== 'string' || text.length > MAX_TEXT) return false;
   budget.b = Math.min(BURST, budget.b + (budget.at === 0 ? 0 : now - budget.at) * REFILL) - 1;
@@ -55,7 +67,7 @@ function expectedPass(text: unknown, budget: { b: number; at: number }, now: num
   if (budget.b < 0) return false;
   try {
     const v = JSON.parse(text) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { t?: unknown }).t === 'string';
+    return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { t?: unknown }).t === 'string' && depthOf(v) <= 17;
   } catch {
     return false;
   }
