@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
 import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy, headersFor } from './headers';
 import { isPagePath } from './share-paths';
+import { sharePreviews } from './previews';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
 export { SHARE_PATH, isPagePath } from './share-paths';
@@ -51,7 +52,7 @@ function sitePath(url: string | undefined): string | null {
 
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
-  const mounts = opts.mounts ?? [];
+  const mounts = [...(opts.mounts ?? []), sharePreviews()];
   const csp = contentSecurityPolicy([...CONNECT_SOURCES, ...(opts.connectSources ?? [])]);
 
   async function sendFile(req: IncomingMessage, res: ServerResponse, urlPath: string, filePath: string): Promise<boolean> {

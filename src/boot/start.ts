@@ -8,6 +8,7 @@ import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
+import { startSocial } from '../social';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -23,6 +24,7 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
+  Social?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -74,6 +76,10 @@ export function boot(): void {
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
   bridge.ready();
+
+  // Optional modules after the game, each quietly absent when it fails.
+  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  if (social) w.Social = social.surface;
 
   registerWorker(window);
   if (shot !== null) {
