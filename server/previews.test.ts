@@ -61,7 +61,7 @@ describe('preview pages of shared links', () => {
     if (heading) expect(title(a.body)).toBe(escapeHtml(heading));
     if (heading) expect(meta(a.body, 'og:title')).toBe(escapeHtml(heading));
     if (description) expect(meta(a.body, 'og:description')).toBe(escapeHtml(description));
-    expect(meta(a.body, 'og:image')).toBe('https://zilinhas.app/preview.png');
+    expect(meta(a.body, 'og:image')).toBe(`https://zilinhas.app/preview-${lang}.png`);
     expect(a.body).toContain(`<meta http-equiv="refresh" content="0; url=${forward}">`);
     expect(a.body).toContain(`<a href="${forward}">`);
   });

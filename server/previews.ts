@@ -9,8 +9,8 @@ import { createStore, memoryKeyValue } from '../src/lib/store';
 import { incoming, nickText, ORIGIN, type ReadLink } from '../src/social/links';
 import { headersFor } from './headers';
 
-/** The picture shown beside a shared link, relative to the site root. */
-export const PREVIEW_PICTURE = '/preview.png';
+/** The picture shown beside a shared link, per language (made by scripts/preview-picture.ts). */
+export const previewPicture = (lang: string): string => `/preview-${lang}.png`;
 
 const LINK_PATH = /^\/(c|r|g|duelo)\/([0-9a-z.]{3,80})\/?$/;
 const LANG = /^(pt|es|en)$/;
@@ -59,6 +59,7 @@ export function previewPage(link: ReadLink, letter: string, payload: string, t: 
   const e = escapeHtml;
   const game = t.text('title');
   const htmlLang = t.lang() === 'pt' ? 'pt-BR' : t.lang();
+  const picture = previewPicture(t.lang());
   return `<!doctype html>
 <html lang="${e(htmlLang)}">
 <head>
@@ -71,7 +72,7 @@ export function previewPage(link: ReadLink, letter: string, payload: string, t: 
 <meta property="og:site_name" content="${e(game)}">
 <meta property="og:title" content="${e(p.title)}">
 <meta property="og:description" content="${e(p.description)}">
-<meta property="og:image" content="${e(ORIGIN + PREVIEW_PICTURE)}">
+<meta property="og:image" content="${e(ORIGIN + picture)}">
 <meta property="og:image:width" content="1200">
 <meta property="og:image:height" content="630">
 <meta property="og:url" content="${e(ORIGIN + '/' + letter + '/' + payload)}">
@@ -82,7 +83,7 @@ export function previewPage(link: ReadLink, letter: string, payload: string, t: 
 <body>
 <h1>${e(p.title)}</h1>
 <p>${e(p.description)}</p>
-<p><a href="${e(forward)}"><img src="${e(PREVIEW_PICTURE)}" alt="${e(game)}" width="600" height="315"></a></p>
+<p><a href="${e(forward)}"><img src="${e(picture)}" alt="${e(game)}" width="600" height="315"></a></p>
 <p><a href="${e(forward)}">${e(t.text('play'))}</a></p>
 </body>
 </html>

@@ -4,11 +4,14 @@
 import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import '../styles/social.css';
+import { FRUIT_BG, isEdition } from '../game/core/catalogue';
+import { makeCard, type CardSpec } from './card';
 import type { Sounds } from './dom';
 import { createGate } from './gate';
-import { incoming, linkShaped, nickText, parse, type Address, type Nick, type ReadLink } from './links';
+import { incoming, linkShaped, nickText, parse, PETS, type Address, type Nick, type ReadLink } from './links';
 import { createMemory, type Memory } from './memory';
 import { createPanels, type Panels } from './panel';
+import { createQr, type Qr } from './qr';
 import { createSheet, type Sheet, type ShareNav } from './sheet';
 
 export interface SocialTexts {
@@ -44,6 +47,8 @@ export interface SocialModule {
   memory: Memory;
   panels: Panels;
   sheet: Sheet;
+  qr: Qr;
+  card(spec: CardSpec): Promise<Blob>;
   /** Binds the page once its content exists, and reads the start address. */
   bind(): void;
 }
@@ -113,11 +118,29 @@ export function createSocial(d: SocialDeps): SocialModule {
 
   const nickName = (n: unknown): string => nickText(texts, n);
 
+  const qr = createQr();
+  const game = <R>(op: string, ...args: unknown[]) => reg.call<R>('ZilinhasGame', op, ...args);
+  const card = (spec: CardSpec) =>
+    makeCard(
+      {
+        doc,
+        text,
+        nickName,
+        nickSrc: (n) => game<string>('plushSrc', PETS[n.a]) ?? ui('star'),
+        bgSrc: (ed) => d.base + 'assets/' + FRUIT_BG[isEdition(ed) ? ed : 'classic'],
+        qr,
+        fontReady: () => Promise.all([doc.fonts?.load('700 84px Fredoka'), doc.fonts?.load('600 48px Fredoka')]),
+      },
+      spec,
+    );
+
   const surface: Record<string, unknown> = {
     on,
     nick: (): Nick => memory.nick(),
     nickName,
     parse,
+    makeCard: (spec: CardSpec) => card(spec),
+    drawQR: (ctx: CanvasRenderingContext2D, t: string, x: number, y: number, size: number) => qr.draw(ctx, t, x, y, size),
     /** The link of the address the game was opened with, or null. */
     incoming: (): ReadLink | null => (on ? (link === undefined ? (link = incoming(start)) : link) : null),
     gate: (then: unknown) => {
@@ -151,6 +174,8 @@ export function createSocial(d: SocialDeps): SocialModule {
     memory,
     panels,
     sheet,
+    qr,
+    card,
     bind() {
       const friends = doc.getElementById('btnFriends');
       // The friends button waits for the friends panel; until then it stays hidden.
