@@ -9,6 +9,7 @@ import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import { startSocial } from '../social';
+import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -25,6 +26,7 @@ interface BootWindow extends HostWindow {
   Music?: unknown;
   I18N?: unknown;
   Social?: unknown;
+  Pairwire?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -71,6 +73,9 @@ export function boot(): void {
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
+
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
 
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;

@@ -1,18 +1,18 @@
 // The game on a page: the match core with real ports (clock, frames, storage, sound, host),
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
-import type { Store } from '../lib/store';
+import { PREFIX, type Store } from '../lib/store';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import type { FruitMeta } from './core/catalogue';
-import { startLoop, looping, stopLoop } from './core/clock';
+import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
-import { showOver, refreshWidget } from './core/over';
-import { pageHidden, pageShown, pageUnload } from './core/pagelife';
+import { refreshWidget } from './core/over';
+import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
 import { bests, loadBest, loadSave } from './core/save';
 import { toast } from './core/score';
 import { byId } from './dom/el';
@@ -277,6 +277,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   document.addEventListener('visibilitychange', () => (document.hidden ? pageHidden(g, selfPausing) : pageShown(g, selfPausing)));
   window.addEventListener('pagehide', () => pageUnload(g));
   window.addEventListener('beforeunload', () => pageUnload(g));
+  window.addEventListener('storage', (e) => {
+    if (e.key === null || e.key.startsWith(PREFIX)) otherTabWrote(g, e.key === null ? null : e.key.slice(PREFIX.length));
+  });
   document.fonts?.load('700 32px Fredoka').then(
     () => {
       sprites.clearSprites();
@@ -334,24 +337,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     refreshJar: () => view.buildJar(),
   };
 
-  const host = {
-    pause() {
-      g.hostPaused = true;
-      if (g.st.mode === 'play') pauseGame(g);
-      else stopLoop(g);
-      music.stop();
-      sfx.suspend();
-    },
-    wake() {
-      g.hostPaused = false;
-      sfx.resume();
-      if (g.st.mode === 'ending') startLoop(g);
-      if (g.overPending) {
-        g.overPending = false;
-        if (g.st.mode === 'ending') showOver(g);
-      }
-    },
-  };
+  const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
   texts.onChange(() => {
     title.build();

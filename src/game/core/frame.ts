@@ -142,7 +142,14 @@ export function step(g: G, realDt: number): void {
   st.cam.x += (cx - st.cam.x) * f;
   st.cam.y += (cy - st.cam.y) * f;
 
-  if (st.duel && st.mode === 'play' && g.env.now() >= st.duel.endAt) g.parts.duelTimeUp?.(g);
+  if (st.duel && st.mode === 'play' && g.env.now() >= st.duel.endAt) {
+    g.parts.duelTimeUp?.(g);
+    // Whatever the duel shows next, its music ends with its time.
+    if (st.mode !== 'play') {
+      g.music.setIntensity(0);
+      g.music.stop();
+    }
+  }
   if ((g.parts.questTick || st.rush) && st.mode === 'play' && st.time >= st.questCheckAt) {
     st.questCheckAt = st.time + 250;
     g.parts.questTick?.(g);
