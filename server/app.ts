@@ -61,7 +61,8 @@ function sitePath(url: string | undefined): string | null {
 
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
-  const mounts = [...(opts.mounts ?? []), sharePreviews()];
+  const mounts = opts.mounts ?? [];
+  const previews = sharePreviews();
   const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
   const fixedCsp = contentSecurityPolicy(sources);
   const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
@@ -84,6 +85,7 @@ export function createSiteHandler(opts: SiteOptions) {
   return async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
+      if (previews(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
