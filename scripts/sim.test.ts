@@ -21,4 +21,14 @@ describe('the headless match', () => {
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
   });
+
+  it('plays a lightning rush to the end of its two minutes', () => {
+    for (const seed of [1, 2]) {
+      const r = runSim({ seed, drops: Infinity, rush: true }).summary;
+      expect(r).toMatchObject({ rush: true, over: true, reason: 'time', outside: 0 });
+      expect(r.endedAt).toBeGreaterThanOrEqual(120000);
+      expect(r.endedAt).toBeLessThan(121000);
+      expect(r.score).toBeGreaterThan(1000);
+    }
+  });
 });

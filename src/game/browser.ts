@@ -24,6 +24,8 @@ import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
+import { createBand } from './dom/band';
+import { rushParts, startRush } from './rush';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -108,11 +110,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     meta: d.meta,
     base: d.base,
     oops: d.oops,
+    parts: { rush: rushParts },
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
+  const band = createBand(sprites);
   const toolsOn = () => Boolean(g.parts.popAt);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
@@ -200,6 +204,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     mode(m: Mode) {
       document.body.dataset.mode = m;
     },
+    band: (card) => band.paint(card),
   } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
@@ -224,6 +229,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnPlay', () => startGame(g, null));
   button('btnContinue', () => startGame(g, loadSave(g)));
   button('btnDaily', () => startDaily(g));
+  button('btnRush', () => startRush(g));
   button('btnRanking', () => bridge.gc({ t: 'show' }));
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));

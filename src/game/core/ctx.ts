@@ -64,6 +64,17 @@ export interface OverRecord {
   stars: number;
 }
 
+/** The one card of the mission band above the jar (the rush clock; later missions too). */
+export interface BandCard {
+  /** Interface picture shown at the left. */
+  icon: string;
+  title: string;
+  /** The right-hand corner: a clock or a prize. */
+  side: string;
+  /** A look of the card, such as "rush" or "finale". */
+  look: string;
+}
+
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */
 export interface Shell {
   show(screen: Screen): void;
@@ -100,6 +111,18 @@ export interface Shell {
   refreshHat(): void;
   /** The match mode changed. */
   mode(m: Mode): void;
+  /** Shows one card in the mission band, or empties it. */
+  band(card: BandCard | null): void;
+}
+
+/** The lightning rush's clock (src/game/rush/). */
+export interface RushParts {
+  /** A rush match has just begun: paints its clock and cheers. */
+  begin(g: G): void;
+  /** The periodic check while a rush is in play, run before the mission check. */
+  tick(g: G): void;
+  /** A clock special caught in a rush: ten more seconds, shown at once. */
+  clockBonus(g: G): void;
 }
 
 /** Calls into the match Parts that come later (specials, helpers, quests, levels, duel). */
@@ -130,6 +153,7 @@ export interface MatchParts {
   duoDrop?(g: G): void;
   startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
+  rush?: RushParts;
 }
 
 export interface Perf {

@@ -5,6 +5,7 @@ import type { Texts } from './catalogue';
 import type { Env, HostPort, MusicPort, Shell, SoundPort } from './ctx';
 import { createGame, type GameDeps } from './game';
 import { mulberry32 } from './rng';
+import { rushParts } from '../rush';
 
 const noop = () => {};
 
@@ -27,7 +28,7 @@ export function headlessShell(): Shell {
     hasLook: (name) => looks.has(name),
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
     buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
-    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop,
+    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop, band: noop,
   };
 }
 
@@ -98,7 +99,9 @@ export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1
 export function headlessGame(over: Partial<GameDeps> = {}, seed = 1) {
   const clock = manualEnv(undefined, seed);
   const g = createGame({
-    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), ...over,
+    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(),
+    parts: { rush: rushParts },
+    ...over,
   });
   return { g, clock };
 }
