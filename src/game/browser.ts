@@ -1,7 +1,7 @@
 // The game on a page: the match core with real ports (clock, frames, storage, sound, host),
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
-import type { Store } from '../lib/store';
+import { PREFIX, type Store } from '../lib/store';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import type { FruitMeta } from './core/catalogue';
@@ -12,7 +12,7 @@ import { createGame } from './core/game';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
 import { refreshWidget } from './core/over';
-import { hostPause, hostWake, pageHidden, pageShown, pageUnload } from './core/pagelife';
+import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
 import { bests, loadBest, loadSave } from './core/save';
 import { toast } from './core/score';
 import { byId } from './dom/el';
@@ -283,6 +283,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   document.addEventListener('visibilitychange', () => (document.hidden ? pageHidden(g, selfPausing) : pageShown(g, selfPausing)));
   window.addEventListener('pagehide', () => pageUnload(g));
   window.addEventListener('beforeunload', () => pageUnload(g));
+  window.addEventListener('storage', (e) => {
+    if (e.key === null || e.key.startsWith(PREFIX)) otherTabWrote(g, e.key === null ? null : e.key.slice(PREFIX.length));
+  });
   document.fonts?.load('700 32px Fredoka').then(
     () => {
       sprites.clearSprites();

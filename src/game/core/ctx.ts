@@ -202,6 +202,8 @@ export interface G {
   /** Pending real-time timers owned by the match (save, audio sleep). */
   saveTimer: unknown;
   sleepTimer: unknown;
+  /** The snapshot text this tab last wrote or resumed; null when none. */
+  lastSave: string | null;
   /** Shown when more than 30 frames in a row fail. */
   oops(): void;
 }

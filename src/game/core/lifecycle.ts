@@ -7,8 +7,8 @@ import { floatText } from './fx';
 import { plushAdventure, birthInside } from './merge';
 import { makeFruit } from './pieces';
 import { mulberry32 } from './rng';
-import { isOrdinary, loadBest, save, type Snapshot } from './save';
-import { fever, gotAchievement, TOOL_MAX } from './score';
+import { isOrdinary, loadBest, save, snapshot, type Snapshot } from './save';
+import { fever, gotAchievement, keepRecord, keepsNoRecord, TOOL_MAX } from './score';
 import { pickSpawn } from './spawn';
 import type { DailyRec, DuelRec, LevelRec } from './state';
 import { GRAVITY } from './world';
@@ -143,6 +143,8 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   g.curTrail = typeof trail === 'string' && trail ? trail : null;
   st.fairyUsed = saved ? saved.fairyUsed : false;
   st.bestAtStart = st.best;
+  // A resumed match may already be above the stored record (another tab, a failed write).
+  if (saved && st.score > st.best && !keepsNoRecord(g)) keepRecord(g);
   st.nextStarAt = duel ? Infinity : st.time + 40000 + u() * 20000;
 
   g.parts.clearPranks?.(g);
@@ -152,6 +154,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   g.music.setIntensity(0);
 
   if (saved) restorePieces(g, saved);
+  g.lastSave = saved ? JSON.stringify(snapshot(g)) : null;
 
   g.shell.hud();
   g.shell.tapHint(!saved);

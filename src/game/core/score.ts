@@ -3,7 +3,7 @@
 import { later } from './clock';
 import type { G } from './ctx';
 import { confetti, firework, floatText } from './fx';
-import { bestKey } from './save';
+import { bestKey, raiseRecord } from './save';
 import type { Tools } from './state';
 
 export const FEVER_MS = 7000;
@@ -56,12 +56,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
     haptic(g, 30);
   }
 
-  if (st.score > st.best && !keepsNoRecord(g)) {
-    st.best = st.score;
-    const key = bestKey(g);
-    if (key) g.env.store.set(key, st.best);
-    g.env.emit('best', st.best);
-  }
+  if (st.score > st.best && !keepsNoRecord(g)) keepRecord(g);
 
   if (!st.duel) {
     if (st.score >= 1000) {
@@ -85,6 +80,18 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
     later(g, () => g.shell.hint(g.texts.text('gift') + ' +1', 'gift', kind), 600);
     g.shell.toolGift(kind);
   }
+}
+
+/**
+ * The score passed the crown: the stored record is raised (never lowered), and the crown shows
+ * the record in force, or in a friend challenge the score once the goal is passed.
+ */
+export function keepRecord(g: G): void {
+  const st = g.st;
+  const key = bestKey(g);
+  const stored = key ? raiseRecord(g, key, st.score) : 0;
+  st.best = st.daily?.ch ? st.score : Math.max(st.score, stored);
+  if (st.score > stored) g.env.emit('best', st.score);
 }
 
 /** The header's number covers 12% of the gap per 60th of a second, at least one point. */
