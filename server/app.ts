@@ -20,6 +20,15 @@ export interface SiteOptions {
   mounts?: Mount[];
   /** Extra connect-src sources for services on other origins. */
   connectSources?: readonly string[];
+  /** Services that need the server itself (the duel broker's WebSocket), asked after `mounts`. */
+  services?: ((server: Server) => Service)[];
+  /** connect-src sources that depend on the request (the broker's WebSocket origin). */
+  requestSources?: (req: IncomingMessage) => string[];
+}
+
+export interface Service {
+  mount: Mount;
+  close?(): void;
 }
 
 export interface Site {
@@ -52,13 +61,15 @@ function sitePath(url: string | undefined): string | null {
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
   const mounts = opts.mounts ?? [];
-  const csp = contentSecurityPolicy([...CONNECT_SOURCES, ...(opts.connectSources ?? [])]);
+  const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
+  const fixedCsp = contentSecurityPolicy(sources);
+  const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
 
   async function sendFile(req: IncomingMessage, res: ServerResponse, urlPath: string, filePath: string): Promise<boolean> {
     const st = await stat(filePath).catch(() => null);
     if (!st || !st.isFile()) return false;
     const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
-    const headers = { ...headersFor(urlPath, csp), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
+    const headers = { ...headersFor(urlPath, cspFor(req)), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
       return true;
@@ -95,7 +106,10 @@ export function createSiteHandler(opts: SiteOptions) {
 }
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
-  const server = createServer(createSiteHandler(opts));
+  const mounts = [...(opts.mounts ?? [])];
+  const server = createServer(createSiteHandler({ ...opts, mounts }));
+  const services = (opts.services ?? []).map((attach) => attach(server));
+  for (const svc of services) mounts.push(svc.mount);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port, opts.host ?? '0.0.0.0', () => {
@@ -112,6 +126,7 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
     server,
     close: () =>
       new Promise<void>((ok) => {
+        for (const svc of services) svc.close?.();
         server.close(() => ok());
         // Keep-alive sockets of browsers would hold the close open.
         server.closeIdleConnections();

@@ -8,6 +8,7 @@ import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
+import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -23,6 +24,7 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
+  Pairwire?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -69,6 +71,9 @@ export function boot(): void {
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
+
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
 
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
