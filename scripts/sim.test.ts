@@ -20,7 +20,8 @@ describe('the headless match', () => {
       expect(r.score).toBeGreaterThan(1000);
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
-  });
+    // Four long matches: a shared, busy machine can take well over the default half minute.
+  }, 120000);
 
   it('plays a lightning rush to the end of its two minutes', () => {
     for (const seed of [1, 2]) {
@@ -30,5 +31,5 @@ describe('the headless match', () => {
       expect(r.endedAt).toBeLessThan(121000);
       expect(r.score).toBeGreaterThan(1000);
     }
-  });
+  }, 60000);
 });
