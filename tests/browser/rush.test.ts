@@ -48,7 +48,10 @@ describe('a lightning rush in the page', () => {
       finale = await g.page.isVisible('#quest .qcard.finale');
     }
     expect(finale).toBe(true);
-    expect(seen.every((s, i) => i === 0 || s <= seen[i - 1]!)).toBe(true);
+    // It only ever goes back up by the ten seconds of a clock piece caught.
+    const steps = seen.slice(1).map((s, i) => s - seen[i]!);
+    expect(steps.filter((d) => d > 10)).toEqual([]);
+    expect(steps.filter((d) => d < 0).length).toBeGreaterThan(2 * steps.filter((d) => d > 0).length);
     expect(new Set(seen).size).toBeGreaterThan(10);
     expect(await g.page.textContent('#quest .qtitle')).toBe('Double points!');
     expect(seconds(await clock(g))).toBeLessThanOrEqual(20);
