@@ -236,6 +236,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
+      // The prize lands 3.3 s after the spin; by then the child may have started another match.
+      if (g.st.mode !== 'over') return;
       g.st.wheelUsed = true;
       byId('btnWheel')?.classList.add('hidden');
     }),
@@ -332,6 +334,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** A progression or sharing window opened or closed: the host's back button may be wanted. */
+    backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
 
   const host = {
