@@ -61,7 +61,7 @@ export function createModal(d: ModalDeps): Modal {
     overlay.addEventListener('click', (e) => {
       const fromBackdrop = e.target === overlay && downOnBackdrop;
       downOnBackdrop = false;
-      if (fromBackdrop && d.now() - openedAt >= BACKDROP_GRACE_MS) modal.close();
+      if (fromBackdrop && d.now() - openedAt >= BACKDROP_GRACE_MS) leave('close', true);
     });
     const win = doc.defaultView;
     const onKey = (e: KeyboardEvent) => {
@@ -129,13 +129,13 @@ export function createModal(d: ModalDeps): Modal {
   }
 
   /** Takes the window off the screen; `how` tells the opening's onClose. */
-  function leave(how: 'close' | 'hide'): boolean {
+  function leave(how: 'close' | 'hide', byTap = false): boolean {
     if (!active || !overlay) return false;
     const was = active;
     active = null;
     was.gone = true;
     overlay.classList.add('hidden');
-    swallowUntil = d.now() + CLICK_THROUGH_MS;
+    if (byTap) swallowUntil = d.now() + CLICK_THROUGH_MS;
     try {
       was.opts.onClose?.(how);
     } catch {
@@ -186,7 +186,7 @@ export function createModal(d: ModalDeps): Modal {
         done.textContent = d.texts.text('setDone');
         done.addEventListener('click', () => {
           d.sound.press();
-          if (current.win.current()) modal.close();
+          if (current.win.current()) leave('close', true);
         });
         parts.push(done);
       }
