@@ -10,6 +10,8 @@ import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
+import { startSocial } from '../social';
+import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -26,6 +28,8 @@ interface BootWindow extends HostWindow {
   Music?: unknown;
   I18N?: unknown;
   Meta?: unknown;
+  Social?: unknown;
+  Pairwire?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -85,10 +89,17 @@ export async function boot(): Promise<void> {
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
 
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
+
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
   bridge.ready();
+
+  // Optional modules after the game, each quietly absent when it fails.
+  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  if (social) w.Social = social.surface;
 
   registerWorker(window);
   if (shot !== null) {

@@ -1,18 +1,19 @@
 // The game on a page: the match core with real ports (clock, frames, storage, sound, host),
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
-import type { Store } from '../lib/store';
+import { PREFIX, type Store } from '../lib/store';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import type { FruitMeta } from './core/catalogue';
-import { startLoop, looping, stopLoop } from './core/clock';
+import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
+import { createParts } from './parts';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
-import { showOver, refreshWidget } from './core/over';
-import { pageHidden, pageShown, pageUnload } from './core/pagelife';
+import { refreshWidget } from './core/over';
+import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
 import { bests, loadBest, loadSave } from './core/save';
 import { toast } from './core/score';
 import { byId } from './dom/el';
@@ -108,12 +109,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     meta: d.meta,
     base: d.base,
     oops: d.oops,
+    parts: createParts(),
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
-  const toolsOn = () => Boolean(g.parts.popAt);
+  const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
     screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
@@ -195,6 +197,12 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     toolGift: (k) => hud.toolGift(k),
     duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
+    pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
+    pieceArt: (level) => sprites.fruitImage(level) ?? undefined,
+    refreshLadder() {
+      sprites.loadImages();
+      sprites.clearSprites();
+    },
     wantPictures: (level) => void sprites.fruitImage(level),
     refreshHat: () => sprites.refreshHat(),
     mode(m: Mode) {
@@ -230,6 +238,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnRestart', () => startAgain(g, true));
   button('btnHome', () => goHome(g));
   button('btnHome2', () => goHome(g));
+  // The helpers answer with their own sounds (a warning when empty), not the button click.
+  for (const [id, kind] of [['toolPop', 'pop'], ['toolShake', 'shake'], ['toolSwap', 'swap']] as const) {
+    byId(id)?.addEventListener('click', () => g.parts.tools?.use(g, kind));
+  }
   button('btnAgain', () => startAgain(g));
   button('btnNext', () => {
     if (g.st.level) g.parts.startLevel?.(g, g.st.level.n + 1);
@@ -279,6 +291,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   document.addEventListener('visibilitychange', () => (document.hidden ? pageHidden(g, selfPausing) : pageShown(g, selfPausing)));
   window.addEventListener('pagehide', () => pageUnload(g));
   window.addEventListener('beforeunload', () => pageUnload(g));
+  window.addEventListener('storage', (e) => {
+    if (e.key === null || e.key.startsWith(PREFIX)) otherTabWrote(g, e.key === null ? null : e.key.slice(PREFIX.length));
+  });
   document.fonts?.load('700 32px Fredoka').then(
     () => {
       sprites.clearSprites();
@@ -338,24 +353,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
 
-  const host = {
-    pause() {
-      g.hostPaused = true;
-      if (g.st.mode === 'play') pauseGame(g);
-      else stopLoop(g);
-      music.stop();
-      sfx.suspend();
-    },
-    wake() {
-      g.hostPaused = false;
-      sfx.resume();
-      if (g.st.mode === 'ending') startLoop(g);
-      if (g.overPending) {
-        g.overPending = false;
-        if (g.st.mode === 'ending') showOver(g);
-      }
-    },
-  };
+  const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
   texts.onChange(() => {
     title.build();
