@@ -3,15 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
+import { crammed } from '../support/saves';
 
 const browser = useBrowser();
-
-/** A saved match whose pile of big pieces cannot fit below the line. */
-function crammed(score: number) {
-  const fruits: number[][] = [];
-  for (let i = 0; i < 16; i++) fruits.push([i % 2 ? 9 : 8, i % 2 ? 140 : 380, 760 - Math.floor(i / 2) * 165, 0]);
-  return JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 9, fruits });
-}
 
 const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage.getItem(k), key);
 const pill = async (g: GamePage) => Number(await g.page.textContent('#btnStars b'));
