@@ -26,6 +26,8 @@ import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
+import { createBand } from './dom/band';
+import { startRush } from './rush';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -116,6 +118,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
+  const band = createBand(sprites);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
@@ -213,6 +216,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     mode(m: Mode) {
       document.body.dataset.mode = m;
     },
+    band: (card) => band.paint(card),
   } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
@@ -244,6 +248,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnPlay', () => startGame(g, null));
   button('btnContinue', () => startGame(g, loadSave(g)));
   button('btnDaily', () => startDaily(g));
+  button('btnRush', () => startRush(g));
   button('btnRanking', () => bridge.gc({ t: 'show' }));
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));
@@ -260,6 +265,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
+      // The prize lands 3.3 s after the spin; by then the child may have started another match.
+      if (g.st.mode !== 'over') return;
       g.st.wheelUsed = true;
       byId('btnWheel')?.classList.add('hidden');
     }),
@@ -366,6 +373,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** A progression or sharing window opened or closed: the host's back button may be wanted. */
+    backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
