@@ -52,8 +52,9 @@ export function draw(v: FrameView): void {
   const still = Math.abs(z - 1) < 1e-3 && shx === 0 && shy === 0;
   const layer = (img: CanvasImageSource) => {
     if (!still) {
-      // On a slow device the zoomed layers are copied without filtering, five times cheaper.
-      if (g.perf.low) c.imageSmoothingEnabled = false;
+      // On a slow device, and on sharp screens where a one-device-pixel step cannot be seen,
+      // the zoomed layers are copied without filtering, several times cheaper.
+      if (g.perf.low || L.dpr >= 2) c.imageSmoothingEnabled = false;
       c.drawImage(img, 0, 0, W, H);
       c.imageSmoothingEnabled = true;
       return;
