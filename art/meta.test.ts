@@ -5,12 +5,17 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { PIECE_SIDE, type ArtMetaTable, type ArtRecord } from './format';
 import { runAt, type Raster } from './measure';
+import { EDITIONS, EDITION_ORDER, PLUSH_STARS } from '../src/game/core/catalogue';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FRUITS = join(ROOT, 'assets', 'fruits');
 const META: ArtMetaTable = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8'));
 
-const CLASSIC = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
+/** The ids each edition's pictures must cover: its ladder, and the plush adventure's later top pieces. */
+const WANTED = EDITION_ORDER.filter((ed) => ed === 'classic' || META[ed]).map((ed) => ({
+  ed,
+  ids: [...EDITIONS[ed].ids, ...(ed === 'plush' ? PLUSH_STARS : [])].filter((id, i, all) => all.indexOf(id) === i),
+}));
 
 const rows = Object.entries(META).flatMap(([ed, recs]) => Object.entries(recs).map(([id, rec]) => ({ ed, id, rec })));
 
@@ -20,8 +25,8 @@ async function load(file: string): Promise<Raster> {
 }
 
 describe('the art metrics table', () => {
-  it('holds the eleven classic pieces', () => {
-    expect(Object.keys(META.classic ?? {}).sort()).toEqual([...CLASSIC].sort());
+  it.each(WANTED)('holds a record for every $ed piece and no other', ({ ed, ids }) => {
+    expect(Object.keys(META[ed] ?? {}).sort()).toEqual([...ids].sort());
   });
 
   it('has a record for every picture source and no record without one', () => {

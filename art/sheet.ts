@@ -1,6 +1,7 @@
 // Contact sheets for looking at the packaged art the way a player sees it: the pieces at phone
 // size and larger on the day-orchard sky, as sized in the jar, wearing every hat, and the
-// interface pictures at button sizes. Run with `npx tsx art/sheet.ts [outDir]` (default /tmp).
+// interface pictures at button sizes, and one sheet per edition. Run with
+// `npx tsx art/sheet.ts [outDir] [edition]` (default /tmp, every edition).
 
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { ArtRecord } from './format';
 import { HAT_FIT } from './hats';
+import { bodyColour, deltaE, outlineDifference, silhouette } from './compare';
+import { EDITIONS, EDITION_ORDER, PLUSH_STARS, RADII } from '../src/game/core/catalogue';
 import { UI_PICTURES } from './ui-list';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -15,8 +18,7 @@ const FRUITS = join(ROOT, 'assets', 'fruits');
 const UI = join(ROOT, 'assets', 'ui');
 const OUT = process.argv[2] ?? '/tmp';
 
-const CLASSIC = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
-const RADII = [17, 23, 30, 36, 44, 53, 61, 71, 80, 96, 116];
+const CLASSIC = EDITIONS.classic.ids;
 
 type Layer = { input: Buffer; left: number; top: number };
 
@@ -126,8 +128,59 @@ async function skySheet(): Promise<void> {
     .toFile(join(OUT, 'zilinhas-sheet-skies.png'));
 }
 
+async function raster(file: string) {
+  const { data, info } = await sharp(join(FRUITS, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/**
+ * One edition's pieces: tiny, at phone sizes, as sized in a jar, and every pair of
+ * neighbouring levels touching as they would in the jar; prints how far apart each pair is.
+ */
+async function editionSheet(ed: (typeof EDITION_ORDER)[number], meta: Record<string, ArtRecord>): Promise<void> {
+  const ids = [...EDITIONS[ed].ids, ...(ed === 'plush' ? PLUSH_STARS.slice(1) : [])];
+  const W = 1500;
+  const H = 900;
+  const layers: Layer[] = [];
+  const at = async (id: string, x: number, y: number, r: number, thumb = true) => {
+    const rec = meta[id];
+    if (rec) layers.push(await piece(rec, x, y, r, thumb));
+  };
+  for (const [i, id] of ids.entries()) await at(id, 40 + i * 56, 70, 20);
+  for (const [i, id] of ids.entries()) await at(id, 50 + i * 96, 190, 34);
+  for (const [i, id] of ids.entries()) await at(id, 70 + i * 96, 330, 44, false);
+  let x = 20;
+  for (const [i, id] of ids.slice(0, 11).entries()) {
+    const r = (RADII[i] ?? 17) * 0.8;
+    await at(id, x + r, 600 - r, r, false);
+    x += 2 * r + 6;
+  }
+  // Neighbours touching, each pair at one size, as a child sees them meet.
+  for (let i = 0; i < 10; i++) {
+    const cx = 75 + i * 140;
+    await at(ids[i] ?? '', cx - 26, 800, 26);
+    await at(ids[i + 1] ?? '', cx + 26, 800, 26);
+  }
+  await sharp(sky(W, H)).composite(layers).png().toFile(join(OUT, `zilinhas-sheet-${ed}.png`));
+  const lines: string[] = [];
+  for (let i = 0; i + 1 < 11; i++) {
+    const a = meta[ids[i] ?? ''];
+    const b = meta[ids[i + 1] ?? ''];
+    if (!a || !b) continue;
+    const [pa, pb] = [await raster(a.file), await raster(b.file)];
+    const dE = deltaE(bodyColour(pa, a), bodyColour(pb, b));
+    const shape = outlineDifference(silhouette(pa, a), silhouette(pb, b));
+    lines.push(`  ${ids[i]} → ${ids[i + 1]}: ΔE ${dE.toFixed(1)}, outline ${(shape * 100).toFixed(0)}%`);
+  }
+  console.log(`${ed}:\n${lines.join('\n')}`);
+}
+
 const meta = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8')) as Record<string, Record<string, ArtRecord>>;
-await piecesSheet(meta.classic ?? {});
-await uiSheet();
-await skySheet();
-console.log(`contact sheets in ${OUT}/zilinhas-sheet-{pieces,ui,skies}.png`);
+const only = process.argv[3];
+for (const ed of EDITION_ORDER) if (meta[ed] && (!only || only === ed)) await editionSheet(ed, meta[ed] ?? {});
+if (!only) {
+  await piecesSheet(meta.classic ?? {});
+  await uiSheet();
+  await skySheet();
+}
+console.log(`contact sheets in ${OUT}/zilinhas-sheet-*.png`);

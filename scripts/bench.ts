@@ -2,6 +2,7 @@ import { benchCore } from './bench-core';
 import { benchDraw } from './bench-draw';
 import { benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
+import { benchLink } from './bench-link';
 
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
@@ -16,4 +17,6 @@ console.log(`bench-load: bytes_title=${load.bytesTitle} bytes_idle=${load.bytesI
 const lh = await benchLighthouse('dist');
 for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
 console.log(`bench-lighthouse: performance=${lh.performance} accessibility=${lh.accessibility} best_practices=${lh.bestPractices} lcp_ms=${lh.lcpMs.toFixed(0)} tbt_ms=${lh.tbtMs.toFixed(0)}`);
+const link = await benchLink();
+console.log(`bench-link: msgs=${link.msgs} filter_us=${link.filterUs.toFixed(2)} roundtrip_ms=${link.roundtripMs === null ? 'n/a' : link.roundtripMs.toFixed(2)}`);
 console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);

@@ -5,6 +5,7 @@ import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy } fro
 import { checkEveryMs, DEFAULT_LIMITS, guardConnections, type ConnectionLimits } from './connections';
 import { createFiles } from './files';
 import { isPagePath } from './share-paths';
+import { sharePreviews } from './previews';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
 export { SHARE_PATH, PAGE_PATH, isPagePath } from './share-paths';
@@ -23,6 +24,15 @@ export interface SiteOptions {
   connectSources?: readonly string[];
   /** Time limits and the connection cap (defaults: DEFAULT_LIMITS). */
   limits?: Partial<ConnectionLimits>;
+  /** Services that need the server itself (the duel broker's WebSocket), asked after `mounts`. */
+  services?: ((server: Server) => Service)[];
+  /** connect-src sources that depend on the request (the broker's WebSocket origin). */
+  requestSources?: (req: IncomingMessage) => string[];
+}
+
+export interface Service {
+  mount: Mount;
+  close?(): void;
 }
 
 export interface Site {
@@ -58,12 +68,16 @@ function sitePath(url: string | undefined): string | null {
 
 export function createSiteHandler(opts: SiteOptions) {
   const mounts = opts.mounts ?? [];
-  const csp = contentSecurityPolicy([...CONNECT_SOURCES, ...(opts.connectSources ?? [])]);
-  const files = createFiles({ root: opts.root, csp });
+  const previews = sharePreviews();
+  const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
+  const fixedCsp = contentSecurityPolicy(sources);
+  const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
+  const files = createFiles({ root: opts.root, csp: cspFor });
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
+      if (previews(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
@@ -85,9 +99,12 @@ export function createSiteHandler(opts: SiteOptions) {
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const handler = createSiteHandler(opts);
+  const mounts = [...(opts.mounts ?? [])];
+  const handler = createSiteHandler({ ...opts, mounts });
   const server = createServer({ connectionsCheckingInterval: checkEveryMs(limits) }, handler);
   const guard = guardConnections(server, limits);
+  const services = (opts.services ?? []).map((attach) => attach(server));
+  for (const svc of services) mounts.push(svc.mount);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port, opts.host ?? '0.0.0.0', () => {
@@ -106,6 +123,7 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
     connections: () => guard.open(),
     close: () =>
       new Promise<void>((ok) => {
+        for (const svc of services) svc.close?.();
         server.close(() => ok());
         // Keep-alive sockets of browsers would hold the close open.
         server.closeIdleConnections();

@@ -86,7 +86,8 @@ export function tidyRange(header: string | undefined, size: number): string | un
 
 export interface FilesOptions {
   root: string;
-  csp: string;
+  /** The page policy for a request (its connect sources may depend on the request). */
+  csp: (req: IncomingMessage) => string;
 }
 
 export interface Files {
@@ -106,7 +107,7 @@ export function createFiles(opts: FilesOptions): Files {
       if (!info) return false;
       const tag = new URL(req.url ?? '/', 'http://site').searchParams.get('v');
       const headers: Record<string, string> = {
-        ...headersFor(path, opts.csp, release !== '' && tag === release),
+        ...headersFor(path, opts.csp(req), release !== '' && tag === release),
         ETag: info.etag,
         'Last-Modified': new Date(info.modified).toUTCString(),
       };

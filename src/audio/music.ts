@@ -89,7 +89,9 @@ export function createMusic(engine: Engine, deps: SoundDeps): MusicApi {
       if (!engine.musicOn || timer !== null) return;
       const r = engine.ensure();
       if (!r) return;
-      nextTime = r.g.ctx.currentTime + LEAD_IN;
+      // A restart that comes before the last scheduled sixteenths have played continues on
+      // their grid; starting a fresh grid beside them would flam the beat.
+      nextTime = Math.max(r.g.ctx.currentTime + LEAD_IN, nextTime);
       timer = every(tick, TICK_MS);
     },
     stop() {

@@ -2,18 +2,9 @@
 // home, and continuing a saved match after a reload.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, type GamePage } from './harness';
+import { crammed } from '../support/saves';
 
 const browser = useBrowser();
-
-/** A saved match whose pile of big pieces cannot fit below the line. */
-function crammed(score = 1234) {
-  const fruits: number[][] = [];
-  for (let i = 0; i < 16; i++) {
-    const code = i % 2 ? 9 : 8;
-    fruits.push([code, i % 2 ? 140 : 380, 760 - Math.floor(i / 2) * 165, 0]);
-  }
-  return JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 9, fruits });
-}
 
 const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage.getItem(k), key);
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');

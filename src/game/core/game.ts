@@ -48,6 +48,7 @@ export function createGame(deps: GameDeps): G {
     overPending: false,
     endGen: 0,
     saveTimer: null,
+    lastSave: null,
     sleepTimer: null,
     oops: deps.oops ?? (() => {}),
   };

@@ -6,7 +6,7 @@ import { setMode, type G, type OverRecord } from './ctx';
 import { confetti } from './fx';
 import { show, sleepAudioSoon } from './lifecycle';
 import { gotAchievement } from './score';
-import { ordinaryBestKey } from './save';
+import { bestKey, ordinaryBestKey } from './save';
 
 export const WHEEL_SCORE = 400;
 
@@ -51,7 +51,10 @@ export function overStars(g: G): number {
 
 export function isRecord(g: G): boolean {
   const st = g.st;
-  return !st.level && !st.duo && !st.calm && !st.daily?.ch && st.score > 0 && st.score > st.bestAtStart;
+  if (st.level || st.duo || st.calm || st.daily?.ch || st.score <= 0 || st.score <= st.bestAtStart) return false;
+  // Another tab may have set a higher record during this match.
+  const key = bestKey(g);
+  return !key || st.score >= g.env.store.num(key, 0, { min: 0 });
 }
 
 export function showOver(g: G): void {
@@ -75,7 +78,7 @@ export function showOver(g: G): void {
   sleepAudioSoon(g);
 
   const record = isRecord(g);
-  for (let i = 0; i < st.pendingStars; i++) g.parts.creditStar?.(g);
+  for (let i = 0; i < st.pendingStars; i++) g.parts.rescue?.creditStar?.(g);
   st.pendingStars = 0;
 
   const plush = g.cat.edition() === 'plush';

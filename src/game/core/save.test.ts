@@ -4,7 +4,10 @@ import { BOMB } from './catalogue';
 import { drop } from './drop';
 import { goHome, pauseGame, resumeGame, startGame } from './lifecycle';
 import { startAgain, startDaily } from './modes';
+import { isRecord } from './over';
+import { otherTabWrote, pageUnload } from './pagelife';
 import { loadSave, parseSnapshot, save, snapshot } from './save';
+import { addScore } from './score';
 
 const good = () => ({
   v: 1, edition: 'classic', fairyUsed: true, score: 1234, current: 2, next: 100, tools: { pop: 1, shake: 2, swap: 3 }, maxLevel: 6,
@@ -45,6 +48,9 @@ describe('the saved match', () => {
     ['a huge list', { fruits: Array.from({ length: 5000 }, () => [0, 100, 800, 0]) }],
     ['a piece code that does not exist', { fruits: [[57, 100, 800, 0]] }],
     ['a piece far outside the jar', { fruits: [[1, 1e9, 800, 0]] }],
+    ['a piece far above the jar', { fruits: [[1, 200, -870, 0]] }],
+    ['a piece above the ceiling', { fruits: [[1, 200, 20, 0]] }],
+    ['a piece inside the floor', { fruits: [[1, 200, 860, 0]] }],
     ['a negative score', { score: -5 }],
     ['an unknown edition', { edition: 'halloween' }],
     ['a helper count of 40', { tools: { pop: 40, shake: 1, swap: 1 } }],
@@ -89,7 +95,7 @@ describe('the saved match', () => {
 
   it('relights a saved bomb 1.5 s after resuming', () => {
     const fired: number[] = [];
-    const k = kit({ start: false, parts: { fire: { [BOMB]: () => void fired.push(1) } } });
+    const k = kit({ start: false, parts: { specials: { fire: { [BOMB]: () => void fired.push(1) } } } });
     startGame(k.g, parseSnapshot(JSON.stringify({ ...good(), fruits: [[BOMB, 260, 800, 0]] })));
     k.run(1400);
     expect(fired).toEqual([]);
@@ -160,5 +166,94 @@ describe('kinds of match and their saves', () => {
     expect(events).not.toContain('start');
     startGame(k.g, null);
     expect(events.filter((e) => e === 'start')).toHaveLength(1);
+  });
+});
+
+describe('two tabs of the game', () => {
+  // Two matches on one device share the store, as two tabs of one browser do.
+  const tabs = () => {
+    const a = kit();
+    const b = kit({ deps: { env: a.g.env } });
+    return { a, b, store: a.g.env.store };
+  };
+
+  it.each([
+    ['an ordinary match', 'best', {}],
+    ['a daily challenge', 'daily.2026-12-22', { daily: { date: '2026-12-22', seed: 7 } }],
+    ['a rush', 'rush.best', { rush: { endAt: Infinity, finale: false } }],
+    ['a friend challenge with a lower goal', 'challenge.best', { daily: { date: 'ch', seed: 5, ch: { seed: 5, id: 'x', ed: 'classic', target: 900, beat: false } }, best: 900 }],
+  ] as const)('never lowers a stored record in %s', (_n, key, mode) => {
+    const k = kit();
+    Object.assign(k.g.st, mode);
+    k.g.env.store.set(key, 3000);
+    const events: unknown[] = [];
+    k.g.env.emit = (t, d) => void (t === 'best' && events.push(d));
+    addScore(k.g, 950, 260, 400);
+    addScore(k.g, 10, 260, 400);
+    expect(k.g.env.store.text(key)).toBe('3000');
+    expect(events).toEqual([]);
+    addScore(k.g, 2100, 260, 400);
+    expect(k.g.env.store.text(key)).toBe('3060');
+    expect(events).toEqual([3060]);
+  });
+
+  it("keeps the other tab's higher record, shows it on the crown and shows no record at the end", () => {
+    const { a, b, store } = tabs();
+    addScore(a.g, 3, 260, 400);
+    expect(store.text('best')).toBe('3');
+    addScore(b.g, 6116, 260, 400);
+    otherTabWrote(a.g, 'best');
+    expect(a.g.st.best).toBe(6116);
+    addScore(a.g, 500, 260, 400);
+    expect(store.text('best')).toBe('6116');
+    expect(isRecord(a.g)).toBe(false);
+  });
+
+  it('never writes an unchanged paused match over the save the other tab made since', () => {
+    const { a, b, store } = tabs();
+    drop(a.g);
+    a.run(1500);
+    pauseGame(a.g);
+    const older = store.text('save');
+    startGame(b.g, loadSave(b.g));
+    drop(b.g);
+    b.run(1500);
+    save(b.g);
+    const newer = store.text('save');
+    expect(newer).not.toBe(older);
+    pageUnload(a.g);
+    expect(store.text('save')).toBe(newer);
+    goHome(a.g);
+    expect(store.text('save')).toBe(newer);
+    // A tab that did change its match still saves it.
+    startGame(a.g, loadSave(a.g));
+    drop(a.g);
+    a.run(1500);
+    pageUnload(a.g);
+    expect(store.text('save')).not.toBe(newer);
+  });
+
+  it("rebuilds the title when the other tab's save or records change, and ignores other keys", () => {
+    let builds = 0;
+    const k = kit({ start: false });
+    k.g.shell.buildTitle = () => void builds++;
+    for (const key of ['save', 'save.tropical', 'best', 'best.plush', 'daily.2026-12-22', null]) otherTabWrote(k.g, key);
+    expect(builds).toBe(6);
+    for (const key of ['theme', 'savedThing', 'haptics']) otherTabWrote(k.g, key);
+    expect(builds).toBe(6);
+  });
+});
+
+describe('a resumed match above the stored record', () => {
+  it('stores it at once and still shows the record at the end', () => {
+    const k = kit({ start: false });
+    const events: unknown[] = [];
+    k.g.env.emit = (t, d) => void (t === 'best' && events.push(d));
+    k.g.env.store.set('best', 100);
+    startGame(k.g, parseSnapshot(JSON.stringify(good())));
+    expect(k.g.env.store.text('best')).toBe('1234');
+    expect(k.g.st.best).toBe(1234);
+    expect(events).toEqual([1234]);
+    expect(isRecord(k.g)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
 import { EDITION_ORDER, GOLD, LAST, isEdition, special, type EditionId } from './catalogue';
 import type { G } from './ctx';
 import type { Tools } from './state';
-import { H, W } from './world';
+import { BOX, CEILING_Y, W } from './world';
 
 export interface Snapshot {
   v: 1;
@@ -41,6 +41,17 @@ export function bestKey(g: G): string | null {
 }
 
 export const ordinaryBestKey = (ed: string): string => (ed === 'classic' ? 'best' : 'best.' + ed);
+
+/**
+ * Raises the record stored under key to value, never lowering it: another tab, or a friend
+ * challenge with a lower goal, may hold a higher one than this match read at its start.
+ * Returns the record that was stored before.
+ */
+export function raiseRecord(g: G, key: string, value: number): number {
+  const stored = g.env.store.num(key, 0, { min: 0 });
+  if (value > stored) g.env.store.set(key, value);
+  return stored;
+}
 
 export function loadBest(g: G): void {
   const key = bestKey(g);
@@ -85,7 +96,8 @@ export function parseSnapshot(text: string): Snapshot | null {
   const fruits: Snapshot['fruits'] = [];
   for (const f of o.fruits) {
     if (!Array.isArray(f) || !finite(f[0]) || !finite(f[1]) || !finite(f[2])) return null;
-    if (!validCode(f[0]) || f[1] < 0 || f[1] > W || f[2] < -H || f[2] > H) return null;
+    // A centre can be between the side edges of the world and between the ceiling and the floor.
+    if (!validCode(f[0]) || f[1] < 0 || f[1] > W || f[2] < CEILING_Y || f[2] > BOX.bottom) return null;
     fruits.push([f[0], f[1], f[2], finite(f[3]) ? f[3] : 0]);
   }
   return {
@@ -124,6 +136,10 @@ export function save(g: G): void {
   if (st.mode !== 'play' && st.mode !== 'paused') return;
   if (!isOrdinary(g) || st.drops < 1) return;
   const text = JSON.stringify(snapshot(g));
+  // Nothing changed since this tab's last save: writing it again could only cover a newer
+  // save that another tab made of the same match since.
+  if (text === g.lastSave) return;
+  g.lastSave = text;
   const ed = g.cat.edition();
   if (g.host.android) {
     try {
@@ -169,6 +185,7 @@ export function loadSave(g: G): Snapshot | null {
 export function clearSave(g: G): void {
   if (g.saveTimer !== null) g.env.clearTimeout(g.saveTimer);
   g.saveTimer = null;
+  g.lastSave = null;
   const ed = g.cat.edition();
   if (g.host.android) {
     try {

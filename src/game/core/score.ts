@@ -3,13 +3,26 @@
 import { later } from './clock';
 import type { G } from './ctx';
 import { confetti, firework, floatText } from './fx';
-import { bestKey } from './save';
+import { bestKey, raiseRecord } from './save';
 import type { Tools } from './state';
 
 export const FEVER_MS = 7000;
 export const MILESTONE = 500;
 export const TOOL_KINDS: readonly (keyof Tools)[] = ['pop', 'shake', 'swap'];
 export const TOOL_MAX = 9;
+
+/** One of the three helpers, with equal chance. */
+export const randomTool = (g: G): keyof Tools => TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
+
+/**
+ * A reward of one helper: it never raises a stock above 9, and never lowers one that is
+ * already higher (a restored stock is kept as it was). The caller plays any bounce.
+ */
+export function giveTool(g: G, kind: keyof Tools): void {
+  const st = g.st;
+  if (st.tools[kind] < TOOL_MAX) st.tools[kind] = Math.min(TOOL_MAX, st.tools[kind] + 1);
+  g.shell.repaintTools();
+}
 
 /** Fever, or a duel's or rush's double-points finale. */
 export function fever(g: G): boolean {
@@ -56,12 +69,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
     haptic(g, 30);
   }
 
-  if (st.score > st.best && !keepsNoRecord(g)) {
-    st.best = st.score;
-    const key = bestKey(g);
-    if (key) g.env.store.set(key, st.best);
-    g.env.emit('best', st.best);
-  }
+  if (st.score > st.best && !keepsNoRecord(g)) keepRecord(g);
 
   if (!st.duel) {
     if (st.score >= 1000) {
@@ -79,12 +87,23 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
     floatText(g, g.texts.text('wowScore', { n: m, w: randomWow(g) }), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
     confetti(g, 40);
     st.nextMilestone += MILESTONE;
-    const kind = TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
-    st.tools[kind] = Math.min(TOOL_MAX, st.tools[kind] + 1);
-    g.shell.repaintTools();
+    const kind = randomTool(g);
+    giveTool(g, kind);
     later(g, () => g.shell.hint(g.texts.text('gift') + ' +1', 'gift', kind), 600);
     g.shell.toolGift(kind);
   }
+}
+
+/**
+ * The score passed the crown: the stored record is raised (never lowered), and the crown shows
+ * the record in force, or in a friend challenge the score once the goal is passed.
+ */
+export function keepRecord(g: G): void {
+  const st = g.st;
+  const key = bestKey(g);
+  const stored = key ? raiseRecord(g, key, st.score) : 0;
+  st.best = st.daily?.ch ? st.score : Math.max(st.score, stored);
+  if (st.score > stored) g.env.emit('best', st.score);
 }
 
 /** The header's number covers 12% of the gap per 60th of a second, at least one point. */

@@ -1,9 +1,11 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { createStore, memoryKeyValue } from '../../lib/store';
-import { RADII } from './catalogue';
+import { kit } from '../../../tests/support/kit';
+import { EDITION_ORDER, GOLD, RADII, SPECIALS } from './catalogue';
+import { clampAim, drop, guideHit } from './drop';
 import { fnv1a, mulberry32 } from './rng';
-import { BOX, DROP_Y, createWorld, pieceBody } from './world';
+import { BOX, DROP_Y, PIECE_BODY, createWorld, pieceBody } from './world';
 
 describe('mulberry32', () => {
   // Outputs of the reference C implementation (uint32), for a few seeds.
@@ -118,5 +120,68 @@ describe('the store', () => {
     expect(kv.getItem('zilinhas.best')).toBe('1234');
     expect(kv.getItem('zilinhas.rec')).toBe('{"a":[1,2]}');
     expect(s.json('rec', null)).toEqual({ a: [1, 2] });
+  });
+});
+
+describe('pieces dropped on the empty floor', () => {
+  const droppable = [...RADII.slice(0, 5).keys()].flatMap((lvl) => [lvl, GOLD + lvl]).concat(Object.keys(SPECIALS).map(Number));
+
+  it.each(EDITION_ORDER)('rest under their aim where the guide said, in the %s edition', (ed) => {
+    const misses: string[] = [];
+    for (const code of droppable) {
+      for (const side of ['left', 'middle', 'right'] as const) {
+        const k = kit();
+        k.g.cat.setEdition(ed, false);
+        k.g.st.current = code;
+        const r = k.g.cat.fr(code).r;
+        k.g.st.aimX = side === 'left' ? 0 : side === 'right' ? 520 : 260;
+        const x = clampAim(k.g, k.g.st.aimX);
+        const guide = guideHit(k.g, x, r);
+        drop(k.g);
+        k.run(3000);
+        const b = k.g.world.fruits()[0]!;
+        if (Math.abs(b.position.x - x) > 1.5 || Math.abs(b.position.y - guide) > 1.5) {
+          misses.push(`${code} at ${x}: rests at ${b.position.x.toFixed(1)}, ${b.position.y.toFixed(1)} (guide ${guide})`);
+        }
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  it('keep their size and mass', () => {
+    for (const r of [17, 22, 36, 44]) {
+      const b = pieceBody(0, r, 260, 700, 0, 0);
+      const plain = Matter.Bodies.circle(260, 700, r, { ...PIECE_BODY });
+      expect(b.circleRadius).toBe(r);
+      expect(b.mass).toBeCloseTo(plain.mass, 9);
+      expect(b.angle).toBe(0);
+    }
+  });
+});
+
+describe('the walls', () => {
+  const slide = (w: { add(b: Matter.Body): void; step(): void }) => {
+    const p = pieceBody(3, 36, 100, BOX.bottom - 36, 0, 0);
+    w.add(p);
+    Matter.Body.setVelocity(p, { x: 6, y: 0 });
+    for (let i = 0; i < 240; i++) w.step();
+    return p.position.x - 100;
+  };
+
+  it('have friction 0.2 and restitution 0.1 on the created bodies', () => {
+    const walls = Matter.Composite.allBodies(createWorld().engine.world).filter((b) => b.label === 'wall');
+    expect(walls).toHaveLength(4);
+    for (const b of walls) expect([b.isStatic, b.friction, b.restitution]).toEqual([true, 0.2, 0.1]);
+  });
+
+  it('let a piece slide along the floor as far as walls of friction 0.2 and restitution 0.1 do', () => {
+    const engine = Matter.Engine.create({ enableSleeping: true, positionIterations: 10, velocityIterations: 8, gravity: { x: 0, y: 1.5, scale: 0.001 } });
+    const floor = Matter.Bodies.rectangle(260, 940, 920, 200, { isStatic: true });
+    Object.assign(floor, { friction: 0.2, restitution: 0.1 });
+    Matter.Composite.add(engine.world, floor);
+    const reference = slide({ add: (b) => Matter.Composite.add(engine.world, b), step: () => Matter.Engine.update(engine, 1000 / 60) });
+    const travelled = slide(createWorld());
+    expect(reference).toBeGreaterThan(60);
+    expect(travelled).toBeCloseTo(reference, 0);
   });
 });

@@ -12,6 +12,8 @@ export const STEP = 1000 / 60;
 export const DROP_GAP = 650;
 export const DROP_GAP_DUEL = 950;
 export const GRAVITY = 1.5;
+/** The ceiling's face, above the waiting piece. */
+export const CEILING_Y = 30;
 
 export interface PieceState {
   level: number;
@@ -41,6 +43,8 @@ export const PIECE_BODY = {
   slop: 0.03,
 } as const;
 
+export const WALL_BODY = { friction: 0.2, restitution: 0.1 } as const;
+
 const WALLS = [
   [-76, -360, 200, 2400],
   [596, -360, 200, 2400],
@@ -69,9 +73,14 @@ export function createWorld(): JarWorld {
     velocityIterations: 8,
     gravity: { x: 0, y: GRAVITY, scale: 0.001 },
   });
-  const walls = WALLS.map(([x, y, w, h]) =>
-    Matter.Bodies.rectangle(x, y, w, h, { isStatic: true, friction: 0.2, restitution: 0.1, label: 'wall' }),
-  );
+  const walls = WALLS.map(([x, y, w, h]) => {
+    const wall = Matter.Bodies.rectangle(x, y, w, h, { isStatic: true, label: 'wall' });
+    // Making a body static resets its friction to 1 and its restitution to 0, whatever the
+    // options say, so the walls' own values are set afterwards.
+    wall.friction = WALL_BODY.friction;
+    wall.restitution = WALL_BODY.restitution;
+    return wall;
+  });
   Matter.Composite.add(engine.world, walls);
 
   // The engine keeps its list of all bodies as one object until something is added or
@@ -124,8 +133,27 @@ export function createWorld(): JarWorld {
 /** A new piece body with a fresh record; the caller adds it to the world. */
 export function pieceBody(code: number, r: number, x: number, y: number, born: number, seed: number): PieceBody {
   const body = Matter.Bodies.circle(x, y, r, { ...PIECE_BODY, label: 'fruit' }) as PieceBody;
+  flatBottom(body);
   body.piece = { level: code, born, spawn: 1, sq: 0, sqv: 0, hop: 0, danger: 0, sweat: 0, falling: false, gone: false, fuse: 0, seed };
   return body;
+}
+
+/**
+ * The engine builds a circle as a polygon, and for many radii (18, 22 or 26 sides) one corner
+ * points straight down: a piece landing on it balances on a point, tips and rolls away from its
+ * aim. Turning the outline half a side puts a flat side on the floor instead. The body's angle
+ * stays 0 (the drawing uses it), and the shape, area and mass do not change.
+ */
+function flatBottom(body: Matter.Body): void {
+  const vs = body.vertices;
+  let low = vs[0]!;
+  for (const v of vs) if (v.y > low.y) low = v;
+  const r = body.circleRadius ?? 0;
+  if (Math.abs(low.x - body.position.x) > 0.01 * r) return;
+  const half = Math.PI / vs.length;
+  Matter.Vertices.rotate(vs, half, body.position);
+  Matter.Axes.rotate(body.axes, half);
+  Matter.Bounds.update(body.bounds, vs, body.velocity);
 }
 
 /**

@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { devUrl, useBrowser } from '../harness';
-import type { LabConfig, LabResult, LabStep } from './audio-lab';
+import type { LabConfig, LabResult, LabStep, Onset } from './audio-lab';
 
-export type { LabConfig, LabResult, LabStep };
+export type { LabConfig, LabResult, LabStep, Onset };
 
 export interface Lab {
   run(cfg: LabConfig, steps?: LabStep[]): Promise<LabResult>;

@@ -28,8 +28,10 @@ export interface LabConfig {
   dry?: boolean;
   /** A steady quiet tone fed into a bus, to watch what the bus does to it. */
   probe?: { bus: 'music' | 'sfx'; freq: number; gain: number };
-  /** Log every oscillator start with its type and frequency. */
+  /** Log every oscillator and noise start with its type, frequency, detune and filter. */
   spy?: boolean;
+  /** Each repeating timer fires up to this many seconds late (a busy page), drawn per firing. */
+  jitter?: number;
   context?: 'offline' | 'none' | 'throws';
   tones?: { from: number; to: number; freqs: number[] }[];
 }
@@ -50,10 +52,21 @@ export interface LabResult {
   fetches: { at: number; url: string }[];
   reads: LabRead[];
   intervals: number;
-  oscillators: { type: string; freq: number; at: number }[];
+  oscillators: Onset[];
+  /** Noise voices (buffer sources), with the filter they play through. */
+  noises: Onset[];
   tones: number[][];
   stored: Record<string, string>;
   errors: string[];
+}
+
+export interface Onset {
+  type: string;
+  freq: number;
+  at: number;
+  detune: number;
+  /** The filter made for this voice, if any. */
+  filter: { type: string; freq: number } | null;
 }
 
 const WINDOW = 0.01;
@@ -108,7 +121,8 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
   const errors: string[] = [];
   const reads: LabRead[] = [];
   const fetches: { at: number; url: string }[] = [];
-  const oscillators: { type: string; freq: number; at: number }[] = [];
+  const oscillators: Onset[] = [];
+  const noises: Onset[] = [];
   const held: (() => void)[] = [];
   let skew = 0;
   let language = cfg.lang ?? 'pt';
@@ -118,17 +132,36 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
   const timers = new Map<number, { cb: () => void; period: number; next: number }>();
 
   if (cfg.spy) {
-    const make = ctx.createOscillator.bind(ctx);
-    ctx.createOscillator = () => {
-      const o = make();
-      const start = o.start.bind(o);
-      o.start = (when?: number) => {
-        oscillators.push({ type: o.type, freq: o.frequency.value, at: when ?? ctx.currentTime });
-        start(when);
+    // A voice makes its source, then its filter, then starts the source: a filter belongs to
+    // the last source made and not yet started.
+    let pending: { filter: BiquadFilterNode | null } | null = null;
+    const watch = <T extends AudioScheduledSourceNode>(node: T, log: Onset[], describe: () => { type: string; freq: number; detune: number }) => {
+      const mine = { filter: null as BiquadFilterNode | null };
+      pending = mine;
+      const start = node.start.bind(node) as (when?: number, offset?: number) => void;
+      (node as { start: (when?: number, offset?: number) => void }).start = (when?: number, offset?: number) => {
+        if (pending === mine) pending = null;
+        const f = mine.filter;
+        log.push({ ...describe(), at: when ?? ctx.currentTime, filter: f ? { type: f.type, freq: f.frequency.value } : null });
+        start(when, offset);
       };
-      return o;
+      return node;
+    };
+    const makeOsc = ctx.createOscillator.bind(ctx);
+    ctx.createOscillator = () => {
+      const o = makeOsc();
+      return watch(o, oscillators, () => ({ type: o.type, freq: o.frequency.value, detune: o.detune.value }));
+    };
+    const makeSrc = ctx.createBufferSource.bind(ctx);
+    ctx.createBufferSource = () => watch(makeSrc(), noises, () => ({ type: 'noise', freq: 0, detune: 0 }));
+    const makeFilter = ctx.createBiquadFilter.bind(ctx);
+    ctx.createBiquadFilter = () => {
+      const f = makeFilter();
+      if (pending && !pending.filter) pending.filter = f;
+      return f;
     };
   }
+  const late = mulberry32((cfg.seed ?? 7) ^ 0x5bd1e995);
 
   const answer = (mode: string): Promise<Response> => {
     if (mode === 'reject') return Promise.reject(new TypeError('offline'));
@@ -231,7 +264,7 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
     while (todo.length && q(todo[0]!.at) <= t + 1e-9) await exec(todo.shift()!);
     for (const tm of timers.values()) {
       while (q(tm.next) <= t + 1e-9) {
-        tm.next += tm.period;
+        tm.next += tm.period + (cfg.jitter ? cfg.jitter * late() : 0);
         tm.cb();
       }
     }
@@ -286,6 +319,7 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
     reads,
     intervals,
     oscillators,
+    noises,
     tones: (cfg.tones ?? []).map((w) => w.freqs.map((f) => goertzel(mono, sr, w.from, w.to, f))),
     stored,
     errors,

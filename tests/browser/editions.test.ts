@@ -1,0 +1,73 @@
+// Every edition's staged jar at phone size draws its pieces from their pictures: the jar's
+// pixels over a piece match the packaged picture at the same place on its body.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { useBrowser, openGame } from './harness';
+import { JAR_SCENE, packJar } from '../../src/boot/shot';
+import { EDITIONS, EDITION_ORDER, RADII, SPECIALS, base } from '../../src/game/core/catalogue';
+import type { ArtMetaTable, ArtRecord } from '../../art/format';
+
+const browser = useBrowser();
+const FRUITS = join(process.cwd(), 'assets', 'fruits');
+const META: ArtMetaTable = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8'));
+
+const radius = (code: number) => SPECIALS[code]?.r ?? RADII[base(code)]!;
+const spots = packJar(JAR_SCENE.map(radius));
+const spotOf = (code: number) => spots[JAR_SCENE.indexOf(code)]!;
+
+/** Places on the body, in body radii from its centre, clear of the face and the outline. */
+const SAMPLES = [
+  [-0.6, 0.25], [0.6, 0.25], [-0.35, 0.65], [0.35, 0.65], [0, 0.78], [-0.7, -0.1], [0.7, -0.1], [-0.2, -0.55], [0.3, -0.5],
+] as const;
+
+/** The picture's mean colour over a square of `half` pixels around (x, y): what one jar pixel covers. */
+async function pictureAt(rec: ArtRecord) {
+  const { data, info } = await sharp(join(FRUITS, rec.file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return (x: number, y: number, half: number): number[] => {
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (let j = Math.round(y - half); j <= Math.round(y + half); j++) {
+      for (let i = Math.round(x - half); i <= Math.round(x + half); i++) {
+        const k = (j * info.width + i) * 4;
+        for (let c = 0; c < 3; c++) sum[c]! += data[k + c] ?? 0;
+        n++;
+      }
+    }
+    return sum.map((v) => v / n);
+  };
+}
+
+const drawn = EDITION_ORDER.filter((ed) => ed !== 'classic' && META[ed]);
+
+describe.each(drawn)('the staged %s jar on a phone', (ed) => {
+  it('shows the smallest, a middle and the top piece from their pictures', async () => {
+    const g = await openGame(browser(), { path: `?shot=jar&ed=${ed}&lang=en`, width: 390, height: 844, dpr: 3 });
+    await g.page.waitForSelector('body[data-shot]');
+    await g.shot(`.test-results/jar-${ed}.png`);
+    const L = g.layout();
+    for (const level of [0, 5, 10]) {
+      const id = EDITIONS[ed].ids[level]!;
+      const rec = META[ed]?.[id];
+      expect(rec, id).toBeDefined();
+      if (!rec) continue;
+      const pic = await pictureAt(rec);
+      const s = spotOf(level);
+      // Picture pixels per world unit, and how many of them one device pixel of the jar covers.
+      const k = rec.d / (2 * s.r * 1.06);
+      const half = Math.max(0, (k / (L.scale * L.dpr) - 1) / 2);
+      let diff = 0;
+      for (const [dx, dy] of SAMPLES) {
+        const jar = await g.pixelAt(s.x + dx * s.r, s.y + dy * s.r);
+        expect(jar[3], `${id} opaque at ${dx}, ${dy}`).toBe(255);
+        const want = pic(rec.cx + dx * s.r * k, rec.cy + dy * s.r * k, half);
+        diff += want.reduce((a, v, c) => a + Math.abs(v - jar[c]!), 0) / 3;
+      }
+      // On average within a few shades of the picture: the art is drawn, not a flat stand-in.
+      expect(diff / SAMPLES.length, id).toBeLessThan(18);
+    }
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
