@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
+import { crammed } from '../support/saves';
 
 const browser = useBrowser();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -38,13 +39,6 @@ async function still(page: Page, selector: string): Promise<void> {
       return !target || !root!.contains(target) || a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity;
     });
   }, selector);
-}
-
-/** A saved match whose pile cannot fit below the line, so results come quickly. */
-function crammed(): string {
-  const fruits: number[][] = [];
-  for (let i = 0; i < 16; i++) fruits.push([i % 2 ? 9 : 8, i % 2 ? 140 : 380, 760 - Math.floor(i / 2) * 165, 0]);
-  return JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 900, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 9, fruits });
 }
 
 describe('accessibility of the screens', () => {
