@@ -150,6 +150,7 @@ describe('the worker against a server that misbehaves', () => {
     await page.reload({ waitUntil: 'load' });
     expect(await pageRelease(page)).toBe(NEXT);
     // The old worker still controls the page, but every picture the new page asks for is its own.
+    await page.waitForFunction(() => [...document.querySelectorAll('img[src*="/assets/"]')].every((i) => (i as HTMLImageElement).complete));
     const srcs = await page.evaluate(() => [...document.querySelectorAll('img[src*="/assets/"]')].map((i) => (i as HTMLImageElement).src));
     expect(srcs.length).toBeGreaterThan(5);
     for (const src of srcs) expect(new URL(src).search).toBe(`?v=${NEXT}`);
