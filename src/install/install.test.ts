@@ -67,6 +67,7 @@ describe('the sheet on the page', () => {
 
   beforeEach(() => {
     sounds.length = 0;
+    // eslint-disable-next-line no-restricted-properties -- a fixed test fixture
     document.body.innerHTML = `
       <button id="btnInstall" class="hidden"></button>
       <div id="installSheet" class="modal hidden"><div class="panel"><ol id="installSteps"></ol><p id="installNote" class="hidden"></p><button id="installOk"></button></div></div>`;
