@@ -1,4 +1,3 @@
-import '@fontsource/fredoka/latin-500.css';
 import '@fontsource/fredoka/latin-600.css';
 import '@fontsource/fredoka/latin-700.css';
 import './styles/base.css';
@@ -8,6 +7,7 @@ import './styles/title.css';
 import './styles/over.css';
 import './styles/settings.css';
 import './styles/band.css';
+import './styles/install.css';
 import { boot } from './boot/start';
 
 void boot();
