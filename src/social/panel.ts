@@ -102,7 +102,9 @@ export function createPanels(d: PanelDeps): Panels {
       }
       r.replaceChildren(panel);
       r.classList.remove('hidden');
-      panel.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      // Focus goes to the window itself: a ring on one answer would look like a hint.
+      panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
     },
     close,
     isOpen() {
