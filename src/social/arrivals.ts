@@ -34,7 +34,7 @@ export function winTrophy(c: SocialCtx, result: Result): void {
 export function createArrivals(c: SocialCtx, sends: Sends) {
   const voice = (key: string) => play(c.sfx, (s) => s.voice(key, { wait: true }));
   const startChallenge = (seed: number, id: string, ed: string, target: number, from: Nick) => {
-    c.panels.close();
+    c.panels.hide();
     game(c, 'startChallenge', { seed, id, ed, target, from });
   };
 

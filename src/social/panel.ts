@@ -16,6 +16,8 @@ export type Build = (body: HTMLElement) => void;
 export interface Panels {
   open(title: string, icon: string | null, build: Build, opts?: PanelOpts): void;
   close(): void;
+  /** Takes the window away without the title refresh, for screens that start a match. */
+  hide(): void;
   isOpen(): boolean;
 }
 
@@ -53,17 +55,18 @@ export function createPanels(d: PanelDeps): Panels {
     return root;
   };
 
-  function close() {
+  function leave(refresh: boolean) {
     if (reg.has('Meta', 'openModal')) {
-      reg.call('Meta', 'close');
+      reg.call('Meta', refresh ? 'close' : 'hide');
       return;
     }
     if (!root || root.classList.contains('hidden')) return;
     root.classList.add('hidden');
     root.replaceChildren();
-    reg.call('ZilinhasGame', 'refreshTitle');
-    if (lastFocus instanceof HTMLElement) lastFocus.focus();
+    if (refresh) reg.call('ZilinhasGame', 'refreshTitle');
+    if (lastFocus instanceof HTMLElement && lastFocus.isConnected) lastFocus.focus({ preventScroll: true });
   }
+  const close = () => leave(true);
 
   return {
     open(title, icon, build, opts = {}) {
@@ -107,6 +110,7 @@ export function createPanels(d: PanelDeps): Panels {
       panel.focus({ preventScroll: true });
     },
     close,
+    hide: () => leave(false),
     isOpen() {
       if (reg.has('Meta', 'openModal')) return reg.call<boolean>('Meta', 'open') === true;
       return Boolean(root && !root.classList.contains('hidden'));

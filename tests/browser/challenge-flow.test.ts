@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
+import { crammed } from '../support/saves';
 
 const browser = useBrowser();
 
@@ -12,16 +13,6 @@ const SHARE_STUB = `
   navigator.share = async (data) => { window.__shared.push({ text: data.text, url: data.url, files: (data.files || []).length }); };
   navigator.canShare = () => true;
 `;
-
-/** A saved match whose pile of big pieces cannot fit below the line. */
-function crammed(score: number) {
-  const fruits: number[][] = [];
-  for (let i = 0; i < 15; i++) {
-    const [row, col] = [Math.floor(i / 3), i % 3];
-    fruits.push([(row + col) % 2 ? 8 : 7, 104 + 156 * col, 760 - 155 * row, 0]);
-  }
-  return JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 9, fruits });
-}
 
 async function device(locale: string, init: (p: Page) => Promise<unknown> = async () => undefined): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale });
