@@ -230,7 +230,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     editionArt(e, i) {
       if (!isEdition(e)) return undefined;
       const m = metaOf(e, EDITIONS[e].ids[i] ?? '');
-      return m ? prefix + m.file : undefined;
+      return m ? packagedUrl(deps.base ?? '/', 'fruits/' + m.file) : undefined;
     },
     plushSrc: (id) => thumb(metaOf('plush', id)),
     spriteSrc: (e, id) => thumb(metaOf(e, id)),
