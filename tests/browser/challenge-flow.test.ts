@@ -42,16 +42,32 @@ async function send(page: Page): Promise<{ text: string; url: string; files: num
 async function playLink(page: Page, path: string): Promise<string[]> {
   await page.goto(siteUrl(path));
   await page.waitForSelector('.chPlay');
+  // Each drop plays the drop sound; counting them keeps a busy machine from skipping one.
+  await page.evaluate(() => {
+    const w = window as unknown as { Sfx: { drop(...a: unknown[]): void }; drops: string[] };
+    const drop = w.Sfx.drop.bind(w.Sfx);
+    w.drops = [];
+    w.Sfx.drop = (...a: unknown[]) => {
+      drop(...a);
+      queueMicrotask(() => w.drops.push(document.getElementById('nextImg')!.getAttribute('src') ?? ''));
+    };
+  });
   await page.tap('.chPlay');
   await expect.poll(() => page.getAttribute('body', 'data-mode')).toBe('play');
-  const seen = [await page.getAttribute('#nextImg', 'src')];
-  for (let i = 0; i < 5; i++) {
-    await page.waitForTimeout(700);
-    await page.touchscreen.tap(195, 420);
-    await page.waitForTimeout(80);
-    seen.push(await page.getAttribute('#nextImg', 'src'));
+  const first = (await page.getAttribute('#nextImg', 'src')) ?? '';
+  const count = () => page.evaluate(() => (window as unknown as { drops: string[] }).drops.length);
+  for (let i = 1; i <= 5; i++) {
+    await expect
+      .poll(
+        async () => {
+          if ((await count()) < i) await page.touchscreen.tap(195, 420);
+          return count();
+        },
+        { timeout: 20000, interval: 700 },
+      )
+      .toBeGreaterThanOrEqual(i);
   }
-  return seen.map((s) => s ?? '');
+  return [first, ...(await page.evaluate(() => (window as unknown as { drops: string[] }).drops.slice(0, 5)))];
 }
 
 describe('a challenge between two devices', () => {
