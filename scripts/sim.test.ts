@@ -25,7 +25,7 @@ describe('the headless match', () => {
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
     // Four long matches: a shared, busy machine can take well over the default half minute.
-  }, 120000);
+  }, 300000);
 
   it('sees every power but the rush clock act, golden and rainbow merges, and the fairy before every overflow', () => {
     const runs = wholeMatches();
