@@ -7,6 +7,7 @@ import { BOX } from '../../src/game/core/world';
 const browser = useBrowser();
 
 interface Save {
+  score: number;
   fairyUsed: boolean;
   current: number;
   next: number;
