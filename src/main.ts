@@ -9,4 +9,4 @@ import './styles/over.css';
 import './styles/settings.css';
 import { boot } from './boot/start';
 
-boot();
+void boot();
