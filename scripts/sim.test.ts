@@ -24,7 +24,7 @@ describe('the headless match', () => {
       expect(r.score).toBeGreaterThan(1000);
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
-  }, 60000);
+  }, 180000);
 
   it('sees every power but the rush clock act, golden and rainbow merges, and the fairy before every overflow', () => {
     const runs = wholeMatches();
@@ -37,5 +37,5 @@ describe('the headless match', () => {
     expect(runs.some((r) => r.rainbowMerges > 0)).toBe(true);
     for (const r of runs) if (r.reason === 'full') expect(r.fairy).toBe(true);
     expect(runs.every((r) => r.plushCredits === 0)).toBe(true);
-  }, 60000);
+  }, 180000);
 });

@@ -90,19 +90,28 @@ describe('the helper bar', () => {
 });
 
 describe('the fairy', () => {
-  it('saves a jar that overflows for the first time, once', async () => {
+  it('saves a jar that overflows for the first time, and the pile then fits', async () => {
     const fruits: number[][] = [];
     for (let i = 0; i < 15; i++) {
       const [row, col] = [Math.floor(i / 3), i % 3];
       fruits.push([(row + col) % 2 ? 8 : 7, 104 + 156 * col, 760 - 155 * row, 0]);
     }
     const g = await continued(saveText({ fruits, score: 900 }));
-    await g.page.waitForTimeout(8000);
+    // Pausing saves the match: look now and then whether she came, and play on if not.
+    let s = await saved(g);
+    for (let i = 0; i < 30 && !s.fairyUsed; i++) {
+      await g.page.waitForTimeout(1000);
+      expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+      await g.page.click('#btnPause');
+      s = await saved(g);
+      await g.page.click('#btnResume');
+    }
+    expect(s.fairyUsed).toBe(true);
+    await g.page.waitForTimeout(3000);
     await g.shot('.test-results/fairy.png');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     await g.page.click('#btnPause');
-    const s = await saved(g);
-    expect(s.fairyUsed).toBe(true);
+    s = await saved(g);
     expect(s.fruits.length).toBeLessThan(15);
     expect(g.errors).toEqual([]);
     await g.close();
