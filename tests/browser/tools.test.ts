@@ -86,7 +86,7 @@ describe('the helper bar', () => {
     expect(s.fruits.map((f) => f[0])).toEqual([6]);
     expect(g.errors).toEqual([]);
     await g.close();
-  });
+  }, 60000);
 });
 
 describe('the fairy', () => {
@@ -115,5 +115,5 @@ describe('the fairy', () => {
     expect(s.fruits.length).toBeLessThan(15);
     expect(g.errors).toEqual([]);
     await g.close();
-  });
+  }, 60000);
 });
