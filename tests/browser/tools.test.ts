@@ -79,11 +79,15 @@ describe('the helper bar', () => {
 
     await g.page.waitForTimeout(1500);
     await g.shot('.test-results/tools.png');
+    // Space after clicking a helper drops the held piece; it does not press the helper again.
+    await g.press('Space');
+    expect(await count(g, 'toolSwap')).toBe('2');
+    await g.page.waitForTimeout(300);
     await g.page.click('#btnPause');
     const s = await saved(g);
     expect(s.tools).toEqual({ pop: 2, shake: 0, swap: 2 });
-    expect([s.current, s.next]).toEqual([GOLD + 2, 1]);
-    expect(s.fruits.map((f) => f[0])).toEqual([6]);
+    expect(s.current).toBe(1);
+    expect(s.fruits.map((f) => f[0]).sort((a, b) => a - b)).toEqual([6, GOLD + 2]);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 60000);
