@@ -87,7 +87,7 @@ describe('the helper bar', () => {
     const s = await saved(g);
     expect(s.tools).toEqual({ pop: 2, shake: 0, swap: 2 });
     expect(s.current).toBe(1);
-    expect(s.fruits.map((f) => f[0]).sort((a, b) => a - b)).toEqual([6, GOLD + 2]);
+    expect(s.fruits.map((f) => f[0]!).sort((a, b) => a - b)).toEqual([6, GOLD + 2]);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 60000);
