@@ -1,0 +1,8 @@
+// What a portal build has instead of sharing, the duel link and the offline worker: the same
+// names, doing nothing, so the start-up skips them.
+import type { startSocial as StartSocial } from '../social';
+import type { registerWorker as RegisterWorker } from '../boot/worker';
+
+export const startSocial: typeof StartSocial = () => null;
+export const Pairwire = undefined;
+export const registerWorker: typeof RegisterWorker = () => undefined;
