@@ -1,7 +1,8 @@
 // A portal build of the game: relative paths, no sharing, duel link, counter, install sheet or
 // offline worker, and a page whose head loads the host's SDK, then the portal bridge, which
 // loads the game's own scripts (taken out of the page) one after the other.
-import { resolve } from 'node:path';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The host SDKs, loaded from the hosts themselves as their documentation says. */
@@ -14,10 +15,9 @@ export const PORTAL_SDKS: Readonly<Record<string, string>> = {
 export const PORTAL_ID = /^[a-z0-9][a-z0-9-]{1,31}$/;
 
 /** Modules a portal build leaves out, each replaced by a stand-in that does nothing. */
-const LEFT_OUT: ReadonlyMap<string, string> = new Map([
-  ...['src/social/index.ts', 'src/duel-link/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
-  ...['src/count/index.ts', 'src/install/index.ts'].map((f) => [resolve(f), resolve('src/platform/absent-lazy.ts')] as const),
-]);
+const LEFT_OUT: ReadonlyMap<string, string> = new Map(
+  ['src/social/index.ts', 'src/duel-link/index.ts', 'src/count/index.ts', 'src/install/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
+);
 const BRIDGE = resolve('src/platform/bridge.ts');
 
 export const portalDir = (id: string) => `dist-portal/${id}`;
@@ -36,6 +36,15 @@ export function portalBuild(id: string): Plugin {
       if (!importer) return null;
       const r = await this.resolve(source, importer, { ...options, skipSelf: true });
       return (r && LEFT_OUT.get(r.id)) ?? null;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      // Sharing's link-preview pictures and the install manifest have no use on a portal.
+      handler() {
+        const out = resolve(portalDir(id));
+        for (const f of readdirSync(out)) if (/^preview-[a-z]+\.png$|^manifest\.webmanifest$/.test(f)) rmSync(join(out, f));
+      },
     },
     transformIndexHtml: {
       order: 'post',
