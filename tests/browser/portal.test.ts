@@ -87,25 +87,36 @@ describe('YouTube Playables', () => {
       // The host's language, and the saved record of the edition on screen.
       expect(await p.page.textContent('#btnPlay')).toContain('Jugar');
       expect(await p.page.textContent('#titleBestValue')).toBe('777');
-      // Whatever the start-up itself wrote (progression's first record) has been sent first.
+      // Every change the game makes to the host's store, with its time.
+      await p.page.evaluate(() => {
+        const w = window as unknown as { FStore: Record<string, (...a: unknown[]) => unknown>; __changes: number[] };
+        w.__changes = [];
+        for (const op of ['setItem', 'removeItem']) {
+          const real = w.FStore[op]!.bind(w.FStore);
+          w.FStore[op] = (...a: unknown[]) => (w.__changes.push(performance.now()), real(...a));
+        }
+      });
       const saves = async () => (await p.calls()).filter((c) => c.name === 'saveData');
-      let before = -1;
-      while (before !== (await saves()).length) {
-        before = (await saves()).length;
-        await p.page.waitForTimeout(1000);
-      }
+      const before = (await saves()).length;
       // Three changes in a row (sound off, on, off again).
       const t = await p.page.evaluate(() => {
         for (let i = 0; i < 3; i++) document.getElementById('btnSound')!.click();
         return performance.now();
       });
-      await expect.poll(async () => (await saves()).length, { timeout: 3000 }).toBe(before + 1);
-      // One send for the three changes, 800 ms after the first.
+      await expect.poll(async () => (await saves()).filter((c) => c.at > t).length, { timeout: 3000 }).toBe(1);
       await p.page.waitForTimeout(1000);
-      expect((await saves()).length).toBe(before + 1);
-      const save = (await saves()).at(-1)!;
-      expect(save.at - t).toBeGreaterThanOrEqual(750);
-      expect(save.at - t).toBeLessThan(2000);
+      // One send for the three, 800 ms after the first change since the send before it (which
+      // may be one the game made on its own just before the clicks).
+      const all = await saves();
+      expect(all.filter((c) => c.at > t)).toHaveLength(1);
+      const save = all.find((c) => c.at > t)!;
+      const prevAt = all[all.indexOf(save) - 1]?.at ?? 0;
+      const changes = await p.page.evaluate(() => (window as unknown as { __changes: number[] }).__changes);
+      const first = changes.find((c) => c > prevAt)!;
+      expect(first).toBeLessThanOrEqual(t);
+      expect(save.at - first).toBeGreaterThanOrEqual(790);
+      expect(save.at - first).toBeLessThan(2000);
+      expect(all.length).toBeGreaterThan(before);
       const sent = JSON.parse(save.args[0] as string) as Record<string, string>;
       expect(sent['zilinhas.best']).toBe('777');
       expect(sent['zilinhas.sound']).toBe('0');
