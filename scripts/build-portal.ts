@@ -1,25 +1,14 @@
 // npm run build:portal -- <id>: the game as a folder ready to upload to a game portal
 // (dist-portal/<id>/), for "playables", "crazygames", "poki" or any portal without an SDK.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import { walk } from '../server/files';
 import { PORTAL_ID, portalDir } from './vite-portal';
 
 function sizeOf(dir: string): { files: number; bytes: number } {
-  let files = 0;
-  let bytes = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) {
-      const s = sizeOf(p);
-      files += s.files;
-      bytes += s.bytes;
-    } else {
-      files++;
-      bytes += statSync(p).size;
-    }
-  }
-  return { files, bytes };
+  const files = walk(dir);
+  return { files: files.length, bytes: files.reduce((n, f) => n + statSync(f).size, 0) };
 }
 
 const id = process.argv[2] ?? '';
