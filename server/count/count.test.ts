@@ -68,10 +68,10 @@ interface Fresh {
   database: string;
 }
 
-async function open(kind: Kind, at: Fresh, opts: { host?: string; token?: string } = {}): Promise<{ count: CountService; site: Site; port: number }> {
+async function open(kind: Kind, at: Fresh, opts: { host?: string; token?: string; perSecond?: number } = {}): Promise<{ count: CountService; site: Site; port: number }> {
   const count = await countService(
     { officialHost: opts.host ?? '', database: kind === 'postgres' ? { ...pgServer!.config, database: at.database } : null, dataDir: at.dir, token: opts.token ?? '' },
-    { flushMs: 100 },
+    { flushMs: 100, ...(opts.perSecond === undefined ? {} : { perSecond: opts.perSecond }) },
   );
   const site = await startSite({ root: siteRoot, port: 0, host: '127.0.0.1', services: [count.service] });
   return { count, site, port: Number(new URL(site.url).port) };
@@ -175,7 +175,7 @@ describe('both databases', () => {
 describe('the endpoint', () => {
   let svc: { count: CountService; site: Site; port: number };
   beforeAll(async () => {
-    svc = await open('sqlite', { dir: mkdtempSync(join(base, 'rules-')), database: '' }, { host: '127.0.0.1', token: 'makers-only' });
+    svc = await open('sqlite', { dir: mkdtempSync(join(base, 'rules-')), database: '' }, { host: '127.0.0.1', token: 'makers-only', perSecond: 0.01 });
   });
   afterAll(async () => {
     await svc.site.close();
@@ -209,9 +209,8 @@ describe('the endpoint', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 45; i++) statuses.push((await send(svc.port, 'POST', '/api/e/tres', {}, agent)).status);
-      expect(statuses.filter((s) => s === 204).length).toBeGreaterThanOrEqual(30);
-      expect(statuses.filter((s) => s === 204).length).toBeLessThan(35);
-      expect(statuses.slice(-5)).toEqual([429, 429, 429, 429, 429]);
+      // The allowance comes back slowly here (one a hundred seconds), so a slow run sees the same.
+      expect(statuses).toEqual([...Array<number>(30).fill(204), ...Array<number>(15).fill(429)]);
       expect((await send(svc.port, 'POST', '/api/e/tres')).status).toBe(204);
       await svc.count.endpoint.flush();
       const after = (await svc.count.store.totals(day, day)).find((r) => r.name === 'tres')?.n ?? 0;
