@@ -175,7 +175,8 @@ describe('without the progression module', () => {
 
     await g.page.click('#btnContinue');
     await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    expect(Number(await g.page.textContent('#overScore'))).toBeGreaterThan(0);
+    // The score counts up from 0.
+    await expect.poll(async () => Number(await g.page.textContent('#overScore'))).toBeGreaterThan(0);
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
     await g.page.click('#btnAgain');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
