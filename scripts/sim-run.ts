@@ -1,4 +1,4 @@
-// A whole ordinary match played headless by a seeded bot that aims at random and drops as
+// A whole match (ordinary, or a lightning rush) played headless by a seeded bot that aims at random and drops as
 // soon as a drop is allowed, through the same drop() the player uses.
 import { canDrop, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
@@ -7,16 +7,22 @@ import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
 import type { Ghost } from '../src/game/core/state';
 import { BOX, STEP } from '../src/game/core/world';
+import { RB, isGold, isEdition } from '../src/game/core/catalogue';
 
 export interface SimOptions {
   seed: number;
   drops: number;
   /** Game time to let the pile settle after the last drop. */
   settleMs?: number;
+  /** The edition to play (default classic). */
+  edition?: string;
+  /** Play a lightning rush instead of an ordinary match. */
+  rush?: boolean;
 }
 
 export interface SimSummary {
   seed: number;
+  rush: boolean;
   drops: number;
   pieces: number;
   steps: number;
@@ -30,7 +36,18 @@ export interface SimSummary {
   endedAt: number;
   /** Resting pieces seen with their centre outside the jar's inside. */
   outside: number;
+  /** How many times each power acted. */
+  powers: Record<PowerId, number>;
+  goldMerges: number;
+  rainbowMerges: number;
+  /** The fairy came to save the jar. */
+  fairy: boolean;
+  /** Plush top critters sent to the collection. */
+  plushCredits: number;
 }
+
+export const POWER_IDS = ['bomb', 'mystery', 'bubble', 'wand', 'magnet', 'mirror', 'clock'] as const;
+export type PowerId = (typeof POWER_IDS)[number];
 
 export function runSim(o: SimOptions) {
   const { g, clock } = headlessGame({}, o.seed);
@@ -43,13 +60,23 @@ export function runSim(o: SimOptions) {
   let piecesAtEnd = -1;
   let endedAt = 0;
   const ghosts = new WeakSet<Ghost>();
+  const powers = Object.fromEntries(POWER_IDS.map((id) => [id, 0])) as Record<PowerId, number>;
+  let goldMerges = 0;
+  let rainbowMerges = 0;
+  const specials = g.parts.specials;
+  if (specials) {
+    specials.acted = (_g, id) => {
+      if (id in powers) powers[id as PowerId]++;
+    };
+  }
   const origStep = g.world.step;
   g.world.step = () => {
     steps++;
     origStep();
   };
 
-  startGame(g, null);
+  if (isEdition(o.edition)) g.cat.setEdition(o.edition, false);
+  startGame(g, null, null, null, { rush: Boolean(o.rush) });
   let settleLeft = o.settleMs ?? 3000;
   // One 60 Hz frame at a time: the clock advances real time, step() the game.
   for (let frame = 0; frame < 2_000_000; frame++) {
@@ -59,11 +86,14 @@ export function runSim(o: SimOptions) {
     }
     clock.advance(STEP);
     step(g, STEP);
-    for (const gh of st.ghosts) {
-      if (!ghosts.has(gh)) {
-        ghosts.add(gh);
-        merges += 0.5;
-      }
+    // Every merge leaves its two pieces as a pair of ghosts, in order.
+    const fresh = st.ghosts.filter((gh) => !ghosts.has(gh));
+    for (let i = 0; i < fresh.length; i += 2) {
+      const pair = fresh.slice(i, i + 2);
+      for (const gh of pair) ghosts.add(gh);
+      merges += pair.length / 2;
+      if (pair.some((gh) => gh.level === RB)) rainbowMerges++;
+      if (pair.some((gh) => isGold(gh.level))) goldMerges++;
     }
     maxCombo = Math.max(maxCombo, st.combo);
     for (const b of g.world.fruits()) {
@@ -83,6 +113,7 @@ export function runSim(o: SimOptions) {
   const over = st.mode === 'over' || st.mode === 'ending';
   const summary: SimSummary = {
     seed: o.seed,
+    rush: Boolean(o.rush),
     drops: st.drops,
     pieces: piecesAtEnd >= 0 ? piecesAtEnd : g.world.fruits().length,
     steps,
@@ -91,9 +122,14 @@ export function runSim(o: SimOptions) {
     score: st.score,
     maxCombo,
     over,
-    reason: over ? 'full' : 'drops',
+    reason: over ? (st.rush?.over ? 'time' : 'full') : 'drops',
     endedAt,
     outside,
+    powers,
+    goldMerges,
+    rainbowMerges,
+    fairy: st.fairyUsed,
+    plushCredits: st.runStars.length,
   };
   return { summary, g, clock };
 }

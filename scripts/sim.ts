@@ -6,5 +6,9 @@ function arg(name: string, def: number): number {
   return Number.isFinite(v) ? v : def;
 }
 
-const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', 200) });
+const edIndex = process.argv.indexOf('--edition');
+const edition = edIndex >= 0 ? process.argv[edIndex + 1] : undefined;
+// A rush runs against its clock, so it drops until the time is up unless told otherwise.
+const rush = process.argv.includes('--rush');
+const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', rush ? Infinity : 200), rush, ...(edition ? { edition } : {}) });
 console.log(JSON.stringify(summary));

@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
 import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy, headersFor } from './headers';
 import { isPagePath } from './share-paths';
+import { sharePreviews } from './previews';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
 export { SHARE_PATH, isPagePath } from './share-paths';
@@ -20,6 +21,15 @@ export interface SiteOptions {
   mounts?: Mount[];
   /** Extra connect-src sources for services on other origins. */
   connectSources?: readonly string[];
+  /** Services that need the server itself (the duel broker's WebSocket), asked after `mounts`. */
+  services?: ((server: Server) => Service)[];
+  /** connect-src sources that depend on the request (the broker's WebSocket origin). */
+  requestSources?: (req: IncomingMessage) => string[];
+}
+
+export interface Service {
+  mount: Mount;
+  close?(): void;
 }
 
 export interface Site {
@@ -52,13 +62,16 @@ function sitePath(url: string | undefined): string | null {
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
   const mounts = opts.mounts ?? [];
-  const csp = contentSecurityPolicy([...CONNECT_SOURCES, ...(opts.connectSources ?? [])]);
+  const previews = sharePreviews();
+  const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
+  const fixedCsp = contentSecurityPolicy(sources);
+  const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
 
   async function sendFile(req: IncomingMessage, res: ServerResponse, urlPath: string, filePath: string): Promise<boolean> {
     const st = await stat(filePath).catch(() => null);
     if (!st || !st.isFile()) return false;
     const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
-    const headers = { ...headersFor(urlPath, csp), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
+    const headers = { ...headersFor(urlPath, cspFor(req)), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
       return true;
@@ -72,6 +85,7 @@ export function createSiteHandler(opts: SiteOptions) {
   return async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
+      if (previews(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
@@ -95,7 +109,10 @@ export function createSiteHandler(opts: SiteOptions) {
 }
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
-  const server = createServer(createSiteHandler(opts));
+  const mounts = [...(opts.mounts ?? [])];
+  const server = createServer(createSiteHandler({ ...opts, mounts }));
+  const services = (opts.services ?? []).map((attach) => attach(server));
+  for (const svc of services) mounts.push(svc.mount);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port, opts.host ?? '0.0.0.0', () => {
@@ -112,6 +129,7 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
     server,
     close: () =>
       new Promise<void>((ok) => {
+        for (const svc of services) svc.close?.();
         server.close(() => ok());
         // Keep-alive sockets of browsers would hold the close open.
         server.closeIdleConnections();

@@ -1,6 +1,7 @@
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSite, type Site } from './app';
+import { brokerSettings, brokerSite } from './broker';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
@@ -15,13 +16,15 @@ function stopOnSignal(site: Site) {
   }
 }
 
-startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0' }).then(
-  (site) => {
-    console.log(`Zilinhas is being served at ${site.url}/`);
-    stopOnSignal(site);
-  },
-  (e: unknown) => {
-    console.error(`The website could not start: ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
-  },
-);
+Promise.resolve()
+  .then(() => startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0', ...brokerSite(brokerSettings(process.env)) }))
+  .then(
+    (site) => {
+      console.log(`Zilinhas is being served at ${site.url}/`);
+      stopOnSignal(site);
+    },
+    (e: unknown) => {
+      console.error(`The website could not start: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );

@@ -1,5 +1,6 @@
-// Start-up, in a fixed order: texts, sound, the game, then the surfaces other modules and the
-// hosts use. The boot marker is set last: a start that does not reach it shows the error screen.
+// Start-up, in a fixed order: texts, sound, progression, the game, then the surfaces other
+// modules and the hosts use. The boot marker is set last: a start that does not reach it shows
+// the error screen.
 import { createSound } from '../audio';
 import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
@@ -8,6 +9,9 @@ import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
+import type { MetaDeps } from '../meta/types';
+import { startSocial } from '../social';
+import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -23,6 +27,9 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
+  Meta?: unknown;
+  Social?: unknown;
+  Pairwire?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -31,7 +38,18 @@ function artMetrics(): FruitMeta {
   return Object.values(found)[0] ?? {};
 }
 
-export function boot(): void {
+/** Progression is optional: when its code cannot be loaded or started the game plays without it. */
+async function loadMeta(deps: MetaDeps): Promise<unknown> {
+  try {
+    const { startMeta } = await import('../meta/meta');
+    return startMeta(deps);
+  } catch {
+    deps.reg.remove('Meta');
+    return undefined;
+  }
+}
+
+export async function boot(): Promise<void> {
   const w = window as unknown as BootWindow;
   const params = new URLSearchParams(location.search);
   const shot = params.get('shot');
@@ -50,6 +68,7 @@ export function boot(): void {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
+  w.Meta = await loadMeta({ store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
 
   const game = createBrowserGame({
     store,
@@ -70,10 +89,17 @@ export function boot(): void {
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
 
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
+
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
   bridge.ready();
+
+  // Optional modules after the game, each quietly absent when it fails.
+  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  if (social) w.Social = social.surface;
 
   registerWorker(window);
   if (shot !== null) {

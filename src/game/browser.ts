@@ -9,6 +9,7 @@ import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
+import { createParts } from './parts';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
 import { refreshWidget } from './core/over';
@@ -24,6 +25,8 @@ import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
+import { createBand } from './dom/band';
+import { startRush } from './rush';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -62,7 +65,7 @@ export function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: '
 }
 
 const sideways = () =>
-  window.matchMedia?.('(orientation: landscape)').matches && window.innerHeight <= 500 && window.matchMedia?.('(pointer: coarse)').matches;
+  Boolean(window.matchMedia?.('(orientation: landscape)').matches && window.innerHeight <= 500 && window.matchMedia?.('(pointer: coarse)').matches);
 
 export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const canvas = byId<HTMLCanvasElement>('game')!;
@@ -108,12 +111,14 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     meta: d.meta,
     base: d.base,
     oops: d.oops,
+    parts: createParts(),
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
-  const toolsOn = () => Boolean(g.parts.popAt);
+  const band = createBand(sprites);
+  const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
     screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
@@ -158,6 +163,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       },
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
+      click: () => preamble(sfx),
       swap: () => preamble(sfx, 'swap'),
       release: d.release,
       onChange: () => bridge.setBackHandlerEnabled(backWanted()),
@@ -195,11 +201,18 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     toolGift: (k) => hud.toolGift(k),
     duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
+    pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
+    pieceArt: (level) => sprites.fruitImage(level) ?? undefined,
+    refreshLadder() {
+      sprites.loadImages();
+      sprites.clearSprites();
+    },
     wantPictures: (level) => void sprites.fruitImage(level),
     refreshHat: () => sprites.refreshHat(),
     mode(m: Mode) {
       document.body.dataset.mode = m;
     },
+    band: (card) => band.paint(card),
   } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
@@ -224,18 +237,25 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnPlay', () => startGame(g, null));
   button('btnContinue', () => startGame(g, loadSave(g)));
   button('btnDaily', () => startDaily(g));
+  button('btnRush', () => startRush(g));
   button('btnRanking', () => bridge.gc({ t: 'show' }));
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));
   button('btnRestart', () => startAgain(g, true));
   button('btnHome', () => goHome(g));
   button('btnHome2', () => goHome(g));
+  // The helpers answer with their own sounds (a warning when empty), not the button click.
+  for (const [id, kind] of [['toolPop', 'pop'], ['toolShake', 'shake'], ['toolSwap', 'swap']] as const) {
+    byId(id)?.addEventListener('click', () => g.parts.tools?.use(g, kind));
+  }
   button('btnAgain', () => startAgain(g));
   button('btnNext', () => {
     if (g.st.level) g.parts.startLevel?.(g, g.st.level.n + 1);
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
+      // The prize lands 3.3 s after the spin; by then the child may have started another match.
+      if (g.st.mode !== 'over') return;
       g.st.wheelUsed = true;
       byId('btnWheel')?.classList.add('hidden');
     }),
@@ -257,18 +277,23 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     if (!looping(g) && g.st.mode !== 'title') view.draw();
   };
   const relayout = () => {
-    view.resize();
-    redrawStill();
+    if (view.resize()) redrawStill();
+  };
+  // A phone held sideways gets a notice and its match pauses; portal frames never do.
+  const checkRotate = () => {
+    const side = !bridge.flags.platform && sideways();
+    byId('rotate')?.classList.toggle('hidden', !side);
+    if (side && g.st.mode === 'play') pauseGame(g);
   };
   window.addEventListener('resize', () => {
     relayout();
     requestAnimationFrame(relayout);
     setTimeout(relayout, 300);
     requestAnimationFrame(() => title.fit());
-    const side = sideways();
-    byId('rotate')?.classList.toggle('hidden', !side);
-    if (side && g.st.mode === 'play') pauseGame(g);
+    checkRotate();
   });
+  // Hosts can change the safe area without resizing the window.
+  view.watchInsets(relayout);
   window.addEventListener('load', () => {
     relayout();
     title.fit();
@@ -335,6 +360,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** A progression or sharing window opened or closed: the host's back button may be wanted. */
+    backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
@@ -359,6 +386,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       title.build();
       settings.syncToggles();
       screens.show('title');
+      checkRotate();
       bridge.setBackHandlerEnabled(backWanted());
       sprites.refreshHat();
       refreshWidget(g);

@@ -30,12 +30,31 @@ describe('sounds in play', () => {
     await g.page.click('#btnContinue');
     await g.page.waitForTimeout(1200);
     await g.tapWorld(420, 400);
-    await g.page.waitForTimeout(1500);
-    const heard = await g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // A loaded machine draws fewer frames, and the match clock runs slower with them.
+    const heardNow = () => g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    await expect.poll(async () => (await heardNow()).includes('bump'), { timeout: 8000 }).toBe(true);
+    const heard = await heardNow();
     for (const s of ['unlock', 'click', 'merge', 'fanfare', 'drop', 'bump']) expect(heard, s).toContain(s);
     expect(heard.some((h) => /^voice:wow[123]$/.test(h))).toBe(true);
     expect(voiceUrls.length).toBeGreaterThan(30);
     expect(voiceUrls.every((u) => u.startsWith('/assets/voice/es/'))).toBe(true);
+    await g.close();
+  });
+
+  it('wakes the sound and clicks before each settings switch acts', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    await g.page.evaluate(RECORD);
+    await g.page.tap('#btnSettings');
+    const heard = async (sel: string) => {
+      await g.page.evaluate(() => ((window as unknown as { heard: string[] }).heard = []));
+      await g.page.tap(sel);
+      return g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    };
+    expect(await g.page.isVisible('#setHapticsRow')).toBe(true);
+    expect((await heard('#setSoundRow')).slice(0, 3)).toEqual(['unlock', 'click', 'setSound']);
+    expect((await heard('#setMusicRow')).slice(0, 3)).toEqual(['unlock', 'click', 'setMusic']);
+    expect((await heard('#setHapticsRow')).slice(0, 2)).toEqual(['unlock', 'click']);
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.haptics'))).toBe('0');
     await g.close();
   });
 

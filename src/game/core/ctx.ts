@@ -31,6 +31,7 @@ export interface Env {
 export type SoundPort = Pick<
   SfxApi,
   'unlock' | 'suspend' | 'resume' | 'drop' | 'bump' | 'merge' | 'combo' | 'fanfare' | 'pop' | 'swap' | 'click' | 'warn' | 'gameOver' | 'sparkle' | 'whoosh' | 'voice'
+  | 'boom' | 'coin' | 'bubble' | 'harp' | 'shake'
 >;
 
 export type MusicPort = Pick<MusicApi, 'start' | 'stop' | 'setIntensity'>;
@@ -64,6 +65,17 @@ export interface OverRecord {
   stars: number;
 }
 
+/** The one card of the mission band above the jar (the rush clock; later missions too). */
+export interface BandCard {
+  /** Interface picture shown at the left. */
+  icon: string;
+  title: string;
+  /** The right-hand corner: a clock or a prize. */
+  side: string;
+  /** A look of the card, such as "rush" or "finale". */
+  look: string;
+}
+
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */
 export interface Shell {
   show(screen: Screen): void;
@@ -88,30 +100,77 @@ export interface Shell {
   clearSurface(): void;
   draw(): void;
   repaintTools(): void;
-  /** A short hint with optional interface pictures before and after the text. */
-  hint(text: string, lead?: string, trail?: string): void;
-  toolGift(kind: keyof MatchState['tools']): void;
+  /** A short hint with optional pictures before and after the text: an interface picture name or a piece code. */
+  hint(text: string, lead?: string | number, trail?: string | number): void;
+  toolGift(kind: ToolKind): void;
   duelScreenOpen(): boolean;
   /** An interface picture handle for floating texts, or undefined where there are none. */
   uiPicture(name: string): unknown;
+  /** A piece's sprite for floating texts, or undefined where there are none. */
+  pieceIcon(code: number): unknown;
+  /** The loaded art picture of a ladder level, or undefined (the departing critter draws it raw). */
+  pieceArt(level: number): unknown;
+  /** The plush ladder changed its top piece: pictures are asked for again and sprites redrawn. */
+  refreshLadder(): void;
   /** Starts loading the pictures of a ladder level (the Android host loads them as needed). */
   wantPictures(level: number): void;
   /** Reads the hat worn by the pieces again (the shop may have changed it). */
   refreshHat(): void;
   /** The match mode changed. */
   mode(m: Mode): void;
+  /** Shows one card in the mission band, or empties it. */
+  band(card: BandCard | null): void;
 }
 
-/** Calls into the match Parts that come later (specials, helpers, quests, levels, duel). */
-export interface MatchParts {
+/** The lightning rush's clock (src/game/rush/). */
+export interface RushParts {
+  /** A rush match has just begun: paints its clock and cheers. */
+  begin(g: G): void;
+  /** The periodic check while a rush is in play, run before the mission check. */
+  tick(g: G): void;
+  /** A clock special caught in a rush: ten more seconds, shown at once. */
+  clockBonus(g: G): void;
+}
+
+export type ToolKind = keyof MatchState['tools'];
+
+/** Special pieces and their powers. */
+export interface SpecialsHooks {
+  /** Powers by piece code, run when a lit fuse burns down in play. */
   fire?: Partial<Record<number, (g: G, body: PieceBody) => void>>;
+  /** Before each physics step while the magnet pulls. */
   magnetPull?(g: G): void;
+  /** At a merge point when a golden piece took part. */
   goldShower?(g: G, x: number, y: number): void;
-  flyAway?(g: G, body: PieceBody): void;
-  creditStar?(g: G): void;
-  fairySave?(g: G): void;
+  /** The held piece changed (match start, drop, swap). */
+  held?(g: G): void;
+  /** A power acted, by special id (for counters such as the headless summary). */
+  acted?(g: G, id: string): void;
+}
+
+/** The helper tools below the jar. */
+export interface ToolsHooks {
+  use(g: G, kind: ToolKind): void;
+  /** A touch while choosing a piece to pop. */
+  popAt(g: G, x: number, y: number): void;
+}
+
+/** The lucky star, the fairy and the plush adventure. */
+export interface RescueHooks {
   catchStar?(g: G): void;
-  popAt?(g: G, x: number, y: number): void;
+  /** Sends a slow star across from one side (duel and mission stars). */
+  spawnStar?(g: G, fromLeft: boolean): void;
+  fairySave?(g: G): void;
+  flyAway?(g: G, body: PieceBody): void;
+  /** Credits the current top critter; true when it was found for the first time. */
+  creditStar?(g: G): boolean;
+}
+
+/** Calls into the match Parts that come later, grouped by feature. */
+export interface MatchParts {
+  specials?: SpecialsHooks;
+  tools?: ToolsHooks;
+  rescue?: RescueHooks;
   questEvent?(g: G, type: string, rec: unknown): void;
   questTick?(g: G): void;
   nextQuest?(g: G, ms: number): void;
@@ -130,6 +189,7 @@ export interface MatchParts {
   duoDrop?(g: G): void;
   startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
+  rush?: RushParts;
 }
 
 export interface Perf {

@@ -7,6 +7,8 @@ import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
 
 export const BANNER_MS = 2150;
+/** World height of the banner's top edge: below the combo (230) and fever (310) texts. */
+export const BANNER_TOP = 370;
 export const HINT_MS = 2200;
 
 export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'hint' | 'repaintTools' | 'toolGift'> & {
@@ -91,15 +93,15 @@ export function createHud(g: G, sprites: Sprites): Hud {
     hint(text, lead, trail) {
       if (!hintEl) return;
       hintEl.replaceChildren();
-      const pic = (name: string) => {
+      const pic = (name: string | number) => {
         const img = make('img');
         img.alt = '';
-        img.src = sprites.uiSrc(name);
+        img.src = typeof name === 'number' ? sprites.imgSrc(name) : sprites.uiSrc(name);
         return img;
       };
-      if (lead) hintEl.appendChild(pic(lead));
+      if (lead !== undefined && lead !== '') hintEl.appendChild(pic(lead));
       hintEl.appendChild(make('span', '', text));
-      if (trail) hintEl.appendChild(pic(trail));
+      if (trail !== undefined && trail !== '') hintEl.appendChild(pic(trail));
       toggle(hintEl, true);
       replay(hintEl, 'show');
       if (hintTimer) clearTimeout(hintTimer);
@@ -110,6 +112,7 @@ export function createHud(g: G, sprites: Sprites): Hud {
         const b = toolButtons[k];
         setText(b?.querySelector('.count'), String(g.st.tools[k]));
         b?.classList.toggle('empty', g.st.tools[k] <= 0);
+        b?.classList.toggle('armed', k === 'pop' && g.st.popMode);
       }
     },
     toolGift(kind) {
