@@ -57,15 +57,17 @@ describe.each(drawn)('the staged %s jar on a phone', (ed) => {
       // Picture pixels per world unit, and how many of them one device pixel of the jar covers.
       const k = rec.d / (2 * s.r * 1.06);
       const half = Math.max(0, (k / (L.scale * L.dpr) - 1) / 2);
-      let diff = 0;
+      const diffs: number[] = [];
       for (const [dx, dy] of SAMPLES) {
         const jar = await g.pixelAt(s.x + dx * s.r, s.y + dy * s.r);
         expect(jar[3], `${id} opaque at ${dx}, ${dy}`).toBe(255);
         const want = pic(rec.cx + dx * s.r * k, rec.cy + dy * s.r * k, half);
-        diff += want.reduce((a, v, c) => a + Math.abs(v - jar[c]!), 0) / 3;
+        diffs.push(want.reduce((a, v, c) => a + Math.abs(v - jar[c]!), 0) / 3);
       }
-      // On average within a few shades of the picture: the art is drawn, not a flat stand-in.
-      expect(diff / SAMPLES.length, id).toBeLessThan(18);
+      // Mostly within a few shades of the picture (a point on a spot's edge may miss by a
+      // pixel): the art is drawn, not a stand-in of another piece or a flat disc.
+      diffs.sort((a, b) => a - b);
+      expect(diffs[Math.floor(diffs.length / 2)], id).toBeLessThan(16);
     }
     expect(g.errors).toEqual([]);
     await g.close();
