@@ -91,7 +91,7 @@ describe('editions', () => {
     expect(await g.page.getAttribute('body', 'class')).toContain('ed-plush');
     await g.page.click('#btnPlay');
     // The next bubble shows the plush critter's own thumbnail.
-    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/\/assets\/fruits\/plush\/\w+\.sm\.webp$/);
+    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/\/assets\/fruits\/plush\/\w+\.sm\.webp(\?|$)/);
     await g.close();
   });
 });
