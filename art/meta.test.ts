@@ -13,7 +13,7 @@ const FRUITS = join(ROOT, 'assets', 'fruits');
 const META: ArtMetaTable = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8'));
 
 /** The ids each edition's pictures must cover: its ladder, and the plush adventure's later top pieces. */
-const WANTED = EDITION_ORDER.filter((ed) => ed === 'classic' || META[ed]).map((ed) => ({
+const WANTED = EDITION_ORDER.map((ed) => ({
   ed,
   ids: [...EDITIONS[ed].ids, ...(ed === 'plush' ? PLUSH_STARS : [])].filter((id, i, all) => all.indexOf(id) === i),
 }));
@@ -102,7 +102,7 @@ describe('pictures other screens take from the plush art', () => {
     expect(existsSync(join(ROOT, src?.slice(1) ?? ''))).toBe(true);
   });
 
-  it.each(EDITION_ORDER.filter((ed) => META[ed]))('the %s title card has a real picture', (ed) => {
+  it.each([...EDITION_ORDER])('the %s title card has a real picture', (ed) => {
     const src = cat.editionPreview(ed, 7);
     expect(src).toMatch(/\.sm\.webp$/);
     expect(existsSync(join(ROOT, src?.slice(1) ?? ''))).toBe(true);

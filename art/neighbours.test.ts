@@ -45,7 +45,7 @@ describe('the measures', () => {
 
 // Every edition drawn since the classic set is held to both; the classic set's figures are
 // kept in the notes (its cherry and strawberry share a red but not an outline).
-const DRAWN = EDITION_ORDER.filter((ed) => ed !== 'classic' && META[ed]);
+const DRAWN = EDITION_ORDER.filter((ed) => ed !== 'classic');
 /** Mean body colours at least this far apart (ΔE*ab), and outlines differing by this share. */
 const MIN_COLOUR = 20;
 const MIN_OUTLINE = 0.1;
