@@ -44,10 +44,10 @@ describe('the sky\'s flyers', () => {
 
     await g.page.click('#btnPlay');
     const mid = g.toScreen(150, 560);
-    const above = g.toScreen(260, 110);
-    // Behind the glass (away from the aiming guide, which moves) it is cut away; above the rim it shows.
+    const above = g.toScreen(90, 80);
+    // Behind the glass (away from the aiming guide, which moves) it is cut away; above the rim, beside the held piece, it shows.
     expect(await flyerShows(g, mid.x, mid.y)).toBeLessThan(2);
-    expect(await flyerShows(g, above.x, above.y - 20)).toBeGreaterThan(8);
+    expect(await flyerShows(g, above.x, above.y)).toBeGreaterThan(8);
     expect(g.errors).toEqual([]);
     await g.close();
   });
