@@ -24,6 +24,8 @@ import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
+import { createDuelApi, type DuelApi } from './duel/api';
+import { duelParts } from './duel/rules';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -47,6 +49,8 @@ export interface BrowserGame {
   surface: Record<string, unknown>;
   /** The host's pause and wake. */
   host: { pause(): void; wake(): void };
+  /** The game's surface for the duel module. */
+  duel: DuelApi;
   /** Lays out the screen and shows the title. */
   start(): void;
 }
@@ -105,6 +109,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     },
     shell,
     reg: d.reg,
+    parts: { ...duelParts },
     meta: d.meta,
     base: d.base,
     oops: d.oops,
@@ -339,6 +344,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
+  const duel = createDuelApi({ g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build() });
+
   texts.onChange(() => {
     title.build();
     settings.syncToggles();
@@ -349,6 +356,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     view,
     surface,
     host,
+    duel,
     start() {
       // Laid out and shown: the edition's sky, the title and the settings toggles.
       for (const img of document.querySelectorAll<HTMLImageElement>('img[data-ui]')) img.src = sprites.uiSrc(img.dataset.ui ?? '');

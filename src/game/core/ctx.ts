@@ -31,6 +31,7 @@ export interface Env {
 export type SoundPort = Pick<
   SfxApi,
   'unlock' | 'suspend' | 'resume' | 'drop' | 'bump' | 'merge' | 'combo' | 'fanfare' | 'pop' | 'swap' | 'click' | 'warn' | 'gameOver' | 'sparkle' | 'whoosh' | 'voice'
+  | 'boom'
 >;
 
 export type MusicPort = Pick<MusicApi, 'start' | 'stop' | 'setIntensity'>;

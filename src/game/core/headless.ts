@@ -11,6 +11,7 @@ const noop = () => {};
 export const SILENT: SoundPort = {
   unlock: noop, suspend: noop, resume: noop, drop: noop, bump: noop, merge: noop, combo: noop, fanfare: noop,
   pop: noop, swap: noop, click: noop, warn: noop, gameOver: noop, sparkle: noop, whoosh: noop, voice: noop,
+  boom: noop,
 };
 
 export const NO_MUSIC: MusicPort = { start: noop, stop: noop, setIntensity: noop };
