@@ -7,12 +7,15 @@ import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
 import type { Ghost } from '../src/game/core/state';
 import { BOX, STEP } from '../src/game/core/world';
+import { RB, isGold, isEdition } from '../src/game/core/catalogue';
 
 export interface SimOptions {
   seed: number;
   drops: number;
   /** Game time to let the pile settle after the last drop. */
   settleMs?: number;
+  /** The edition to play (default classic). */
+  edition?: string;
 }
 
 export interface SimSummary {
@@ -30,7 +33,18 @@ export interface SimSummary {
   endedAt: number;
   /** Resting pieces seen with their centre outside the jar's inside. */
   outside: number;
+  /** How many times each power acted. */
+  powers: Record<PowerId, number>;
+  goldMerges: number;
+  rainbowMerges: number;
+  /** The fairy came to save the jar. */
+  fairy: boolean;
+  /** Plush top critters sent to the collection. */
+  plushCredits: number;
 }
+
+export const POWER_IDS = ['bomb', 'mystery', 'bubble', 'wand', 'magnet', 'mirror', 'clock'] as const;
+export type PowerId = (typeof POWER_IDS)[number];
 
 export function runSim(o: SimOptions) {
   const { g, clock } = headlessGame({}, o.seed);
@@ -43,12 +57,22 @@ export function runSim(o: SimOptions) {
   let piecesAtEnd = -1;
   let endedAt = 0;
   const ghosts = new WeakSet<Ghost>();
+  const powers = Object.fromEntries(POWER_IDS.map((id) => [id, 0])) as Record<PowerId, number>;
+  let goldMerges = 0;
+  let rainbowMerges = 0;
+  const specials = g.parts.specials;
+  if (specials) {
+    specials.acted = (_g, id) => {
+      if (id in powers) powers[id as PowerId]++;
+    };
+  }
   const origStep = g.world.step;
   g.world.step = () => {
     steps++;
     origStep();
   };
 
+  if (isEdition(o.edition)) g.cat.setEdition(o.edition, false);
   startGame(g, null);
   let settleLeft = o.settleMs ?? 3000;
   // One 60 Hz frame at a time: the clock advances real time, step() the game.
@@ -59,11 +83,14 @@ export function runSim(o: SimOptions) {
     }
     clock.advance(STEP);
     step(g, STEP);
-    for (const gh of st.ghosts) {
-      if (!ghosts.has(gh)) {
-        ghosts.add(gh);
-        merges += 0.5;
-      }
+    // Every merge leaves its two pieces as a pair of ghosts, in order.
+    const fresh = st.ghosts.filter((gh) => !ghosts.has(gh));
+    for (let i = 0; i < fresh.length; i += 2) {
+      const pair = fresh.slice(i, i + 2);
+      for (const gh of pair) ghosts.add(gh);
+      merges += pair.length / 2;
+      if (pair.some((gh) => gh.level === RB)) rainbowMerges++;
+      if (pair.some((gh) => isGold(gh.level))) goldMerges++;
     }
     maxCombo = Math.max(maxCombo, st.combo);
     for (const b of g.world.fruits()) {
@@ -94,6 +121,11 @@ export function runSim(o: SimOptions) {
     reason: over ? 'full' : 'drops',
     endedAt,
     outside,
+    powers,
+    goldMerges,
+    rainbowMerges,
+    fairy: st.fairyUsed,
+    plushCredits: st.runStars.length,
   };
   return { summary, g, clock };
 }

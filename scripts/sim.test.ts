@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { runSim } from './sim-run';
+import { POWER_IDS, runSim, type SimSummary } from './sim-run';
+
+// Whole matches are slow: the seeds are played once and read by several checks.
+let whole: SimSummary[] | null = null;
+const wholeMatches = () => (whole ??= [1, 2, 3, 4].map((seed) => runSim({ seed, drops: 700 }).summary));
 
 describe('the headless match', () => {
   it('is the same for the same seed', () => {
@@ -11,7 +15,7 @@ describe('the headless match', () => {
   });
 
   it('plays whole matches that grow big pieces and never leave a piece outside the jar', () => {
-    const runs = [1, 2, 3, 4].map((seed) => runSim({ seed, drops: 400 }).summary);
+    const runs = wholeMatches();
     for (const r of runs) {
       expect(r.outside).toBe(0);
       expect(r.over).toBe(true);
@@ -20,5 +24,18 @@ describe('the headless match', () => {
       expect(r.score).toBeGreaterThan(1000);
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
-  });
+  }, 60000);
+
+  it('sees every power but the rush clock act, golden and rainbow merges, and the fairy before every overflow', () => {
+    const runs = wholeMatches();
+    for (const id of POWER_IDS) {
+      const fired = runs.reduce((n, r) => n + r.powers[id], 0);
+      if (id === 'clock') expect(fired).toBe(0);
+      else expect(fired, id).toBeGreaterThan(0);
+    }
+    expect(runs.every((r) => r.goldMerges > 0)).toBe(true);
+    expect(runs.some((r) => r.rainbowMerges > 0)).toBe(true);
+    for (const r of runs) if (r.reason === 'full') expect(r.fairy).toBe(true);
+    expect(runs.every((r) => r.plushCredits === 0)).toBe(true);
+  }, 60000);
 });

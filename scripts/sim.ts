@@ -6,5 +6,7 @@ function arg(name: string, def: number): number {
   return Number.isFinite(v) ? v : def;
 }
 
-const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', 200) });
+const edIndex = process.argv.indexOf('--edition');
+const edition = edIndex >= 0 ? process.argv[edIndex + 1] : undefined;
+const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', 200), ...(edition ? { edition } : {}) });
 console.log(JSON.stringify(summary));

@@ -180,19 +180,27 @@ describe('the page policy', () => {
 describe('share paths', () => {
   const long = '1.' + 'a'.repeat(78);
   it.each([
-    '/c/1.abc.k8.2.3.5.0',
-    '/r/1.abc.2bc.2.3.5.0/',
-    '/g/1.ab12.3.4.0',
     '/c/abc',
     `/c/${long}`,
-    '/duelo/0123',
-    '/duelo/7777/',
     '/?c=1.abc.k8.2.3.5.0&lang=en',
-    '/duelo/0123?lang=es',
   ])('%s opens the game page', async (path) => {
     const a = await send(path);
     expect(a.status).toBe(200);
     expect(a.body).toBe(PAGE);
+    expect(a.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/c/1.abc.k8.2.3.5.0', '/?c=1.abc.k8.2.3.5.0'],
+    ['/r/1.abc.2bc.2.3.5.0/', '/?r=1.abc.2bc.2.3.5.0'],
+    ['/g/1.ab12.3.4.0', '/?g=1.ab12.3.4.0'],
+    ['/duelo/0123', '/?duelo=0123'],
+    ['/duelo/7777/', '/?duelo=7777'],
+    ['/duelo/0123?lang=es', '/?duelo=0123&amp;lang=es'],
+  ])('%s answers with its preview page, which forwards to the game', async (path, forward) => {
+    const a = await send(path);
+    expect(a.status).toBe(200);
+    expect(a.body).toContain(`content="0; url=${forward}"`);
     expect(a.headers['cache-control']).toBe('no-cache');
   });
 

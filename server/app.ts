@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
 import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy, headersFor } from './headers';
 import { isPagePath } from './share-paths';
+import { sharePreviews } from './previews';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
 export { SHARE_PATH, isPagePath } from './share-paths';
@@ -61,6 +62,7 @@ function sitePath(url: string | undefined): string | null {
 export function createSiteHandler(opts: SiteOptions) {
   const root = resolve(opts.root);
   const mounts = opts.mounts ?? [];
+  const previews = sharePreviews();
   const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
   const fixedCsp = contentSecurityPolicy(sources);
   const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
@@ -83,6 +85,7 @@ export function createSiteHandler(opts: SiteOptions) {
   return async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
+      if (previews(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;

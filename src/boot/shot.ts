@@ -9,6 +9,8 @@ import { burst, confetti, firework, floatText, updateFx } from '../game/core/fx'
 import { makeFruit } from '../game/core/pieces';
 import { BOX } from '../game/core/world';
 import type { BrowserGame } from '../game/browser';
+import { step } from '../game/core/frame';
+import { startMagnet } from '../game/specials/spells';
 
 /** A full jar (60 pieces): every ladder level, every gold and special piece, and small pieces. */
 export const JAR_SCENE: readonly number[] = [
@@ -90,6 +92,34 @@ function stageJar(g: G, codes: readonly number[]): void {
   g.shell.updateEvo(false);
 }
 
+export const SPECIALS_SCENE: readonly number[] = [
+  8, 7, 6, GOLD + 5, 5, 4, GOLD + 3, 3, 3, GOLD + 2, 2, 2,
+  MYSTERY, BUBBLE, WAND, MAGNET, CLOCK, MIRROR, RB,
+  GOLD + 1, 1, GOLD, 1, 0, 0, BOMB,
+];
+
+export function stageSpecials(g: G): void {
+  const spots = packJar(SPECIALS_SCENE.map((c) => g.cat.fr(c).r));
+  SPECIALS_SCENE.forEach((code, i) => {
+    const s = spots[i]!;
+    const b = makeFruit(g, code, s.x, s.y);
+    Matter.Body.setStatic(b, true);
+    b.piece.born = -5000;
+    // The bomb's fuse burns (long enough never to go off here).
+    if (code === BOMB) b.piece.fuse = 60000;
+  });
+  g.st.maxLevel = 8;
+  g.shell.updateEvo(false);
+  g.st.current = RB;
+  g.st.next = GOLD + 2;
+  g.shell.updateNext(false);
+  // A second magnet acts high in the jar; a third of a second later its pull is in full swing.
+  const magnet = makeFruit(g, MAGNET, 260, 330);
+  Matter.Body.setStatic(magnet, true);
+  startMagnet(g, magnet);
+  for (let i = 0; i < 20; i++) step(g, 1000 / 60);
+}
+
 export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   const g = game.g;
   const ed = params.get('ed');
@@ -105,7 +135,8 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
     g.perf.low = true;
     game.view.resize(true);
   }
-  stageJar(g, JAR_SCENE);
+  if (scene === 'specials') stageSpecials(g);
+  else stageJar(g, JAR_SCENE);
   if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');
   g.st.canDropAt = 0;
   g.st.curPop = 1;

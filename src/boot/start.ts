@@ -8,6 +8,7 @@ import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
+import { startSocial } from '../social';
 import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
@@ -24,6 +25,7 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
+  Social?: unknown;
   Pairwire?: unknown;
 }
 
@@ -79,6 +81,10 @@ export function boot(): void {
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
   bridge.ready();
+
+  // Optional modules after the game, each quietly absent when it fails.
+  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  if (social) w.Social = social.surface;
 
   registerWorker(window);
   if (shot !== null) {

@@ -9,6 +9,7 @@ import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
+import { createParts } from './parts';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
 import { startAgain, startChallenge, startDaily } from './core/modes';
 import { refreshWidget } from './core/over';
@@ -25,7 +26,6 @@ import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
 import { createDuelApi, type DuelApi } from './duel/api';
-import { duelParts } from './duel/rules';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -109,16 +109,16 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     },
     shell,
     reg: d.reg,
-    parts: { ...duelParts },
     meta: d.meta,
     base: d.base,
     oops: d.oops,
+    parts: createParts(),
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
-  const toolsOn = () => Boolean(g.parts.popAt);
+  const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
     screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
@@ -200,6 +200,12 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     toolGift: (k) => hud.toolGift(k),
     duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
+    pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
+    pieceArt: (level) => sprites.fruitImage(level) ?? undefined,
+    refreshLadder() {
+      sprites.loadImages();
+      sprites.clearSprites();
+    },
     wantPictures: (level) => void sprites.fruitImage(level),
     refreshHat: () => sprites.refreshHat(),
     mode(m: Mode) {
@@ -235,6 +241,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnRestart', () => startAgain(g, true));
   button('btnHome', () => goHome(g));
   button('btnHome2', () => goHome(g));
+  // The helpers answer with their own sounds (a warning when empty), not the button click.
+  for (const [id, kind] of [['toolPop', 'pop'], ['toolShake', 'shake'], ['toolSwap', 'swap']] as const) {
+    byId(id)?.addEventListener('click', () => g.parts.tools?.use(g, kind));
+  }
   button('btnAgain', () => startAgain(g));
   button('btnNext', () => {
     if (g.st.level) g.parts.startLevel?.(g, g.st.level.n + 1);

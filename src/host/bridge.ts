@@ -70,8 +70,12 @@ export interface Bridge {
   setBackHandlerEnabled(on: boolean): void;
   /** False only when the Android host says there is no connection. */
   hasInternet(): boolean;
-  /** Hands a link to the Android share sheet; false when there is no such host. */
-  shareLink(text: string, url: string): boolean;
+  /**
+   * Hands a link to the Android share sheet; false when there is no such host. The host's
+   * answer for this request (1 shared, −1 unavailable, anything else cancelled) goes to
+   * `onResult` when given, else an unavailable share goes to the installed handler.
+   */
+  shareLink(text: string, url: string, onResult?: (result: unknown) => void): boolean;
   gc(rec: Record<string, unknown>): void;
   ready(): void;
   /** Defines the callbacks the Android host calls. */
@@ -92,10 +96,17 @@ export function createBridge(w: HostWindow): Bridge {
   const flags = readFlags(w);
   const android = flags.android && Boolean(w.AndroidGame);
   const handler = (name: string) => w.webkit?.messageHandlers?.[name];
-  const pending = new Set<number>();
+  const pending = new Map<number, ((result: unknown) => void) | null>();
   let nextRequest = 1;
   let handlers: BridgeHandlers | null = null;
   let backOn: boolean | null = null;
+  const answerShare = (request: unknown, result: unknown) => {
+    if (typeof request !== 'number' || !pending.has(request)) return;
+    const onResult = pending.get(request);
+    pending.delete(request);
+    if (onResult) guard(() => onResult(result), undefined);
+    else if (result === -1) guard(() => handlers?.shareUnavailable(), undefined);
+  };
 
   const bridge: Bridge = {
     flags,
@@ -132,15 +143,15 @@ export function createBridge(w: HostWindow): Bridge {
       if (!android || !a?.hasInternetConnection) return true;
       return guard(() => a.hasInternetConnection!() !== false, true);
     },
-    shareLink(text, url) {
+    shareLink(text, url, onResult) {
       const a = w.AndroidGame;
       if (!android || !a?.shareLink) return false;
       const request = nextRequest++;
-      pending.add(request);
+      pending.set(request, onResult ?? null);
       try {
         a.shareLink(text, url, request);
       } catch {
-        w.ZilinhasAndroidShareResult?.(request, -1);
+        answerShare(request, -1);
       }
       return true;
     },
@@ -160,11 +171,7 @@ export function createBridge(w: HostWindow): Bridge {
         if (!open || typeof code !== 'string' || !DUEL_CODE.test(code)) return;
         guard(() => open([...code].map(Number)), undefined);
       };
-      w.ZilinhasAndroidShareResult = (request: unknown, result: unknown) => {
-        if (typeof request !== 'number' || !pending.has(request)) return;
-        pending.delete(request);
-        if (result === -1) guard(() => handlers?.shareUnavailable(), undefined);
-      };
+      w.ZilinhasAndroidShareResult = answerShare;
     },
   };
   return bridge;

@@ -30,8 +30,10 @@ describe('sounds in play', () => {
     await g.page.click('#btnContinue');
     await g.page.waitForTimeout(1200);
     await g.tapWorld(420, 400);
-    await g.page.waitForTimeout(1500);
-    const heard = await g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // A loaded machine draws fewer frames, and the match clock runs slower with them.
+    const heardNow = () => g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    await expect.poll(async () => (await heardNow()).includes('bump'), { timeout: 8000 }).toBe(true);
+    const heard = await heardNow();
     for (const s of ['unlock', 'click', 'merge', 'fanfare', 'drop', 'bump']) expect(heard, s).toContain(s);
     expect(heard.some((h) => /^voice:wow[123]$/.test(h))).toBe(true);
     expect(voiceUrls.length).toBeGreaterThan(30);

@@ -31,7 +31,7 @@ export interface Env {
 export type SoundPort = Pick<
   SfxApi,
   'unlock' | 'suspend' | 'resume' | 'drop' | 'bump' | 'merge' | 'combo' | 'fanfare' | 'pop' | 'swap' | 'click' | 'warn' | 'gameOver' | 'sparkle' | 'whoosh' | 'voice'
-  | 'boom'
+  | 'boom' | 'coin' | 'bubble' | 'harp' | 'shake'
 >;
 
 export type MusicPort = Pick<MusicApi, 'start' | 'stop' | 'setIntensity'>;
@@ -89,12 +89,18 @@ export interface Shell {
   clearSurface(): void;
   draw(): void;
   repaintTools(): void;
-  /** A short hint with optional interface pictures before and after the text. */
-  hint(text: string, lead?: string, trail?: string): void;
-  toolGift(kind: keyof MatchState['tools']): void;
+  /** A short hint with optional pictures before and after the text: an interface picture name or a piece code. */
+  hint(text: string, lead?: string | number, trail?: string | number): void;
+  toolGift(kind: ToolKind): void;
   duelScreenOpen(): boolean;
   /** An interface picture handle for floating texts, or undefined where there are none. */
   uiPicture(name: string): unknown;
+  /** A piece's sprite for floating texts, or undefined where there are none. */
+  pieceIcon(code: number): unknown;
+  /** The loaded art picture of a ladder level, or undefined (the departing critter draws it raw). */
+  pieceArt(level: number): unknown;
+  /** The plush ladder changed its top piece: pictures are asked for again and sprites redrawn. */
+  refreshLadder(): void;
   /** Starts loading the pictures of a ladder level (the Android host loads them as needed). */
   wantPictures(level: number): void;
   /** Reads the hat worn by the pieces again (the shop may have changed it). */
@@ -103,16 +109,45 @@ export interface Shell {
   mode(m: Mode): void;
 }
 
-/** Calls into the match Parts that come later (specials, helpers, quests, levels, duel). */
-export interface MatchParts {
+export type ToolKind = keyof MatchState['tools'];
+
+/** Special pieces and their powers. */
+export interface SpecialsHooks {
+  /** Powers by piece code, run when a lit fuse burns down in play. */
   fire?: Partial<Record<number, (g: G, body: PieceBody) => void>>;
+  /** Before each physics step while the magnet pulls. */
   magnetPull?(g: G): void;
+  /** At a merge point when a golden piece took part. */
   goldShower?(g: G, x: number, y: number): void;
-  flyAway?(g: G, body: PieceBody): void;
-  creditStar?(g: G): void;
-  fairySave?(g: G): void;
+  /** The held piece changed (match start, drop, swap). */
+  held?(g: G): void;
+  /** A power acted, by special id (for counters such as the headless summary). */
+  acted?(g: G, id: string): void;
+}
+
+/** The helper tools below the jar. */
+export interface ToolsHooks {
+  use(g: G, kind: ToolKind): void;
+  /** A touch while choosing a piece to pop. */
+  popAt(g: G, x: number, y: number): void;
+}
+
+/** The lucky star, the fairy and the plush adventure. */
+export interface RescueHooks {
   catchStar?(g: G): void;
-  popAt?(g: G, x: number, y: number): void;
+  /** Sends a slow star across from one side (duel and mission stars). */
+  spawnStar?(g: G, fromLeft: boolean): void;
+  fairySave?(g: G): void;
+  flyAway?(g: G, body: PieceBody): void;
+  /** Credits the current top critter; true when it was found for the first time. */
+  creditStar?(g: G): boolean;
+}
+
+/** Calls into the match Parts that come later, grouped by feature. */
+export interface MatchParts {
+  specials?: SpecialsHooks;
+  tools?: ToolsHooks;
+  rescue?: RescueHooks;
   questEvent?(g: G, type: string, rec: unknown): void;
   questTick?(g: G): void;
   nextQuest?(g: G, ms: number): void;
@@ -131,6 +166,8 @@ export interface MatchParts {
   duoDrop?(g: G): void;
   startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
+  /** Repaints the lightning rush's card (its clock moved). */
+  paintRush?(g: G): void;
 }
 
 export interface Perf {

@@ -53,10 +53,12 @@ describe('the danger line', () => {
     let rescues = 0;
     const k = kit({
       parts: {
-        fairySave(g) {
-          rescues++;
-          g.st.fairyUsed = true;
-          for (const b of g.world.fruits()) b.piece.danger = 0;
+        rescue: {
+          fairySave(g) {
+            rescues++;
+            g.st.fairyUsed = true;
+            for (const b of g.world.fruits()) b.piece.danger = 0;
+          },
         },
       },
     });

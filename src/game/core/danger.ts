@@ -50,7 +50,7 @@ export function checkDanger(g: G, dt: number): void {
   }
   if (worst > OVERFLOW_MS) {
     if (st.duel && g.parts.duelOverflow) g.parts.duelOverflow(g);
-    else if ((st.calm || !st.fairyUsed) && g.parts.fairySave) g.parts.fairySave(g);
+    else if ((st.calm || !st.fairyUsed) && g.parts.rescue?.fairySave) g.parts.rescue.fairySave(g);
     else endGame(g);
   }
 }

@@ -62,6 +62,7 @@ export function drop(g: G): boolean {
   st.fly = from ? { t: 0, from } : null;
   st.curPop = 0;
   g.shell.updateNext(true);
+  g.parts.specials?.held?.(g);
   saveSoon(g);
   return true;
 }
@@ -75,12 +76,13 @@ export function pointerDown(g: G, id: number, wx: number, wy: number): boolean {
   st.lastInput = st.time;
   if (!st.cine) {
     const star = st.luckyStar;
-    if (star && g.parts.catchStar && Math.hypot(wx - star.x, wy - star.y) <= STAR_CATCH) {
-      g.parts.catchStar(g);
+    const catchStar = g.parts.rescue?.catchStar;
+    if (star && catchStar && Math.hypot(wx - star.x, wy - star.y) <= STAR_CATCH) {
+      catchStar(g);
       return false;
     }
-    if (st.popMode && g.parts.popAt) {
-      g.parts.popAt(g, wx, wy);
+    if (st.popMode && g.parts.tools) {
+      g.parts.tools.popAt(g, wx, wy);
       return false;
     }
     st.aimX = wx;

@@ -159,7 +159,7 @@ export function step(g: G, realDt: number): void {
     g.loop.acc += dt;
     let n = 0;
     while (n < MAX_STEPS && g.loop.acc >= STEP) {
-      if (st.time < st.magnetUntil) g.parts.magnetPull?.(g);
+      if (st.time < st.magnetUntil) g.parts.specials?.magnetPull?.(g);
       g.world.step();
       containPieces(g.world.fruits());
       processMerges(g);
@@ -200,7 +200,7 @@ export function step(g: G, realDt: number): void {
   }
 
   // The star only comes when there is a way to catch it.
-  if (g.parts.catchStar && st.mode === 'play' && !st.luckyStar && st.time > st.nextStarAt && st.time - st.lastInput < 15000) {
+  if (g.parts.rescue?.catchStar && st.mode === 'play' && !st.luckyStar && st.time > st.nextStarAt && st.time - st.lastInput < 15000) {
     const left = g.env.random() < 0.5;
     st.luckyStar = { x: left ? -30 : 550, y: 40 + g.env.random() * 40, vx: left ? 2.2 : -2.2, life: 0 };
     st.nextStarAt = st.time + 50000 + g.env.random() * 40000;
@@ -266,6 +266,8 @@ export function step(g: G, realDt: number): void {
 
   if (st.floatUntil && st.time > st.floatUntil) {
     st.floatUntil = 0;
+    // A float that ends during the moon's low gravity ends the moon too.
+    st.moonUntil = 0;
     g.world.setGravity(GRAVITY);
   }
   if (st.pendingDrop && !st.cine) {
@@ -320,7 +322,7 @@ function tickPiece(g: G, b: PieceBody, dt: number, k: number): void {
     if (p.fuse <= 0) {
       if (st.mode === 'play' && special(p.level)) {
         p.fuse = FUSE_SPENT;
-        g.parts.fire?.[p.level]?.(g, b);
+        g.parts.specials?.fire?.[p.level]?.(g, b);
       } else p.fuse = FUSE_SPENT;
     }
   }

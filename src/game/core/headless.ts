@@ -4,6 +4,7 @@ import { createStore, memoryKeyValue, type Store } from '../../lib/store';
 import type { Texts } from './catalogue';
 import type { Env, HostPort, MusicPort, Shell, SoundPort } from './ctx';
 import { createGame, type GameDeps } from './game';
+import { createParts } from '../parts';
 import { mulberry32 } from './rng';
 
 const noop = () => {};
@@ -11,7 +12,7 @@ const noop = () => {};
 export const SILENT: SoundPort = {
   unlock: noop, suspend: noop, resume: noop, drop: noop, bump: noop, merge: noop, combo: noop, fanfare: noop,
   pop: noop, swap: noop, click: noop, warn: noop, gameOver: noop, sparkle: noop, whoosh: noop, voice: noop,
-  boom: noop,
+  boom: noop, coin: noop, bubble: noop, harp: noop, shake: noop,
 };
 
 export const NO_MUSIC: MusicPort = { start: noop, stop: noop, setIntensity: noop };
@@ -29,6 +30,7 @@ export function headlessShell(): Shell {
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
     buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
     duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop,
+    pieceIcon: () => undefined, pieceArt: () => undefined, refreshLadder: noop,
   };
 }
 
@@ -96,10 +98,11 @@ export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1
   };
 }
 
+/** A whole match without a page, with every match feature the page has unless `over` says otherwise. */
 export function headlessGame(over: Partial<GameDeps> = {}, seed = 1) {
   const clock = manualEnv(undefined, seed);
   const g = createGame({
-    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), ...over,
+    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), parts: createParts(), ...over,
   });
   return { g, clock };
 }

@@ -8,7 +8,7 @@ import { plushAdventure, birthInside } from './merge';
 import { makeFruit } from './pieces';
 import { mulberry32 } from './rng';
 import { isOrdinary, loadBest, save, snapshot, type Snapshot } from './save';
-import { fever, gotAchievement, keepRecord, keepsNoRecord, TOOL_MAX } from './score';
+import { fever, giveTool, gotAchievement, keepRecord, keepsNoRecord, TOOL_KINDS } from './score';
 import { pickSpawn } from './spawn';
 import type { DailyRec, DuelRec, LevelRec } from './state';
 import { GRAVITY } from './world';
@@ -162,6 +162,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   g.shell.updateNext(true);
   g.shell.updateEvo(false);
   g.shell.repaintTools();
+  g.parts.specials?.held?.(g);
 
   g.parts.setupMode?.(g);
   if (ch) {
@@ -172,10 +173,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   if (!st.level && (isOrdinary(g) || st.calm)) g.parts.nextQuest?.(g, saved ? 1500 : 4000);
 
   if (!saved && !duel && !st.daily && g.reg.call('Meta', 'takeBoost')) {
-    st.tools.pop = Math.min(TOOL_MAX, st.tools.pop + 1);
-    st.tools.shake = Math.min(TOOL_MAX, st.tools.shake + 1);
-    st.tools.swap = Math.min(TOOL_MAX, st.tools.swap + 1);
-    g.shell.repaintTools();
+    for (const kind of TOOL_KINDS) giveTool(g, kind);
     later(g, () => g.shell.hint(g.texts.text('boostOn') + ' +1', 'gift', 'gift'), 900);
   }
   startLoop(g);
@@ -191,8 +189,8 @@ function restorePieces(g: G, saved: Snapshot): void {
     b.piece.born = -5000;
     b.piece.spawn = 0;
     if (code === BOMB) b.piece.fuse = 1500;
-    if (code === LAST && adventure && g.parts.flyAway) {
-      const fly = g.parts.flyAway;
+    const fly = g.parts.rescue?.flyAway;
+    if (code === LAST && adventure && fly) {
       later(g, () => fly(g, b), 1200);
     }
   }
@@ -259,6 +257,8 @@ export function goHome(g: G): void {
   g.shell.tapHint(false);
   g.world.setGravity(GRAVITY);
   st.floatUntil = 0;
+  st.magnetUntil = 0;
+  st.popMode = false;
   st.timers = [];
   st.aimPointer = null;
   g.shell.clearSurface();

@@ -198,7 +198,7 @@ describe('scoring', () => {
 describe('special pieces', () => {
   it('light their fuse at the first contact, once, and fire when it runs out', () => {
     const fired: number[] = [];
-    const k = kit({ parts: { fire: { [MYSTERY]: (_g, b) => void fired.push(b.piece.level) } } });
+    const k = kit({ parts: { specials: { fire: { [MYSTERY]: (_g, b) => void fired.push(b.piece.level) } } } });
     const box = k.put(MYSTERY, 260, BOX.bottom - 30, 2);
     k.run(100);
     expect(box.piece.fuse).toBeGreaterThan(0);

@@ -80,6 +80,9 @@ export function birthInside(x: number, y: number, r: number): { x: number; y: nu
 /** The plush adventure: plush edition, outside duels and challenges. */
 export const plushAdventure = (g: G): boolean => g.cat.edition() === 'plush' && !g.st.duel && !g.st.daily;
 
+/** The top critter of the plush adventure, about to fly to the collection: powers and tools leave it. */
+export const leaving = (g: G, b: PieceBody): boolean => base(b.piece.level) === LAST && plushAdventure(g);
+
 export function processMerges(g: G): void {
   const st = g.st;
   while (st.mergeQueue.length) {
@@ -117,7 +120,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
     floatText(g, g.texts.text('rainbow'), at.x, at.y - 40, { size: 30, rainbow: true, rise: 60, max: 1100 });
     g.sfx.swap();
   }
-  if (golden) g.parts.goldShower?.(g, at.x, at.y);
+  if (golden) g.parts.specials?.goldShower?.(g, at.x, at.y);
 
   if (lvl >= LAST) {
     addScore(g, 100 * (golden ? 5 : 1), at.x, at.y, golden);
@@ -178,8 +181,8 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
 
   const rec = { level: nl, golden, combo };
   st.duel?.onEvent?.('merge', rec);
-  if (nl === LAST && plushAdventure(g) && g.parts.flyAway) {
-    const fly = g.parts.flyAway;
+  const fly = g.parts.rescue?.flyAway;
+  if (nl === LAST && plushAdventure(g) && fly) {
     later(g, () => fly(g, born), 1500);
   }
   g.parts.questEvent?.(g, 'merge', rec);

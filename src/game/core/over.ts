@@ -78,7 +78,7 @@ export function showOver(g: G): void {
   sleepAudioSoon(g);
 
   const record = isRecord(g);
-  for (let i = 0; i < st.pendingStars; i++) g.parts.creditStar?.(g);
+  for (let i = 0; i < st.pendingStars; i++) g.parts.rescue?.creditStar?.(g);
   st.pendingStars = 0;
 
   const plush = g.cat.edition() === 'plush';

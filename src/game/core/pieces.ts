@@ -16,3 +16,14 @@ export function makeFruit(g: G, code: number, x: number, y: number): PieceBody {
   g.world.add(body);
   return body;
 }
+
+/**
+ * Removes a piece that a power, a helper or a rescue uses up. False when it was already gone
+ * (merged, popped, cleared), so each such action runs at most once per piece.
+ */
+export function takePiece(g: G, b: PieceBody): boolean {
+  if (b.piece.gone) return false;
+  b.piece.gone = true;
+  g.world.remove(b);
+  return true;
+}

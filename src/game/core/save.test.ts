@@ -95,7 +95,7 @@ describe('the saved match', () => {
 
   it('relights a saved bomb 1.5 s after resuming', () => {
     const fired: number[] = [];
-    const k = kit({ start: false, parts: { fire: { [BOMB]: () => void fired.push(1) } } });
+    const k = kit({ start: false, parts: { specials: { fire: { [BOMB]: () => void fired.push(1) } } } });
     startGame(k.g, parseSnapshot(JSON.stringify({ ...good(), fruits: [[BOMB, 260, 800, 0]] })));
     k.run(1400);
     expect(fired).toEqual([]);

@@ -11,6 +11,19 @@ export const MILESTONE = 500;
 export const TOOL_KINDS: readonly (keyof Tools)[] = ['pop', 'shake', 'swap'];
 export const TOOL_MAX = 9;
 
+/** One of the three helpers, with equal chance. */
+export const randomTool = (g: G): keyof Tools => TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
+
+/**
+ * A reward of one helper: it never raises a stock above 9, and never lowers one that is
+ * already higher (a restored stock is kept as it was). The caller plays any bounce.
+ */
+export function giveTool(g: G, kind: keyof Tools): void {
+  const st = g.st;
+  if (st.tools[kind] < TOOL_MAX) st.tools[kind] = Math.min(TOOL_MAX, st.tools[kind] + 1);
+  g.shell.repaintTools();
+}
+
 /** Fever, or a duel's or rush's double-points finale. */
 export function fever(g: G): boolean {
   const st = g.st;
@@ -74,9 +87,8 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
     floatText(g, g.texts.text('wowScore', { n: m, w: randomWow(g) }), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
     confetti(g, 40);
     st.nextMilestone += MILESTONE;
-    const kind = TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';
-    st.tools[kind] = Math.min(TOOL_MAX, st.tools[kind] + 1);
-    g.shell.repaintTools();
+    const kind = randomTool(g);
+    giveTool(g, kind);
     later(g, () => g.shell.hint(g.texts.text('gift') + ' +1', 'gift', kind), 600);
     g.shell.toolGift(kind);
   }

@@ -91,15 +91,15 @@ export function createHud(g: G, sprites: Sprites): Hud {
     hint(text, lead, trail) {
       if (!hintEl) return;
       hintEl.replaceChildren();
-      const pic = (name: string) => {
+      const pic = (name: string | number) => {
         const img = make('img');
         img.alt = '';
-        img.src = sprites.uiSrc(name);
+        img.src = typeof name === 'number' ? sprites.imgSrc(name) : sprites.uiSrc(name);
         return img;
       };
-      if (lead) hintEl.appendChild(pic(lead));
+      if (lead !== undefined && lead !== '') hintEl.appendChild(pic(lead));
       hintEl.appendChild(make('span', '', text));
-      if (trail) hintEl.appendChild(pic(trail));
+      if (trail !== undefined && trail !== '') hintEl.appendChild(pic(trail));
       toggle(hintEl, true);
       replay(hintEl, 'show');
       if (hintTimer) clearTimeout(hintTimer);
@@ -110,6 +110,7 @@ export function createHud(g: G, sprites: Sprites): Hud {
         const b = toolButtons[k];
         setText(b?.querySelector('.count'), String(g.st.tools[k]));
         b?.classList.toggle('empty', g.st.tools[k] <= 0);
+        b?.classList.toggle('armed', k === 'pop' && g.st.popMode);
       }
     },
     toolGift(kind) {

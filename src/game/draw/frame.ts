@@ -8,6 +8,7 @@ import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
 import { fever } from '../core/score';
 import { BOX, DANGER_Y, DROP_Y, H, JAR, W, radiusOf } from '../core/world';
 import { drawFx } from './fx';
+import { drawMagnetPull } from './powers';
 import type { JarLayers } from './jar';
 import type { Layout } from './layout';
 import { face, roundRect, star } from './shapes';
@@ -89,6 +90,7 @@ export function draw(v: FrameView): void {
     sprites.drawFruit(c, p.level, b.position.x + jitter, b.position.y - lift, b.angle, k * (1 + q + breath), k * (1 - q - breath));
   }
 
+  if (st.time < st.magnetUntil) drawMagnetPull(c, g);
   v.drawObstacles?.(c);
   if (v.jar) layer(v.jar.front);
   v.drawPinata?.(c);

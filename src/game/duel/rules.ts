@@ -10,7 +10,6 @@ import { BOX } from '../core/world';
 
 /** The jar's middle, and where bonus texts appear, in world units. */
 const MID_X = 260;
-export const STAR_SPEED = 1.4;
 
 const running = (g: G): boolean => Boolean(g.st.duel) && g.st.mode === 'play';
 
@@ -98,13 +97,12 @@ export function duelGiftGold(g: G): boolean {
   return true;
 }
 
-/** The lucky star flies in from one side, slower than in solo play. */
+/** The lucky star flies in from one side, slower than in solo play (the rescue rules move it). */
 export function duelSpawnStar(g: G, fromLeft: boolean): boolean {
-  const st = g.st;
-  if (!running(g) || st.luckyStar) return false;
-  st.luckyStar = { x: fromLeft ? -30 : 550, y: 64, vx: fromLeft ? STAR_SPEED : -STAR_SPEED, life: 0 };
-  g.sfx.sparkle();
-  return true;
+  const spawn = g.parts.rescue?.spawnStar;
+  if (!running(g) || g.st.luckyStar || !spawn) return false;
+  spawn(g, fromLeft);
+  return g.st.luckyStar !== null;
 }
 
 export const duelParts: Pick<MatchParts, 'duelTimeUp' | 'duelOverflow'> = { duelTimeUp, duelOverflow };

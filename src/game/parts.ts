@@ -1,0 +1,11 @@
+// The match features that plug into the core, composed once so that the page and the headless
+// match run the same rules.
+import type { MatchParts } from './core/ctx';
+import { duelParts } from './duel/rules';
+import { createRescue } from './rescue';
+import { createSpecials } from './specials';
+import { createTools } from './tools';
+
+export function createParts(): MatchParts {
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), ...duelParts };
+}

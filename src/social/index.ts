@@ -1,0 +1,205 @@
+// Friends and sharing: the module's surface `Social`. It keeps its state in the store and in
+// memory and meets the game, progression, the counter and the host only through their
+// surfaces; in portal builds it is off, and nothing of it shows.
+import type { Registry } from '../lib/registry';
+import type { Store } from '../lib/store';
+import '../styles/social.css';
+import { FRUIT_BG, isEdition } from '../game/core/catalogue';
+import { makeCard, type CardSpec } from './card';
+import type { Sounds } from './dom';
+import { createGate } from './gate';
+import { incoming, linkShaped, nickText, parse, PETS, type Address, type Nick, type ReadLink } from './links';
+import { createMemory, type Memory } from './memory';
+import { createPanels, type Panels } from './panel';
+import { createQr, type Qr } from './qr';
+import { createSheet, type Sheet, type ShareNav } from './sheet';
+
+export interface SocialTexts {
+  lang(): string;
+  text(key: string, vars?: Record<string, string | number>): string;
+  list(key: string): readonly string[];
+  onChange(fn: (lang: string) => void): void;
+}
+
+export interface SocialHost {
+  flags: { platform: string | null };
+  android: boolean;
+  shareLink(text: string, url: string, onResult?: (result: unknown) => void): boolean;
+}
+
+export interface SocialDeps {
+  reg: Registry;
+  store: Store;
+  texts: SocialTexts;
+  sfx: Sounds;
+  host: SocialHost;
+  win: Window;
+  /** Prefix of packaged files, e.g. "/". */
+  base: string;
+  now?: () => number;
+  random?: () => number;
+  /** Waits before an incoming link opens, after the page has loaded. */
+  openDelay?: number;
+}
+
+export interface SocialModule {
+  surface: Record<string, unknown>;
+  memory: Memory;
+  panels: Panels;
+  sheet: Sheet;
+  qr: Qr;
+  card(spec: CardSpec): Promise<Blob>;
+  /** Binds the page once its content exists, and reads the start address. */
+  bind(): void;
+}
+
+export const OPEN_DELAY_MS = 600;
+
+export function createSocial(d: SocialDeps): SocialModule {
+  const { reg, texts, win } = d;
+  const doc = win.document;
+  const now = d.now ?? (() => Date.now());
+  const random = d.random ?? Math.random;
+  const on = !d.host.flags.platform;
+  const ui = (name: string) => d.base + 'assets/ui/' + name + '.webp';
+  const text = (key: string) => texts.text(key);
+  // The address the game was opened with; the page's own is cleaned at start-up.
+  const start: Address = { pathname: win.location.pathname, search: win.location.search };
+  let link: ReadLink | null | undefined;
+
+  const paintBadge = () => doc.getElementById('btnFriends')?.classList.toggle('badge', memory.unseen());
+  const memory = createMemory({
+    store: d.store,
+    now,
+    random,
+    paintBadge,
+    count: (name) => reg.call('Meta', 'count', name, 1),
+  });
+  const panels = createPanels({
+    reg,
+    doc,
+    ui,
+    doneText: () => text('setDone'),
+    click: () => {
+      try {
+        d.sfx.unlock();
+        d.sfx.click();
+      } catch {
+        // Sound is a nicety.
+      }
+    },
+  });
+  const gate = createGate({ doc, panels, sfx: d.sfx, text, ui, now, random });
+  const nav = win.navigator as unknown as ShareNav;
+  const androidOn = d.host.android;
+  const sheet = createSheet({
+    doc,
+    panels,
+    gate,
+    sfx: d.sfx,
+    text,
+    ui,
+    nav,
+    androidShare: androidOn ? (t, u, r) => d.host.shareLink(t, u, r) : null,
+    prompt: (title, value) => {
+      try {
+        return win.prompt(title, value);
+      } catch {
+        return null;
+      }
+    },
+    objectUrl: (b) => URL.createObjectURL(b),
+    revokeUrl: (u) => URL.revokeObjectURL(u),
+    counted() {
+      reg.call('Meta', 'count', 'shares', 1);
+      reg.call('ZilinhasCount', 'ping', 'mandou');
+    },
+  });
+
+  const nickName = (n: unknown): string => nickText(texts, n);
+
+  const qr = createQr();
+  const game = <R>(op: string, ...args: unknown[]) => reg.call<R>('ZilinhasGame', op, ...args);
+  const card = (spec: CardSpec) =>
+    makeCard(
+      {
+        doc,
+        text,
+        nickName,
+        nickSrc: (n) => game<string>('plushSrc', PETS[n.a]) ?? ui('star'),
+        bgSrc: (ed) => d.base + 'assets/' + FRUIT_BG[isEdition(ed) ? ed : 'classic'],
+        qr,
+        fontReady: () => Promise.all([doc.fonts?.load('700 84px Fredoka'), doc.fonts?.load('600 48px Fredoka')]),
+      },
+      spec,
+    );
+
+  const surface: Record<string, unknown> = {
+    on,
+    nick: (): Nick => memory.nick(),
+    nickName,
+    parse,
+    makeCard: (spec: CardSpec) => card(spec),
+    drawQR: (ctx: CanvasRenderingContext2D, t: string, x: number, y: number, size: number) => qr.draw(ctx, t, x, y, size),
+    /** The link of the address the game was opened with, or null. */
+    incoming: (): ReadLink | null => (on ? (link === undefined ? (link = incoming(start)) : link) : null),
+    gate: (then: unknown) => {
+      if (on && typeof then === 'function') gate.gate(then as () => void);
+    },
+  };
+
+  /** Replaces a link address by the site root, keeping the language when the address chose one. */
+  const cleanAddress = () => {
+    try {
+      const hadLang = new URLSearchParams(start.search).has('lang');
+      const root = new URL(d.base, win.location.href);
+      if (hadLang) root.searchParams.set('lang', texts.lang());
+      win.history.replaceState(null, '', root.pathname + root.search);
+    } catch {
+      // An address that cannot be changed only means a reload shows the link again.
+    }
+  };
+
+  const openLater = (l: ReadLink) => {
+    const go = () =>
+      win.setTimeout(() => {
+        reg.call('Social', 'openIncoming', l);
+      }, d.openDelay ?? OPEN_DELAY_MS);
+    if (doc.readyState === 'complete') go();
+    else win.addEventListener('load', go, { once: true });
+  };
+
+  return {
+    surface,
+    memory,
+    panels,
+    sheet,
+    qr,
+    card,
+    bind() {
+      const friends = doc.getElementById('btnFriends');
+      // The friends button waits for the friends panel; until then it stays hidden.
+      friends?.classList.toggle('hidden', !(on && typeof surface.openFriends === 'function'));
+      if (!on) return;
+      paintBadge();
+      const l = surface.incoming as () => ReadLink | null;
+      const read = l();
+      if (read || linkShaped(start.pathname)) cleanAddress();
+      if (read) openLater(read);
+    },
+  };
+}
+
+/** Builds the module, publishes `Social` and binds the page; a failure leaves sharing absent. */
+export function startSocial(d: SocialDeps): SocialModule | null {
+  try {
+    const m = createSocial(d);
+    d.reg.provide('Social', m.surface);
+    m.bind();
+    return m;
+  } catch {
+    d.reg.remove('Social');
+    return null;
+  }
+}
+
