@@ -10,6 +10,7 @@ import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import { startSocial } from '../social';
 import { Pairwire } from '../duel-link';
+import { startDuel } from '../duel/page';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -27,6 +28,7 @@ interface BootWindow extends HostWindow {
   I18N?: unknown;
   Social?: unknown;
   Pairwire?: unknown;
+  ZilinhasDuel?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -74,9 +76,6 @@ export function boot(): void {
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
 
-  reg.provide('Pairwire', Pairwire);
-  w.Pairwire = Pairwire;
-
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
@@ -85,6 +84,14 @@ export function boot(): void {
   // Optional modules after the game, each quietly absent when it fails.
   const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
   if (social) w.Social = social.surface;
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
+  reg.provide('ZilinhasDuelAPI', game.duel);
+  const duel = startDuel({ reg, store, texts: I18N, host: { android: bridge.android, iphone: bridge.flags.native && !bridge.flags.android, hasInternet: () => bridge.hasInternet() }, params });
+  if (duel) {
+    reg.provide('ZilinhasDuel', duel);
+    w.ZilinhasDuel = duel;
+  }
 
   registerWorker(window);
   if (shot !== null) {
