@@ -54,12 +54,14 @@ export function createRooms(c: DuelCtx): Rooms {
     void panel.offsetWidth;
     panel.classList.add('enter');
     c.el('duel')?.classList.remove('hidden');
+    document.body.classList.add('duel-open');
   }
 
   function closePanel(): void {
     s.step = null;
     s.screenId++;
     c.el('duel')?.classList.add('hidden');
+    document.body.classList.remove('duel-open');
     c.el('duelPanel')?.replaceChildren();
   }
 
@@ -239,7 +241,7 @@ export function createRooms(c: DuelCtx): Rooms {
     rule.appendChild(uiPic(c, 'clock'));
     rule.appendChild(el('b', '', '3:00'));
     rule.appendChild(uiPic(c, 'trophy'));
-    show('ready', [el('p', 'duel-lead big', text('duelConnected')), vs, rule, el('p', 'duel-lead', text('duelRules')), statusLine(), back()]);
+    show('ready', [el('p', 'duel-lead loud', text('duelConnected')), vs, rule, el('p', 'duel-lead', text('duelRules')), statusLine(), back()]);
     voice('duel_connected');
     if (link.role !== 'host') return;
     if (s.readyTimer !== null) d.env.clearTimeout(s.readyTimer);
