@@ -10,4 +10,4 @@ import './styles/settings.css';
 import './styles/duel.css';
 import { boot } from './boot/start';
 
-boot();
+void boot();

@@ -153,5 +153,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
     draw: () => game.view.draw(),
     pieces: () => g.world.fruits().length,
     particles: () => g.st.particles.length,
+    /** Shows the banner of a big new piece over the staged scene. */
+    banner: (level: number) => g.shell.banner(level, g.texts.text('combo') + '!', false),
   };
 }

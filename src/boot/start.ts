@@ -1,5 +1,6 @@
-// Start-up, in a fixed order: texts, sound, the game, then the surfaces other modules and the
-// hosts use. The boot marker is set last: a start that does not reach it shows the error screen.
+// Start-up, in a fixed order: texts, sound, progression, the game, then the surfaces other
+// modules and the hosts use. The boot marker is set last: a start that does not reach it shows
+// the error screen.
 import { createSound } from '../audio';
 import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
@@ -8,6 +9,7 @@ import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
+import type { MetaDeps } from '../meta/types';
 import { startSocial } from '../social';
 import { Pairwire } from '../duel-link';
 import { startDuel } from '../duel/page';
@@ -26,6 +28,7 @@ interface BootWindow extends HostWindow {
   Sfx?: unknown;
   Music?: unknown;
   I18N?: unknown;
+  Meta?: unknown;
   Social?: unknown;
   Pairwire?: unknown;
   ZilinhasDuel?: unknown;
@@ -37,7 +40,18 @@ function artMetrics(): FruitMeta {
   return Object.values(found)[0] ?? {};
 }
 
-export function boot(): void {
+/** Progression is optional: when its code cannot be loaded or started the game plays without it. */
+async function loadMeta(deps: MetaDeps): Promise<unknown> {
+  try {
+    const { startMeta } = await import('../meta/meta');
+    return startMeta(deps);
+  } catch {
+    deps.reg.remove('Meta');
+    return undefined;
+  }
+}
+
+export async function boot(): Promise<void> {
   const w = window as unknown as BootWindow;
   const params = new URLSearchParams(location.search);
   const shot = params.get('shot');
@@ -56,6 +70,7 @@ export function boot(): void {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
+  w.Meta = await loadMeta({ store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
 
   const game = createBrowserGame({
     store,

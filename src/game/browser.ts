@@ -66,7 +66,7 @@ export function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: '
 }
 
 const sideways = () =>
-  window.matchMedia?.('(orientation: landscape)').matches && window.innerHeight <= 500 && window.matchMedia?.('(pointer: coarse)').matches;
+  Boolean(window.matchMedia?.('(orientation: landscape)').matches && window.innerHeight <= 500 && window.matchMedia?.('(pointer: coarse)').matches);
 
 export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const canvas = byId<HTMLCanvasElement>('game')!;
@@ -163,6 +163,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       },
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
+      click: () => preamble(sfx),
       swap: () => preamble(sfx, 'swap'),
       release: d.release,
       onChange: () => bridge.setBackHandlerEnabled(backWanted()),
@@ -251,6 +252,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
+      // The prize lands 3.3 s after the spin; by then the child may have started another match.
+      if (g.st.mode !== 'over') return;
       g.st.wheelUsed = true;
       byId('btnWheel')?.classList.add('hidden');
     }),
@@ -272,18 +275,23 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     if (!looping(g) && g.st.mode !== 'title') view.draw();
   };
   const relayout = () => {
-    view.resize();
-    redrawStill();
+    if (view.resize()) redrawStill();
+  };
+  // A phone held sideways gets a notice and its match pauses; portal frames never do.
+  const checkRotate = () => {
+    const side = !bridge.flags.platform && sideways();
+    byId('rotate')?.classList.toggle('hidden', !side);
+    if (side && g.st.mode === 'play') pauseGame(g);
   };
   window.addEventListener('resize', () => {
     relayout();
     requestAnimationFrame(relayout);
     setTimeout(relayout, 300);
     requestAnimationFrame(() => title.fit());
-    const side = sideways();
-    byId('rotate')?.classList.toggle('hidden', !side);
-    if (side && g.st.mode === 'play') pauseGame(g);
+    checkRotate();
   });
+  // Hosts can change the safe area without resizing the window.
+  view.watchInsets(relayout);
   window.addEventListener('load', () => {
     relayout();
     title.fit();
@@ -350,6 +358,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** A progression or sharing window opened or closed: the host's back button may be wanted. */
+    backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
@@ -377,6 +387,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       title.build();
       settings.syncToggles();
       screens.show('title');
+      checkRotate();
       bridge.setBackHandlerEnabled(backWanted());
       sprites.refreshHat();
       refreshWidget(g);

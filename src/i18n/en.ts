@@ -192,6 +192,7 @@ export const EN: Table = {
   wheelTap: 'Spin it and win a prize!',
   wheelSpin: 'Spin!',
   wheelGot: 'You won {n} stars!',
+  wheelGot1: 'You won 1 star!',
   wheelBoost: 'You won one extra of each help for your next game!',
   wheelOpen: 'Spin the wheel!',
   shopTitle: 'Shop',

@@ -196,6 +196,7 @@ export const ES: Table = {
   wheelTap: '¡Gírala y gana un premio!',
   wheelSpin: '¡Girar!',
   wheelGot: '¡Ganaste {n} estrellas!',
+  wheelGot1: '¡Ganaste 1 estrella!',
   wheelBoost: '¡Ganaste una ayuda más de cada tipo para tu próxima partida!',
   wheelOpen: '¡Gira la ruleta!',
   shopTitle: 'Tienda',

@@ -197,6 +197,7 @@ export const PT: Table = {
   wheelTap: 'Gire a roleta e ganhe um prêmio!',
   wheelSpin: 'Girar!',
   wheelGot: 'Você ganhou {n} estrelas!',
+  wheelGot1: 'Você ganhou 1 estrela!',
   wheelBoost: 'Você ganhou uma ajuda extra de cada para a próxima partida!',
   wheelOpen: 'Girar a roleta!',
   shopTitle: 'Loja',

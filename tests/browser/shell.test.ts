@@ -207,4 +207,22 @@ describe('a phone turned sideways', () => {
     expect(await g.page.isVisible('#pause')).toBe(true);
     await g.close();
   });
+
+  it('shows the notice from the start on a phone already held sideways, but never in a portal frame', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, width: 844, height: 390 });
+    expect(await g.page.isVisible('#rotate')).toBe(true);
+    await g.close();
+    const ctx = await browser().newContext({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+    await ctx.addInitScript(() => void ((window as unknown as Record<string, unknown>).ZILINHAS_PLATFORM = 'crazygames'));
+    const page = await ctx.newPage();
+    await page.goto(siteUrl('?lang=en'));
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    expect(await page.isVisible('#rotate')).toBe(false);
+    await page.click('#btnPlay');
+    await page.setViewportSize({ width: 840, height: 380 });
+    await page.waitForTimeout(100);
+    expect(await page.isVisible('#rotate')).toBe(false);
+    expect(await page.getAttribute('body', 'data-mode')).toBe('play');
+    await ctx.close();
+  });
 });

@@ -41,6 +41,23 @@ describe('sounds in play', () => {
     await g.close();
   });
 
+  it('wakes the sound and clicks before each settings switch acts', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    await g.page.evaluate(RECORD);
+    await g.page.tap('#btnSettings');
+    const heard = async (sel: string) => {
+      await g.page.evaluate(() => ((window as unknown as { heard: string[] }).heard = []));
+      await g.page.tap(sel);
+      return g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    };
+    expect(await g.page.isVisible('#setHapticsRow')).toBe(true);
+    expect((await heard('#setSoundRow')).slice(0, 3)).toEqual(['unlock', 'click', 'setSound']);
+    expect((await heard('#setMusicRow')).slice(0, 3)).toEqual(['unlock', 'click', 'setMusic']);
+    expect((await heard('#setHapticsRow')).slice(0, 2)).toEqual(['unlock', 'click']);
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.haptics'))).toBe('0');
+    await g.close();
+  });
+
   it('keeps every button and the match working on a browser without audio', async () => {
     const ctx = await browser().newContext({ locale: 'en-US' });
     await ctx.addInitScript(() => {

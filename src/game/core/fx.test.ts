@@ -137,6 +137,22 @@ describe('updateFx motion', () => {
     expect(fairy.y).toBeCloseTo(160 + 40 + 22 * Math.sin(FRAME / 160));
   });
 
+  it('lets juice, stars, coins and sweat settle on the glass floor, but not outside the jar', () => {
+    const { g } = fakeGame();
+    burst(g, 260, 800, 9, true);
+    const outside = still('drop', { x: 4, y: 830, vx: 0, vy: 3, max: 5000 });
+    const fallers = ['coin', 'sweat'].map((type) => still(type as Particle['type'], { x: 300, y: 830, vy: 4, max: 5000 }));
+    for (const p of [outside, ...fallers]) addParticle(g, p);
+    let lowest = 0;
+    for (let i = 0; i < 80; i++) {
+      updateFx(g, FRAME);
+      for (const p of g.st.particles) if (p !== outside && ['drop', 'star', 'coin', 'sweat'].includes(p.type)) lowest = Math.max(lowest, p.y);
+    }
+    expect(lowest).toBeGreaterThan(830);
+    expect(lowest).toBeLessThanOrEqual(840);
+    expect(outside.y).toBeGreaterThan(900);
+  });
+
   it('scales motion by the elapsed time', () => {
     const { g } = fakeGame();
     const a = still('twinkle', { vx: 1, vy: 2 });

@@ -5,7 +5,7 @@ import { base, GOLD_COLORS, isGold, RAINBOW_COLORS, special } from './catalogue'
 import type { G } from './ctx';
 import { easeOut, easeOutBack } from './ease';
 import type { FloatingText, MatchState, Particle } from './state';
-import { BOX } from './world';
+import { BOX, JAR } from './world';
 
 export const MAX_PARTICLES = 420;
 export const MAX_PARTICLES_LOW = 180;
@@ -158,6 +158,17 @@ function fall(p: Particle, k: number, gravity: number, drag = 1, spin = 0): void
   if (spin) p.rot = (p.rot ?? 0) + spin * k;
 }
 
+/**
+ * Juice, stars, coins and sweat that reach the glass floor settle on it with a small bounce,
+ * instead of falling through onto the strip under the jar. Outside the jar they fall on.
+ */
+function onFloor(p: Particle): void {
+  if (p.y <= BOX.bottom || p.x < JAR.x0 || p.x > JAR.x0 + JAR.w) return;
+  p.y = BOX.bottom;
+  if (p.vy > 0) p.vy *= -0.25;
+  p.vx *= 0.8;
+}
+
 /** Moves one live particle; false when it is retired during the move (an exploding rocket). */
 function move(g: G, p: Particle, k: number): boolean {
   const u = g.env.random;
@@ -175,6 +186,7 @@ function move(g: G, p: Particle, k: number): boolean {
     case 'drop':
     case 'star':
       fall(p, k, 0.18, 0.985, 0.1);
+      onFloor(p);
       return true;
     case 'conf':
       p.x += (p.vx + Math.sin((p.life + 300 * (p.rot ?? 0)) / 300)) * k;
@@ -193,6 +205,7 @@ function move(g: G, p: Particle, k: number): boolean {
       return true;
     case 'coin':
       fall(p, k, 0.22, 0.99, 0.25);
+      onFloor(p);
       return true;
     case 'soap':
       p.x += (p.vx + 0.6 * Math.sin(p.life / 200 + p.size)) * k;
@@ -210,6 +223,7 @@ function move(g: G, p: Particle, k: number): boolean {
       return true;
     case 'sweat':
       fall(p, k, 0.12);
+      onFloor(p);
       return true;
     case 'away':
       moveAway(g, p);

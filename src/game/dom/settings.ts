@@ -16,6 +16,8 @@ export interface SettingsDeps {
   /** Stops the music when no match is being played. */
   inMatch(): boolean;
   stopMusic(): void;
+  /** Wakes the sound and plays the click (guarded by the caller), as every button does first. */
+  click(): void;
   swap(): void;
   release: string;
   /** The Android build's privacy button for a language, if it offers one. */
@@ -109,15 +111,18 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
   }
 
   byId('setSoundRow')?.addEventListener('click', () => {
+    d.click();
     d.sound.set(!d.sound.on());
     syncToggles();
   });
   byId('setMusicRow')?.addEventListener('click', () => {
+    d.click();
     d.sound.setMusic(!d.sound.musicOn());
     if (!d.inMatch()) d.stopMusic();
     syncToggles();
   });
   byId('setHapticsRow')?.addEventListener('click', () => {
+    d.click();
     d.haptics.set(!d.haptics.on());
     sync();
     d.haptics.pulse(20);

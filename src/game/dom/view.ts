@@ -10,13 +10,16 @@ import { draw } from '../draw/frame';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
 import { createSprites, type Sprites } from '../draw/sprites';
-import { THEMES, isTheme, mergeLook, type JarLook } from '../draw/themes';
+import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
+import { BANNER_TOP } from './hud';
 
 export interface View {
   layout(): Layout;
-  /** Fits the world to the window; nothing happens when no input changed, unless forced. */
-  resize(force?: boolean): void;
+  /** Fits the world to the window; nothing happens when no input changed, unless forced. True when it did. */
+  resize(force?: boolean): boolean;
+  /** Calls back when the host's safe-area insets change, also without a window resize. */
+  watchInsets(changed: () => void): void;
   draw(): void;
   clearSurface(): void;
   buildJar(): void;
@@ -53,7 +56,15 @@ export function createView(d: ViewDeps): View {
   const { g, canvas } = d;
   const ctx = canvas.getContext('2d');
   const body = document.body;
-  const probe = byId('safeProbe');
+  const probes = (['top', 'bottom'] as const).map((side) => {
+    // An empty box as tall as the inset: its size follows the host's safe area.
+    const el = document.createElement('div');
+    el.id = 'safe-' + side;
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = `position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`;
+    body.appendChild(el);
+    return el;
+  });
   const stored = d.store.text('theme');
   let theme = isTheme(stored) ? stored : 'pomar';
   let jar: JarLayers | null = null;
@@ -73,9 +84,8 @@ export function createView(d: ViewDeps): View {
   });
 
   function insets(): { top: number; bottom: number } {
-    if (!probe) return { top: 0, bottom: 0 };
-    const cs = getComputedStyle(probe);
-    return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+    const [top, bottom] = probes.map((el) => parseFloat(getComputedStyle(el).height) || 0);
+    return { top: top ?? 0, bottom: bottom ?? 0 };
   }
 
   function inputs(): LayoutInput {
@@ -128,6 +138,8 @@ export function createView(d: ViewDeps): View {
     }
     const msg = byId('hint');
     if (msg) msg.style.top = L.offY + (BOX.top + 120) * L.scale + 'px';
+    const banner = byId('banner');
+    if (banner) banner.style.top = L.offY + BANNER_TOP * L.scale + 'px';
   }
 
   const view: View = {
@@ -135,7 +147,7 @@ export function createView(d: ViewDeps): View {
     resize(force = false) {
       const inp = inputs();
       const key = layoutKey(inp);
-      if (key === sizeKey && !force) return;
+      if (key === sizeKey && !force) return false;
       sizeKey = key;
       L = computeLayout(inp);
       canvas.width = L.backingW;
@@ -143,9 +155,27 @@ export function createView(d: ViewDeps): View {
       placeStrips();
       sprites.clearSprites();
       buildJar();
+      return true;
+    },
+    watchInsets(changed) {
+      if (typeof ResizeObserver === 'undefined') return;
+      const seen = new Map<Element, number>();
+      const ro = new ResizeObserver((entries) => {
+        let moved = false;
+        for (const e of entries) {
+          const h = e.contentRect.height;
+          if (seen.has(e.target) && seen.get(e.target) !== h) moved = true;
+          seen.set(e.target, h);
+        }
+        if (moved) changed();
+      });
+      for (const el of probes) ro.observe(el);
     },
     draw() {
       if (!ctx) return;
+      // The strips under the jar are page elements: they step aside while the camera zooms in.
+      const zoomed = g.st.cam.z > 1.002;
+      if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
       draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random });
     },
     clearSurface() {
@@ -156,7 +186,7 @@ export function createView(d: ViewDeps): View {
     jarTheme,
     theme: () => theme,
     setTheme(th) {
-      if (!(th in THEMES)) return false;
+      if (!isTheme(th)) return false;
       theme = th;
       d.store.set('theme', th);
       return true;

@@ -6,7 +6,7 @@ import type { G } from '../core/ctx';
 import { clampAim, dropGap, guideHit } from '../core/drop';
 import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
 import { fever } from '../core/score';
-import { BOX, DANGER_Y, DROP_Y, H, JAR, W, radiusOf } from '../core/world';
+import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf } from '../core/world';
 import { drawFx } from './fx';
 import { drawMagnetPull } from './powers';
 import type { JarLayers } from './jar';
@@ -51,17 +51,19 @@ export function draw(v: FrameView): void {
   // The jar layers are rasterised at exactly this scale: with the camera at rest they are
   // copied pixel for pixel, which costs a fraction of a scaled copy.
   const still = Math.abs(z - 1) < 1e-3 && shx === 0 && shy === 0;
-  const layer = (img: CanvasImageSource) => {
+  const pad = v.jar?.pad ?? 0;
+  const layer = (img: HTMLCanvasElement | OffscreenCanvas) => {
     if (!still) {
       // On a slow device the zoomed layers are copied without filtering, five times cheaper.
       if (g.perf.low) c.imageSmoothingEnabled = false;
-      c.drawImage(img, 0, 0, W, H);
+      const px = L.scale * L.dpr;
+      c.drawImage(img, -pad / px, 0, img.width / px, img.height / px);
       c.imageSmoothingEnabled = true;
       return;
     }
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(img, Math.round((L.offX + L.scale * st.cam.x * (1 - z)) * L.dpr), Math.round((L.offY + L.scale * st.cam.y * (1 - z)) * L.dpr));
+    c.drawImage(img, Math.round((L.offX + L.scale * st.cam.x * (1 - z)) * L.dpr) - pad, Math.round((L.offY + L.scale * st.cam.y * (1 - z)) * L.dpr));
     c.restore();
   };
   if (v.jar) layer(v.jar.back);

@@ -6,6 +6,12 @@ import { roundRect } from './shapes';
 import type { Ctx2D } from './types';
 
 export const JAR_RADIUS = 46;
+/**
+ * The rim overhangs the world's side edges (to x −4.5 and 524.5 with its outline); the layers
+ * reach this far past each side edge so that its rounded ends are drawn whole wherever the
+ * window shows beyond the world (tablets, desktops).
+ */
+export const JAR_OVERHANG = 6;
 
 export function drawJarBack(c: Ctx2D, look: JarLook): void {
   const { x0, y0, w, h } = JAR;
@@ -70,22 +76,26 @@ export function drawJarFront(c: Ctx2D, look: JarLook): void {
 export interface JarLayers {
   back: HTMLCanvasElement | OffscreenCanvas;
   front: HTMLCanvasElement | OffscreenCanvas;
+  /** Device pixels of each layer left of the world's x = 0 (and as many right of x = W). */
+  pad: number;
 }
 
 export type MakeCanvas = (w: number, h: number) => HTMLCanvasElement | OffscreenCanvas;
 
-/** Both layers at s device pixels per world unit. */
+/** Both layers at s device pixels per world unit, reaching `pad` device pixels past each side. */
 export function buildJarLayers(make: MakeCanvas, s: number, look: JarLook): JarLayers | null {
-  const w = Math.ceil(W * s);
+  // A whole number of pixels, so that a layer copied at rest stays on the pixel grid.
+  const pad = Math.ceil(JAR_OVERHANG * s);
+  const w = Math.ceil(W * s) + 2 * pad;
   const h = Math.ceil(H * s);
   const back = make(w, h);
   const front = make(w, h);
   const cb = back.getContext('2d') as Ctx2D | null;
   const cf = front.getContext('2d') as Ctx2D | null;
   if (!cb || !cf) return null;
-  cb.setTransform(s, 0, 0, s, 0, 0);
-  cf.setTransform(s, 0, 0, s, 0, 0);
+  cb.setTransform(s, 0, 0, s, pad, 0);
+  cf.setTransform(s, 0, 0, s, pad, 0);
   drawJarBack(cb, look);
   drawJarFront(cf, look);
-  return { back, front };
+  return { back, front, pad };
 }

@@ -1,0 +1,61 @@
+// How progression reads and writes the store: whole numbers that are never negative, JSON
+// records that fall back to their default, flags, and the local calendar day. Anything stored
+// that does not fit counts as the default and is left as it is.
+import type { Store } from '../lib/store';
+
+/** The largest whole number a counter or balance may hold; anything bigger reads as 0. */
+export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+
+export interface Keep {
+  /** max(0, whole part of the stored number); 0 when absent, unreadable or not a number. */
+  num(key: string): number;
+  /** The stored JSON value, or `def` when missing, unparsable, null or refused by `valid`. */
+  json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T;
+  /** True when the key holds exactly "1". */
+  flag(key: string): boolean;
+  raw(key: string): string | null;
+  set(key: string, value: string | number | object): void;
+}
+
+export function createKeep(store: Store): Keep {
+  return {
+    num(key) {
+      const raw = store.text(key);
+      if (raw === null || raw.trim() === '') return 0;
+      const n = Math.trunc(Number(raw));
+      return Number.isFinite(n) && n > 0 && n <= MAX_COUNT ? n : 0;
+    },
+    json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T {
+      const v = store.json<unknown>(key, null);
+      if (v === null || v === undefined) return def;
+      return valid && !valid(v) ? def : (v as T);
+    },
+    flag: (key) => store.text(key) === '1',
+    raw: (key) => store.text(key),
+    set: (key, value) => store.set(key, value),
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of a moment, as 2026-03-07. */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/**
+ * The local day before the one holding `ms`, counted on the calendar: on a day the clocks go
+ * back (25 hours long) "24 hours earlier" can still be the same day late in the evening.
+ */
+export function dayBefore(ms: number): string {
+  const d = new Date(ms);
+  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A stored day in the local-day format, or null. */
+export function validDay(v: unknown): string | null {
+  return typeof v === 'string' && DAY.test(v) ? v : null;
+}

@@ -1,0 +1,129 @@
+// The shapes shared by the progression module's parts: what it needs from its host, the context
+// every feature is built with, and the shared window that every progression and sharing screen
+// opens in.
+import type { SfxApi, VoiceOpts } from '../audio/types';
+import type { Registry } from '../lib/registry';
+import type { Store } from '../lib/store';
+import type { Keep } from './keep';
+
+/** The texts progression shows (the languages module, or a stand-in in tests). */
+export interface MetaTexts {
+  text(key: string, vars?: Record<string, string | number>): string;
+  onChange?(fn: () => void): void;
+}
+
+export interface MetaDeps {
+  store: Store;
+  reg: Registry;
+  texts: MetaTexts;
+  /** The sound engine; every call into it is guarded. */
+  sfx?: Partial<SfxApi> | null;
+  /** URL prefix of packaged files, e.g. "/". */
+  base?: string;
+  /** Wall-clock ms since the epoch (the chest's day). */
+  now?: () => number;
+  random?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (id: unknown) => void;
+  /** The page; absent in Node, where only the rules run. */
+  doc?: Document | null;
+}
+
+/** Options of the shared window. */
+export interface ModalOptions {
+  /** A "Done!" button at the bottom that clicks and closes. Default true. */
+  done?: boolean;
+  /** A style variant of the panel: "wide" (level map, album, modes, memory) or "share". */
+  cls?: string;
+  /** The star wallet under the heading, kept current like every star counter. Default true. */
+  wallet?: boolean;
+  /** Runs once when this window goes: closed, hidden, or replaced by another. */
+  onClose?: (how: 'close' | 'hide' | 'replace') => void;
+}
+
+/** One opening of the shared window. */
+export interface ModalWindow {
+  /** The element the body builder fills. */
+  readonly body: HTMLElement;
+  readonly panel: HTMLElement;
+  /** True while this opening is the one on screen (false once closed or replaced). */
+  current(): boolean;
+  /** Closes it (with the title refresh) when it is still the one on screen. */
+  close(): void;
+}
+
+export type BodyBuilder = (body: HTMLElement, win: ModalWindow) => void;
+
+/**
+ * The shared window: one panel over a dimmed backdrop. Opening while it shows replaces the
+ * window. It closes on Done, on a tap on the backdrop, on Escape and on the Android back button.
+ */
+export interface Modal {
+  /** `icon`: an interface picture name ("medal") or a picture address; null for none. */
+  open(title: string, icon: string | null, build: BodyBuilder, opts?: ModalOptions): ModalWindow | null;
+  /** Closes the window and asks the game to refresh the title screen. */
+  close(): void;
+  /** Hides the window without the title refresh (screens that start a match). */
+  hide(): void;
+  isOpen(): boolean;
+  /** The Android back button: closes the window when it shows; true when it did. */
+  back(): boolean;
+  /** Removes the window and its listeners from the page. */
+  destroy(): void;
+}
+
+/** Sounds progression plays; each call is guarded so that sound never stops an action. */
+export interface MetaSound {
+  play(name: 'fanfare' | 'sparkle' | 'whoosh' | 'click' | 'swap' | 'pop' | 'harp' | 'coin' | 'warn'): void;
+  voice(key: string, opts?: VoiceOpts): void;
+  /** The button preamble: wakes the audio, then clicks (or swaps for choice controls). */
+  press(kind?: 'click' | 'swap'): void;
+}
+
+export interface Stars {
+  balance(): number;
+  /** Only a positive whole amount counts; every star counter is repainted with a bump. */
+  add(n: number): void;
+  /** False, changing nothing, when the balance is below n. */
+  spend(n: number): boolean;
+  /** Repaints every star counter on the page. */
+  paint(bump?: boolean): void;
+  /** A new star counter element (star picture and balance), kept current from now on. */
+  counter(cls?: string): HTMLElement | null;
+}
+
+/**
+ * What each progression feature is built with. A feature is a function of this context that
+ * returns the operations it adds to the `Meta` surface (see FEATURES in index.ts).
+ */
+export interface MetaCtx {
+  keep: Keep;
+  texts: MetaTexts;
+  reg: Registry;
+  sound: MetaSound;
+  stars: Stars;
+  modal: Modal;
+  now(): number;
+  random(): number;
+  later(fn: () => void, ms: number): unknown;
+  cancel(id: unknown): void;
+  doc: Document | null;
+  /** The address of an interface picture by name. */
+  uiSrc(name: string): string;
+  /** Calls the game's service surface; undefined when the game or the operation is absent. */
+  game<R = unknown>(op: string, ...args: unknown[]): R | undefined;
+  /** A match is being played. */
+  inPlay(): boolean;
+  /** The out-of-match notice at the top of the screen. */
+  toast(text: string, icon: string | null): void;
+  /** The game's in-match notice during a match, else the out-of-match one. */
+  notice(text: string, icon: string): void;
+  /** Awards a trophy (see trophies.ts); true when newly won. */
+  trophy(id: string): boolean;
+  count(name: string, inc?: number): number;
+  /** Adds a painter of the title screen's progression parts, run by every `paintTitle`. */
+  onPaint(fn: () => void): void;
+  paintTitle(): void;
+}
+
+export type Feature = (ctx: MetaCtx) => Record<string, unknown>;
