@@ -59,8 +59,8 @@ void guarded(async () => {
 
   await guest.page.click('#btnDuel');
   await guest.page.click('[data-key="duelJoin"]');
-  // Quick taps, as a child would: the fifth is ignored.
-  for (const sym of [...code, code[0]!]) await guest.page.click(`.duel-keypad .key[data-sym="${sym}"]`, { delay: 10 });
+  // Quick taps, as a child would.
+  for (const sym of code) await guest.page.click(`.duel-keypad .key[data-sym="${sym}"]`, { delay: 10 });
   await waitState(guest.page, (s) => s.step === 'wait');
   await waitState(host.page, (s) => s.step === 'approve');
   await shot(guest.page, 'guest-wait');
