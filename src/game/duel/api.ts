@@ -4,6 +4,7 @@
 import type { SfxApi } from '../../audio/types';
 import { base, EDITIONS, isEdition, special, type EditionId } from '../core/catalogue';
 import type { G } from '../core/ctx';
+import type { DuelRec } from '../core/state';
 import { goHome, startGame } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import type { Sprites } from '../draw/sprites';
@@ -13,14 +14,8 @@ import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar, duelTimeUp } from '
 /** One piece of a jar as it travels: body id, piece code, x, y, angle in hundredths of a radian. */
 export type StateEntry = [number, number, number, number, number];
 
-export interface DuelStart {
-  seed: number;
-  ed: string;
-  ms: number;
-  onEnd?: (score: number) => void;
-  onLeave?: () => void;
-  onEvent?: (type: string, rec: unknown) => void;
-}
+/** A duel record's seed and callbacks, with the edition and length of the match. */
+export type DuelStart = Pick<DuelRec, 'seed' | 'onEnd' | 'onLeave' | 'onEvent'> & { ed: string; ms: number };
 
 export interface DuelApi {
   start(o: DuelStart): void;
@@ -72,7 +67,7 @@ export function createDuelApi(d: DuelApiDeps): DuelApi {
   const api: DuelApi = {
     start(o) {
       api.duelEdition(o.ed);
-      const rec = { seed: o.seed, endAt: g.env.now() + o.ms, finale: false } as NonNullable<G['st']['duel']>;
+      const rec: DuelRec = { seed: o.seed, endAt: g.env.now() + o.ms, finale: false };
       if (o.onEnd) rec.onEnd = o.onEnd;
       if (o.onLeave) rec.onLeave = o.onLeave;
       if (o.onEvent) rec.onEvent = o.onEvent;
