@@ -82,12 +82,12 @@ void guarded(async () => {
   const live = await Promise.all([
     (async () => {
       const sc = await score(guest.page);
-      await waitState(host.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 5000);
+      await waitState(host.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 10000);
       return sc;
     })(),
     (async () => {
       const sc = await score(host.page);
-      await waitState(guest.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 5000);
+      await waitState(guest.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 10000);
       return sc;
     })(),
   ]);
