@@ -8,6 +8,7 @@ import './styles/title.css';
 import './styles/over.css';
 import './styles/settings.css';
 import './styles/duel.css';
+import './styles/band.css';
 import { boot } from './boot/start';
 
 void boot();

@@ -3,9 +3,10 @@
 import type { MatchParts } from './core/ctx';
 import { duelParts } from './duel/rules';
 import { createRescue } from './rescue';
+import { rushParts } from './rush';
 import { createSpecials } from './specials';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), ...duelParts };
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, ...duelParts };
 }
