@@ -13,7 +13,7 @@ export interface DuelSurface {
   leave(): void;
   closeScreen(): boolean;
   joinLink(code: unknown): void;
-  /** Opens the duel menu (the trigger's press). */
+  /** Opens the duel menu (the trigger's press: wakes the sound and clicks first). */
   open(): void;
   screenOpen(): boolean;
   readonly state: Record<string, unknown>;
@@ -86,7 +86,10 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
     leave: () => rooms.leave(),
     closeScreen: () => rooms.closeScreen(),
     joinLink: (code) => rooms.joinLink(code),
-    open: () => rooms.menu(),
+    open() {
+      c.press();
+      rooms.menu();
+    },
     screenOpen: () => rooms.screenOpen(),
     get state() {
       return {
