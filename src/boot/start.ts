@@ -102,7 +102,18 @@ export async function boot(): Promise<void> {
   reg.provide('Pairwire', Pairwire);
   w.Pairwire = Pairwire;
   reg.provide('ZilinhasDuelAPI', game.duel);
-  const duel = startDuel({ reg, store, texts: I18N, host: { android: bridge.android, iphone: bridge.flags.native && !bridge.flags.android, hasInternet: () => bridge.hasInternet() }, params });
+  const duel = startDuel({
+    reg,
+    store,
+    texts: I18N,
+    host: {
+      android: bridge.android,
+      iphone: bridge.flags.native && !bridge.flags.android,
+      hasInternet: () => bridge.hasInternet(),
+      screensChanged: () => game.refreshBack(),
+    },
+    params,
+  });
   if (duel) {
     reg.provide('ZilinhasDuel', duel);
     w.ZilinhasDuel = duel;

@@ -51,6 +51,7 @@ export function createMatch(c: DuelCtx): MatchOps {
   function hideResult(): void {
     s.resultShown = false;
     c.el('duelResult')?.classList.add('hidden');
+    d.host.screensChanged?.();
   }
 
   function hostStart(): void {
@@ -234,6 +235,7 @@ export function createMatch(c: DuelCtx): MatchOps {
     }, { icon: 'home' }));
     card.replaceChildren(...kids);
     c.el('duelResult')?.classList.remove('hidden');
+    d.host.screensChanged?.();
   }
 
   function showResult(): void {

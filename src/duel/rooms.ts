@@ -55,6 +55,7 @@ export function createRooms(c: DuelCtx): Rooms {
     panel.classList.add('enter');
     c.el('duel')?.classList.remove('hidden');
     document.body.classList.add('duel-open');
+    d.host.screensChanged?.();
   }
 
   function closePanel(): void {
@@ -63,6 +64,7 @@ export function createRooms(c: DuelCtx): Rooms {
     c.el('duel')?.classList.add('hidden');
     document.body.classList.remove('duel-open');
     c.el('duelPanel')?.replaceChildren();
+    d.host.screensChanged?.();
   }
 
   function status(key: string | null, error = false): void {

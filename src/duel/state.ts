@@ -29,6 +29,8 @@ export interface DuelHost {
   /** The iPhone app (a native host that is not Android). */
   iphone: boolean;
   hasInternet(): boolean;
+  /** A duel screen opened or closed (the Android back button follows). */
+  screensChanged?(): void;
 }
 
 export interface DuelDeps {

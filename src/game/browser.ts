@@ -53,6 +53,8 @@ export interface BrowserGame {
   host: { pause(): void; wake(): void };
   /** The game's surface for the duel module. */
   duel: DuelApi;
+  /** Tells the Android host again whether the game wants its back button (a panel opened or closed). */
+  refreshBack(): void;
   /** Lays out the screen and shows the title. */
   start(): void;
 }
@@ -124,7 +126,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
-    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
+    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true ||
+    d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true;
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -382,6 +385,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     surface,
     host,
     duel,
+    refreshBack: () => bridge.setBackHandlerEnabled(backWanted()),
     start() {
       // Laid out and shown: the edition's sky, the title and the settings toggles.
       for (const img of document.querySelectorAll<HTMLImageElement>('img[data-ui]')) img.src = sprites.uiSrc(img.dataset.ui ?? '');
