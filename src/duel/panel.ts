@@ -69,7 +69,9 @@ export function setStatusLine(line: Element | null | undefined, text: string, er
 /** The room code as fruit pictures; while typing, the first empty slot is marked as next. */
 export function codeRow(c: DuelCtx, code: readonly number[], typing: boolean): HTMLElement {
   const row = el('div', 'duel-code');
-  row.setAttribute('aria-label', code.map((n) => String(n + 1)).join(' '));
+  const names = c.d.texts.list('fruits');
+  row.setAttribute('role', 'img');
+  row.setAttribute('aria-label', code.map((n) => names[CODE_FRUITS[n] ?? 0] ?? String(n + 1)).join(', ') || '…');
   for (let i = 0; i < CODE_LEN; i++) {
     const slot = el('div', 'slot');
     const sym = code[i];
