@@ -33,12 +33,22 @@ interface BootWindow extends HostWindow {
   Social?: unknown;
   Pairwire?: unknown;
   ZilinhasDuel?: unknown;
+  ZilinhasCount?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
 function artMetrics(): FruitMeta {
   const found = import.meta.glob<FruitMeta>('../../assets/fruits/meta.json', { eager: true, import: 'default' });
   return Object.values(found)[0] ?? {};
+}
+
+/** The counter and the install sheet are optional too, and absent from portal builds. */
+async function optional<T>(load: Promise<T> | null, start: (mod: T) => unknown): Promise<unknown> {
+  try {
+    return load ? start(await load) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Progression is optional: when its code cannot be loaded or started the game plays without it. */
@@ -65,6 +75,10 @@ export async function boot(): Promise<void> {
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);
+  // Fetched side by side from the start, started below in their places of the start-up order.
+  const website = !bridge.flags.platform;
+  const countCode = website ? import('../count') : null;
+  const installCode = website ? import('../install') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -74,6 +88,8 @@ export async function boot(): Promise<void> {
   w.Sfx = Sfx;
   w.Music = Music;
   w.Meta = await loadMeta({ store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
+  // Before the game, so the start address is read before sharing cleans it.
+  w.ZilinhasCount = await optional(countCode, (m) => m.startCount({ win: window as never, store, reg }));
 
   const game = createBrowserGame({
     store,
@@ -93,6 +109,10 @@ export async function boot(): Promise<void> {
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
+
+  await optional(installCode, (m) =>
+    m.startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
+  );
 
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
