@@ -125,7 +125,8 @@ export async function boot(): Promise<void> {
   reg.provide('Pairwire', Pairwire);
   w.Pairwire = Pairwire;
   reg.provide('ZilinhasDuelAPI', game.duel);
-  const duel = startDuel({
+  // Game portals carry no duel.
+  const duel = bridge.flags.platform ? null : startDuel({
     reg,
     store,
     texts: I18N,
