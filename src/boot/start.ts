@@ -11,7 +11,7 @@ import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
-import { startSocial } from '../social';
+import type { SocialDeps } from '../social';
 import { Pairwire } from '../duel-link';
 import { startDuel } from '../duel/page';
 import { registerWorker } from './worker';
@@ -58,6 +58,17 @@ async function loadMeta(deps: MetaDeps): Promise<unknown> {
     return startMeta(deps);
   } catch {
     deps.reg.remove('Meta');
+    return undefined;
+  }
+}
+
+/** Sharing is optional too, and loaded after the game: it reads the address the game opened with. */
+async function loadSocial(deps: SocialDeps): Promise<unknown> {
+  try {
+    const { startSocial } = await import('../social');
+    return startSocial(deps)?.surface;
+  } catch {
+    deps.reg.remove('Social');
     return undefined;
   }
 }
@@ -120,8 +131,7 @@ export async function boot(): Promise<void> {
   bridge.ready();
 
   // Optional modules after the game, each quietly absent when it fails.
-  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
-  if (social) w.Social = social.surface;
+  w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
   reg.provide('Pairwire', Pairwire);
   w.Pairwire = Pairwire;
   reg.provide('ZilinhasDuelAPI', game.duel);
