@@ -2,11 +2,12 @@
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
 import { duelParts } from './duel/rules';
+import { questParts } from './quests';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
 import { createSpecials } from './specials';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, ...duelParts };
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, ...duelParts };
 }
