@@ -33,7 +33,8 @@ export function createScreens(d: ScreensDeps): Screens {
     const start = performance.now();
     const tick = (ts: number) => {
       if (run !== overRun || current !== 'over') return;
-      const u = Math.min(1, (ts - start) / dur);
+      // A frame stamped before the start would count down into negative numbers.
+      const u = Math.max(0, Math.min(1, (ts - start) / dur));
       setText(el, String(Math.round(score * (1 - (1 - u) ** 3))));
       if (u < 1) requestAnimationFrame(tick);
     };
