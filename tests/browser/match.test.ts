@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, type GamePage } from './harness';
 import { crammed } from '../support/saves';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 
 const browser = useBrowser();
 
@@ -90,6 +91,8 @@ describe('pause, home and the saved match', () => {
   it('pauses and resumes with Escape, and goes home keeping the saved match', async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
+    // Presses this soon after the title gave way still belong to it.
+    await g.page.waitForTimeout(SCREEN_GRACE_MS + 50);
     await g.tapWorld(200, 400);
     await g.page.waitForTimeout(300);
     await g.press('Escape');
