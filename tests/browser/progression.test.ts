@@ -1,7 +1,7 @@
 // Progression in the page: the chest, the wheel after a good match, the balance on the title,
 // the shared window's ways to close, and the game without the progression module at all.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
+import { useBrowser, openAndroid, openGame, siteUrl, type GamePage } from './harness';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
 import { crammed } from '../support/saves';
 
@@ -121,20 +121,8 @@ describe('stars earned and shown', () => {
 
 describe('the shared window in the Android app', () => {
   it('turns the back button on while it shows and is closed by it before settings', async () => {
-    const ctx = await browser().newContext({ locale: 'en-US' });
-    const page = await ctx.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.ZILINHAS_NATIVE = true;
-      w.ZILINHAS_ANDROID = true;
-      const backs: boolean[] = [];
-      w.backs = backs;
-      w.AndroidGame = { setBackHandlerEnabled: (on: boolean) => backs.push(on), readSoloSave: () => undefined, writeSoloSave: () => {} };
-    });
-    await page.goto(siteUrl());
-    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
-    const back = () => page.evaluate(() => (window as unknown as { ZilinhasAndroidBack: () => boolean }).ZilinhasAndroidBack());
-    const lastBack = () => page.evaluate(() => (window as unknown as { backs: boolean[] }).backs.at(-1));
+    const { page, context: ctx, back, backs } = await openAndroid(browser());
+    const lastBack = async () => (await backs()).at(-1);
     expect(await lastBack()).toBe(false);
     await page.click('#btnTrophies');
     expect(await lastBack()).toBe(true);
