@@ -38,11 +38,15 @@ function artMetrics(): FruitMeta {
   return Object.values(found)[0] ?? {};
 }
 
-/** Progression is optional: when its code cannot be loaded or started the game plays without it. */
+/** How long the game waits for the progression code before it starts without it. */
+export const META_WAIT_MS = 4000;
+
+/** Progression is optional: when its code cannot be loaded (or hangs) or started, the game plays without it. */
 async function loadMeta(deps: MetaDeps): Promise<unknown> {
   try {
-    const { startMeta } = await import('../meta/meta');
-    return startMeta(deps);
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), META_WAIT_MS));
+    const mod = await Promise.race([import('../meta/meta'), late]);
+    return mod ? mod.startMeta(deps) : undefined;
   } catch {
     deps.reg.remove('Meta');
     return undefined;

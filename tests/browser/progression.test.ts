@@ -172,4 +172,16 @@ describe('without the progression module', () => {
     expect(g.errors.filter((e) => !/Failed to load resource|dynamically imported module|preload/i.test(e))).toEqual([]);
     await g.close();
   });
+
+  it('starts without it when its code never arrives', async () => {
+    const g = await openGame(browser(), { path: 'index.html' });
+    await g.page.route(/\/build\/meta-[^/]*\.js$/, () => undefined);
+    await g.page.goto(siteUrl('?lang=en'));
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 8000 });
+    expect(await g.page.isVisible('#metaRow')).toBe(false);
+    await g.page.click('#btnPlay');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    expect(await g.page.locator('#oops').count()).toBe(0);
+    await g.close();
+  });
 });
