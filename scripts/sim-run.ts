@@ -1,4 +1,4 @@
-// A whole ordinary match played headless by a seeded bot that aims at random and drops as
+// A whole match (ordinary, or a lightning rush) played headless by a seeded bot that aims at random and drops as
 // soon as a drop is allowed, through the same drop() the player uses.
 import { canDrop, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
@@ -16,10 +16,13 @@ export interface SimOptions {
   settleMs?: number;
   /** The edition to play (default classic). */
   edition?: string;
+  /** Play a lightning rush instead of an ordinary match. */
+  rush?: boolean;
 }
 
 export interface SimSummary {
   seed: number;
+  rush: boolean;
   drops: number;
   pieces: number;
   steps: number;
@@ -73,7 +76,7 @@ export function runSim(o: SimOptions) {
   };
 
   if (isEdition(o.edition)) g.cat.setEdition(o.edition, false);
-  startGame(g, null);
+  startGame(g, null, null, null, { rush: Boolean(o.rush) });
   let settleLeft = o.settleMs ?? 3000;
   // One 60 Hz frame at a time: the clock advances real time, step() the game.
   for (let frame = 0; frame < 2_000_000; frame++) {
@@ -110,6 +113,7 @@ export function runSim(o: SimOptions) {
   const over = st.mode === 'over' || st.mode === 'ending';
   const summary: SimSummary = {
     seed: o.seed,
+    rush: Boolean(o.rush),
     drops: st.drops,
     pieces: piecesAtEnd >= 0 ? piecesAtEnd : g.world.fruits().length,
     steps,
@@ -118,7 +122,7 @@ export function runSim(o: SimOptions) {
     score: st.score,
     maxCombo,
     over,
-    reason: over ? 'full' : 'drops',
+    reason: over ? (st.rush?.over ? 'time' : 'full') : 'drops',
     endedAt,
     outside,
     powers,

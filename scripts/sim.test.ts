@@ -24,7 +24,8 @@ describe('the headless match', () => {
       expect(r.score).toBeGreaterThan(1000);
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
-  }, 60000);
+    // Four long matches: a shared, busy machine can take well over the default half minute.
+  }, 120000);
 
   it('sees every power but the rush clock act, golden and rainbow merges, and the fairy before every overflow', () => {
     const runs = wholeMatches();
@@ -37,5 +38,18 @@ describe('the headless match', () => {
     expect(runs.some((r) => r.rainbowMerges > 0)).toBe(true);
     for (const r of runs) if (r.reason === 'full') expect(r.fairy).toBe(true);
     expect(runs.every((r) => r.plushCredits === 0)).toBe(true);
+  }, 120000);
+
+  // Each clock piece caught buys ten more seconds.
+  it('plays lightning rushes to the end of their clocks', () => {
+    const runs = [1, 2, 3].map((seed) => runSim({ seed, drops: Infinity, rush: true }).summary);
+    for (const r of runs) {
+      expect(r).toMatchObject({ rush: true, over: true, reason: 'time', outside: 0 });
+      const length = 120000 + 10000 * r.powers.clock;
+      expect(r.endedAt).toBeGreaterThanOrEqual(length);
+      expect(r.endedAt).toBeLessThan(length + 1000);
+      expect(r.score).toBeGreaterThan(1000);
+    }
+    expect(runs.some((r) => r.powers.clock > 0)).toBe(true);
   }, 60000);
 });

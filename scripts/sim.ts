@@ -8,5 +8,7 @@ function arg(name: string, def: number): number {
 
 const edIndex = process.argv.indexOf('--edition');
 const edition = edIndex >= 0 ? process.argv[edIndex + 1] : undefined;
-const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', 200), ...(edition ? { edition } : {}) });
+// A rush runs against its clock, so it drops until the time is up unless told otherwise.
+const rush = process.argv.includes('--rush');
+const { summary } = runSim({ seed: arg('seed', 1), drops: arg('drops', rush ? Infinity : 200), rush, ...(edition ? { edition } : {}) });
 console.log(JSON.stringify(summary));

@@ -25,6 +25,8 @@ import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { createPrivacy } from '../host/privacy';
+import { createBand } from './dom/band';
+import { startRush } from './rush';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -115,6 +117,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
+  const band = createBand(sprites);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
@@ -209,6 +212,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     mode(m: Mode) {
       document.body.dataset.mode = m;
     },
+    band: (card) => band.paint(card),
   } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
@@ -233,6 +237,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnPlay', () => startGame(g, null));
   button('btnContinue', () => startGame(g, loadSave(g)));
   button('btnDaily', () => startDaily(g));
+  button('btnRush', () => startRush(g));
   button('btnRanking', () => bridge.gc({ t: 'show' }));
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));

@@ -2,9 +2,10 @@
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
 import { createRescue } from './rescue';
+import { rushParts } from './rush';
 import { createSpecials } from './specials';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue() };
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts };
 }

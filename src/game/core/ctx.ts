@@ -65,6 +65,17 @@ export interface OverRecord {
   stars: number;
 }
 
+/** The one card of the mission band above the jar (the rush clock; later missions too). */
+export interface BandCard {
+  /** Interface picture shown at the left. */
+  icon: string;
+  title: string;
+  /** The right-hand corner: a clock or a prize. */
+  side: string;
+  /** A look of the card, such as "rush" or "finale". */
+  look: string;
+}
+
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */
 export interface Shell {
   show(screen: Screen): void;
@@ -107,6 +118,18 @@ export interface Shell {
   refreshHat(): void;
   /** The match mode changed. */
   mode(m: Mode): void;
+  /** Shows one card in the mission band, or empties it. */
+  band(card: BandCard | null): void;
+}
+
+/** The lightning rush's clock (src/game/rush/). */
+export interface RushParts {
+  /** A rush match has just begun: paints its clock and cheers. */
+  begin(g: G): void;
+  /** The periodic check while a rush is in play, run before the mission check. */
+  tick(g: G): void;
+  /** A clock special caught in a rush: ten more seconds, shown at once. */
+  clockBonus(g: G): void;
 }
 
 export type ToolKind = keyof MatchState['tools'];
@@ -166,8 +189,7 @@ export interface MatchParts {
   duoDrop?(g: G): void;
   startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
-  /** Repaints the lightning rush's card (its clock moved). */
-  paintRush?(g: G): void;
+  rush?: RushParts;
 }
 
 export interface Perf {

@@ -150,9 +150,10 @@ export function step(g: G, realDt: number): void {
       g.music.stop();
     }
   }
-  if ((g.parts.questTick || st.rush) && st.mode === 'play' && st.time >= st.questCheckAt) {
+  if ((g.parts.questTick || (st.rush && g.parts.rush)) && st.mode === 'play' && st.time >= st.questCheckAt) {
     st.questCheckAt = st.time + 250;
-    g.parts.questTick?.(g);
+    if (st.rush) g.parts.rush?.tick(g);
+    if (st.mode === 'play') g.parts.questTick?.(g);
   }
 
   if (st.mode === 'play' || st.mode === 'ending') {

@@ -91,10 +91,11 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   if (duel) gotAchievement(g, 'duel');
 
   let relayout = setLook(g, 'duel', Boolean(duel));
-  const band = !duel && Boolean(g.parts.questBand?.(g));
+  const band = !duel && (Boolean(st.rush && g.parts.rush) || Boolean(g.parts.questBand?.(g)));
   relayout = setLook(g, 'quest', band) || relayout;
   if (relayout) g.shell.relayout();
 
+  g.shell.band(null);
   g.parts.resetQuest?.(g);
   st.runStars = [];
   st.questsDone = 0;
@@ -165,6 +166,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   g.parts.specials?.held?.(g);
 
   g.parts.setupMode?.(g);
+  if (st.rush) g.parts.rush?.begin(g);
   if (ch) {
     later(g, () => {
       floatText(g, g.texts.text('chTarget') + ': ' + ch.target, 260, 360, { size: 40, color: '#ffd45c', bounce: true, max: 1800, rise: 20 });
@@ -244,6 +246,7 @@ export function goHome(g: G): void {
   st.level = null;
   st.duo = null;
   st.calm = false;
+  g.shell.band(null);
   g.parts.resetQuest?.(g);
   loadBest(g);
   g.parts.removeObstacles?.(g);

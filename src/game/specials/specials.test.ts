@@ -7,6 +7,7 @@ import { drop } from '../core/drop';
 import { headlessShell } from '../core/headless';
 import { BOX, GRAVITY, radiusOf, type PieceBody } from '../core/world';
 import { createParts } from '../parts';
+import { startRush } from '../rush';
 import { cherryRain, explode, mysteryOutcome, openMystery, popBubble, type MysteryOutcome } from './blast';
 import { firstHold, SEEN_KEY } from './first';
 import { MAGNET_MS, castMirror, castWand, clockBonus, startMagnet } from './spells';
@@ -302,13 +303,14 @@ describe('the magnet', () => {
 describe('the clock', () => {
   it('adds ten seconds to a lightning rush and repaints its card; elsewhere it only celebrates', () => {
     const k = play();
-    let painted = 0;
-    k.g.parts.paintRush = () => void painted++;
-    k.g.st.rush = { endAt: k.g.st.time + 15000, finale: true };
-    const end = k.g.st.rush.endAt;
+    const clocks: string[] = [];
+    k.g.shell.band = (card) => void (card && clocks.push(card.side));
+    startRush(k.g);
+    k.g.st.rush!.endAt = k.g.st.time + 15000;
+    const end = k.g.st.rush!.endAt;
     clockBonus(k.g, onFloor(k, CLOCK, 260));
-    expect(k.g.st.rush.endAt).toBe(end + 10000);
-    expect(painted).toBe(1);
+    expect(k.g.st.rush!.endAt).toBe(end + 10000);
+    expect(clocks.at(-1)).toBe('0:25');
     expect(texts(k)).toEqual(['+10 s']);
     expect(k.goals).toEqual(['specials']);
 

@@ -21,7 +21,6 @@ export const MAGNET_MS = 1400;
  * twins a few radii apart roll together well within the pull (see the magnet test).
  */
 export const MAGNET_FORCE = 0.0016;
-export const CLOCK_MS = 10000;
 
 export function castWand(g: G, wand: PieceBody): void {
   if (!takePiece(g, wand)) return;
@@ -131,10 +130,7 @@ export function clockBonus(g: G, clock: PieceBody): void {
   const st = g.st;
   const { x, y } = clock.position;
   burst(g, x, y, CLOCK, true);
-  if (st.rush) {
-    st.rush.endAt += CLOCK_MS;
-    g.parts.paintRush?.(g);
-  }
+  if (st.rush) g.parts.rush?.clockBonus(g);
   announce(g, '+10 s', y, g.shell.uiPicture('clock'), { size: 44, lift: 100, max: 1500 });
   g.sfx.coin(0);
   g.sfx.sparkle();

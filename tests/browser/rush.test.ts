@@ -1,0 +1,82 @@
+// A lightning rush played in the page from its title tile: the clock counts down in the band,
+// the finale turns the page to its fever look, and time's up leads to the results. The page's
+// clock and frames run eight times faster here (a test-only speed-up, injected before the
+// game loads), so two minutes of play take a quarter of a minute.
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame, type GamePage } from './harness';
+
+const browser = useBrowser();
+
+const FAST_CLOCK = `(() => {
+  const SPEED = 8;
+  const real = performance.now.bind(performance);
+  const t0 = real();
+  const fake = () => t0 + (real() - t0) * SPEED;
+  performance.now = fake;
+  window.requestAnimationFrame = (cb) => setTimeout(() => cb(fake()), 2);
+  window.cancelAnimationFrame = (id) => clearTimeout(id);
+})()`;
+
+const clock = (g: GamePage) => g.page.textContent('#quest .qside');
+const seconds = (text: string | null) => {
+  const m = /^(\d+):(\d\d)$/.exec(text ?? '');
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+};
+
+describe('a lightning rush in the page', () => {
+  it('starts from the title tile, counts down, turns to double points and ends with the results', async () => {
+    const g = await openGame(browser(), { path: '?lang=en' });
+    const saved = JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 42, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 2, fruits: [[2, 260, 800, 0]] });
+    await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), saved);
+    await g.context.addInitScript(FAST_CLOCK);
+    await g.page.reload();
+
+    await g.page.click('#btnRush');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    expect(await g.page.isVisible('#quest .qcard.rush')).toBe(true);
+    expect(await g.page.textContent('#quest .qtitle')).toBe('Lightning Race');
+    expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
+    await g.shot('.test-results/rush-start.png');
+
+    // A child drops pieces now and then (which also keeps the idle pause away).
+    const seen: number[] = [];
+    let finale = false;
+    for (let i = 0; i < 120 && !finale; i++) {
+      await g.tapWorld(120 + ((i * 70) % 280), 300);
+      await g.page.waitForTimeout(250);
+      seen.push(seconds(await clock(g)));
+      finale = await g.page.isVisible('#quest .qcard.finale');
+    }
+    expect(finale).toBe(true);
+    // It only ever goes back up by the ten seconds of a clock piece caught.
+    const steps = seen.slice(1).map((s, i) => s - seen[i]!);
+    expect(steps.filter((d) => d > 10)).toEqual([]);
+    expect(steps.filter((d) => d < 0).length).toBeGreaterThan(2 * steps.filter((d) => d > 0).length);
+    expect(new Set(seen).size).toBeGreaterThan(10);
+    expect(await g.page.textContent('#quest .qtitle')).toBe('Double points!');
+    expect(seconds(await clock(g))).toBeLessThanOrEqual(20);
+    expect(await g.page.getAttribute('body', 'class')).toContain('fever');
+    await g.shot('.test-results/rush-finale.png');
+
+    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000, interval: 250 }).toBe(true);
+    expect(await g.page.textContent('#overTitle')).toBe("Time's up!");
+    expect(await g.page.isVisible('#quest')).toBe(false);
+    await g.page.waitForTimeout(2000);
+    await g.shot('.test-results/rush-results.png');
+    const score = Number(await g.page.textContent('#overScore'));
+    expect(score).toBeGreaterThan(0);
+    const store = await g.page.evaluate(() => ({ save: localStorage.getItem('zilinhas.save'), best: localStorage.getItem('zilinhas.rush.best') }));
+    expect(store).toEqual({ save: saved, best: String(score) });
+
+    // Again starts a fresh rush; home brings back the title without the band.
+    await g.page.click('#btnAgain');
+    expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
+    expect(await g.page.getAttribute('body', 'class')).not.toContain('fever');
+    await g.page.click('#btnPause');
+    await g.page.click('#btnHome');
+    expect(await g.page.isVisible('#title')).toBe(true);
+    expect(await g.page.isVisible('#quest')).toBe(false);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 120000);
+});
