@@ -163,7 +163,7 @@ describe('without the progression module', () => {
 
     await g.page.click('#btnContinue');
     await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    expect(Number(await g.page.textContent('#overScore'))).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await g.page.textContent('#overScore'))).toBeGreaterThanOrEqual(1234);
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
     await g.page.click('#btnAgain');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');

@@ -33,7 +33,8 @@ export function createScreens(d: ScreensDeps): Screens {
     const start = performance.now();
     const tick = (ts: number) => {
       if (run !== overRun || current !== 'over') return;
-      const u = Math.min(1, (ts - start) / dur);
+      // A frame time can precede the moment the count began; it never counts below zero.
+      const u = Math.min(1, Math.max(0, (ts - start) / dur));
       setText(el, String(Math.round(score * (1 - (1 - u) ** 3))));
       if (u < 1) requestAnimationFrame(tick);
     };
