@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { packagedAssets } from './scripts/vite-assets.ts';
 import { offlineWorker } from './scripts/vite-sw.ts';
 import { safetyNet } from './scripts/vite-safety.ts';
+import { precompress } from './scripts/vite-compress.ts';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -14,5 +15,6 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-  plugins: [safetyNet(), packagedAssets(), offlineWorker()],
+  // The worker's plan, then compression, run last and in this order, over the finished folder.
+  plugins: [safetyNet(), packagedAssets(), offlineWorker(), precompress()],
 });

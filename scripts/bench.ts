@@ -1,5 +1,7 @@
 import { benchCore } from './bench-core';
 import { benchDraw } from './bench-draw';
+import { benchLoad } from './bench-load';
+import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
 
 const core = benchCore(7);
@@ -7,8 +9,14 @@ console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${
 
 for (const d of await benchDraw(['jar', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) {
   const particles = d.scene === 'jar' ? '' : ` particles=${d.particles}`;
-  console.log(`bench-draw: scene=${d.scene} pieces=${d.pieces}${particles} frame_ms=${d.frameMs.toFixed(2)} throttled_ms=${d.throttledMs.toFixed(2)}`);
+  console.log(`bench-draw: scene=${d.scene} pieces=${d.pieces}${particles} frame_ms=${d.frameMs.toFixed(2)} throttled_ms=${d.throttledMs.toFixed(2)} bare_ms=${d.bareMs.toFixed(2)} ratio=${(d.frameMs / d.bareMs).toFixed(2)} throttled_ratio=${(d.throttledMs / d.bareThrottledMs).toFixed(2)}`);
 }
+// Both run against the folder the drawing benchmark has just built.
+const load = await benchLoad('dist');
+console.log(`bench-load: bytes_title=${load.bytesTitle} bytes_idle=${load.bytesIdle} requests=${load.requests} boot_ms=${load.bootMs.toFixed(0)}`);
+const lh = await benchLighthouse('dist');
+for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
+console.log(`bench-lighthouse: performance=${lh.performance} accessibility=${lh.accessibility} best_practices=${lh.bestPractices} lcp_ms=${lh.lcpMs.toFixed(0)} tbt_ms=${lh.tbtMs.toFixed(0)}`);
 const link = await benchLink();
 console.log(`bench-link: msgs=${link.msgs} filter_us=${link.filterUs.toFixed(2)} roundtrip_ms=${link.roundtripMs === null ? 'n/a' : link.roundtripMs.toFixed(2)}`);
 console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);

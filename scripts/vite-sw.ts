@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { SHARE_PATH } from '../server/share-paths.ts';
+import { PAGE_PATH } from '../server/share-paths.ts';
 
 /** Stands in the built page until the release tag is known (it depends on every file). */
 export const RELEASE_PLACEHOLDER = '__ZILINHAS_RELEASE__';
@@ -43,7 +43,8 @@ export interface WorkerPlan {
 export function planWorker(outDir: string): WorkerPlan {
   const files = listFiles(outDir)
     .map((f) => relative(outDir, f).split(sep).join('/'))
-    .filter((f) => f !== WORKER_FILE)
+    // Compressed copies are the same files in another dress: the server picks them, not the worker.
+    .filter((f) => f !== WORKER_FILE && !/\.(?:br|gz)$/.test(f))
     .sort();
   const tag = createHash('sha256');
   for (const f of files) tag.update(`${f}\0${createHash('sha256').update(readFileSync(join(outDir, f))).digest('hex')}\n`);
@@ -54,13 +55,16 @@ export function planWorker(outDir: string): WorkerPlan {
   return { release: tag.digest('hex').slice(0, 16), precache };
 }
 
+/** Packaged files are asked for with the release tag (src/lib/packaged.ts), and kept so. */
+export const tagged = (path: string, release: string) => (path.startsWith('/assets/') ? `${path}?v=${release}` : path);
+
 /** The worker script for one release. */
 export function workerSource(plan: WorkerPlan): string {
-  const pagePaths = `^\\/(?:index\\.html)?$|${SHARE_PATH.source}`;
+  const pagePaths = PAGE_PATH.source;
   return [
     '// Generated at build time: the offline worker of one release.',
     `const RELEASE = ${JSON.stringify(plan.release)};`,
-    `const PRECACHE = ${JSON.stringify(plan.precache)};`,
+    `const PRECACHE = ${JSON.stringify(plan.precache.map((p) => tagged(p, plan.release)))};`,
     `const PAGE_PATHS = new RegExp(${JSON.stringify(pagePaths)});`,
     WORKER_TEMPLATE,
   ].join('\n');

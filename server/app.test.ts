@@ -97,6 +97,8 @@ describe('files and their headers', () => {
     expect(a.headers['cache-control']).toBe(cache);
     expect(a.headers['x-content-type-options']).toBe('nosniff');
     expect(a.headers['referrer-policy']).toBe('no-referrer');
+    expect(a.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(a.headers['permissions-policy']).toContain('camera=()');
     expect(a.body).toBe(FILES['site' + (path === '/' ? '/index.html' : path)]);
   });
 
@@ -154,6 +156,7 @@ describe('the page policy', () => {
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
+      'form-action': ["'none'"],
     });
   });
 
@@ -210,13 +213,19 @@ describe('share paths', () => {
     ['upper case', '/c/1.ABC.k8'],
     ['a second segment', '/r/abc/def'],
     ['two trailing slashes', '/g/abcd//'],
-    ['an unknown kind', '/x/1.abc'],
+    ['nothing after the kind', '/c/'],
     ['a digit 8 in the room', '/duelo/0128'],
     ['a digit 9 in the room', '/duelo/9000'],
     ['three digits', '/duelo/012'],
     ['five digits', '/duelo/01234'],
     ['no code', '/duelo/'],
-  ])('a path with %s is not found', async (_why, path) => {
+  ])('a link with %s still opens the game, which cleans the address', async (_why, path) => {
+    const a = await send(path);
+    expect(a.status).toBe(200);
+    expect(a.body).toBe(PAGE);
+  });
+
+  it.each(['/x/1.abc', '/c', '/duelo', '/cc/abc', '/assets/c/abc'])('%s is no link and is not found', async (path) => {
     const a = await send(path);
     expect(a.status).toBe(404);
     expect(a.body).not.toBe(PAGE);

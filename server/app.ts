@@ -1,14 +1,15 @@
 // The game's website: the production build with the right types and caching, the share-link
 // paths answered with the game page, and room for the services mounted beside it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { join, normalize, resolve, sep } from 'node:path';
-import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy, headersFor } from './headers';
+import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy } from './headers';
+import { checkEveryMs, DEFAULT_LIMITS, guardConnections, type ConnectionLimits } from './connections';
+import { createFiles } from './files';
 import { isPagePath } from './share-paths';
 import { sharePreviews } from './previews';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
-export { SHARE_PATH, isPagePath } from './share-paths';
+export { SHARE_PATH, PAGE_PATH, isPagePath } from './share-paths';
+export { DEFAULT_LIMITS, type ConnectionLimits } from './connections';
 
 /** A service mounted on the site: answers true when it handled the request. */
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -21,6 +22,8 @@ export interface SiteOptions {
   mounts?: Mount[];
   /** Extra connect-src sources for services on other origins. */
   connectSources?: readonly string[];
+  /** Time limits and the connection cap (defaults: DEFAULT_LIMITS). */
+  limits?: Partial<ConnectionLimits>;
   /** Services that need the server itself (the duel broker's WebSocket), asked after `mounts`. */
   services?: ((server: Server) => Service)[];
   /** connect-src sources that depend on the request (the broker's WebSocket origin). */
@@ -35,6 +38,10 @@ export interface Service {
 export interface Site {
   url: string;
   server: Server;
+  /** The release tag of the page being served ('' when the build has none). */
+  release: string;
+  /** Connections open right now. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -60,29 +67,14 @@ function sitePath(url: string | undefined): string | null {
 }
 
 export function createSiteHandler(opts: SiteOptions) {
-  const root = resolve(opts.root);
   const mounts = opts.mounts ?? [];
   const previews = sharePreviews();
   const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
   const fixedCsp = contentSecurityPolicy(sources);
   const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
+  const files = createFiles({ root: opts.root, csp: cspFor });
 
-  async function sendFile(req: IncomingMessage, res: ServerResponse, urlPath: string, filePath: string): Promise<boolean> {
-    const st = await stat(filePath).catch(() => null);
-    if (!st || !st.isFile()) return false;
-    const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
-    const headers = { ...headersFor(urlPath, cspFor(req)), ETag: etag, 'Last-Modified': st.mtime.toUTCString() };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers).end();
-      return true;
-    }
-    const body = await readFile(filePath);
-    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return true;
-  }
-
-  return async function handle(req: IncomingMessage, res: ServerResponse) {
+  async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
       for (const m of mounts) if (await m(req, res)) return;
       if (previews(req, res)) return;
@@ -95,22 +87,22 @@ export function createSiteHandler(opts: SiteOptions) {
         plain(res, 400, 'Bad request');
         return;
       }
-      if (isPagePath(path)) {
-        if (!(await sendFile(req, res, PAGE, join(root, PAGE)))) plain(res, 404, 'Not found');
-        return;
-      }
-      const file = normalize(join(root, path));
-      if (!file.startsWith(root + sep) || !(await sendFile(req, res, path, file))) plain(res, 404, 'Not found');
+      const file = isPagePath(path) ? PAGE : path;
+      if (!files.send(req, res, file)) plain(res, 404, 'Not found');
     } catch {
       if (!res.headersSent) plain(res, 500, 'Server error');
       else res.end();
     }
-  };
+  }
+  return Object.assign(handle, { release: files.release });
 }
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const mounts = [...(opts.mounts ?? [])];
-  const server = createServer(createSiteHandler({ ...opts, mounts }));
+  const handler = createSiteHandler({ ...opts, mounts });
+  const server = createServer({ connectionsCheckingInterval: checkEveryMs(limits) }, handler);
+  const guard = guardConnections(server, limits);
   const services = (opts.services ?? []).map((attach) => attach(server));
   for (const svc of services) mounts.push(svc.mount);
   await new Promise<void>((ok, fail) => {
@@ -127,12 +119,15 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
   return {
     url: `http://${host}:${port}`,
     server,
+    release: handler.release,
+    connections: () => guard.open(),
     close: () =>
       new Promise<void>((ok) => {
         for (const svc of services) svc.close?.();
         server.close(() => ok());
         // Keep-alive sockets of browsers would hold the close open.
         server.closeIdleConnections();
+        guard.closeIdle();
       }),
   };
 }

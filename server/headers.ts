@@ -31,14 +31,30 @@ export const TYPES: Record<string, string> = {
 };
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
-/** Packaged pictures and clips keep their names across releases, so they are kept only a day. */
+/**
+ * Packaged pictures and clips keep their names across releases. The page asks for them with
+ * its release tag (`?v=`), and those answers are kept for good; an untagged request is kept a day.
+ */
 export const CACHE_PACKAGED = 'public, max-age=86400';
 export const CACHE_NEVER = 'no-cache';
+
+/**
+ * Powerful features the game never uses, switched off for the page and anything it might
+ * embed; sharing and the clipboard stay with the page itself (links are sent from it).
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()', 'autoplay=(self)', 'bluetooth=()', 'camera=()', 'display-capture=()', 'encrypted-media=()',
+  'geolocation=()', 'gyroscope=()', 'hid=()', 'magnetometer=()', 'microphone=()', 'midi=()', 'payment=()',
+  'publickey-credentials-get=()', 'serial=()', 'usb=()', 'xr-spatial-tracking=()', 'clipboard-write=(self)', 'web-share=(self)',
+].join(', ');
 
 /** Sent with every answer, files and errors alike. */
 export const BASE_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  // A window the game opens (mail, a shared page) never gets a handle back on the game.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': PERMISSIONS_POLICY,
 };
 
 /**
@@ -52,7 +68,8 @@ export const CONNECT_SOURCES: readonly string[] = [];
  * What the game page may load: everything from its own origin; pictures also from data: and
  * blob: addresses (shape drawings become PNG data addresses); media from blob: and data:.
  * Fonts also from data:, because the build inlines the smallest font files into its CSS.
- * No inline scripts or styles, no plugins. frame-ancestors stays open so portals can embed a build.
+ * No inline scripts or styles, no plugins, no form posts anywhere. frame-ancestors stays open so
+ * portals can embed the game.
  */
 export function contentSecurityPolicy(connectSources: readonly string[] = CONNECT_SOURCES): string {
   const directives: [string, string[]][] = [
@@ -67,12 +84,16 @@ export function contentSecurityPolicy(connectSources: readonly string[] = CONNEC
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
 
-/** Type and caching for a file under its site path; HTML pages also get the policy. */
-export function headersFor(path: string, csp: string = contentSecurityPolicy()): Record<string, string> {
+/**
+ * Type and caching for a file under its site path; HTML pages also get the policy. `tagged`:
+ * the request named the release being served, so its answer can never change.
+ */
+export function headersFor(path: string, csp: string = contentSecurityPolicy(), tagged = false): Record<string, string> {
   const h: Record<string, string> = {
     ...BASE_HEADERS,
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
@@ -80,7 +101,7 @@ export function headersFor(path: string, csp: string = contentSecurityPolicy()):
   // Build files carry their content hash in the name; packaged files do not; the page, the
   // worker script and the manifest must be checked every time so a release reaches players.
   if (path.startsWith('/build/')) h['Cache-Control'] = CACHE_FOREVER;
-  else if (path.startsWith('/assets/')) h['Cache-Control'] = CACHE_PACKAGED;
+  else if (path.startsWith('/assets/')) h['Cache-Control'] = tagged ? CACHE_FOREVER : CACHE_PACKAGED;
   else h['Cache-Control'] = CACHE_NEVER;
   if (h['Content-Type']?.startsWith('text/html')) h['Content-Security-Policy'] = csp;
   return h;

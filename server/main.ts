@@ -1,10 +1,16 @@
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSite, type Site } from './app';
+import { startSite, type ConnectionLimits, type Site } from './app';
 import { brokerSettings, brokerSite } from './broker';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
+
+/** The connection cap from the MAX_CONNECTIONS setting, when it is a sensible number. */
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<ConnectionLimits> {
+  const n = Number(env.MAX_CONNECTIONS);
+  return Number.isInteger(n) && n >= 16 ? { maxConnections: n } : {};
+}
 
 function stopOnSignal(site: Site) {
   // Container stops and Ctrl-C end the server cleanly instead of cutting answers in half.
@@ -17,7 +23,7 @@ function stopOnSignal(site: Site) {
 }
 
 Promise.resolve()
-  .then(() => startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0', ...brokerSite(brokerSettings(process.env)) }))
+  .then(() => startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0', limits: limitsFrom(process.env), ...brokerSite(brokerSettings(process.env)) }))
   .then(
     (site) => {
       console.log(`Zilinhas is being served at ${site.url}/`);

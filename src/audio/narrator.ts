@@ -2,6 +2,7 @@
 // sound graph. A line never talks over the previous one unless forced, a clip that is not here
 // yet is skipped (or spoken a moment later when the caller waits), and a device that is
 // offline is asked again only after 30 s.
+import { packagedUrl } from '../lib/packaged';
 import type { Engine } from './engine';
 import type { SoundDeps, VoiceOpts } from './types';
 
@@ -69,7 +70,7 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     const p = (async () => {
       try {
         if (typeof get !== 'function') throw new Error('no fetch');
-        const res = await get(base + 'assets/voice/' + language + '/' + key + '.mp3');
+        const res = await get(packagedUrl(base, 'voice/' + language + '/' + key + '.mp3'));
         if (!res.ok) throw new Error('status ' + res.status);
         clips.set(id, await decode(ctx, await res.arrayBuffer()));
         failedAt.delete(id);

@@ -9,6 +9,7 @@ import { burst, confetti, firework, floatText, updateFx } from '../game/core/fx'
 import { makeFruit } from '../game/core/pieces';
 import { BOX } from '../game/core/world';
 import type { BrowserGame } from '../game/browser';
+import { bareRenderer } from './shot-bare';
 import { step } from '../game/core/frame';
 import { startMagnet } from '../game/specials/spells';
 
@@ -151,6 +152,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   // The staged page offers a redraw for screenshots and drawing benchmarks.
   (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = {
     draw: () => game.view.draw(),
+    bare: bareRenderer(game),
     pieces: () => g.world.fruits().length,
     particles: () => g.st.particles.length,
     /** Shows the banner of a big new piece over the staged scene. */

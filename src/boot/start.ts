@@ -5,6 +5,7 @@ import { createSound } from '../audio';
 import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
 import { createRegistry } from '../lib/registry';
+import { pageRelease, useRelease } from '../lib/packaged';
 import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
@@ -66,6 +67,8 @@ export async function boot(): Promise<void> {
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);
+  // Only the website has the offline worker and the server that keeps tagged files for good.
+  if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
   const base = import.meta.env.BASE_URL;
   const { Sfx, Music } = createSound({ store, lang: () => I18N.lang(), base, muted: bridge.flags.muted });

@@ -24,6 +24,7 @@ import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
+import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
 import { createBand } from './dom/band';
 import { startRush } from './rush';
@@ -91,6 +92,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   // The shell's operations are filled in once the view exists; the match only calls them afterwards.
   const shell = {} as Shell;
+  let pictures: PictureOrder | null = null;
   const g = createGame({
     env,
     texts,
@@ -174,6 +176,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   Object.assign(shell, {
     show(screen: Screen) {
+      if (screen !== 'title') pictures?.rest();
       screens.show(screen);
       bridge.setBackHandlerEnabled(backWanted());
     },
@@ -378,14 +381,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     host,
     start() {
       // Laid out and shown: the edition's sky, the title and the settings toggles.
-      for (const img of document.querySelectorAll<HTMLImageElement>('img[data-ui]')) img.src = sprites.uiSrc(img.dataset.ui ?? '');
       sfx.setEdition(g.cat.edition());
-      sprites.loadImages();
       view.resize(true);
       view.showBackground(g.cat.edition());
       title.build();
       settings.syncToggles();
       screens.show('title');
+      pictures = titleFirst(document, byId('title'), sprites.uiSrc, () => sprites.loadImages());
       checkRotate();
       bridge.setBackHandlerEnabled(backWanted());
       sprites.refreshHat();

@@ -1,6 +1,7 @@
 // Friends and sharing: the module's surface `Social`. It keeps its state in the store and in
 // memory and meets the game, progression, the counter and the host only through their
 // surfaces; in portal builds it is off, and nothing of it shows.
+import { packagedUrl } from '../lib/packaged';
 import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import '../styles/social.css';
@@ -61,7 +62,7 @@ export function createSocial(d: SocialDeps): SocialModule {
   const now = d.now ?? (() => Date.now());
   const random = d.random ?? Math.random;
   const on = !d.host.flags.platform;
-  const ui = (name: string) => d.base + 'assets/ui/' + name + '.webp';
+  const ui = (name: string) => packagedUrl(d.base, 'ui/' + name + '.webp');
   const text = (key: string) => texts.text(key);
   // The address the game was opened with; the page's own is cleaned at start-up.
   const start: Address = { pathname: win.location.pathname, search: win.location.search };
@@ -127,7 +128,7 @@ export function createSocial(d: SocialDeps): SocialModule {
         text,
         nickName,
         nickSrc: (n) => game<string>('plushSrc', PETS[n.a]) ?? ui('star'),
-        bgSrc: (ed) => d.base + 'assets/' + FRUIT_BG[isEdition(ed) ? ed : 'classic'],
+        bgSrc: (ed) => packagedUrl(d.base, FRUIT_BG[isEdition(ed) ? ed : 'classic']),
         qr,
         fontReady: () => Promise.all([doc.fonts?.load('700 84px Fredoka'), doc.fonts?.load('600 48px Fredoka')]),
       },

@@ -96,7 +96,7 @@ describe('dropping pieces', () => {
     await expect.poll(() => landed(g, 120), { timeout: 5000 }).toBe(true);
     // The next bubble took the next piece and popped.
     expect(await g.page.evaluate(() => document.getElementById('nextBubble')!.classList.contains('pop'))).toBe(true);
-    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/\.webp$|^data:image\/png/);
+    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/\.webp(?:\?v=[0-9a-f]+)?$|^data:image\/png/);
     expect(await g.page.isVisible('#tapHint')).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();

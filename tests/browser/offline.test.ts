@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -49,17 +50,25 @@ describe('the offline worker', () => {
       expect(kept.paths).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/icon.svg', ...kept.scripts]));
       expect(kept.scripts.length).toBeGreaterThan(0);
       expect(kept.paths.some((p) => p.startsWith('/assets/voice/'))).toBe(false);
+      // Packaged pictures are kept under addresses of this release only.
+      const pictures = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0]!);
+        return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname.startsWith('/assets/')).map((u) => u.search);
+      });
+      expect(pictures.length).toBeGreaterThan(20);
+      expect(new Set(pictures)).toEqual(new Set([`?v=${release}`]));
 
       await context.setOffline(true);
       await page.reload({ waitUntil: 'load' });
       expect(await page.locator('canvas#game').count()).toBe(1);
       expect(await pageRelease(page)).toBe(release);
-      for (const path of ['/c/1.abc.k8.2.3.5.0', '/duelo/0123/', '/?g=1.ab12.3.4.0']) {
+      // Broken links open the game too, which cleans the address.
+      for (const path of ['/c/1.abc.k8.2.3.5.0', '/duelo/0123/', '/?g=1.ab12.3.4.0', '/duelo/0128', '/r/x']) {
         await page.goto(new URL(path, page.url()).href, { waitUntil: 'load' });
         expect(await page.locator('canvas#game').count()).toBe(1);
       }
       // Only page paths fall back to the page; anything else offline fails as it would.
-      await expect(page.goto(new URL('/duelo/0128', page.url()).href)).rejects.toThrow();
+      await expect(page.goto(new URL('/x/1.abc', page.url()).href)).rejects.toThrow();
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();
@@ -70,9 +79,17 @@ describe('the offline worker', () => {
 describe('the worker against a server that misbehaves', () => {
   let site: Site;
   let context: BrowserContext;
-  const server = { pageHits: 0, mode: 'normal' as 'normal' | 'slow' | 'failing' | 'otherRelease' };
+  const server = { pageHits: 0, mode: 'normal' as 'normal' | 'slow' | 'failing' | 'otherRelease' | 'nextRelease', pictures: [] as string[] };
+  const NEXT = 'ffffffffffffffff';
   const watch: Mount = async (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
+    if (path?.startsWith('/assets/')) server.pictures.push(req.url ?? '');
+    if (server.mode === 'nextRelease' && path === '/') {
+      // The next deploy's page: same files, another release tag.
+      const page = readFileSync(resolve(DIST, 'index.html'), 'utf8').replace(/(<meta name="release" content=")[0-9a-f]+/, `$1${NEXT}`);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+      return true;
+    }
     if (path !== '/' && !path?.startsWith('/c/')) return false;
     server.pageHits++;
     if (server.mode === 'slow') await new Promise((ok) => setTimeout(ok, 6000));
@@ -123,6 +140,22 @@ describe('the worker against a server that misbehaves', () => {
     expect(await page.locator('canvas#game').count()).toBe(1);
     expect(waited).toBeGreaterThanOrEqual(2500);
     expect(waited).toBeLessThan(5500);
+  });
+
+  it('never hands the next release\'s page the pictures it kept for its own release', async () => {
+    const page = await freshPage();
+    await activate(page);
+    server.mode = 'nextRelease';
+    server.pictures = [];
+    await page.reload({ waitUntil: 'load' });
+    expect(await pageRelease(page)).toBe(NEXT);
+    // The old worker still controls the page, but every picture the new page asks for is its own.
+    await page.waitForFunction(() => [...document.querySelectorAll('img[src*="/assets/"]')].every((i) => (i as HTMLImageElement).complete));
+    const srcs = await page.evaluate(() => [...document.querySelectorAll('img[src*="/assets/"]')].map((i) => (i as HTMLImageElement).src));
+    expect(srcs.length).toBeGreaterThan(5);
+    for (const src of srcs) expect(new URL(src).search).toBe(`?v=${NEXT}`);
+    const asked = new Set(server.pictures);
+    for (const src of srcs) expect(asked).toContain(new URL(src).pathname + new URL(src).search);
   });
 
   it('refuses to install when the server already holds a page of another release', async () => {

@@ -1,5 +1,6 @@
 // What a piece can be: the eleven-step ladder, the special pieces, gold pieces, and the five
 // editions that dress the same ladder in different pictures, names, softness and timbre.
+import { packagedUrl } from '../../lib/packaged';
 import type { Store } from '../../lib/store';
 
 export const LAST = 10;
@@ -151,7 +152,6 @@ export function readPlushFound(store: Store): number {
 
 export function createCatalogue(deps: CatalogueDeps): Catalogue {
   const { store, texts, meta } = deps;
-  const prefix = (deps.base ?? '/') + 'assets/fruits/';
   const stored = store.text('edition');
   let edition: EditionId = isEdition(stored) ? stored : 'classic';
   let plushFound = readPlushFound(store);
@@ -167,7 +167,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
   build();
 
   const metaOf = (ed: string, id: string): ArtMeta | undefined => meta[ed]?.[id];
-  const thumb = (m: ArtMeta | undefined) => (m ? prefix + (m.sm ?? m.file) : undefined);
+  const thumb = (m: ArtMeta | undefined) => (m ? packagedUrl(deps.base ?? '/', 'fruits/' + (m.sm ?? m.file)) : undefined);
   const starName = () => texts.list('plushStars')[plushStar()] ?? '';
 
   const cat: Catalogue = {

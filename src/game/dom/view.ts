@@ -1,5 +1,6 @@
 // The play surface: fits the world to the window, keeps the jar layers and sprites at the
 // current resolution, places the strips that hug the jar, and draws frames.
+import { packagedUrl } from '../../lib/packaged';
 import type { Registry } from '../../lib/registry';
 import type { Store } from '../../lib/store';
 import { FRUIT_BG, type EditionId } from '../core/catalogue';
@@ -203,7 +204,7 @@ export function createView(d: ViewDeps): View {
       const sky = byId('sky');
       if (!sky) return;
       // Only the day orchard shows the edition's own picture; other sceneries keep their sky.
-      sky.style.backgroundImage = theme === 'pomar' ? `url("${d.base}assets/${FRUIT_BG[ed]}"), linear-gradient(#ffd1dc 0%, #ffe3c9 45%, #fff1d6 70%, #d9f5d8 100%)` : '';
+      sky.style.backgroundImage = theme === 'pomar' ? `url("${packagedUrl(d.base, FRUIT_BG[ed])}"), linear-gradient(#ffd1dc 0%, #ffe3c9 45%, #fff1d6 70%, #d9f5d8 100%)` : '';
     },
     toWorld: (sx, sy) => toWorld(L, sx, sy),
     drawOnce(ms = 4000) {

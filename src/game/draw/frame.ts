@@ -54,8 +54,9 @@ export function draw(v: FrameView): void {
   const pad = v.jar?.pad ?? 0;
   const layer = (img: HTMLCanvasElement | OffscreenCanvas) => {
     if (!still) {
-      // On a slow device the zoomed layers are copied without filtering, five times cheaper.
-      if (g.perf.low) c.imageSmoothingEnabled = false;
+      // On a slow device, and on sharp screens where a one-device-pixel step cannot be seen,
+      // the zoomed layers are copied without filtering, several times cheaper.
+      if (g.perf.low || L.dpr >= 2) c.imageSmoothingEnabled = false;
       const px = L.scale * L.dpr;
       c.drawImage(img, -pad / px, 0, img.width / px, img.height / px);
       c.imageSmoothingEnabled = true;

@@ -7,6 +7,8 @@ import { heart, star } from './shapes';
 import { FONT, type Ctx2D, type PieceSprite, type UiPicture } from './types';
 
 const TAU = Math.PI * 2;
+/** World units under which a particle's shine or outline is skipped (about 3 screen pixels). */
+export const SHINE_MIN = 4;
 
 /** A picture that can be drawn now: a loaded image, or a raster/bitmap with a size. */
 function ready(v: unknown): CanvasImageSource | null {
@@ -34,23 +36,32 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture): void {
   const a = Math.max(0, 1 - t);
   c.globalAlpha = a;
   switch (p.type) {
-    case 'drop':
-      disc(c, p.x, p.y, p.size * (1 - 0.5 * t));
+    case 'drop': {
+      const r = p.size * (1 - 0.5 * t);
+      disc(c, p.x, p.y, r);
       c.fillStyle = p.color;
       c.fill();
+      // The shine of a drop that has shrunk to a few pixels is a speck nobody sees, at the
+      // price of a second shape per drop in the busiest frames.
+      if (r < SHINE_MIN) break;
       disc(c, p.x - 0.3 * p.size, p.y - 0.3 * p.size, 0.3 * p.size);
       c.fillStyle = 'rgba(255,255,255,.6)';
       c.fill();
       break;
-    case 'star':
+    }
+    case 'star': {
+      const r = p.size * (1 - 0.4 * t);
       c.beginPath();
-      star(c, p.x, p.y, p.size * (1 - 0.4 * t), p.rot ?? 0);
+      star(c, p.x, p.y, r, p.rot ?? 0);
       c.fillStyle = p.color;
       c.fill();
+      // Likewise the faint outline of a star too small to show one.
+      if (r < SHINE_MIN) break;
       c.strokeStyle = 'rgba(91,58,41,.45)';
       c.lineWidth = 1.5;
       c.stroke();
       break;
+    }
     case 'twinkle': {
       const r = p.size * Math.sin(t * Math.PI);
       if (r <= 0) break;

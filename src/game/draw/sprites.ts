@@ -1,5 +1,6 @@
 // Every piece is shown from one source: the edition's art when it has loaded, else a shape
 // drawing. Each look is rasterised once per layout into a sprite and copied every frame.
+import { packagedUrl } from '../../lib/packaged';
 import type { Registry } from '../../lib/registry';
 import { EDITIONS, GOLD, LAST, RADII, RAINBOW_COLORS, RB, BUBBLE, BOMB, MYSTERY, WAND, MAGNET, CLOCK, MIRROR, base, isGold, special, type Catalogue, type EditionId, type PieceKind } from '../core/catalogue';
 import { goldify } from './gold';
@@ -90,7 +91,7 @@ export function createSprites(d: SpritesDeps): Sprites {
       cache.get(ed)?.delete(GOLD + level);
     };
     img.decoding = 'async';
-    img.src = d.base + 'assets/fruits/' + m.file;
+    img.src = packagedUrl(d.base, 'fruits/' + m.file);
     return img;
   };
 
@@ -104,7 +105,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     }
     return img;
   };
-  const uiSrc = (name: string) => d.base + 'assets/ui/' + name + '.webp';
+  const uiSrc = (name: string) => packagedUrl(d.base, 'ui/' + name + '.webp');
   const uiReady = (name: string) => {
     const img = uiImg(name);
     return loaded(img) ? img : null;
@@ -244,7 +245,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     imgSrc(code, big = false) {
       if (!special(code)) {
         const m = cat.pieceMeta(base(code));
-        if (m) return d.base + 'assets/fruits/' + (big || !m.sm ? m.file : m.sm);
+        if (m) return packagedUrl(d.base, 'fruits/' + (big || !m.sm ? m.file : m.sm));
       }
       const key = special(code) ? String(code) : cat.edition() + base(code);
       const hit = fallbackUrls.get(key);

@@ -1,0 +1,82 @@
+// Measures a first visit to the website as a phone would make it: the bytes the browser
+// transfers (compressed, headers included, as it counts them) until the title screen can be
+// used, and until the network goes quiet before the offline worker would start its precache.
+import { chromium } from 'playwright-core';
+import { startSite } from '../server/app';
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../tests/browser/chromium';
+
+export interface LoadBench {
+  bytesTitle: number;
+  bytesIdle: number;
+  requests: number;
+  bootMs: number;
+  /** Every request until idle: path, bytes and when it ended (ms after navigation start). */
+  files: { path: string; bytes: number; end: number }[];
+}
+
+/** Network quiet for this long counts as idle; the worker registers 2 s after the load event. */
+const QUIET_MS = 500;
+
+export async function benchLoad(root = 'dist'): Promise<LoadBench> {
+  const exe = findChromium();
+  if (!exe) throw new Error(INSTALL_HINT);
+  const site = await startSite({ root, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
+  try {
+    // The worker's own downloads are not part of the first visit's cost, so it is kept out.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(2000);
+      const w = window as unknown as { __readyAt?: number };
+      window.addEventListener('zilinhas:ready', () => (w.__readyAt = performance.now()), { once: true });
+    });
+    const page = await context.newPage();
+    await page.goto(site.url + '/', { waitUntil: 'commit' });
+    // Interactive: started, the font in place and every visible picture of the title drawn.
+    const titleAt = await page.evaluate(async () => {
+      const w = window as unknown as { __readyAt?: number };
+      for (;;) {
+        await new Promise((ok) => requestAnimationFrame(ok));
+        await document.fonts.ready;
+        const pics = [...document.querySelectorAll<HTMLImageElement>('#title img')].filter(
+          (img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden',
+        );
+        if (w.__readyAt !== undefined && pics.every((img) => img.complete)) return performance.now();
+      }
+    });
+    // Written without local named functions: the page cannot see the helpers tsx adds for them.
+    const files = await page.evaluate(async (quiet) => {
+      const entries = 'navigation,resource'.split(',');
+      let last: { path: string; bytes: number; end: number }[] = [];
+      for (let waited = 0; waited < 15000; waited += 100) {
+        await new Promise((ok) => setTimeout(ok, 100));
+        const now = entries
+          .flatMap((t) => performance.getEntriesByType(t) as PerformanceResourceTiming[])
+          .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize, end: e.responseEnd }));
+        const latest = Math.max(...now.map((f) => f.end));
+        if (now.length === last.length && performance.now() - latest >= quiet) return now;
+        last = now;
+      }
+      return last;
+    }, QUIET_MS);
+    const bootMs = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? -1);
+    await context.close();
+    const sum = (fs: typeof files) => fs.reduce((s, f) => s + f.bytes, 0);
+    return {
+      bytesTitle: sum(files.filter((f) => f.end <= titleAt)),
+      bytesIdle: sum(files),
+      requests: files.length,
+      bootMs,
+      files: files.sort((a, b) => a.end - b.end),
+    };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
