@@ -163,7 +163,8 @@ describe('without the progression module', () => {
 
     await g.page.click('#btnContinue');
     await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    await expect.poll(async () => Number(await g.page.textContent('#overScore'))).toBeGreaterThanOrEqual(1234);
+    // The score counts up for at most 1.6 s.
+    await expect.poll(async () => Number(await g.page.textContent('#overScore')), { timeout: 5000 }).toBeGreaterThanOrEqual(1234);
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
     await g.page.click('#btnAgain');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
