@@ -4,12 +4,14 @@ import { packagedAssets } from './scripts/vite-assets.ts';
 import { offlineWorker } from './scripts/vite-sw.ts';
 import { safetyNet } from './scripts/vite-safety.ts';
 import { precompress } from './scripts/vite-compress.ts';
+import { DEFAULT_COUNT_HOST } from './src/count/rules.ts';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 export default defineConfig({
   base: '/',
-  define: { __RELEASE__: JSON.stringify(pkg.version) },
+  // COUNT_HOST: the official website host, the only one whose pages send anonymous counts.
+  define: { __RELEASE__: JSON.stringify(pkg.version), __COUNT_HOST__: JSON.stringify(process.env.COUNT_HOST ?? DEFAULT_COUNT_HOST) },
   build: {
     assetsDir: 'build',
     target: 'es2020',

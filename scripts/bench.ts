@@ -3,6 +3,7 @@ import { benchDraw } from './bench-draw';
 import { benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
+import { benchCount } from './bench-count';
 
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
@@ -19,4 +20,6 @@ for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
 console.log(`bench-lighthouse: performance=${lh.performance} accessibility=${lh.accessibility} best_practices=${lh.bestPractices} lcp_ms=${lh.lcpMs.toFixed(0)} tbt_ms=${lh.tbtMs.toFixed(0)}`);
 const link = await benchLink();
 console.log(`bench-link: msgs=${link.msgs} filter_us=${link.filterUs.toFixed(2)} roundtrip_ms=${link.roundtripMs === null ? 'n/a' : link.roundtripMs.toFixed(2)}`);
+const counting = await benchCount();
+console.log(`bench-count: posts=${counting.posts} rps=${counting.rps.toFixed(0)} p99_ms=${counting.p99Ms.toFixed(2)} counted=${counting.counted}`);
 console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);

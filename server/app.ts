@@ -32,7 +32,8 @@ export interface SiteOptions {
 
 export interface Service {
   mount: Mount;
-  close?(): void;
+  /** Stops it; a service with something left to write finishes writing first. */
+  close?(): void | Promise<void>;
 }
 
 export interface Site {
@@ -121,13 +122,16 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
     server,
     release: handler.release,
     connections: () => guard.open(),
-    close: () =>
-      new Promise<void>((ok) => {
-        for (const svc of services) svc.close?.();
+    close: async () => {
+      const stopped = new Promise<void>((ok) => {
         server.close(() => ok());
         // Keep-alive sockets of browsers would hold the close open.
         server.closeIdleConnections();
         guard.closeIdle();
-      }),
+      });
+      // Failures of one service never keep the others (or the server) from stopping.
+      await Promise.allSettled(services.map(async (svc) => svc.close?.()));
+      await stopped;
+    },
   };
 }

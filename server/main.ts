@@ -2,6 +2,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSite, type ConnectionLimits, type Site } from './app';
 import { brokerSettings, brokerSite } from './broker';
+import { countService, countSettings } from './count';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
@@ -23,7 +24,19 @@ function stopOnSignal(site: Site) {
 }
 
 Promise.resolve()
-  .then(() => startSite({ root: resolve(here, '../dist'), port, host: process.env.HOST ?? '0.0.0.0', limits: limitsFrom(process.env), ...brokerSite(brokerSettings(process.env)) }))
+  // Counting opens its database first: SQLite under the data folder (made here), or PostgreSQL.
+  .then(() => countService(countSettings(process.env, resolve(here, '../data'))))
+  .then((count) => {
+    const broker = brokerSite(brokerSettings(process.env));
+    return startSite({
+      root: resolve(here, '../dist'),
+      port,
+      host: process.env.HOST ?? '0.0.0.0',
+      limits: limitsFrom(process.env),
+      ...broker,
+      services: [...broker.services, count.service],
+    });
+  })
   .then(
     (site) => {
       console.log(`Zilinhas is being served at ${site.url}/`);

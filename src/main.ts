@@ -7,6 +7,7 @@ import './styles/title.css';
 import './styles/over.css';
 import './styles/settings.css';
 import './styles/band.css';
+import './styles/install.css';
 import { boot } from './boot/start';
 
 void boot();

@@ -11,6 +11,7 @@ import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
+import type * as MetaCodeModule from '../meta/meta';
 import { startSocial } from '../social';
 import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
@@ -31,6 +32,7 @@ interface BootWindow extends HostWindow {
   Meta?: unknown;
   Social?: unknown;
   Pairwire?: unknown;
+  ZilinhasCount?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -39,14 +41,24 @@ function artMetrics(): FruitMeta {
   return Object.values(found)[0] ?? {};
 }
 
+/** The counter and the install sheet are optional too, and absent from portal builds. */
+async function optional<T>(load: Promise<T> | null, start: (mod: T) => unknown): Promise<unknown> {
+  try {
+    return load ? start(await load) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** How long the game waits for the progression code before it starts without it. */
 export const META_WAIT_MS = 4000;
+type MetaCode = typeof MetaCodeModule;
 
 /** Progression is optional: when its code cannot be loaded (or hangs) or started, the game plays without it. */
-async function loadMeta(deps: MetaDeps): Promise<unknown> {
+async function loadMeta(code: Promise<MetaCode>, deps: MetaDeps): Promise<unknown> {
   try {
     const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), META_WAIT_MS));
-    const mod = await Promise.race([import('../meta/meta'), late]);
+    const mod = await Promise.race([code, late]);
     return mod ? mod.startMeta(deps) : undefined;
   } catch {
     deps.reg.remove('Meta');
@@ -67,6 +79,11 @@ export async function boot(): Promise<void> {
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);
+  // Fetched side by side from the start, started below in their places of the start-up order.
+  const website = !bridge.flags.platform;
+  const metaCode = import('../meta/meta');
+  const countCode = website ? import('../count') : null;
+  const installCode = website ? import('../install') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -75,7 +92,9 @@ export async function boot(): Promise<void> {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
-  w.Meta = await loadMeta({ store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
+  w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
+  // Before the game, so the start address is read before sharing cleans it.
+  w.ZilinhasCount = await optional(countCode, (m) => m.startCount({ win: window as never, store, reg }));
 
   const game = createBrowserGame({
     store,
@@ -95,6 +114,10 @@ export async function boot(): Promise<void> {
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
+
+  await optional(installCode, (m) =>
+    m.startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
+  );
 
   reg.provide('Pairwire', Pairwire);
   w.Pairwire = Pairwire;

@@ -151,7 +151,10 @@ describe('the worker against a server that misbehaves', () => {
     expect(await pageRelease(page)).toBe(NEXT);
     // The old worker still controls the page, but every picture the new page asks for is its own.
     await page.waitForFunction(() => [...document.querySelectorAll('img[src*="/assets/"]')].every((i) => (i as HTMLImageElement).complete));
-    const srcs = await page.evaluate(() => [...document.querySelectorAll('img[src*="/assets/"]')].map((i) => (i as HTMLImageElement).src));
+    // The pictures the page shows (one that failed to arrive shows nothing of any release).
+    const srcs = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[src*="/assets/"]')].filter((i) => i.naturalWidth > 0).map((i) => i.src),
+    );
     expect(srcs.length).toBeGreaterThan(5);
     for (const src of srcs) expect(new URL(src).search).toBe(`?v=${NEXT}`);
     const asked = new Set(server.pictures);

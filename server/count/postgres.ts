@@ -1,0 +1,26 @@
+// Daily totals on a PostgreSQL server (pg), for when one machine is no longer enough: every
+// website server counts into the same table.
+import pg from 'pg';
+import { TABLE, type CountStore } from './store';
+
+export async function postgresStore(connection: string | pg.PoolConfig): Promise<CountStore> {
+  const pool = new pg.Pool(typeof connection === 'string' ? { connectionString: connection, max: 4 } : { max: 4, ...connection });
+  // A server that cannot be reached fails the start here rather than losing counts later.
+  await pool.query(`CREATE TABLE IF NOT EXISTS ${TABLE} (day TEXT NOT NULL, name TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, name))`);
+  return {
+    async add(rows) {
+      if (!rows.length) return;
+      // One statement for the whole batch: it is all added or none of it.
+      await pool.query(
+        `INSERT INTO ${TABLE} (day, name, n) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
+         ON CONFLICT (day, name) DO UPDATE SET n = ${TABLE}.n + EXCLUDED.n`,
+        [rows.map((r) => r.day), rows.map((r) => r.name), rows.map((r) => r.n)],
+      );
+    },
+    async totals(from, to) {
+      const r = await pool.query<{ day: string; name: string; n: string }>(`SELECT day, name, n FROM ${TABLE} WHERE day >= $1 AND day <= $2 ORDER BY day COLLATE "C", name COLLATE "C"`, [from, to]);
+      return r.rows.map((row) => ({ day: row.day, name: row.name, n: Number(row.n) }));
+    },
+    close: () => pool.end(),
+  };
+}
