@@ -41,7 +41,9 @@ describe('a lightning rush in the page', () => {
     // A child drops pieces now and then (which also keeps the idle pause away).
     const seen: number[] = [];
     let finale = false;
-    for (let i = 0; i < 120 && !finale; i++) {
+    // A busy machine draws fewer frames, and the game clock then runs slower than eight times.
+    const deadline = Date.now() + 150000;
+    for (let i = 0; !finale && Date.now() < deadline; i++) {
       await g.tapWorld(120 + ((i * 70) % 280), 300);
       await g.page.waitForTimeout(250);
       seen.push(seconds(await clock(g)));
@@ -58,7 +60,7 @@ describe('a lightning rush in the page', () => {
     expect(await g.page.getAttribute('body', 'class')).toContain('fever');
     await g.shot('.test-results/rush-finale.png');
 
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000, interval: 250 }).toBe(true);
+    await expect.poll(() => g.page.isVisible('#over'), { timeout: 90000, interval: 250 }).toBe(true);
     expect(await g.page.textContent('#overTitle')).toBe("Time's up!");
     expect(await g.page.isVisible('#quest')).toBe(false);
     await g.page.waitForTimeout(2000);
@@ -78,5 +80,5 @@ describe('a lightning rush in the page', () => {
     expect(await g.page.isVisible('#quest')).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 120000);
+  }, 300000);
 });

@@ -1,7 +1,8 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit, type Kit } from '../../../tests/support/kit';
-import { createRegistry } from '../../lib/registry';
+import { metaKit } from '../../../tests/support/meta-kit';
+import { createRegistry, type Registry } from '../../lib/registry';
 import { POINTS } from '../core/catalogue';
 import type { BandCard, MusicPort, OverRecord } from '../core/ctx';
 import { checkDanger } from '../core/danger';
@@ -24,7 +25,7 @@ interface RushKit extends Kit {
   playUntilEnd(ms?: number): number;
 }
 
-function rushKit(o: { meta?: boolean; seed?: number } = {}): RushKit {
+function rushKit(o: { meta?: boolean; seed?: number; reg?: Registry } = {}): RushKit {
   const music = { intensity: -1, running: false };
   const port: MusicPort = {
     start: () => void (music.running = true),
@@ -32,8 +33,8 @@ function rushKit(o: { meta?: boolean; seed?: number } = {}): RushKit {
     setIntensity: (v) => void (music.intensity = v),
   };
   const meta: string[] = [];
-  const reg = createRegistry();
-  if (o.meta !== false) {
+  const reg = o.reg ?? createRegistry();
+  if (o.meta !== false && !o.reg) {
     // The results screen's own best-of score goal is not the rush's business.
     const goal = (id: string) => void (id !== 'score' && meta.push('goal:' + id));
     reg.provide('Meta', { trophy: (id: string) => void meta.push('trophy:' + id), goal });
@@ -261,6 +262,15 @@ describe('the end of a rush', () => {
     k.playUntilEnd();
     expect(k.g.st.rush!.over).toBe(true);
     expect(k.meta).toEqual(calls);
+  });
+
+  it('by time with 1200 points wins the Lightning trophy in the progression module', () => {
+    const meta = metaKit();
+    const k = rushKit({ reg: meta.reg });
+    runTo(k, 1000);
+    k.g.st.score = 1200;
+    k.playUntilEnd();
+    expect(meta.stored('trophy.rush1200')).toBe('1');
   });
 
   it('by time goes on quietly without progression', () => {
