@@ -12,7 +12,7 @@ import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
 import type * as MetaCodeModule from '../meta/meta';
-import { startSocial } from '../social';
+import type { SocialDeps } from '../social';
 import { Pairwire } from '../duel-link';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
@@ -62,6 +62,17 @@ async function loadMeta(code: Promise<MetaCode>, deps: MetaDeps): Promise<unknow
     return mod ? mod.startMeta(deps) : undefined;
   } catch {
     deps.reg.remove('Meta');
+    return undefined;
+  }
+}
+
+/** Sharing is optional too, and loaded after the game: it reads the address the game opened with. */
+async function loadSocial(deps: SocialDeps): Promise<unknown> {
+  try {
+    const { startSocial } = await import('../social');
+    return startSocial(deps)?.surface;
+  } catch {
+    deps.reg.remove('Social');
     return undefined;
   }
 }
@@ -128,8 +139,7 @@ export async function boot(): Promise<void> {
   bridge.ready();
 
   // Optional modules after the game, each quietly absent when it fails.
-  const social = startSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
-  if (social) w.Social = social.surface;
+  w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
 
   registerWorker(window);
   if (shot !== null) {

@@ -4,7 +4,7 @@ import type { Registry } from '../lib/registry';
 import { PREFIX, type Store } from '../lib/store';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
-import type { FruitMeta } from './core/catalogue';
+import { isEdition, type FruitMeta } from './core/catalogue';
 import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import type { Mode } from './core/state';
@@ -347,6 +347,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     edition: () => g.cat.edition(),
     editionName: (ed: string) => g.cat.editionName(ed),
     editionPreview: (ed: string, i: number) => g.cat.editionPreview(ed, i),
+    editionArt: (ed: string, i: number) => g.cat.editionArt(ed, i) ?? (isEdition(ed) ? sprites.editionShapeSrc(ed, i) : undefined),
     plushSrc: (id: string) => g.cat.plushSrc(id),
     spriteSrc: (ed: string, id: string) => g.cat.spriteSrc(ed, id),
     spriteName: (ed: string, id: string) => g.cat.spriteName(ed, id),

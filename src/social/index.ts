@@ -8,11 +8,15 @@ import '../styles/social.css';
 import { FRUIT_BG, isEdition } from '../game/core/catalogue';
 import { makeCard, type CardSpec } from './card';
 import type { Sounds } from './dom';
+import { createArrivals } from './arrivals';
+import type { SocialCtx } from './ctx';
 import { createGate } from './gate';
 import { incoming, linkShaped, nickText, parse, PETS, type Address, type Nick, type ReadLink } from './links';
 import { createMemory, type Memory } from './memory';
 import { createPanels, type Panels } from './panel';
 import { createQr, type Qr } from './qr';
+import { createResults } from './results';
+import { createSends, type Sends } from './sends';
 import { createSheet, type Sheet, type ShareNav } from './sheet';
 
 export interface SocialTexts {
@@ -49,6 +53,7 @@ export interface SocialModule {
   panels: Panels;
   sheet: Sheet;
   qr: Qr;
+  sends: Sends;
   card(spec: CardSpec): Promise<Blob>;
   /** Binds the page once its content exists, and reads the start address. */
   bind(): void;
@@ -63,7 +68,7 @@ export function createSocial(d: SocialDeps): SocialModule {
   const random = d.random ?? Math.random;
   const on = !d.host.flags.platform;
   const ui = (name: string) => packagedUrl(d.base, 'ui/' + name + '.webp');
-  const text = (key: string) => texts.text(key);
+  const text = (key: string, vars?: Record<string, string | number>) => texts.text(key, vars);
   // The address the game was opened with; the page's own is cleaned at start-up.
   const start: Address = { pathname: win.location.pathname, search: win.location.search };
   let link: ReadLink | null | undefined;
@@ -118,16 +123,16 @@ export function createSocial(d: SocialDeps): SocialModule {
   });
 
   const nickName = (n: unknown): string => nickText(texts, n);
+  const nickSrc = (n: Nick) => reg.call<string>('ZilinhasGame', 'plushSrc', PETS[n.a]) ?? ui('star');
 
   const qr = createQr();
-  const game = <R>(op: string, ...args: unknown[]) => reg.call<R>('ZilinhasGame', op, ...args);
   const card = (spec: CardSpec) =>
     makeCard(
       {
         doc,
         text,
         nickName,
-        nickSrc: (n) => game<string>('plushSrc', PETS[n.a]) ?? ui('star'),
+        nickSrc,
         bgSrc: (ed) => packagedUrl(d.base, FRUIT_BG[isEdition(ed) ? ed : 'classic']),
         qr,
         fontReady: () => Promise.all([doc.fonts?.load('700 84px Fredoka'), doc.fonts?.load('600 48px Fredoka')]),
@@ -135,8 +140,43 @@ export function createSocial(d: SocialDeps): SocialModule {
       spec,
     );
 
+  const c: SocialCtx = {
+    reg,
+    store: d.store,
+    doc,
+    sfx: d.sfx,
+    memory,
+    panels,
+    sheet,
+    text,
+    lang: () => texts.lang(),
+    ui,
+    now,
+    random,
+    later: (fn, ms) => void win.setTimeout(fn, ms),
+    nickName,
+    nickSrc,
+    card,
+  };
+  const sends = createSends(c);
+  const arrivals = createArrivals(c, sends);
+  const results = createResults(c, sends, on);
+  // Every send is skipped when sharing is off.
+  const guarded =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      if (on) fn(...a);
+    };
+
   const surface: Record<string, unknown> = {
     on,
+    over: (info: unknown) => results.over(info),
+    sendChallenge: guarded(sends.sendChallenge),
+    sendReply: guarded(sends.sendReply),
+    sendGift: guarded(sends.sendGift),
+    sendDuel: guarded(sends.sendDuel),
+    sendCard: guarded(sends.sendCard),
+    openIncoming: guarded(arrivals.openIncoming),
     nick: (): Nick => memory.nick(),
     nickName,
     parse,
@@ -176,6 +216,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     panels,
     sheet,
     qr,
+    sends,
     card,
     bind() {
       const friends = doc.getElementById('btnFriends');

@@ -1,5 +1,8 @@
 // Share links: what a link carries, how it is written and how it is read back. Pure rules:
 // no page, no storage, so the website server reads links with the same code as the game.
+import { DUEL_CODE } from '../host/bridge';
+
+export { DUEL_CODE };
 
 /** Edition index used in links. */
 export const EDS = ['classic', 'tropical', 'plush', 'orchard', 'sweets'] as const;
@@ -58,7 +61,6 @@ const BY_LETTER: readonly [string, PayloadKind][] = [
 
 const B36 = /^[0-9a-z]{1,9}$/;
 const PRESENT_ID = /^[0-9a-z]{4,12}$/;
-const DUEL_CODE = /^[0-7]{4}$/;
 const PAYLOAD_PATH = /^\/([crg])\/([0-9a-z.]{3,80})\/?$/;
 const DUEL_PATH = /^\/duelo\/([0-7]{4})\/?$/;
 /** Paths that look like a link, valid or not; the address is cleaned of them. */

@@ -16,6 +16,8 @@ export type Build = (body: HTMLElement) => void;
 export interface Panels {
   open(title: string, icon: string | null, build: Build, opts?: PanelOpts): void;
   close(): void;
+  /** Takes the window away without the title refresh, for screens that start a match. */
+  hide(): void;
   isOpen(): boolean;
 }
 
@@ -53,17 +55,18 @@ export function createPanels(d: PanelDeps): Panels {
     return root;
   };
 
-  function close() {
+  function leave(refresh: boolean) {
     if (reg.has('Meta', 'openModal')) {
-      reg.call('Meta', 'close');
+      reg.call('Meta', refresh ? 'close' : 'hide');
       return;
     }
     if (!root || root.classList.contains('hidden')) return;
     root.classList.add('hidden');
     root.replaceChildren();
-    reg.call('ZilinhasGame', 'refreshTitle');
-    if (lastFocus instanceof HTMLElement) lastFocus.focus();
+    if (refresh) reg.call('ZilinhasGame', 'refreshTitle');
+    if (lastFocus instanceof HTMLElement && lastFocus.isConnected) lastFocus.focus({ preventScroll: true });
   }
+  const close = () => leave(true);
 
   return {
     open(title, icon, build, opts = {}) {
@@ -102,9 +105,12 @@ export function createPanels(d: PanelDeps): Panels {
       }
       r.replaceChildren(panel);
       r.classList.remove('hidden');
-      panel.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      // Focus goes to the window itself: a ring on one answer would look like a hint.
+      panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
     },
     close,
+    hide: () => leave(false),
     isOpen() {
       if (reg.has('Meta', 'openModal')) return reg.call<boolean>('Meta', 'open') === true;
       return Boolean(root && !root.classList.contains('hidden'));

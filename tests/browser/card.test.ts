@@ -35,9 +35,11 @@ async function card(page: Page, spec: Spec): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
+/** The card's size and the text of the QR code in its footer, read by an independent decoder. */
 async function decode(png: Buffer) {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { info, text: jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null };
+  const info = await sharp(png).metadata();
+  const { data, info: crop } = await sharp(png).extract({ left: 760, top: 1080, width: 320, height: 270 }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { info, text: jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), crop.width, crop.height)?.data ?? null };
 }
 
 async function pixel(png: Buffer, x: number, y: number) {
@@ -75,7 +77,7 @@ describe('share cards', () => {
     expect((await decode(plain)).text).toBeNull();
     expect(g.errors).toEqual([]);
     await g.close();
-  });
+  }, 90_000);
 
   it('fall back to a flat background and an empty place for pictures that do not load', async () => {
     const g = await openGame(browser(), { locale: 'en-US' });

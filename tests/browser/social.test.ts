@@ -6,7 +6,7 @@ import { openGame, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const booted = (page: Page) => page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+const booted = (page: Page) => page.waitForFunction(() => Boolean((window as unknown as { Social?: unknown }).Social));
 const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
 const incoming = (page: Page) => page.evaluate(() => (window as unknown as { Social: { incoming(): unknown } }).Social.incoming());
 

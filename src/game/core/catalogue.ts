@@ -129,6 +129,8 @@ export interface Catalogue {
   meta(ed: string, id: string): ArtMeta | undefined;
   editionName(ed: string): string;
   editionPreview(ed: string, i: number): string | undefined;
+  /** The full picture of an edition's level-i piece (share cards draw it large). */
+  editionArt(ed: string, i: number): string | undefined;
   plushSrc(id: string): string | undefined;
   spriteSrc(ed: string, id: string): string | undefined;
   spriteName(ed: string, id: string): string;
@@ -224,6 +226,11 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       if (!isEdition(e)) return undefined;
       const id = EDITIONS[e].ids[i];
       return id === undefined ? undefined : thumb(metaOf(e, id));
+    },
+    editionArt(e, i) {
+      if (!isEdition(e)) return undefined;
+      const m = metaOf(e, EDITIONS[e].ids[i] ?? '');
+      return m ? packagedUrl(deps.base ?? '/', 'fruits/' + m.file) : undefined;
     },
     plushSrc: (id) => thumb(metaOf('plush', id)),
     spriteSrc: (e, id) => thumb(metaOf(e, id)),

@@ -1,0 +1,53 @@
+// What the sharing screens and sends share: the module's parts and its calls into the other
+// modules' surfaces (each skipped when that module is absent).
+import type { Registry } from '../lib/registry';
+import type { Store } from '../lib/store';
+import type { CardSpec } from './card';
+import type { Sounds } from './dom';
+import type { Nick } from './links';
+import type { Memory } from './memory';
+import type { Panels } from './panel';
+import type { Sheet } from './sheet';
+
+export interface SocialCtx {
+  reg: Registry;
+  store: Store;
+  doc: Document;
+  sfx: Sounds;
+  memory: Memory;
+  panels: Panels;
+  sheet: Sheet;
+  text(key: string, vars?: Record<string, string | number>): string;
+  lang(): string;
+  ui(name: string): string;
+  now(): number;
+  random(): number;
+  /** Wall-clock one-shot timer. */
+  later(fn: () => void, ms: number): void;
+  nickName(n: Nick): string;
+  /** The picture of a nickname's animal, or the star icon. */
+  nickSrc(n: Nick): string;
+  /** Starts drawing a card; the picture may fail. */
+  card(spec: CardSpec): Promise<Blob>;
+}
+
+/** A call into the game's surface. */
+export const game = <R>(c: SocialCtx, op: string, ...args: unknown[]): R | undefined => c.reg.call<R>('ZilinhasGame', op, ...args);
+/** A call into progression. */
+export const meta = <R>(c: SocialCtx, op: string, ...args: unknown[]): R | undefined => c.reg.call<R>('Meta', op, ...args);
+
+/** A new seed or present id: a uniform whole number in 1 … 2,147,483,646. */
+export const newSeed = (c: SocialCtx): number => 1 + Math.min(2147483645, Math.floor(c.random() * 2147483646));
+
+/** The current edition, classic when the game does not say. */
+export const edition = (c: SocialCtx): string => game<string>(c, 'edition') ?? 'classic';
+
+/** An edition's piece picture at a level (0 … 10): the full art, else the thumbnail, else the star icon. */
+export function piece(c: SocialCtx, ed: string, level: number | null | undefined): string {
+  const i = Math.max(0, Math.min(10, Number.isFinite(level) ? Math.floor(level as number) : 10));
+  return game<string>(c, 'editionArt', ed, i) ?? game<string>(c, 'editionPreview', ed, i) ?? c.ui('star');
+}
+
+export function editionName(c: SocialCtx, ed: string): string {
+  return game<string>(c, 'editionName', ed) || ed;
+}

@@ -1,0 +1,76 @@
+// The once-only rules of what links bring: a present counted once and at most three a day, a
+// reply or a challenge result counted once, and the welcome present once per device. They
+// read and write the store only; the screens show what they decide.
+import type { Store } from '../lib/store';
+import { dayText, nickKey } from './memory';
+import type { Nick } from './links';
+
+export const GIFT_STARS = 3;
+export const GIFTS_PER_DAY = 3;
+export const REPLY_STARS = 2;
+export const WELCOME_STARS = 5;
+export const MY_GIFTS_MAX = 30;
+export const OPENED_MAX = 60;
+
+const ID = /^[0-9a-z]{1,12}$/;
+const ids = (store: Store, key: string): string[] => {
+  const v = store.json<unknown>(key, []);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && ID.test(x)) : [];
+};
+const append = (store: Store, key: string, id: string, max: number) => store.set(key, [...ids(store, key).filter((x) => x !== id), id].slice(-max));
+
+export type GiftOutcome = 'mine' | 'seen' | 'limit' | 'accepted';
+
+/** Decides what opening a present gives, and records an accepted one. */
+export function openGiftRule(store: Store, id: string, now: number): GiftOutcome {
+  const today = dayText(now);
+  const rec = store.json<unknown>('social.giftsToday', null);
+  let n = 0;
+  if (rec && typeof rec === 'object' && (rec as { d?: unknown }).d === today) {
+    const stored = (rec as { n?: unknown }).n;
+    n = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? Math.floor(stored) : 0;
+  }
+  if (ids(store, 'social.myGifts').includes(id)) return 'mine';
+  if (ids(store, 'social.gifts').includes(id)) return 'seen';
+  if (n >= GIFTS_PER_DAY) return 'limit';
+  append(store, 'social.gifts', id, OPENED_MAX);
+  store.set('social.giftsToday', { d: today, n: n + 1 });
+  return 'accepted';
+}
+
+/** True when a present was already sent from here today. */
+export const giftSentToday = (store: Store, now: number): boolean => store.text('social.giftDay') === dayText(now);
+
+/** Records a present sent from this device. */
+export function rememberGift(store: Store, id: string, now: number): void {
+  store.set('social.giftDay', dayText(now));
+  append(store, 'social.myGifts', id, MY_GIFTS_MAX);
+}
+
+/**
+ * Marks a reply (`r`) or a challenge result (`played`) for one id, sender and score; true the
+ * first time only. A store that cannot keep the mark answers true every time.
+ */
+export function firstTime(store: Store, kind: 'r' | 'played', id: string, from: Nick, score: number): boolean {
+  const key = `social.${kind}.${id}.${nickKey(from)}.${score}`;
+  if (store.text(key) === '1') return false;
+  store.set(key, '1');
+  return true;
+}
+
+/** The welcome present: once per device, on its first link, and only for a newcomer. */
+export function welcomeRule(store: Store, now: number, stars: number): boolean {
+  if (store.text('social.welcome')) return false;
+  store.set('social.welcome', dayText(now));
+  return stars <= 0 && store.num('best', 0, { min: 0 }) <= 0;
+}
+
+/** The first n symbols of the edition's row, n = biggest level + 1 within 1 … 11. */
+export function fruitLine(ed: string, biggest: number | null | undefined): string {
+  const row =
+    ed === 'classic'
+      ? ['🍒', '🍓', '🍇', '🍊', '🟠', '🍎', '🍐', '🍑', '🍍', '🍈', '🍉']
+      : ['🟣', '🔴', '🟠', '🟡', '🟢', '🔵', '🟣', '⭐', '🌟', '✨', '👑'];
+  const lvl = typeof biggest === 'number' && Number.isFinite(biggest) ? Math.floor(biggest) : 0;
+  return row.slice(0, Math.max(1, Math.min(11, lvl + 1))).join('');
+}
