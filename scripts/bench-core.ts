@@ -7,7 +7,7 @@ import { step } from '../src/game/core/frame';
 import { headlessGame } from '../src/game/core/headless';
 import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
-import { BOX, GRAVITY, STEP } from '../src/game/core/world';
+import { BOX, GRAVITY, STEP, pieceBody } from '../src/game/core/world';
 
 type Op = (bare: Map<number, Matter.Body>, engine: Matter.Engine) => void;
 
@@ -18,6 +18,9 @@ export interface CoreBench {
   engineUs: number;
   ratio: number;
   p99Us: number;
+  /** The bare engine's 99th percentile, and the game's own work (its step less its engine update). */
+  bareP99Us: number;
+  ownP99Us: number;
   maxDrift: number;
 }
 
@@ -36,9 +39,10 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     gravity: { x: 0, y: GRAVITY, scale: 0.001 },
   });
   for (const w of Matter.Composite.allBodies(g.world.engine.world)) {
-    Matter.Composite.add(bareEngine.world, Matter.Bodies.rectangle(w.position.x, w.position.y, w.bounds.max.x - w.bounds.min.x, w.bounds.max.y - w.bounds.min.y, {
-      isStatic: true, friction: w.friction, restitution: w.restitution, label: 'wall',
-    }));
+    const wall = Matter.Bodies.rectangle(w.position.x, w.position.y, w.bounds.max.x - w.bounds.min.x, w.bounds.max.y - w.bounds.min.y, { isStatic: true, label: 'wall' });
+    // Static bodies take friction 1 and restitution 0 on creation: copy the game's own after.
+    Object.assign(wall, { friction: w.friction, restitution: w.restitution });
+    Matter.Composite.add(bareEngine.world, wall);
   }
   const bare = new Map<number, Matter.Body>();
   const gameBodies = new Set<number>();
@@ -54,10 +58,10 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     gameBodies.add(b.id);
     const r = b.circleRadius ?? 0;
     const { x, y } = b.position;
-    const opts = { restitution: b.restitution, friction: b.friction, frictionStatic: b.frictionStatic, frictionAir: b.frictionAir, density: b.density, slop: b.slop, label: 'fruit' };
     const id = b.id;
     ops.push((m, e) => {
-      const nb = Matter.Bodies.circle(x, y, r, opts);
+      // The same body the game builds (its outline turned to land flat), without a piece record's use.
+      const nb = pieceBody(0, r, x, y, 0, 0);
       m.set(id, nb);
       Matter.Composite.add(e.world, nb);
     });
@@ -74,21 +78,22 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
       }
     });
   };
-  const wrap = <K extends 'setVelocity' | 'setAngle' | 'setStatic' | 'setPosition'>(name: K) => {
-    const orig = Matter.Body[name] as (b: Matter.Body, v: never) => void;
-    (Matter.Body as unknown as Record<string, unknown>)[name] = (b: Matter.Body, v: never) => {
-      orig(b, v);
+  const wrap = <K extends 'setVelocity' | 'setAngle' | 'setStatic' | 'setPosition' | 'setAngularVelocity' | 'applyForce'>(name: K) => {
+    const orig = Matter.Body[name] as (b: Matter.Body, ...v: never[]) => void;
+    (Matter.Body as unknown as Record<string, unknown>)[name] = (b: Matter.Body, ...v: never[]) => {
+      orig(b, ...v);
       if (inUpdate || !gameBodies.has(b.id)) return;
       const id = b.id;
-      const val = typeof v === 'object' ? { ...(v as object) } : v;
+      const vals = v.map((x) => (typeof x === 'object' ? { ...(x as object) } : x));
       ops.push((m) => {
         const nb = m.get(id);
-        if (nb) orig(nb, val as never);
+        // A force applied at the game body's own centre goes to the bare body's.
+        if (nb) orig(nb, ...((name === 'applyForce' ? [{ ...nb.position }, vals[1]] : vals) as never[]));
       });
     };
     return () => ((Matter.Body as unknown as Record<string, unknown>)[name] = orig);
   };
-  const undo = [wrap('setVelocity'), wrap('setAngle'), wrap('setStatic'), wrap('setPosition')];
+  const undo = (['setVelocity', 'setAngle', 'setStatic', 'setPosition', 'setAngularVelocity', 'applyForce'] as const).map(wrap);
   const origSleep = Matter.Sleeping.set;
   Matter.Sleeping.set = (b, s) => {
     origSleep(b, s);
@@ -100,16 +105,19 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     });
   };
   const origWorldStep = g.world.step;
+  let engineInGame = 0;
   g.world.step = () => {
     const gravity = g.world.engine.gravity.y;
     ops.push((_m, e) => void (e.gravity.y = gravity));
     stepOps.push(ops);
     ops = [];
     inUpdate = true;
+    const t = performance.now();
     try {
       origWorldStep();
     } finally {
       inUpdate = false;
+      engineInGame += (performance.now() - t) * 1000;
     }
   };
 
@@ -117,6 +125,7 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
   g.st.time = 0;
   const gameTimes: number[] = [];
   const bareTimes: number[] = [];
+  const ownTimes: number[] = [];
   let gameTotal = 0;
   let bareTotal = 0;
   let maxDrift = 0;
@@ -158,6 +167,7 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     // The bare engine trails by the steps the game has already recorded; alternate who goes first.
     let bareUs: number;
     let gameUs: number;
+    engineInGame = 0;
     if (f % 2 === 0) {
       bareUs = replay(stepOps.length - replayed);
       const t = performance.now();
@@ -172,11 +182,16 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     if (measuring >= 0) {
       gameTimes.push(gameUs);
       bareTimes.push(bareUs);
+      ownTimes.push(gameUs - engineInGame);
       gameTotal += gameUs;
       bareTotal += bareUs;
     }
     if (f % 120 === 0) checks.push({ at: stepOps.length, pos: snapshot() });
-    if (g.st.mode !== 'play') break;
+    if (g.st.mode !== 'play') {
+      if (measuring >= 0) break;
+      // A jar that overflowed before it was full: the bot starts over.
+      startGame(g, null);
+    }
   }
   checks.push({ at: stepOps.length, pos: snapshot() });
   replay(stepOps.length - replayed);
@@ -199,6 +214,8 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     engineUs: quantile(bareTimes, 0.5),
     ratio: gameTotal / Math.max(1, bareTotal),
     p99Us: quantile(gameTimes, 0.99),
+    bareP99Us: quantile(bareTimes, 0.99),
+    ownP99Us: quantile(ownTimes, 0.99),
     maxDrift,
   };
 }

@@ -6,7 +6,7 @@ import { benchLink } from './bench-link';
 import { benchCount } from './bench-count';
 
 const core = benchCore(7);
-console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
+console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
 
 for (const d of await benchDraw(['jar', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) {
   const particles = d.scene === 'jar' ? '' : ` particles=${d.particles}`;

@@ -1,7 +1,8 @@
 // The recorded narrator: packaged clips per language, fetched on demand and decoded into the
-// sound graph. A line never talks over the previous one unless forced, a clip that is not here
-// yet is skipped (or spoken a moment later when the caller waits), and a device that is
-// offline is asked again only after 30 s.
+// sound graph. One voice at a time: a line is skipped while another still speaks or just
+// spoke, and a forced line cuts the one speaking short instead of talking over it. A clip that
+// is not here yet is skipped (or spoken a moment later when the caller waits), and a device
+// that is offline is asked again only after 30 s.
 import { packagedUrl } from '../lib/packaged';
 import type { Engine } from './engine';
 import type { SoundDeps, VoiceOpts } from './types';
@@ -26,6 +27,8 @@ export const VOICE_WAIT_MS = 2500;
 export const RETRY_AFTER_MS = 30000;
 const VOICE_SEND = 0.08;
 const VOICE_DUCK = 0.3;
+/** A line cut short by a forced one fades out this fast (s), without a click. */
+const CUT_FADE = 0.012;
 const LANGS = ['pt', 'es', 'en'];
 const MAIN_KEYS = new Set(VOICE_KEYS);
 
@@ -49,6 +52,8 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
   const inFlight = new Map<string, Promise<void>>();
   const failedAt = new Map<string, number>();
   let lastVoice = -Infinity;
+  // The line speaking now: when it ends (on the narrator's clock) and how to cut it short.
+  let speaking: { until: number; cut(): void } | null = null;
 
   const lang = () => {
     try {
@@ -95,7 +100,9 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     const r = engine.current();
     if (!r || !engine.soundOn) return;
     const t = now();
-    if (!force && t - lastVoice < VOICE_GAP_MS) return;
+    const busy = speaking !== null && t < speaking.until;
+    if (!force && (t - lastVoice < VOICE_GAP_MS || busy)) return;
+    if (busy) speaking!.cut();
     lastVoice = t;
     const { g } = r;
     const src = g.ctx.createBufferSource();
@@ -106,10 +113,24 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     const send = g.ctx.createGain();
     send.gain.value = VOICE_SEND;
     level.connect(send).connect(g.sfxSend);
+    const line = {
+      until: t + 1000 * clip.duration,
+      cut() {
+        const at = g.ctx.currentTime;
+        level.gain.setTargetAtTime(0, at, CUT_FADE);
+        try {
+          src.stop(at + 5 * CUT_FADE);
+        } catch {
+          // Already stopped.
+        }
+      },
+    };
+    speaking = line;
     src.onended = () => {
       src.disconnect();
       level.disconnect();
       send.disconnect();
+      if (speaking === line) speaking = null;
     };
     src.start(g.ctx.currentTime);
     engine.duck(VOICE_DUCK, clip.duration);

@@ -6,6 +6,8 @@ import { clampPan } from './pitch';
 
 const FLOOR = 0.0001;
 const TAIL = 0.05;
+/** The highest partial a synthesized instrument plays: the top of what children hear well and every output can play. */
+export const MAX_PARTIAL_HZ = 16000;
 
 export interface Route {
   pan?: number | undefined;
@@ -172,18 +174,26 @@ export function createVoices(g: Graph, random: () => number): Voices {
     const t = at(o.when);
     const car = ctx.createOscillator();
     car.frequency.value = freq;
-    const mod = ctx.createOscillator();
-    mod.frequency.value = 4 * freq;
-    const depth = ctx.createGain();
-    depth.gain.setValueAtTime(2.2 * freq, t);
-    depth.gain.exponentialRampToValueAtTime(1, t + 0.09);
-    mod.connect(depth).connect(car.frequency);
+    // The strike's modulator sits four times above the note; on the highest notes it would
+    // reach past what the output plays, and those notes ring as plain tones.
+    const strike: AudioNode[] = [];
+    const sources: OscillatorNode[] = [car];
+    if (4 * freq <= MAX_PARTIAL_HZ) {
+      const mod = ctx.createOscillator();
+      mod.frequency.value = 4 * freq;
+      const depth = ctx.createGain();
+      depth.gain.setValueAtTime(2.2 * freq, t);
+      depth.gain.exponentialRampToValueAtTime(1, t + 0.09);
+      mod.connect(depth).connect(car.frequency);
+      strike.push(mod, depth);
+      sources.push(mod);
+    }
     const e = ctx.createGain();
     env(e, t, 0.003, o.gain ?? 0.2, dur);
     car.connect(e);
-    const nodes = [car, mod, depth, e, ...out(e, { pan: o.pan, send: o.send ?? 0.2, bus: o.bus })];
+    const nodes = [car, ...strike, e, ...out(e, { pan: o.pan, send: o.send ?? 0.2, bus: o.bus })];
     lettingGo(car, nodes);
-    for (const x of [car, mod]) {
+    for (const x of sources) {
       x.start(t);
       x.stop(t + dur + TAIL);
     }
@@ -193,6 +203,9 @@ export function createVoices(g: Graph, random: () => number): Voices {
     const dur = o.dur ?? def.dur;
     const gain = o.gain ?? def.gain;
     ratios.forEach((ratio, i) => {
+      // High notes' upper partials would land above what the output can play and be clamped
+      // into a wrong, harsh tone: they are left out.
+      if (freq * ratio > MAX_PARTIAL_HZ) return;
       tone({
         freq: freq * ratio, type: types[i] ?? 'sine', gain: gain * (amps[i] ?? 0), dur: dur / (1 + spread * i), attack: 0.002,
         when: o.when ?? 0, pan: o.pan, send: o.send ?? def.send, bus: o.bus,

@@ -20,6 +20,7 @@ import { byId } from './dom/el';
 import { createHud } from './dom/hud';
 import type { I18NApi as TextsApi } from '../i18n/types';
 import { bindInput } from './dom/input';
+import { createPressGuard } from './dom/press';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle, utcDate } from './dom/title';
@@ -174,10 +175,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     () => view.applyTheme(),
   );
 
+  const press = createPressGuard(document);
   Object.assign(shell, {
     show(screen: Screen) {
+      const was = screens.current();
       if (screen !== 'title') pictures?.rest();
       screens.show(screen);
+      if (screen === null && was !== null) press.screenClosed();
       bridge.setBackHandlerEnabled(backWanted());
     },
     hud: () => hud.hud(),
@@ -232,11 +236,18 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
 
   // Buttons.
-  const button = (id: string, fn: () => void, kind: 'click' | 'swap' = 'click') =>
-    byId(id)?.addEventListener('click', () => {
+  // A screen's button acts only for a press that began on that screen; the results' buttons
+  // also wait until the stars have lit.
+  const button = (id: string, fn: () => void, kind: 'click' | 'swap' = 'click') => {
+    const el = byId(id);
+    const area = el?.closest('.screen, .modal');
+    el?.addEventListener('click', (e) => {
+      if (area && !press.beganIn(area, e)) return;
+      if (area?.id === 'over' && !screens.overArmed()) return;
       preamble(sfx, kind);
       fn();
     });
+  };
   button('btnPlay', () => startGame(g, null));
   button('btnContinue', () => startGame(g, loadSave(g)));
   button('btnDaily', () => startDaily(g));
@@ -275,7 +286,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   byId('btnRanking')?.classList.toggle('hidden', !bridge.hasGc);
 
   // Input, window and page life.
-  bindInput({ g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close() });
+  bindInput({
+    g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close(), surfaceOpen: () => press.surfaceOpen(),
+  });
   const redrawStill = () => {
     if (!looping(g) && g.st.mode !== 'title') view.draw();
   };

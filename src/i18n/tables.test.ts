@@ -84,6 +84,22 @@ describe('tables', () => {
     expect(missing).toEqual([]);
   });
 
+  // The fever's banner and the narrator's clip name it alike, so a child hears what they read.
+  it.each(['pt', 'es', 'en'] as const)('%s calls the fever by one name on the banner and in the narrator', (lang) => {
+    const spoken = JSON.parse(readFileSync(join(ROOT, 'scripts', 'voice', `lines.${lang}.json`), 'utf8')) as { lines: Record<string, string> };
+    const banner = String(STR[lang].fever).replace(/\s*x2$/, '').toLowerCase();
+    expect(spoken.lines.fever?.toLowerCase().startsWith(banner)).toBe(true);
+  });
+
+  it("gives the page's fixed markup the Portuguese texts it starts with", () => {
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const faults: string[] = [];
+    const seen = [...html.matchAll(/data-text-key="(\w+)"[^>]*>([^<]+)</g)];
+    for (const [, key = '', text = ''] of seen) if (text.trim() !== STR.pt[key]) faults.push(`${key}: ${text.trim()}`);
+    expect(faults).toEqual([]);
+    expect(seen.length).toBeGreaterThan(20);
+  });
+
   it('keeps the paragraphs of the feedback message', () => {
     expect(String(EN.fbBody).split('\n\n')).toHaveLength(3);
   });

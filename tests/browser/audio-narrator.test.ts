@@ -40,11 +40,20 @@ describe('narrator lines', () => {
     else expect(later).toBeLessThan(0.05 * first);
   });
 
-  it('a forced line plays over one still speaking', async () => {
+  it('a forced line cuts the one still speaking short: one voice at a time', async () => {
     const one = await lab().run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }]);
     const two = await lab().run({ seconds: 0.8 }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }, { at: 0.2, do: 'Sfx.voice', args: ['fever', { force: true }] }]);
-    expect(level(both(two), 0.22, 0.38)).toBeGreaterThan(1.3 * level(both(one), 0.22, 0.38));
-    expect(level(both(two), 0.42, 0.48)).toBeGreaterThan(0.05);
+    const alone = level(both(one), 0.26, 0.38);
+    expect(level(both(two), 0.26, 0.38)).toBeGreaterThan(0.8 * alone);
+    expect(level(both(two), 0.26, 0.38)).toBeLessThan(1.15 * alone);
+    // The forced line plays whole, to 0.5 s.
+    expect(level(both(two), 0.42, 0.48)).toBeGreaterThan(0.8 * alone);
+  });
+
+  it('an unforced line is skipped while a long line still speaks, even past the usual gap', async () => {
+    const r = await lab().run({ seconds: 2.6, clipSeconds: 2, dry: true }, [...loaded, { at: 0.1, do: 'Sfx.voice', args: ['wow1'] }, { at: 1.7, do: 'Sfx.voice', args: ['wow2'] }]);
+    expect(level(both(r), 1.0, 1.6)).toBeGreaterThan(0.05);
+    expect(level(both(r), 2.15, 2.55)).toBe(0);
   });
 
   it('ducks the music under a line for the length of the clip', async () => {

@@ -37,6 +37,29 @@ describe('effects', () => {
   });
 });
 
+describe('the highest notes', () => {
+  it.each(['classic', 'tropical', 'plush', 'sweets'])('play no partial the output cannot, and keep their tune (%s)', async (ed) => {
+    // The brightest moments: the biggest merges in a long combo, a long combo, sparkles, coins, fanfares.
+    const r = await lab().run({ seconds: 2.5, spy: true }, [
+      { at: 0, do: 'Sfx.setEdition', args: [ed] },
+      { at: 0, do: 'Sfx.unlock' },
+      { at: 0.05, do: 'Sfx.merge', args: [10, 6, 0] },
+      { at: 0.3, do: 'Sfx.combo', args: [6] },
+      { at: 0.6, do: 'Sfx.sparkle' },
+      { at: 0.9, do: 'Sfx.coin', args: [0] },
+      { at: 1.1, do: 'Sfx.fanfare' },
+      { at: 1.3, do: 'Sfx.boom' },
+    ]);
+    expect(r.errors).toEqual([]);
+    expect(r.warnings.filter((w) => /clamped/.test(w))).toEqual([]);
+    const freqs = r.oscillators.map((o) => o.freq);
+    expect(Math.max(...freqs)).toBeLessThanOrEqual(16000);
+    // The sparkle's top note (about 4.2 kHz) still rings with its lower partials.
+    expect(freqs.some((f) => Math.abs(f - 4186) < 2)).toBe(true);
+    expect(freqs.some((f) => Math.abs(f - 2.76 * 4186) < 5)).toBe(true);
+  });
+});
+
 const unlock = { at: 0, do: 'Sfx.unlock' };
 
 describe('the master chain', () => {

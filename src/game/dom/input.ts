@@ -9,6 +9,8 @@ export interface InputDeps {
   toWorld: (sx: number, sy: number) => { x: number; y: number };
   settingsOpen: () => boolean;
   closeSettings: () => void;
+  /** Presses on the surface may aim and drop (false just after a screen gave way to the match). */
+  surfaceOpen?: () => boolean;
 }
 
 /** Wires input; returns a function that removes every listener. */
@@ -21,6 +23,7 @@ export function bindInput(d: InputDeps): () => void {
   };
 
   on(canvas, 'pointerdown', (e: PointerEvent) => {
+    if (d.surfaceOpen && !d.surfaceOpen()) return;
     const p = d.toWorld(e.clientX, e.clientY);
     if (!pointerDown(g, e.pointerId, p.x, p.y)) return;
     try {
@@ -37,7 +40,16 @@ export function bindInput(d: InputDeps): () => void {
   on(canvas, 'pointercancel', (e: PointerEvent) => pointerCancel(g, e.pointerId));
   on(canvas, 'lostpointercapture', (e: PointerEvent) => pointerCancel(g, e.pointerId));
 
+  // A key pressed on a screen (Enter on Resume) and held keeps repeating once the match is
+  // back; its repeats are not drops.
+  const heldOffPlay = new Set<string>();
+  on(window, 'keyup', (e: KeyboardEvent) => void heldOffPlay.delete(e.key));
   on(window, 'keydown', (e: KeyboardEvent) => {
+    if (g.st.mode !== 'play' && !e.repeat) heldOffPlay.add(e.key);
+    if (e.repeat && heldOffPlay.has(e.key)) {
+      if (g.st.mode === 'play') e.preventDefault();
+      return;
+    }
     if (e.key === 'Escape' && d.settingsOpen()) {
       d.closeSettings();
       return;

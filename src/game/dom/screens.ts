@@ -10,6 +10,19 @@ export interface Screens {
   look(name: string, on: boolean): void;
   hasLook(name: string): boolean;
   renderOver(rec: OverRecord): void;
+  /** The results' buttons take presses (once the stars have lit). */
+  overArmed(): boolean;
+}
+
+/** The results' buttons wait this long, so the stars, the count and the record are seen. */
+export const OVER_ARM_MS = 1200;
+
+/** The results' count-up: how long it runs for a score, and the number shown after `elapsed` ms. */
+export const countDuration = (score: number): number => Math.min(1600, 400 + 1.2 * score);
+export function countShown(score: number, elapsed: number): number {
+  // A frame's time can be a little before the start: the count never leaves 0 … score.
+  const u = Math.min(1, Math.max(0, elapsed / countDuration(score)));
+  return Math.round(score * (1 - (1 - u) ** 3));
 }
 
 export interface ScreensDeps {
@@ -29,14 +42,11 @@ export function createScreens(d: ScreensDeps): Screens {
   let overRun = 0;
 
   const countUp = (el: HTMLElement | null, score: number, run: number) => {
-    const dur = Math.min(1600, 400 + 1.2 * score);
     const start = performance.now();
     const tick = (ts: number) => {
       if (run !== overRun || current !== 'over') return;
-      // A frame time can precede the moment the count began; it never counts below zero.
-      const u = Math.min(1, Math.max(0, (ts - start) / dur));
-      setText(el, String(Math.round(score * (1 - (1 - u) ** 3))));
-      if (u < 1) requestAnimationFrame(tick);
+      setText(el, String(countShown(score, ts - start)));
+      if (ts - start < countDuration(score)) requestAnimationFrame(tick);
     };
     setText(el, '0');
     requestAnimationFrame(tick);
@@ -59,8 +69,14 @@ export function createScreens(d: ScreensDeps): Screens {
       body.classList.toggle(name, on);
     },
     hasLook: (name) => body.classList.contains(name),
+    overArmed: () => !byId('over')?.classList.contains('arming'),
     renderOver(rec) {
       const run = ++overRun;
+      const over = byId('over');
+      over?.classList.add('arming');
+      setTimeout(() => {
+        if (run === overRun) over?.classList.remove('arming');
+      }, OVER_ARM_MS);
       const title = byId('overTitle');
       title?.setAttribute('data-text-key', rec.titleKey);
       if (rec.titleVars) title?.removeAttribute('data-text-key');

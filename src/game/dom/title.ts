@@ -34,6 +34,24 @@ export function fitScale(base: number, cardHeight: number, windowHeight: number)
   return cardHeight > avail ? Math.max(0.55, (base * avail) / cardHeight) : base;
 }
 
+/**
+ * With a saved match, Continue is the big green button, first in line, and Play (a new match,
+ * which keeps the save until its first drop) steps back to the plain look below it.
+ */
+function placeContinue(saved: boolean): void {
+  const play = byId('btnPlay');
+  const cont = byId('btnContinue');
+  toggle(cont, saved);
+  if (!play || !cont) return;
+  for (const [b, main] of [[cont, saved], [play, !saved]] as const) {
+    b.classList.toggle('primary', main);
+    b.classList.toggle('secondary', !main);
+    toggle(b.querySelector('img'), main);
+  }
+  if (saved && play.previousElementSibling !== cont) play.before(cont);
+  if (!saved && play.nextElementSibling !== cont) play.after(cont);
+}
+
 export interface TitleDeps {
   g: G;
   texts: TextsApi;
@@ -151,7 +169,7 @@ export function createTitle(d: TitleDeps): Title {
       buildLogo();
       setText(byId('titleBestValue'), String(g.env.store.num(ordinaryBestKey(cat.edition()), 0, { min: 0 })));
       dailyLine();
-      toggle(byId('btnContinue'), loadSave(g) !== null);
+      placeContinue(loadSave(g) !== null);
       requestAnimationFrame(() => title.fit());
       setTimeout(() => title.fit(), 450);
       buildFallers();

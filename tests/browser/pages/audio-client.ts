@@ -8,7 +8,8 @@ import type { LabConfig, LabResult, LabStep, Onset } from './audio-lab';
 export type { LabConfig, LabResult, LabStep, Onset };
 
 export interface Lab {
-  run(cfg: LabConfig, steps?: LabStep[]): Promise<LabResult>;
+  /** Renders a scene; `warnings` are the page's console warnings during it (Web Audio's clamping notices among them). */
+  run(cfg: LabConfig, steps?: LabStep[]): Promise<LabResult & { warnings: string[] }>;
   close(): Promise<void>;
 }
 
@@ -29,14 +30,16 @@ export async function openLab(browser: Browser): Promise<Lab> {
   const context: BrowserContext = await browser.newContext();
   const page: Page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
   await page.goto(devUrl('tests/browser/pages/audio.html'), { waitUntil: 'load' });
   await page.waitForFunction(() => !!window.audioLab, null, { timeout: 20000 });
   return {
     async run(cfg, steps = []) {
       const res = await page.evaluate(([c, s]) => window.audioLab.run(c, s), [cfg, steps] as const);
       res.errors.push(...errors.splice(0));
-      return res;
+      return { ...res, warnings: warnings.splice(0) };
     },
     close: () => context.close(),
   };

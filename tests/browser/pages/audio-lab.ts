@@ -34,6 +34,8 @@ export interface LabConfig {
   jitter?: number;
   context?: 'offline' | 'none' | 'throws';
   tones?: { from: number; to: number; freqs: number[] }[];
+  /** Length of every stand-in clip (s); 0.3 when not given. */
+  clipSeconds?: number;
 }
 
 export interface LabRead {
@@ -74,9 +76,9 @@ const CLIP_SECONDS = 0.3;
 const CLIP_HZ = 600;
 
 /** A short mono 16-bit WAV: a steady tone standing in for a recorded line. */
-function clipWav(): ArrayBuffer {
+function clipWav(seconds = CLIP_SECONDS): ArrayBuffer {
   const sr = 22050;
-  const n = Math.floor(sr * CLIP_SECONDS);
+  const n = Math.floor(sr * seconds);
   const buf = new ArrayBuffer(44 + n * 2);
   const d = new DataView(buf);
   const text = (o: number, s: string) => [...s].forEach((c, i) => d.setUint8(o + i, c.charCodeAt(0)));
@@ -167,7 +169,7 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
     if (mode === 'reject') return Promise.reject(new TypeError('offline'));
     if (mode === '404') return Promise.resolve(new Response('missing', { status: 404 }));
     if (mode === 'garbage') return Promise.resolve(new Response(new Uint8Array([1, 2, 3, 4, 5]), { status: 200 }));
-    return Promise.resolve(new Response(clipWav(), { status: 200 }));
+    return Promise.resolve(new Response(clipWav(cfg.clipSeconds), { status: 200 }));
   };
   const fakeFetch = ((url: string) => {
     fetches.push({ at: ctx.currentTime, url: String(url) });

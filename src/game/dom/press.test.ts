@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createPressGuard, SCREEN_GRACE_MS } from './press';
+
+const click = (detail: number) => new MouseEvent('click', { detail });
+
+describe('the press guard', () => {
+  it('counts a click only for a press that began inside the area, and every keyboard click', () => {
+    const canvas = document.body.appendChild(document.createElement('canvas'));
+    const screen = document.body.appendChild(document.createElement('section'));
+    const button = screen.appendChild(document.createElement('button'));
+    const guard = createPressGuard(document);
+    canvas.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(guard.beganIn(screen, click(1))).toBe(false);
+    expect(guard.beganIn(screen, click(0))).toBe(true);
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(guard.beganIn(screen, click(1))).toBe(true);
+    guard.off();
+    canvas.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(guard.beganIn(screen, click(1))).toBe(true);
+  });
+
+  it('keeps the play surface closed for a moment after a screen gives way to the match', () => {
+    let t = 1000;
+    const guard = createPressGuard(document, () => t);
+    expect(guard.surfaceOpen()).toBe(true);
+    guard.screenClosed();
+    t += SCREEN_GRACE_MS - 1;
+    expect(guard.surfaceOpen()).toBe(false);
+    t += 1;
+    expect(guard.surfaceOpen()).toBe(true);
+    guard.off();
+  });
+});

@@ -1,0 +1,146 @@
+// What a child does: taps fast and everywhere. Taps meant for a screen never drop pieces, the
+// results wait until their stars have lit, the count-up stays in range, and a saved match is
+// the first thing offered.
+import { describe, expect, it } from 'vitest';
+import { OVER_ARM_MS } from '../../src/game/dom/screens';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
+import { crammed } from '../support/saves';
+import { useBrowser, openGame, type GamePage } from './harness';
+
+const browser = useBrowser();
+const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
+const saved = (g: GamePage) => g.page.evaluate(() => localStorage.getItem('zilinhas.save'));
+
+async function withSave(text: string, touch = false) {
+  const g = await openGame(browser(), { path: 'index.html', touch });
+  await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
+  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
+  return g;
+}
+
+const centre = async (g: GamePage, sel: string) => {
+  const b = (await g.page.locator(sel).boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+describe('the results', () => {
+  it('ignore taps until the stars have lit, and count up only from 0 to the score', async () => {
+    const g = await withSave(crammed(1234), true);
+    await g.page.evaluate(() => {
+      const w = window as unknown as { counts: string[]; shownAt: number; downs: number[] };
+      w.counts = [];
+      w.downs = [];
+      w.shownAt = 0;
+      const score = document.getElementById('overScore')!;
+      new MutationObserver(() => w.counts.push(score.textContent ?? '')).observe(score, { childList: true, characterData: true, subtree: true });
+      const over = document.getElementById('over')!;
+      new MutationObserver(() => void (!w.shownAt && !over.classList.contains('hidden') && (w.shownAt = performance.now()))).observe(over, { attributes: true });
+      document.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
+    });
+    await g.page.tap('#btnContinue');
+    await g.page.waitForSelector('#over:not(.hidden)', { timeout: 25000 });
+    // Keep tapping where "Play again" is, as a child tapping the jar would.
+    const again = await centre(g, '#btnAgain');
+    const since = () => g.page.evaluate(() => performance.now() - (window as unknown as { shownAt: number }).shownAt);
+    while ((await since()) < 700) await g.page.touchscreen.tap(again.x, again.y);
+    const { downs, shownAt } = await g.page.evaluate(() => {
+      const w = window as unknown as { downs: number[]; shownAt: number };
+      return { downs: w.downs, shownAt: w.shownAt };
+    });
+    const early = downs.filter((t) => t - shownAt < OVER_ARM_MS);
+    expect(early.length).toBeGreaterThan(0);
+    // Every tap that came before the stars had lit was ignored (a very slow machine may land a later one).
+    if (early.length === downs.length) expect(await mode(g)).toBe('over');
+    await expect.poll(() => g.page.locator('#over.arming').count()).toBe(0);
+    await expect.poll(() => g.page.textContent('#overScore')).toBe('1234');
+    if ((await mode(g)) === 'over') await g.page.touchscreen.tap(again.x, again.y);
+    await expect.poll(() => mode(g)).toBe('play');
+    const counts = (await g.page.evaluate(() => (window as unknown as { counts: string[] }).counts)).map(Number);
+    expect(counts.length).toBeGreaterThan(3);
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(1234);
+    expect(counts).toContain(1234);
+    await g.close();
+  });
+});
+
+describe('taps meant for a screen', () => {
+  it('never drop a piece once the match is back, by touch or by a held key', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    await g.page.evaluate(() => {
+      const w = window as unknown as { resumedAt: number; downs: number[] };
+      w.downs = [];
+      document.getElementById('btnResume')!.addEventListener('click', () => (w.resumedAt = performance.now()));
+      document.getElementById('game')!.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
+    });
+    // A fresh match each time: two fast taps on Resume, the second landing on the jar. A machine
+    // too busy to tap twice within the moment gets another try.
+    let inTime = 0;
+    for (let round = 0; round < 4 && !inTime; round++) {
+      await g.page.evaluate(() => localStorage.removeItem('zilinhas.save'));
+      await g.page.tap(round ? '#btnHome' : '#btnPlay');
+      if (round) await g.page.tap('#btnPlay');
+      await g.page.waitForTimeout(300);
+      await g.page.tap('#btnPause');
+      const resume = await centre(g, '#btnResume');
+      await g.page.evaluate(() => ((window as unknown as { downs: number[] }).downs = []));
+      await g.page.touchscreen.tap(resume.x, resume.y);
+      await g.page.touchscreen.tap(resume.x, resume.y);
+      expect(await mode(g)).toBe('play');
+      const { downs, resumedAt } = await g.page.evaluate(() => {
+        const w = window as unknown as { downs: number[]; resumedAt: number };
+        return { downs: w.downs, resumedAt: w.resumedAt };
+      });
+      await g.page.waitForTimeout(700);
+      await g.page.keyboard.press('Escape');
+      expect(await mode(g)).toBe('paused');
+      if (downs.length && downs.every((t) => t - resumedAt < SCREEN_GRACE_MS)) {
+        inTime++;
+        expect(await saved(g)).toBeNull();
+      }
+    }
+    expect(inTime).toBe(1);
+
+    // Enter held down on Resume keeps repeating after the match is back.
+    await g.page.focus('#btnResume');
+    await g.page.keyboard.down('Enter');
+    expect(await mode(g)).toBe('play');
+    for (let i = 0; i < 3; i++) {
+      await g.page.waitForTimeout(250);
+      await g.page.keyboard.down('Enter');
+    }
+    await g.page.keyboard.up('Enter');
+    await g.page.waitForTimeout(100);
+    await g.page.keyboard.press('Escape');
+    expect(await saved(g)).toBeNull();
+
+    // A tap on the jar a moment after resuming drops as usual.
+    await g.page.tap('#btnResume');
+    await g.page.waitForTimeout(500);
+    await g.tapWorld(200, 400);
+    await g.page.waitForTimeout(300);
+    await g.page.keyboard.press('Escape');
+    expect(await saved(g)).not.toBeNull();
+    await g.close();
+  });
+});
+
+describe('a saved match on the title', () => {
+  it('puts Continue first with the main look; Play still starts a new match that keeps the save until it drops', async () => {
+    const g = await withSave(crammed(51));
+    await g.shot('.test-results/title-continue-phone.png');
+    const order = () => g.page.evaluate(() => [...document.querySelectorAll('#titleCard > .big:not(.hidden)')].map((b) => b.id + ':' + (b.classList.contains('primary') ? 'primary' : 'secondary')));
+    expect(await order()).toEqual(['btnContinue:primary', 'btnPlay:secondary']);
+    const text = await saved(g);
+    await g.page.click('#btnPlay');
+    expect(await g.page.textContent('#score')).toBe('0');
+    await g.page.click('#btnPause');
+    await g.page.click('#btnHome');
+    expect(await saved(g)).toBe(text);
+    expect(await order()).toEqual(['btnContinue:primary', 'btnPlay:secondary']);
+    await g.page.evaluate(() => localStorage.removeItem('zilinhas.save'));
+    await g.page.reload();
+    expect(await order()).toEqual(['btnPlay:primary']);
+    await g.close();
+  });
+});
