@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser, openAndroid, openGame, siteUrl, type GamePage } from './harness';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
 import { crammed } from '../support/saves';
+import { audit, still, type Finding } from './axe';
 
 const browser = useBrowser();
 
@@ -116,6 +117,31 @@ describe('stars earned and shown', () => {
     await expect.poll(() => g.page.isVisible('#metaModal')).toBe(false);
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('btnTrophies');
     await g.close();
+  });
+});
+
+describe('the shared window for every reader', () => {
+  it.each([['pt'], ['es'], ['en']])('has no serious finding on the chest, wheel and trophies in %s', async (lang) => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(siteUrl(`?lang=${lang}`), { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted);
+      const seen: Record<string, Finding[]> = {};
+      const look = async (name: string, open: () => Promise<unknown>) => {
+        await open();
+        await expect.poll(() => page.isVisible('#metaModal')).toBe(true);
+        await still(page, '#metaModal');
+        seen[name] = await audit(page);
+        await page.keyboard.press('Escape');
+      };
+      await look('chest', () => page.tap('#btnChest'));
+      await look('trophies', () => page.tap('#btnTrophies'));
+      await look('wheel', () => page.evaluate(() => (window as unknown as { Meta: { openWheel(): void } }).Meta.openWheel()));
+      expect(seen).toEqual({ chest: [], trophies: [], wheel: [] });
+    } finally {
+      await context.close();
+    }
   });
 });
 
