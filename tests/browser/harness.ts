@@ -88,6 +88,9 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
+  // The optional modules arrive after the page's load event and the game starts after them:
+  // until then the title's buttons do nothing. Pages that never boot go on after the wait.
+  if (!o.dev) await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 15000 }).catch(() => undefined);
   const width = o.width ?? 390;
   const height = o.height ?? 844;
   const layout = (duel = false) =>
