@@ -91,7 +91,8 @@ describe('pause, home and the saved match', () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
     await g.tapWorld(200, 400);
-    await g.page.waitForTimeout(300);
+    // The first drop hides the tap hint; only a match that dropped something is saved.
+    await expect.poll(() => g.page.isVisible('#tapHint')).toBe(false);
     await g.press('Escape');
     await expect.poll(() => g.page.isVisible('#pause')).toBe(true);
     await g.press('Escape');
