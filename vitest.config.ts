@@ -1,4 +1,10 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// On a machine that is already busy (several test runs at once), fewer workers finish sooner
+// than many fighting for the same cores, and timing-sensitive browser tests stay honest.
+const cores = availableParallelism();
+const busy = loadavg()[0]! > cores;
 
 export default defineConfig({
   test: {
@@ -6,5 +12,6 @@ export default defineConfig({
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
+    ...(busy ? { maxWorkers: 3 } : {}),
   },
 });
