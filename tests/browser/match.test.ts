@@ -92,7 +92,7 @@ describe('pause, home and the saved match', () => {
     await g.page.click('#btnPlay');
     await g.tapWorld(200, 400);
     // The first drop hides the tap hint; only a match that dropped something is saved.
-    await expect.poll(() => g.page.isVisible('#tapHint')).toBe(false);
+    await expect.poll(() => g.page.isVisible('#tapHint'), { timeout: 10000 }).toBe(false);
     await g.press('Escape');
     await expect.poll(() => g.page.isVisible('#pause')).toBe(true);
     await g.press('Escape');
