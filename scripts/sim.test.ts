@@ -25,7 +25,7 @@ describe('the headless match', () => {
     }
     expect(runs.filter((r) => r.maxLevel >= 7).length).toBeGreaterThanOrEqual(3);
     // Four long matches: a shared, busy machine can take well over the default half minute.
-  }, 120000);
+  }, 180000);
 
   it('sees every power but the rush clock act, golden and rainbow merges, and the fairy before every overflow', () => {
     const runs = wholeMatches();
@@ -38,7 +38,7 @@ describe('the headless match', () => {
     expect(runs.some((r) => r.rainbowMerges > 0)).toBe(true);
     for (const r of runs) if (r.reason === 'full') expect(r.fairy).toBe(true);
     expect(runs.every((r) => r.plushCredits === 0)).toBe(true);
-  }, 120000);
+  }, 180000);
 
   // Each clock piece caught buys ten more seconds.
   it('plays lightning rushes to the end of their clocks', () => {

@@ -100,6 +100,8 @@ export const SPECIALS_SCENE: readonly number[] = [
 ];
 
 export function stageSpecials(g: G): void {
+  // A still scene: the powers staged here must not buzz the device.
+  g.haptics = false;
   const spots = packJar(SPECIALS_SCENE.map((c) => g.cat.fr(c).r));
   SPECIALS_SCENE.forEach((code, i) => {
     const s = spots[i]!;

@@ -42,7 +42,8 @@ describe('the staged specials scene', () => {
 /** A saved match whose held piece is a bomb, above a floor of small fruit. */
 function bombSave() {
   const fruits: number[][] = [];
-  for (let x = 60; x <= 460; x += 40) fruits.push([x % 80 ? 0 : 1, x, BOX.bottom - 23, 0]);
+  // Cherries and strawberries in turn, so that no two equal pieces are neighbours.
+  for (let i = 0; i <= 10; i++) fruits.push([i % 2, 60 + 40 * i, BOX.bottom - 23, 0]);
   fruits.push([8, 420, 700, 0]);
   return JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 50, current: BOMB, next: 2, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 8, fruits });
 }
@@ -60,9 +61,10 @@ describe('a bomb in play', () => {
     expect(await g.page.getAttribute('#hint img', 'src')).toBeTruthy();
     const before = await savedFruits(g);
     await g.tapWorld(200, 400);
-    await g.page.waitForTimeout(2500);
+    // Only the blast scores here: the cherries on the floor stand apart.
+    await expect.poll(async () => Number(await g.page.textContent('#score')), { timeout: 12000 }).toBeGreaterThan(50);
+    await g.page.waitForTimeout(300);
     await g.shot('.test-results/specials-bomb.png');
-    expect(Number(await g.page.textContent('#score'))).toBeGreaterThan(50);
     await g.page.click('#btnPause');
     const after = await savedFruits(g);
     expect(after.filter((f) => f[0]! <= 1).length).toBeLessThan(before.filter((f) => f[0]! <= 1).length - 3);

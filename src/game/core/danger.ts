@@ -61,6 +61,7 @@ export function endGame(g: G): void {
   setMode(g, 'ending');
   const gen = ++g.endGen;
   st.popMode = false;
+  g.shell.repaintTools();
   st.aimPointer = null;
   st.feverUntil = 0;
   st.pendingDrop = false;

@@ -97,6 +97,8 @@ export function createHud(g: G, sprites: Sprites): Hud {
         const img = make('img');
         img.alt = '';
         img.src = typeof name === 'number' ? sprites.imgSrc(name) : sprites.uiSrc(name);
+        // Golden pieces share the plain picture; the page tints it, as in the next bubble.
+        if (typeof name === 'number' && isGold(name)) img.className = 'golden';
         return img;
       };
       if (lead !== undefined && lead !== '') hintEl.appendChild(pic(lead));

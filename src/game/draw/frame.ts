@@ -265,14 +265,20 @@ function drawPopMarkers(v: FrameView): void {
   const t = g.st.time;
   c.save();
   c.globalAlpha = 0.5 + 0.3 * Math.sin(t / 150);
-  c.strokeStyle = '#ffffff';
-  c.lineWidth = 4;
   c.setLineDash([8, 8]);
   c.lineDashOffset = t / 30;
+  c.beginPath();
   for (const b of g.world.fruits()) {
-    c.beginPath();
-    c.arc(b.position.x, b.position.y, radiusOf(b) + 5, 0, TAU);
-    c.stroke();
+    const r = radiusOf(b) + 5;
+    c.moveTo(b.position.x + r, b.position.y);
+    c.arc(b.position.x, b.position.y, r, 0, TAU);
   }
+  // A soft dark edge under the white dashes keeps them visible on the pale glass.
+  c.strokeStyle = 'rgba(91,58,41,.35)';
+  c.lineWidth = 7;
+  c.stroke();
+  c.strokeStyle = '#ffffff';
+  c.lineWidth = 4;
+  c.stroke();
   c.restore();
 }

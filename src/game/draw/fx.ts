@@ -143,10 +143,23 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture): void {
       break;
     }
     case 'away': {
-      const img = ready(p.img);
+      const sprite = asSprite(p.img);
+      const img = sprite ? null : ready(p.img);
       const m = p.m;
-      if (!img || !m || !(m.d > 0)) break;
       c.globalAlpha = t < 0.85 ? 1 : Math.max(0, (1 - t) / 0.15);
+      if (sprite) {
+        // A critter without art leaves as its drawn sprite, already at the body's size.
+        const pic = ready(sprite.canvas);
+        if (!pic) break;
+        c.save();
+        c.translate(p.px ?? p.x0 ?? p.x, p.py ?? p.y0 ?? p.y);
+        c.rotate(0.25 * Math.sin(p.life / 110));
+        c.scale(p.sc ?? 1, p.sc ?? 1);
+        c.drawImage(pic, -sprite.ax, -sprite.ay, sprite.dw, sprite.dh);
+        c.restore();
+        break;
+      }
+      if (!img || !m || !(m.d > 0)) break;
       const k = ((2 * (p.r ?? p.size)) / m.d) * (p.sc ?? 1);
       c.save();
       c.translate(p.px ?? p.x0 ?? p.x, p.py ?? p.y0 ?? p.y);

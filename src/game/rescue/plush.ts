@@ -41,7 +41,9 @@ export function flyAway(g: G, b: PieceBody): void {
   const m = g.cat.pieceMeta(LAST);
   addParticle(g, {
     type: 'away', x, y, vx: 0, vy: 0, life: 0, max: 1500, size: r, color: g.cat.fr(LAST).color,
-    x0: x, y0: y, r, img: g.shell.pieceArt(LAST), ...(m ? { m: { w: m.w, h: m.h, cx: m.cx, cy: m.cy, d: m.d } } : {}),
+    // The art and its metrics, or the drawn sprite of a critter without art.
+    x0: x, y0: y, r, img: (m ? g.shell.pieceArt(LAST) : undefined) ?? g.shell.pieceIcon(LAST),
+    ...(m ? { m: { w: m.w, h: m.h, cx: m.cx, cy: m.cy, d: m.d } } : {}),
   });
   burst(g, x, y, RB, true);
   g.sfx.whoosh();
