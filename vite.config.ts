@@ -5,6 +5,10 @@ import { offlineWorker } from './scripts/vite-sw.ts';
 import { safetyNet } from './scripts/vite-safety.ts';
 import { precompress } from './scripts/vite-compress.ts';
 import { DEFAULT_COUNT_HOST } from './src/count/rules.ts';
+import { portalBuild } from './scripts/vite-portal.ts';
+
+/** Set by npm run build:portal: the portal this build is for. */
+const portal = process.env.ZILINHAS_PORTAL ?? '';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -18,5 +22,5 @@ export default defineConfig({
     sourcemap: false,
   },
   // The worker's plan, then compression, run last and in this order, over the finished folder.
-  plugins: [safetyNet(), packagedAssets(), offlineWorker(), precompress()],
+  plugins: portal ? [portalBuild(portal), safetyNet(), packagedAssets()] : [safetyNet(), packagedAssets(), offlineWorker(), precompress()],
 });

@@ -1,23 +1,15 @@
 // Writes brotli and gzip copies of the built text files beside them, once, at build time, so
 // the server sends them compressed without spending time on every request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { walk } from '../server/files.ts';
 
 /** Kinds of file that shrink; pictures, clips and fonts are compressed already. */
 export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.xml', '.map', '.ico']);
 /** Below this a compressed answer saves less than its own headers cost. */
 const MIN_BYTES = 512;
-
-function walk(dir: string, out: string[] = []): string[] {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) walk(p, out);
-    else if (e.isFile()) out.push(p);
-  }
-  return out;
-}
 
 /** Compresses every eligible file of a folder; returns the files it wrote copies of. */
 export function compressFolder(dir: string): string[] {

@@ -18,10 +18,12 @@ export function safetyNet(): Plugin {
   let code = '';
   let file = '';
   let build = false;
+  let base = '/';
   return {
     name: 'zilinhas-safety-net',
     configResolved(c) {
       build = c.command === 'build';
+      base = c.base;
     },
     buildStart() {
       code = compile();
@@ -38,7 +40,7 @@ export function safetyNet(): Plugin {
       if (build && !this.environment?.config.build.ssr) this.emitFile({ type: 'asset', fileName: file, source: code });
     },
     transformIndexHtml(html) {
-      const src = build ? '/' + file : '/safety.js';
+      const src = build ? base + file : '/safety.js';
       return html.replace(MARK, `<script src="${src}"></script>`);
     },
   };

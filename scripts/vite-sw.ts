@@ -1,9 +1,10 @@
 // Generates the website's offline worker at the end of the game build: a release tag made from
 // the hashes of every built file, the list of files to keep offline, and the worker script.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { walk } from '../server/files.ts';
 import { PAGE_PATH } from '../server/share-paths.ts';
 
 /** Stands in the built page until the release tag is known (it depends on every file). */
@@ -23,16 +24,6 @@ const PRECACHED: readonly RegExp[] = [
   /^assets\/bg[^/]*\.webp$/,
 ];
 
-function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) out.push(...listFiles(p));
-    else if (e.isFile()) out.push(p);
-  }
-  return out;
-}
-
 export interface WorkerPlan {
   release: string;
   /** Site paths to fetch at install, the page first as "/". */
@@ -41,7 +32,7 @@ export interface WorkerPlan {
 
 /** The release tag and precache list of a built site folder (the worker file itself left out). */
 export function planWorker(outDir: string): WorkerPlan {
-  const files = listFiles(outDir)
+  const files = walk(outDir)
     .map((f) => relative(outDir, f).split(sep).join('/'))
     // Compressed copies are the same files in another dress: the server picks them, not the worker.
     .filter((f) => f !== WORKER_FILE && !/\.(?:br|gz)$/.test(f))

@@ -18,7 +18,8 @@ export interface FileInfo {
 /** Compressed copies beside a file: served instead of it, never by their own names. */
 export const COMPRESSED = /\.(?:br|gz)$/;
 
-function walk(dir: string, out: string[] = []): string[] {
+/** Every file under a folder, at any depth. */
+export function walk(dir: string, out: string[] = []): string[] {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);
     if (e.isDirectory()) walk(p, out);

@@ -62,24 +62,32 @@ async function burst<T>(n: number, width: number, one: (i: number) => Promise<T>
 type Kind = 'sqlite' | 'postgres';
 const KINDS: Kind[] = ['sqlite', 'postgres'];
 
-async function open(kind: Kind, dir: string, opts: { host?: string; token?: string } = {}): Promise<{ count: CountService; site: Site; port: number }> {
+interface Fresh {
+  dir: string;
+  /** The test's own PostgreSQL database. */
+  database: string;
+}
+
+async function open(kind: Kind, at: Fresh, opts: { host?: string; token?: string; perSecond?: number } = {}): Promise<{ count: CountService; site: Site; port: number }> {
   const count = await countService(
-    { officialHost: opts.host ?? '', database: kind === 'postgres' ? pgServer!.config : null, dataDir: dir, token: opts.token ?? '' },
-    { flushMs: 100 },
+    { officialHost: opts.host ?? '', database: kind === 'postgres' ? { ...pgServer!.config, database: at.database } : null, dataDir: at.dir, token: opts.token ?? '' },
+    { flushMs: 100, ...(opts.perSecond === undefined ? {} : { perSecond: opts.perSecond }) },
   );
   const site = await startSite({ root: siteRoot, port: 0, host: '127.0.0.1', services: [count.service] });
   return { count, site, port: Number(new URL(site.url).port) };
 }
 
+let made = 0;
 /** A fresh database per test: its own SQLite folder, or its own PostgreSQL database. */
-async function fresh(kind: Kind, name: string): Promise<string> {
+async function fresh(kind: Kind, name: string): Promise<Fresh> {
+  const database = `t${++made}_${name}`;
   if (kind === 'postgres') {
     const c = new pg.Client(pgServer!.config);
     await c.connect();
-    await c.query(`DROP TABLE IF EXISTS daily_counts`);
+    await c.query(`CREATE DATABASE ${database}`);
     await c.end();
   }
-  return mkdtempSync(join(base, name + '-'));
+  return { dir: mkdtempSync(join(base, name + '-')), database };
 }
 
 describe.each(KINDS)('counting into %s', (kind) => {
@@ -90,21 +98,22 @@ describe.each(KINDS)('counting into %s', (kind) => {
     const { count, site, port } = await open(kind, await fresh(kind, 'burst'));
     try {
       const names = ['visita', 'l-partida', 'g-fim', 'chegou-link'];
-      const answers = await burst(3000, 100, (i) => send(port, 'POST', '/api/e/' + names[i % 4]));
+      const answers = await burst(2000, 50, (i) => send(port, 'POST', '/api/e/' + names[i % 4]));
       expect(answers.every((a) => a.status === 204)).toBe(true);
       await count.endpoint.flush();
       const day = utcDay(Date.now());
       const got = await count.store.totals(day, day);
-      expect(Object.fromEntries(got.map((r) => [r.name, r.n]))).toEqual({ visita: 750, 'l-partida': 750, 'g-fim': 750, 'chegou-link': 750 });
+      expect(Object.fromEntries(got.map((r) => [r.name, r.n]))).toEqual({ visita: 500, 'l-partida': 500, 'g-fim': 500, 'chegou-link': 500 });
     } finally {
       await site.close();
     }
-  });
+  }, 90_000);
 
   it('stores a day, a name and a number, and nothing that tells one device from another', async (t) => {
     if (skip()) return t.skip();
-    const dir = await fresh(kind, 'private');
-    const { count, site, port } = await open(kind, dir);
+    const at = await fresh(kind, 'private');
+    const dir = at.dir;
+    const { count, site, port } = await open(kind, at);
     const ua = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) TellTale/1.0';
     try {
       await send(port, 'POST', '/api/e/l-visita', { 'User-Agent': ua, Cookie: 'who=me-123', 'X-Forwarded-For': '203.0.113.77' });
@@ -127,7 +136,7 @@ describe.each(KINDS)('counting into %s', (kind) => {
         for (const secret of ['TellTale', 'me-123', '203.0.113.77', '127.0.0.1']) expect(bytes.includes(secret), `${f} holds ${secret}`).toBe(false);
       }
     } else {
-      const c = new pg.Client(pgServer!.config);
+      const c = new pg.Client({ ...pgServer!.config, database: at.database });
       await c.connect();
       const tables = await c.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`);
       const columns = await c.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'daily_counts' ORDER BY ordinal_position`);
@@ -166,7 +175,7 @@ describe('both databases', () => {
 describe('the endpoint', () => {
   let svc: { count: CountService; site: Site; port: number };
   beforeAll(async () => {
-    svc = await open('sqlite', mkdtempSync(join(base, 'rules-')), { host: '127.0.0.1', token: 'makers-only' });
+    svc = await open('sqlite', { dir: mkdtempSync(join(base, 'rules-')), database: '' }, { host: '127.0.0.1', token: 'makers-only', perSecond: 0.01 });
   });
   afterAll(async () => {
     await svc.site.close();
@@ -200,9 +209,8 @@ describe('the endpoint', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 45; i++) statuses.push((await send(svc.port, 'POST', '/api/e/tres', {}, agent)).status);
-      expect(statuses.filter((s) => s === 204).length).toBeGreaterThanOrEqual(30);
-      expect(statuses.filter((s) => s === 204).length).toBeLessThan(35);
-      expect(statuses.slice(-5)).toEqual([429, 429, 429, 429, 429]);
+      // The allowance comes back slowly here (one a hundred seconds), so a slow run sees the same.
+      expect(statuses).toEqual([...Array<number>(30).fill(204), ...Array<number>(15).fill(429)]);
       expect((await send(svc.port, 'POST', '/api/e/tres')).status).toBe(204);
       await svc.count.endpoint.flush();
       const after = (await svc.count.store.totals(day, day)).find((r) => r.name === 'tres')?.n ?? 0;

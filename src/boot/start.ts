@@ -14,6 +14,8 @@ import type { MetaDeps } from '../meta/types';
 import type * as MetaCodeModule from '../meta/meta';
 import type { SocialDeps } from '../social';
 import { Pairwire } from '../duel-link';
+import { startCount } from '../count';
+import { startInstall } from '../install';
 import { registerWorker } from './worker';
 import { stageShot } from './shot';
 
@@ -41,10 +43,10 @@ function artMetrics(): FruitMeta {
   return Object.values(found)[0] ?? {};
 }
 
-/** The counter and the install sheet are optional too, and absent from portal builds. */
-async function optional<T>(load: Promise<T> | null, start: (mod: T) => unknown): Promise<unknown> {
+/** The counter and the install sheet are optional too (portal builds leave them out): a start that fails leaves them absent. */
+function optional(start: () => unknown): unknown {
   try {
-    return load ? start(await load) : undefined;
+    return start();
   } catch {
     return undefined;
   }
@@ -90,11 +92,8 @@ export async function boot(): Promise<void> {
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);
-  // Fetched side by side from the start, started below in their places of the start-up order.
-  const website = !bridge.flags.platform;
+  // Fetched from the start, started below in its place of the start-up order.
   const metaCode = import('../meta/meta');
-  const countCode = website ? import('../count') : null;
-  const installCode = website ? import('../install') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -105,7 +104,7 @@ export async function boot(): Promise<void> {
   w.Music = Music;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
-  w.ZilinhasCount = await optional(countCode, (m) => m.startCount({ win: window as never, store, reg }));
+  w.ZilinhasCount = optional(() => startCount({ win: window as never, store, reg }));
 
   const game = createBrowserGame({
     store,
@@ -126,8 +125,8 @@ export async function boot(): Promise<void> {
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
 
-  await optional(installCode, (m) =>
-    m.startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
+  optional(() =>
+    startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
   );
 
   reg.provide('Pairwire', Pairwire);

@@ -41,8 +41,12 @@ export function memoryKeyValue(): KeyValue {
   };
 }
 
-/** The page's store, or an in-memory one when the page offers none. */
+/** The page's store: a portal's `FStore` when its bridge set one, else the browser's, else memory. */
 export function browserKeyValue(): KeyValue {
+  const portal = (globalThis as { FStore?: Partial<KeyValue> }).FStore;
+  if (portal && typeof portal.getItem === 'function' && typeof portal.setItem === 'function' && typeof portal.removeItem === 'function') {
+    return portal as KeyValue;
+  }
   try {
     const ls = globalThis.localStorage;
     if (ls) return ls;

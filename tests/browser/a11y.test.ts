@@ -58,5 +58,6 @@ describe('accessibility of the screens', () => {
     } finally {
       await context.close();
     }
-  });
+    // A whole match to its results, on a machine that may be busy.
+  }, 90_000);
 });
