@@ -90,7 +90,7 @@ describe('pause, home and the saved match', () => {
   it('pauses and resumes with Escape, and goes home keeping the saved match', async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
-    await g.tapWorld(200, 400);
+    await g.press('Space');
     // The first drop hides the tap hint; only a match that dropped something is saved.
     await expect.poll(() => g.page.isVisible('#tapHint'), { timeout: 10000 }).toBe(false);
     await g.press('Escape');
