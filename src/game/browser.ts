@@ -264,7 +264,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   }
   button('btnAgain', () => startAgain(g));
   button('btnNext', () => {
-    if (g.st.level) g.parts.startLevel?.(g, g.st.level.n + 1);
+    if (g.st.level) g.parts.levels?.start(g, g.st.level.n + 1);
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
