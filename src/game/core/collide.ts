@@ -4,7 +4,8 @@
 // nearly regular polygon, so the same answers come from far less work:
 // - its extreme vertex along a direction is found by climbing from the vertex nearest in angle
 //   (a convex outline's projections rise to one peak and fall, so the climb cannot stop short);
-// - between two pieces, an axis whose overlap is provably above the smallest one is skipped;
+// - an axis whose overlap is provably above the smallest one is skipped, and two pieces
+//   further apart than their outer circles do not touch;
 // - an inside test looks only at the edges facing the point.
 // Every number the engine goes on to use comes from the engine's own expressions on the same
 // vertices, so contacts, and the whole simulation, are bit for bit the engine's own.
@@ -54,8 +55,10 @@ interface CollisionModule {
 const RING = Symbol('ring');
 type Ringed = Matter.Body & { [RING]?: Ring };
 
-// Vertex positions are rounded to 0.001 when the engine builds a polygon, so a piece is regular
-// only to about that: these margins are a hundred times wider and far below any shape feature.
+// The engine rounds a polygon's vertices to 0.001, so a piece is only nearly regular: its inner
+// and outer radii are measured when it is marked, and each vertex may sit up to TURN_SLACK off
+// its place in angle. SLACK covers what arithmetic rounding can add, a million times over, and
+// stays far below any feature of the shape.
 const SLACK = 1e-4;
 const TURN_SLACK = 1e-3;
 
@@ -97,7 +100,7 @@ function ringOf(body: Matter.Body): Ring | null {
   const outer = rMax + SLACK;
   // An edge more than 1.4 steps away from a point's direction (the three edges facing it are
   // checked) must have the point well on its inner side for any point within `outer`.
-  if (outer * Math.cos(1.4 * step) > inner - 0.01 || rMax - rMin > 0.01 * rMax) return null;
+  if (outer * Math.cos(1.4 * step) > inner - 0.01 || rMax - rMin > 2e-3) return null;
   const first2 = (vs[0]!.x - c.x) ** 2 + (vs[0]!.y - c.y) ** 2;
   const axisTurn = body.axes.map((x) => Math.atan2(x.y, x.x) - a0);
   return { n, perRad: (sign * n) / (2 * Math.PI), inner, outer, first2, axisTurn };
@@ -287,6 +290,11 @@ function scanPair(a: Ringed, b: Ringed): boolean {
   dy = a.position.y - b.position.y;
   let first = 0;
   if (ringA && ringB) {
+    // Apart by more than their outer circles: two convex outlines with a gap between them have
+    // an edge normal along which the gap shows at most a few turns' cosine short of its width,
+    // so the engine's scan finds it.
+    const apart = ringA.outer + ringB.outer + SLACK;
+    if (dx * dx + dy * dy > apart * apart) return false;
     const ua = a.vertices[0]!;
     const ub = b.vertices[0]!;
     const uax = ua.x - a.position.x;
@@ -416,7 +424,10 @@ export function contains(body: Ringed, point: Matter.Vector): boolean {
     const qx = point.x - c.x;
     const qy = point.y - c.y;
     // Beyond the outer circle the edge facing the point has it outside by far more than rounding.
-    if (qx * qx + qy * qy > ring.outer * ring.outer) return false;
+    const q2 = qx * qx + qy * qy;
+    if (q2 > ring.outer * ring.outer) return false;
+    // Within the inner circle every edge has the point on its inner side.
+    if (q2 < ring.inner * ring.inner) return true;
     const j = wrap(Math.floor(turnIndex(vs, c, ring, qx, qy)), n);
     for (let e = 0; e < 3; e++) if (outsideEdge(vs, wrap(j + e, n), n, point.x, point.y)) return false;
     return true;
