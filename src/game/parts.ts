@@ -4,8 +4,9 @@ import type { MatchParts } from './core/ctx';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
 import { createSpecials } from './specials';
+import { createSurprise } from './surprise';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts };
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, surprise: createSurprise() };
 }

@@ -166,6 +166,16 @@ export interface RescueHooks {
   creditStar?(g: G): boolean;
 }
 
+/** The piñata and the surprise events, each run once per frame by the loop. */
+export interface SurpriseHooks {
+  /** Appearance, hits and timeout of the piñata. */
+  pinataTick(g: G, dt: number): void;
+  /** Starts a surprise event when one is due (and keeps the moon's sparkles going). */
+  eventTick(g: G, dt: number): void;
+  /** Something surprising happened, by name (for counters such as the headless summary). */
+  seen?(g: G, what: string): void;
+}
+
 /** Calls into the match Parts that come later, grouped by feature. */
 export interface MatchParts {
   specials?: SpecialsHooks;
@@ -177,8 +187,7 @@ export interface MatchParts {
   setupMode?(g: G): void;
   hitObstacles?(g: G, x: number, y: number, r: number): void;
   removeObstacles?(g: G): void;
-  pinataTick?(g: G, dt: number): void;
-  eventTick?(g: G): void;
+  surprise?: SurpriseHooks;
   duelTimeUp?(g: G): void;
   duelOverflow?(g: G): void;
   clearPranks?(g: G): void;
