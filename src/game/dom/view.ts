@@ -8,7 +8,7 @@ import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
 import { BOX, JAR } from '../core/world';
 import { draw } from '../draw/frame';
-import { drawPinata as drawPinataPicture } from '../draw/pinata';
+import { drawPinata as drawPinataPicture } from '../draw/surprise';
 import type { Ctx2D } from '../draw/types';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';

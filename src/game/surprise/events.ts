@@ -14,7 +14,7 @@ export const FORCED_PICKS = 3;
 export const MOON_MS = 9000;
 export const MOON_GRAVITY = 0.55;
 const EVENT_ICON: Readonly<Record<EventKind, string>> = { surprises: 'gift', gold: 'crown', moon: 'calm' };
-const MOON_SPARKLES = ['#e8f1ff', '#bfe9ff', '#fff6a8'] as const;
+const MOON_SPARKLES = ['#ffffff', '#a9c4ff', '#d6c2ff', '#fff3a0'] as const;
 
 export function eventTick(g: G, dt: number): void {
   const st = g.st;
@@ -49,7 +49,7 @@ function moonSparkles(g: G, dt: number): void {
   if (u() >= 0.3 * (dt / 16.67)) return;
   addParticle(g, {
     type: 'twinkle', x: BOX.l + 20 + u() * (BOX.r - BOX.l - 40), y: BOX.bottom - u() * (BOX.bottom - BOX.top) * 0.8,
-    vx: (u() - 0.5) * 0.3, vy: -0.35 - 0.3 * u(), life: 0, max: 1400, size: 4 + 4 * u(),
-    color: u() < 0.15 ? RAINBOW_COLORS[Math.floor(u() * 6)]! : MOON_SPARKLES[Math.floor(u() * 3)]!,
+    vx: (u() - 0.5) * 0.3, vy: -0.35 - 0.3 * u(), life: 0, max: 1400, size: 5 + 5 * u(),
+    color: u() < 0.15 ? RAINBOW_COLORS[Math.floor(u() * 6)]! : MOON_SPARKLES[Math.floor(u() * MOON_SPARKLES.length)]!,
   });
 }

@@ -29,7 +29,7 @@ export function hangPinata(g: G): void {
   st.pinata = { x: BOX.l + 90 + u() * (BOX.r - BOX.l - 180), y: BOX.top + 70, hp: PINATA_HP, swing: 0, life: 0 };
   st.nextPinataAt = st.time + 80000 + 40000 * u();
   floatText(g, g.texts.text('pinata'), 260, BOX.top + 150, {
-    size: 34, rainbow: true, bounce: true, max: 1600, rise: 20, icon: g.shell.uiPicture('pinata'),
+    tag: 'pinata', size: 34, rainbow: true, bounce: true, max: 1600, rise: 20, icon: g.shell.uiPicture('pinata'),
   });
   g.sfx.sparkle();
   seen(g, 'pinataHung');
@@ -109,8 +109,9 @@ export function breakPinata(g: G): void {
   giveTool(g, kind);
   // The button the helper went to bounces, so the child sees where it is.
   g.shell.toolGift(kind);
+  // Tagged like the announcement, which it replaces when that is still rising.
   floatText(g, g.texts.text('pinataBreak'), 260, BOX.top + 140, {
-    size: 40, rainbow: true, bounce: true, max: 1800, rise: 30, icon: g.shell.uiPicture(kind),
+    tag: 'pinata', size: 40, rainbow: true, bounce: true, max: 1800, rise: 30, icon: g.shell.uiPicture(kind),
   });
   seen(g, 'pinata');
 }

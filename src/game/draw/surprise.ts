@@ -1,10 +1,12 @@
-// The piñata: a rope from a knot just above the jar's rim and the piñata picture turning about
+// The surprises as drawn. The piñata: a rope from a knot just above the jar's rim and the piñata picture turning about
 // it, swinging harder after each hit, with a crack for every hit taken. It pops in when it
-// appears and fades in its last moments. Reads the match and draws; it never changes it.
+// appears, glows softly, and fades in its last moments. Moon gravity: a soft night light in the
+// jar while it lasts. Reads the match and draws; it never changes it.
 import type { G } from '../core/ctx';
 import { easeOutBack } from '../core/ease';
-import { BOX } from '../core/world';
-import { PINATA_HP, PINATA_LIFE_MS } from '../surprise';
+import { BOX, JAR } from '../core/world';
+import { MOON_MS, PINATA_HP, PINATA_LIFE_MS } from '../surprise';
+import { roundRect } from './shapes';
 import type { Ctx2D } from './types';
 
 /** Hanging point above the rim; the picture hangs 70 units below it, 80 units square. */
@@ -15,11 +17,11 @@ const SIZE = 80;
 const POP_MS = 450;
 const FADE_MS = 700;
 
-/** Zigzag cracks in the picture's own units (centre at 0, 0), one more for each hit. */
+/** Short zigzag cracks at the round middle's edge, clear of the face (picture units, centre at 0, 0), one more for each hit. */
 const CRACKS: readonly (readonly [number, number][])[] = [
-  [[-30, -8], [-22, -3], [-25, 4], [-16, 8]],
-  [[27, -10], [19, -4], [23, 3], [14, 6]],
-  [[-6, 14], [0, 19], [-3, 25], [4, 31]],
+  [[-17, -7], [-13, -5], [-15, -1], [-11, 1]],
+  [[17, -3], [13, -1], [15, 3], [11, 5]],
+  [[-5, 18], [-2, 15], [-4, 12], [0, 10]],
 ];
 
 export function drawPinata(c: Ctx2D, g: G, picture: CanvasImageSource | null): void {
@@ -47,6 +49,14 @@ export function drawPinata(c: Ctx2D, g: G, picture: CanvasImageSource | null): v
   if (picture) {
     c.translate(0, DROP);
     c.scale(pop, pop);
+    // A soft glow that breathes, so it stands out on the glass and asks to be hit.
+    const glow = c.createRadialGradient(0, 0, 8, 0, 0, 50);
+    glow.addColorStop(0, `rgba(255,250,210,${0.75 + 0.2 * Math.sin(t / 260)})`);
+    glow.addColorStop(1, 'rgba(255,250,210,0)');
+    c.fillStyle = glow;
+    c.beginPath();
+    c.arc(0, 0, 50, 0, Math.PI * 2);
+    c.fill();
     c.drawImage(picture, -SIZE / 2, -SIZE / 2, SIZE, SIZE);
     drawCracks(c, PINATA_HP - p.hp);
   }
@@ -67,4 +77,23 @@ function drawCracks(c: Ctx2D, n: number): void {
   c.strokeStyle = '#5b3a29';
   c.lineWidth = 2.2;
   c.stroke();
+}
+
+/** A cool light from the top of the jar, fading in and out with the moon's nine seconds. */
+export function drawMoonLight(c: Ctx2D, g: G): void {
+  const st = g.st;
+  const left = st.moonUntil - st.time;
+  if (!st.moonUntil || left <= 0) return;
+  const fade = Math.max(0, Math.min(1, (MOON_MS - left) / 400, left / 700));
+  const grad = c.createLinearGradient(0, JAR.y0, 0, JAR.y0 + JAR.h);
+  grad.addColorStop(0, 'rgba(120,130,255,.26)');
+  grad.addColorStop(0.55, 'rgba(160,180,255,.10)');
+  grad.addColorStop(1, 'rgba(160,180,255,0)');
+  c.save();
+  c.globalAlpha = fade;
+  c.fillStyle = grad;
+  c.beginPath();
+  roundRect(c, JAR.x0 + 6, JAR.y0 + 6, JAR.w - 12, JAR.h - 12, 40);
+  c.fill();
+  c.restore();
 }
