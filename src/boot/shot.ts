@@ -133,6 +133,11 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   startGame(g, null);
   stopLoop(g);
   g.shell.tapHint(false);
+  // A still scene has no mission yet: the jar keeps the whole height instead of an empty band.
+  if (g.shell.hasLook('quest')) {
+    g.shell.look('quest', false);
+    game.view.resize(true);
+  }
   const scene = params.get('shot') || 'jar';
   // Staged as a slow device would show it (reduced resolution and particle cap).
   if (params.get('low') === '1') {

@@ -1,6 +1,8 @@
 // The match features that plug into the core, composed once so that the page and the headless
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
+import { duelParts } from './duel/rules';
+import { questParts } from './quests';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
 import { createSpecials } from './specials';
@@ -8,5 +10,8 @@ import { createSurprise } from './surprise';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, surprise: createSurprise() };
+  return {
+    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, surprise: createSurprise(),
+    ...duelParts,
+  };
 }

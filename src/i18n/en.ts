@@ -151,6 +151,7 @@ export const EN: Table = {
 
   // Missions and levels.
   questCombo: 'Make a combo of 3!',
+  levelCombo: 'Make a combo of {n}!',
   questScore: 'Score {n} points!',
   questIce: 'Break all the ice!',
   questBoss: 'Beat the Grumpy Jelly!',

@@ -156,6 +156,7 @@ export const ES: Table = {
 
   // Missions and levels.
   questCombo: '¡Haz un combo de 3!',
+  levelCombo: '¡Haz un combo de {n}!',
   questScore: '¡Consigue {n} puntos!',
   questIce: '¡Rompe todo el hielo!',
   questBoss: '¡Vence a la Gelatina Gruñona!',

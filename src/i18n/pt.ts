@@ -155,6 +155,7 @@ export const PT: Table = {
 
   // Missions and levels.
   questCombo: 'Faça um combo de 3!',
+  levelCombo: 'Faça um combo de {n}!',
   questScore: 'Faça {n} pontos!',
   questIce: 'Quebre todo o gelo!',
   questBoss: 'Vença a Gelatina Rabugenta!',

@@ -23,10 +23,10 @@ export interface GamePage {
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
   /** The layout the game computes for this window (headless Chromium has no safe-area insets). */
-  layout(duel?: boolean): Layout;
-  /** Window point of a world point (520 × 870 world), without camera zoom. */
-  toScreen(x: number, y: number): { x: number; y: number };
-  /** Taps the play surface at a world point. */
+  layout(duel?: boolean, band?: boolean): Layout;
+  /** Window point of a world point (520 × 870 world), without camera zoom; the plain layout unless given. */
+  toScreen(x: number, y: number, L?: Layout): { x: number; y: number };
+  /** Taps the play surface at a world point, in the layout the page is in. */
   tapWorld(x: number, y: number): Promise<void>;
   /** The play surface's pixel (RGBA) under a world point. */
   pixelAt(x: number, y: number): Promise<[number, number, number, number]>;
@@ -90,11 +90,13 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
   const width = o.width ?? 390;
   const height = o.height ?? 844;
-  const layout = (duel = false) =>
-    computeLayout({ cw: width, ch: height, ratio: o.dpr ?? 1, low: false, insetTop: 0, insetBottom: 0, duelHud: duel, duel });
-  const toScreen = (x: number, y: number) => {
-    const L = layout();
-    return { x: L.offX + x * L.scale, y: L.offY + y * L.scale };
+  const layout = (duel = false, band = false) =>
+    computeLayout({ cw: width, ch: height, ratio: o.dpr ?? 1, low: false, insetTop: 0, insetBottom: 0, duelHud: duel || band, duel });
+  const toScreen = (x: number, y: number, L = layout()) => ({ x: L.offX + x * L.scale, y: L.offY + y * L.scale });
+  // The layout the page is in now: a duel, or a match with a mission band, moves the jar down.
+  const current = async () => {
+    const looks = await page.evaluate(() => ['duel', 'quest'].map((c) => document.body.classList.contains(c)));
+    return layout(looks[0], looks[1]);
   };
   const gp: GamePage = {
     page,
@@ -103,13 +105,13 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     layout,
     toScreen,
     async tapWorld(x, y) {
-      const p = toScreen(x, y);
+      const p = toScreen(x, y, await current());
       if (o.touch) await page.touchscreen.tap(p.x, p.y);
       else await page.mouse.click(p.x, p.y);
     },
     async pixelAt(x, y) {
-      const L = layout();
-      const p = toScreen(x, y);
+      const L = await current();
+      const p = toScreen(x, y, L);
       const px = await page.evaluate(
         ([sx, sy]) => {
           const c = document.getElementById('game') as HTMLCanvasElement;

@@ -146,7 +146,8 @@ describe('the safe area', () => {
       document.getElementById('safe-top')!.style.height = '60px';
       document.getElementById('safe-bottom')!.style.height = '30px';
     });
-    const L = computeLayout({ cw: 390, ch: 844, ratio: 1, low: false, insetTop: 60, insetBottom: 30, duelHud: false, duel: false });
+    // An ordinary match keeps a band for its missions above the jar.
+    const L = computeLayout({ cw: 390, ch: 844, ratio: 1, low: false, insetTop: 60, insetBottom: 30, duelHud: true, duel: false });
     const rimAt = async () => {
       const p = { x: L.offX + 260 * L.scale, y: L.offY + (JAR.y0 + 1) * L.scale };
       return g.page.evaluate(([x, y]) => Array.from((document.getElementById('game') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data), [Math.round(p.x), Math.round(p.y)] as const);

@@ -65,15 +65,33 @@ export interface OverRecord {
   stars: number;
 }
 
-/** The one card of the mission band above the jar (the rush clock; later missions too). */
+/** One mark of a band card's progress row: a piece picture, or a dot without a piece. */
+export interface BandMark {
+  piece?: number;
+  lit: boolean;
+}
+
+/** The one card of the mission band above the jar: the rush clock, a mission or a level goal. */
 export interface BandCard {
   /** Interface picture shown at the left. */
   icon: string;
+  /** A piece code shown at the left instead of the icon (a mission to make that piece). */
+  piece?: number;
   title: string;
-  /** The right-hand corner: a clock or a prize. */
+  /** The right-hand corner: a clock, a prize or the drops left. */
   side: string;
-  /** A look of the card, such as "rush" or "finale". */
+  /** The corner shows a star before its text (a mission's prize). */
+  prize?: boolean;
+  /** A small word under the corner's number ("fruits" under the drops left). */
+  unit?: string;
+  /** Progress under the title, the first ones lit. */
+  row?: BandMark[];
+  /** A progress bar under the title, filled to this share (0 to 1). */
+  bar?: number;
+  /** A look of the card, such as "rush", "finale", "quest", "level" or "won". */
   look: string;
+  /** Plays the card's pop-in even when the look stays the same. */
+  fresh?: boolean;
 }
 
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */
@@ -166,6 +184,42 @@ export interface RescueHooks {
   creditStar?(g: G): boolean;
 }
 
+/** What a merge tells the missions: the new piece, whether a golden piece took part, the combo. */
+export interface MergeRec {
+  level: number;
+  golden: boolean;
+  combo: number;
+}
+
+/** Solo missions, and the level goal that travels in the same record (src/game/quests/). */
+export interface QuestHooks {
+  /** The match shows the mission band: missions, a level, a rush or a duo match. */
+  band(g: G): boolean;
+  /** Forgets the mission in force and empties the band (match start, going home). */
+  reset(g: G): void;
+  /** The first mission of an ordinary or calm match comes this much game time later. */
+  schedule(g: G, ms: number): void;
+  /** The 250 ms mission check. */
+  tick(g: G): void;
+  /** A merge (with its record) or a caught lucky star. */
+  event(g: G, type: 'merge' | 'star', rec?: MergeRec): void;
+}
+
+/** The twenty levels: their goal, drops and obstacles (src/game/levels/). */
+export interface LevelHooks {
+  /** Starts level index n (0 to 19); nothing for a level that does not exist. */
+  start(g: G, n: number): void;
+  /** Before each drop in a level: false refuses it (no drops left, or the goal is over). */
+  drop(g: G): boolean;
+  /** The level-lost test of the 250 ms check, run before the goal is examined. */
+  tick(g: G): void;
+  /** After a merge at (x, y) whose new piece has radius r: obstacles near it are chipped. */
+  hitObstacles(g: G, x: number, y: number, r: number): void;
+  removeObstacles(g: G): void;
+  /** The goal was reached. */
+  win(g: G): void;
+}
+
 /** The piñata and the surprise events, each run once per frame by the loop. */
 export interface SurpriseHooks {
   /** Appearance, hits and timeout of the piñata. */
@@ -181,22 +235,14 @@ export interface MatchParts {
   specials?: SpecialsHooks;
   tools?: ToolsHooks;
   rescue?: RescueHooks;
-  questEvent?(g: G, type: string, rec: unknown): void;
-  questTick?(g: G): void;
-  nextQuest?(g: G, ms: number): void;
+  quests?: QuestHooks;
+  levels?: LevelHooks;
   setupMode?(g: G): void;
-  hitObstacles?(g: G, x: number, y: number, r: number): void;
-  removeObstacles?(g: G): void;
   surprise?: SurpriseHooks;
   duelTimeUp?(g: G): void;
   duelOverflow?(g: G): void;
   clearPranks?(g: G): void;
-  levelDrop?(g: G): boolean;
-  /** The mission band of a match; without it no band is shown. */
-  questBand?(g: G): boolean;
-  resetQuest?(g: G): void;
   duoDrop?(g: G): void;
-  startLevel?(g: G, n: number): void;
   duoPaint?(g: G): void;
   rush?: RushParts;
 }

@@ -44,7 +44,7 @@ export function canDrop(g: G): boolean {
 export function drop(g: G): boolean {
   const st = g.st;
   if (!canDrop(g)) return false;
-  if (st.level && g.parts.levelDrop && !g.parts.levelDrop(g)) return false;
+  if (st.level && g.parts.levels && !g.parts.levels.drop(g)) return false;
   if (st.duo) g.parts.duoDrop?.(g);
   const x = clampAim(g, st.aimX);
   const body = makeFruit(g, st.current, x, DROP_Y);

@@ -150,10 +150,11 @@ export function step(g: G, realDt: number): void {
       g.music.stop();
     }
   }
-  if ((g.parts.questTick || (st.rush && g.parts.rush)) && st.mode === 'play' && st.time >= st.questCheckAt) {
+  if ((g.parts.quests || (st.rush && g.parts.rush)) && st.mode === 'play' && st.time >= st.questCheckAt) {
     st.questCheckAt = st.time + 250;
     if (st.rush) g.parts.rush?.tick(g);
-    if (st.mode === 'play') g.parts.questTick?.(g);
+    if (st.level && st.mode === 'play') g.parts.levels?.tick(g);
+    if (st.mode === 'play') g.parts.quests?.tick(g);
   }
 
   if (st.mode === 'play' || st.mode === 'ending') {

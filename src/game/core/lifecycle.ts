@@ -74,7 +74,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   st.nextEventAt = st.time + 70000 + u() * 30000;
   st.nextPinataAt = st.time + 45000 + u() * 30000;
 
-  g.parts.removeObstacles?.(g);
+  g.parts.levels?.removeObstacles(g);
   st.wheelUsed = false;
   g.shell.refreshHat();
 
@@ -91,12 +91,12 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   if (duel) gotAchievement(g, 'duel');
 
   let relayout = setLook(g, 'duel', Boolean(duel));
-  const band = !duel && (Boolean(st.rush && g.parts.rush) || Boolean(g.parts.questBand?.(g)));
+  const band = !duel && (Boolean(st.rush && g.parts.rush) || Boolean(g.parts.quests?.band(g)));
   relayout = setLook(g, 'quest', band) || relayout;
   if (relayout) g.shell.relayout();
 
   g.shell.band(null);
-  g.parts.resetQuest?.(g);
+  g.parts.quests?.reset(g);
   st.runStars = [];
   st.questsDone = 0;
   st.questCheckAt = 0;
@@ -172,7 +172,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
       floatText(g, g.texts.text('chTarget') + ': ' + ch.target, 260, 360, { size: 40, color: '#ffd45c', bounce: true, max: 1800, rise: 20 });
     }, 300);
   }
-  if (!st.level && (isOrdinary(g) || st.calm)) g.parts.nextQuest?.(g, saved ? 1500 : 4000);
+  if (!st.level && (isOrdinary(g) || st.calm)) g.parts.quests?.schedule(g, saved ? 1500 : 4000);
 
   if (!saved && !duel && !st.daily && g.reg.call('Meta', 'takeBoost')) {
     for (const kind of TOOL_KINDS) giveTool(g, kind);
@@ -247,9 +247,9 @@ export function goHome(g: G): void {
   st.duo = null;
   st.calm = false;
   g.shell.band(null);
-  g.parts.resetQuest?.(g);
+  g.parts.quests?.reset(g);
   loadBest(g);
-  g.parts.removeObstacles?.(g);
+  g.parts.levels?.removeObstacles(g);
   if (setLook(g, 'duel', false)) g.shell.relayout();
 
   setMode(g, 'title');

@@ -160,7 +160,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   }
 
   later(g, () => burst(g, at.x, at.y, nl), 60);
-  if (st.level) g.parts.hitObstacles?.(g, at.x, at.y, rNew);
+  if (st.level) g.parts.levels?.hitObstacles(g, at.x, at.y, rNew);
 
   const mult = (fever(g) ? 2 : 1) * (golden ? 5 : 1);
   addScore(g, (POINTS[nl]! + (combo > 1 ? (combo - 1) * 2 : 0)) * mult, at.x, at.y - 0.4 * rNew, mult > 1);
@@ -185,7 +185,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   if (nl === LAST && plushAdventure(g) && fly) {
     later(g, () => fly(g, born), 1500);
   }
-  g.parts.questEvent?.(g, 'merge', rec);
+  g.parts.quests?.event(g, 'merge', rec);
   if (!st.duel) {
     g.reg.call('Meta', 'goal', 'merges');
     if (combo === 3) g.reg.call('Meta', 'goal', 'combos');

@@ -30,7 +30,7 @@ export function startAgain(g: G, restart = false): void {
   const st = g.st;
   if (st.daily?.ch) return startChallenge(g, st.daily.ch);
   if (st.daily) return startDaily(g);
-  if (st.level) return void g.parts.startLevel?.(g, st.level.n);
+  if (st.level) return void g.parts.levels?.start(g, st.level.n);
   if (st.rush) return startGame(g, null, null, null, { rush: true });
   if (st.duo) return startGame(g, null, null, null, { duo: [...st.duo.av] as [string, string] });
   if (st.calm) return startGame(g, null, null, null, { calm: true });

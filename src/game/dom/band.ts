@@ -1,7 +1,8 @@
-// The mission band above the jar: one card with a picture, a title and a corner (the rush
-// clock). The card is built once per look and only its texts change afterwards, so a clock
-// ticking every second costs two text writes.
-import type { BandCard } from '../core/ctx';
+// The mission band above the jar: one card with a picture, a title, an optional progress row or
+// bar, and a corner (the rush clock, a mission's prize, a level's drops left). The card is built
+// once per look and picture; afterwards only what changed is written, so a clock ticking every
+// second costs two text writes.
+import type { BandCard, BandMark } from '../core/ctx';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText } from './el';
 
@@ -9,31 +10,72 @@ export interface Band {
   paint(card: BandCard | null): void;
 }
 
-export function createBand(sprites: Pick<Sprites, 'uiSrc'>): Band {
-  let look = '';
+const markKey = (row: readonly BandMark[] | undefined) => (row ? row.map((m) => (m.piece ?? 'd') + (m.lit ? '+' : '-')).join(',') : '');
+
+export function createBand(sprites: Pick<Sprites, 'uiSrc' | 'imgSrc'>): Band {
+  let built = '';
+  let marks = '';
   return {
     paint(card) {
       const box = byId('quest');
       if (!box) return;
       if (!card) {
-        look = '';
+        built = '';
+        marks = '';
         box.replaceChildren();
         box.classList.add('empty');
         return;
       }
+      const shape = [card.look, card.icon, card.piece ?? '', card.prize ? 'p' : '', card.unit === undefined ? '' : 'u'].join('|');
       let el = box.firstElementChild as HTMLElement | null;
-      if (!el || look !== card.look) {
-        look = card.look;
+      if (!el || shape !== built || card.fresh) {
+        built = shape;
+        marks = '';
         const img = make('img', 'qicon');
         img.alt = '';
-        img.src = sprites.uiSrc(card.icon);
+        img.src = card.piece === undefined ? sprites.uiSrc(card.icon) : sprites.imgSrc(card.piece);
+        const main = make('div', 'qmain');
+        main.append(make('b', 'qtitle'), make('div', 'qrow'), make('div', 'qbar'));
+        const side = make('span', 'qside');
+        if (card.prize) {
+          const star = make('img', 'qstar');
+          star.alt = '';
+          star.src = sprites.uiSrc('star');
+          side.append(star);
+        }
+        side.append(make('span', 'qnum'));
+        if (card.unit !== undefined) side.append(make('small', 'qunit'));
         el = make('div', 'qcard ' + card.look);
-        el.append(img, make('b', 'qtitle'), make('span', 'qside'));
+        el.append(img, main, side);
         box.replaceChildren(el);
         replay(el, 'fresh');
       }
       setText(el.querySelector('.qtitle'), card.title);
-      setText(el.querySelector('.qside'), card.side);
+      setText(el.querySelector('.qnum'), card.side);
+      setText(el.querySelector('.qunit'), card.unit ?? '');
+      const key = markKey(card.row);
+      const row = el.querySelector('.qrow');
+      if (row && key !== marks) {
+        marks = key;
+        row.replaceChildren(
+          ...(card.row ?? []).map((m) => {
+            if (m.piece === undefined) return make('i', 'qdot' + (m.lit ? ' lit' : ''));
+            const pic = make('img', 'qmark' + (m.lit ? ' lit' : ''));
+            pic.alt = '';
+            pic.src = sprites.imgSrc(m.piece);
+            return pic;
+          }),
+        );
+      }
+      row?.classList.toggle('hidden', !card.row?.length);
+      const bar = el.querySelector<HTMLElement>('.qbar');
+      if (bar) {
+        bar.classList.toggle('hidden', card.bar === undefined);
+        if (card.bar !== undefined) {
+          const fill = bar.firstElementChild ?? bar.appendChild(make('i'));
+          (fill as HTMLElement).style.width = Math.round(100 * Math.max(0, Math.min(1, card.bar))) + '%';
+        }
+      }
       box.classList.remove('empty');
     },
   };

@@ -27,7 +27,7 @@ export function catchStar(g: G): void {
   floatText(g, '+1', Math.min(440, Math.max(80, s.x)), s.y + 40, { size: 30, max: 1400, icon: g.shell.uiPicture(kind) });
   addScore(g, STAR_POINTS, s.x, s.y + 10, true);
   st.duel?.onEvent?.('star', { x: s.x, y: s.y });
-  g.parts.questEvent?.(g, 'star', null);
+  g.parts.quests?.event(g, 'star');
 }
 
 /** A slow star from one side at a fixed height (duel missions and the star quest). */
