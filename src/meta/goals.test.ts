@@ -3,6 +3,7 @@ import { kit } from '../../tests/support/kit';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { endGame } from '../game/core/danger';
 import { createParts } from '../game/parts';
+import { nextQuest, questWin } from '../game/quests/quests';
 import { BOX } from '../game/core/world';
 import { createStore, memoryKeyValue } from '../lib/store';
 import { GOALS, GOALS_KEY, GOALS_PRIZE, createGoalRules, goalsOfDay, type GoalsToday } from './goals';
@@ -228,8 +229,12 @@ describe('a scripted match', () => {
     for (let i = 0; i < 38; i++) mergeOnce(k, i % 4);
     mergeOnce(k, 6);
     mergeOnce(k, 7);
-    for (let i = 0; i < 3; i++) k.g.reg.call('Meta', 'goal', 'quests');
-    expect(progress(m)).toEqual({ quests: 3, merges: 40, big: 2 });
+    // Missions the merges may have won on the way count too; the rest are won now.
+    while (k.g.st.questsDone < 3) {
+      nextQuest(k.g);
+      questWin(k.g);
+    }
+    expect(progress(m)).toEqual({ quests: k.g.st.questsDone, merges: 40, big: 2 });
     // Trophies won on the way tell through the same notice.
     expect(m.inMatch.filter(([text]) => text === 'goalDone')).toEqual([['goalDone', 'goals'], ['goalDone', 'goals'], ['goalDone', 'goals']]);
     expect(m.call('goalsReady')).toBe(true);
