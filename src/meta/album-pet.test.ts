@@ -46,6 +46,15 @@ describe('stickers', () => {
     expect(goals).toEqual(['stickers']);
   });
 
+  it('advance the real daily goal once per new sticker on a day that has it', () => {
+    const k = metaKit({ now: new Date(2026, 11, 20, 10, 0).getTime() });
+    const progress = () => k.call<{ rows: { id: string; progress: number }[] }>('goalsToday').rows.find((r) => r.id === 'stickers')?.progress;
+    expect(progress()).toBe(0);
+    see(k, 'plush', 'dino');
+    see(k, 'plush', 'dino');
+    expect(progress()).toBe(1);
+  });
+
   it('work without the daily goals or the game being there', () => {
     const k = metaKit();
     expect(see(k, 'classic', 'grape')).toBe(true);

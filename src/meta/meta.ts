@@ -13,6 +13,7 @@ import { bindTitle } from './title';
 import { createToast } from './toast';
 import { createTrophies, TROPHIES, TROPHY_STARS } from './trophies';
 import { chestScreen } from './chest-screen';
+import { goalsScreen } from './goals-screen';
 import { trophyScreen } from './trophy-screen';
 import { wheelScreen } from './wheel-screen';
 import { albumScreen } from './album-screen';
@@ -20,7 +21,7 @@ import { petScreen } from './pet-screen';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
-export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, albumScreen, petScreen];
+export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, albumScreen, petScreen];
 
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 
