@@ -128,7 +128,7 @@ describe('the pet', () => {
     expect($('#metaTitle')!.textContent).toBe('petTitle');
     expect($('#metaTitle img')).toBeNull();
     const big = $('.petBig')!;
-    expect(big.style.getPropertyValue('--grow')).toBe('1.15');
+    expect($('.petStage')!.style.getPropertyValue('--grow')).toBe('1.15');
     expect(big.querySelector('img')!.getAttribute('src')).toBe('/art/plush/7.webp');
     expect($('.petLevel')!.textContent).toBe('petLevel 6');
     click($('.petStage'));

@@ -84,6 +84,8 @@ export const albumScreen: Feature = (ctx) => {
           const name = doc.createElement('b');
           const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
           name.textContent = typeof known === 'string' && known ? known : '?';
+          const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));
+          if (longest > 7) name.className = longest > 9 ? 'longer' : 'long';
           card.append(img, name);
           grid.appendChild(card);
         }

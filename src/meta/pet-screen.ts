@@ -70,8 +70,12 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
         stage.className = 'petStage';
         stage.setAttribute('aria-label', ctx.texts.text('petHint'));
         const fig = petFigure(doc, bigPicture(r.id), hat(), ctx.uiSrc, 'petBig');
-        fig.style.setProperty('--grow', String(petScale(r.lv)));
-        stage.appendChild(fig);
+        stage.style.setProperty('--grow', String(petScale(r.lv)));
+        const cushion = doc.createElement('img');
+        cushion.alt = '';
+        cushion.className = 'petCushion';
+        cushion.src = ctx.uiSrc('cushion');
+        stage.append(fig, cushion);
         stage.addEventListener('click', () => {
           ctx.sound.press();
           ctx.sound.voice('hat', { force: true });
