@@ -48,16 +48,6 @@ export const shopScreen: Feature = (ctx) => {
     img.alt = '';
     img.className = 'shopPic';
     img.src = ctx.uiSrc(x.pic);
-    if (x.section === 'trails') {
-      // The trail follows a small piece falling through it.
-      const wrap = doc.createElement('span');
-      wrap.className = 'shopPic trailPic';
-      const ed = editionOf(ctx);
-      const look = pieceLook(ctx, ed, EDITIONS[ed].ids[1] ?? '');
-      wrap.appendChild(img);
-      if (look) wrap.appendChild(dressed(doc, look.src, look.fit, null, ctx.uiSrc, 'trailPiece dressed'));
-      return wrap;
-    }
     return img;
   }
 
