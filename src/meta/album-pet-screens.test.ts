@@ -97,21 +97,21 @@ describe('the pet', () => {
     const pill = $('#btnPet')!;
     expect(pill.classList.contains('hidden')).toBe(false);
     expect(pill.getAttribute('aria-label')).toBe('petLevel 2');
-    expect(pill.querySelector<HTMLImageElement>('.petPic')!.getAttribute('src')).toBe('/art/plush/frog.sm.webp');
+    expect(pill.querySelector<HTMLImageElement>('.dressPic')!.getAttribute('src')).toBe('/art/plush/frog.sm.webp');
     expect(pill.querySelector<HTMLElement>('.petBar i')!.style.width).toBe('50%');
-    expect(pill.querySelector('.petHat')).toBeNull();
+    expect(pill.querySelector('.dressHat')).toBeNull();
   });
 
-  it('wears the hat from the shop, glasses wider and lower than a hat', () => {
-    hat = { id: 'wizard', pic: 'hat-wizard' };
+  it.each([
+    ['the hat from the shop', { id: 'wizard', pic: 'hat-wizard' }, '/assets/ui/hat-wizard.webp'],
+    ['no hat', null, null],
+    ['a hat record without its picture', { id: 'wizard' }, null],
+    ['a bare id', 'wizard', null],
+  ])('wears %s in the pill and the window', (_what, worn, src) => {
+    hat = worn;
     start();
-    const h = $<HTMLImageElement>('#btnPet .petHat')!;
-    expect(h.getAttribute('src')).toBe('/assets/ui/hat-wizard.webp');
-    expect(h.style.width).toBe('62%');
-    hat = { id: 'glasses', pic: 'hat-glasses' };
-    k.ctx.paintTitle();
-    expect($('#btnPet .petHat')!.style.width).toBe('70%');
-    expect($('#btnPet .petHat')!.classList.contains('hat-glasses')).toBe(true);
+    k.call('openPet');
+    for (const sel of ['#btnPet', '.petBig']) expect($(`${sel} .dressHat`)?.getAttribute('src') ?? null).toBe(src);
   });
 
   it('repaints the pill when it levels up, with the notice and its picture', () => {
@@ -148,7 +148,7 @@ describe('the pet', () => {
     expect(k.stored('pet')).toBe('octopus');
     expect($$('.critter.on').map((c) => c.dataset.critter)).toEqual(['octopus']);
     expect($('.critter[data-critter="octopus"]')!.getAttribute('aria-checked')).toBe('true');
-    expect($<HTMLImageElement>('#btnPet .petPic')!.getAttribute('src')).toBe('/art/plush/octopus.sm.webp');
+    expect($<HTMLImageElement>('#btnPet .dressPic')!.getAttribute('src')).toBe('/art/plush/octopus.sm.webp');
     expect(k.call('pet')).toMatchObject({ id: 'octopus', lv: 1 });
   });
 

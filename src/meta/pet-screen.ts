@@ -1,11 +1,19 @@
 // The pet on `Meta`: its record, the experience each match feeds it, the title's pet pill and
 // the pet window where the child watches it grow and picks another critter.
 import '../styles/album.css';
+import { dressed, type DressHat } from './dress';
 import { CRITTERS, createPet, type Critter, type PetRecord } from './pet';
-import { petFigure, wornHat } from './pet-figure';
+import { pieceLook } from './pictures';
 import type { Feature, MetaCtx } from './types';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
+
+/** The worn hat as the shop reports it, or null. */
+export function wornHat(v: unknown): DressHat | null {
+  if (!v || typeof v !== 'object') return null;
+  const { id, pic } = v as { id?: unknown; pic?: unknown };
+  return typeof id === 'string' && id && typeof pic === 'string' && pic ? { id, pic } : null;
+}
 
 /** The pet grows with its level, up to its largest size at level 10. */
 export const petScale = (lv: number): number => Math.min(1.35, 0.85 + 0.05 * lv);
@@ -25,11 +33,14 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
     const s = ctx.game<unknown>('plushSrc', id);
     return typeof s === 'string' && s ? s : ctx.uiSrc('star');
   };
-  const bigPicture = (id: Critter) => {
-    const s = ctx.game<unknown>('editionArt', 'plush', CRITTERS.indexOf(id));
-    return typeof s === 'string' && s ? s : thumb(id);
-  };
   const hat = () => wornHat(ctx.reg.call('Meta', 'hat'));
+  /** The critter wearing the hat; the big one from the full-size art, which has the same fit. */
+  const figure = (doc: Document, id: Critter, cls: string, big = false) => {
+    const look = pieceLook(ctx, 'plush', id);
+    const full = big ? ctx.game<unknown>('editionArt', 'plush', CRITTERS.indexOf(id)) : null;
+    const src = typeof full === 'string' && full ? full : (look?.src ?? thumb(id));
+    return dressed(doc, src, look?.fit ?? null, hat(), ctx.uiSrc, cls + ' dressed');
+  };
 
   function paintPet() {
     const pill = ctx.doc?.getElementById('btnPet');
@@ -41,7 +52,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
     const b = ctx.doc.createElement('b');
     b.textContent = level;
     words.append(b, bar(ctx.doc, r, 'small'));
-    pill.replaceChildren(petFigure(ctx.doc, thumb(r.id), hat(), ctx.uiSrc, 'petPill'), words);
+    pill.replaceChildren(figure(ctx.doc, r.id, 'petPill'), words);
     pill.setAttribute('aria-label', level);
   }
   ctx.onPaint(paintPet);
@@ -69,7 +80,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
         stage.type = 'button';
         stage.className = 'petStage';
         stage.setAttribute('aria-label', ctx.texts.text('petHint'));
-        const fig = petFigure(doc, bigPicture(r.id), hat(), ctx.uiSrc, 'petBig');
+        const fig = figure(doc, r.id, 'petBig', true);
         stage.style.setProperty('--grow', String(petScale(r.lv)));
         const cushion = doc.createElement('img');
         cushion.alt = '';

@@ -65,10 +65,27 @@ describe('the album and the pet in play', () => {
     await g.page.click('.critter[data-critter="penguin"]');
     await expect.poll(() => stored(g, 'zilinhas.pet')).toBe('penguin');
     expect(await g.page.getAttribute('.critter.on', 'data-critter')).toBe('penguin');
-    expect(await g.page.getAttribute('.petBig .petPic', 'src')).toContain('penguin');
+    expect(await g.page.getAttribute('.petBig .dressPic', 'src')).toContain('penguin');
     await g.shot('.test-results/pet.png');
     await g.press('Escape');
-    expect(await g.page.getAttribute('#btnPet .petPic', 'src')).toContain('penguin');
+    expect(await g.page.getAttribute('#btnPet .dressPic', 'src')).toContain('penguin');
+
+    // A hat from the shop sits on the pet's head in the pill and the window.
+    await g.page.evaluate(() => {
+      localStorage.setItem('zilinhas.owned', '["party"]');
+      localStorage.setItem('zilinhas.hat', 'party');
+    });
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    for (const where of ['#btnPet', '.petBig']) {
+      if (where === '.petBig') await g.page.click('#btnPet');
+      await expect.poll(() => g.page.isVisible(`${where} .dressHat`)).toBe(true);
+      const pic = (await g.page.locator(`${where} .dressPic`).boundingBox())!;
+      const worn = (await g.page.locator(`${where} .dressHat`).boundingBox())!;
+      expect(worn.y).toBeLessThan(pic.y + pic.height * 0.3);
+      expect(Math.abs(worn.x + worn.width / 2 - (pic.x + pic.width / 2))).toBeLessThan(pic.width * 0.25);
+    }
+    await g.shot('.test-results/pet-hat.png');
     expect(g.errors).toEqual([]);
     await g.close();
   });
