@@ -3,6 +3,7 @@
 // life of a room; it reaches the game only through `ZilinhasDuelAPI`.
 import type { DuelLink, LinkEvent, LinkHandlers, LinkOptions } from '../duel-link/types';
 import { AVATARS, CODE_LEN, CODE_SIZE, HOST_MS, MIN_MATCH_MS, MIN_PROTO, PREFIX, PROTO, isAvatar } from './consts';
+import { createExtras } from './extras';
 import { createMatch } from './match';
 import { AVATAR_KEY, createRooms } from './rooms';
 import { createDuelState, type DuelCtx, type DuelDeps, type MatchOps, type RoomOps } from './state';
@@ -80,6 +81,7 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
   const rooms = createRooms(c);
   c.rooms = rooms satisfies RoomOps;
   c.match = createMatch(c) satisfies MatchOps;
+  c.extras = createExtras(c);
   handlers = rooms.events;
 
   return {
@@ -106,9 +108,7 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
         matchMs: s.matchMs,
         finale: s.finaleOn,
         resultShown: s.resultShown,
-        mission: null,
-        missionPlan: null,
-        leader: null,
+        ...c.extras.state,
       };
     },
   };
