@@ -19,8 +19,8 @@ export function createLead(c: DuelCtx): Lead {
   let leader: Leader = 'tie';
   let lastSay = -Infinity;
 
-  /** The header's score, outside the duel's own markup (absent in tests and on odd pages). */
-  const myScore = () => (c.d.root as ParentNode).querySelector?.('#score') ?? null;
+  /** The header's score box, outside the duel's own markup (absent on pages without it). */
+  const myScore = () => d.root.querySelector('#scoreBox');
 
   function glow(): void {
     const el = myScore();

@@ -108,7 +108,9 @@ export function createReactions(c: DuelCtx): Reactions {
         tray.appendChild(b);
       });
       box.append(toggle, tray);
-      hud.appendChild(box);
+      const badge = c.el('duelOpp');
+      if (badge?.parentNode === hud) badge.after(box);
+      else hud.appendChild(box);
     },
 
     press(e) {

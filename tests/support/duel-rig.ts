@@ -15,7 +15,7 @@ const MARKUP = `
   <div id="duelCount" class="hidden"></div>
   <div id="duelHud" class="hidden"><div id="duelClock"></div><div id="duelOpp"><img alt=""><span class="name"></span><b class="score">0</b></div><canvas id="duelMini"></canvas></div>
   <section id="duelResult" class="hidden"><div id="duelResultCard"></div></section>
-  <b id="score">0</b>`;
+  <div id="scoreBox"><b id="score">0</b></div>`;
 
 export const TEXTS = {
   text: (key: string, vars?: Record<string, string | number>) => (vars ? `${key}(${Object.values(vars).join(',')})` : key),
