@@ -49,7 +49,9 @@ export function createExtras(c: DuelCtx): ExtrasOps {
         mission: cur ? { i: cur.i, type: cur.type, level: cur.level, prog: cur.prog, over: cur.over, at: cur.at } : null,
         missionPlan: missions.plan.map((e) => ({ at: e.at, type: e.type, level: e.level, fromLeft: e.fromLeft, started: e.started })),
         leader: lead.leader,
+        leadCalls: lead.calls,
         prankCredit: pranks.credit,
+        pranked: pranks.played,
       };
     },
   };

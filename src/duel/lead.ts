@@ -12,12 +12,15 @@ export interface Lead {
   /** Removes the leading looks (the match ended). */
   clear(): void;
   readonly leader: Leader;
+  /** The narrator's lead calls this match. */
+  readonly calls: number;
 }
 
 export function createLead(c: DuelCtx): Lead {
   const { d, s } = c;
   let leader: Leader = 'tie';
   let lastSay = -Infinity;
+  let calls = 0;
 
   /** The header's score box, outside the duel's own markup (absent on pages without it). */
   const myScore = () => d.root.querySelector('#scoreBox');
@@ -34,6 +37,7 @@ export function createLead(c: DuelCtx): Lead {
     begin() {
       leader = 'tie';
       lastSay = -Infinity;
+      calls = 0;
       c.el('duelOpp')?.classList.remove('leading');
       myScore()?.classList.remove('duel-glow');
     },
@@ -50,6 +54,7 @@ export function createLead(c: DuelCtx): Lead {
       const now = d.env.now();
       if (Math.max(mine, o.sc) >= SAY_MIN_SCORE && now - lastSay > SAY_GAP_MS) {
         lastSay = now;
+        calls++;
         c.rooms.voice(next === 'me' ? 'duel_lead_me' : 'duel_lead_opp');
       }
     },
@@ -59,6 +64,9 @@ export function createLead(c: DuelCtx): Lead {
     },
     get leader() {
       return leader;
+    },
+    get calls() {
+      return calls;
     },
   };
 }

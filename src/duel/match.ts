@@ -60,7 +60,7 @@ export function createMatch(c: DuelCtx): MatchOps {
       c.rooms.otherLeft();
       return;
     }
-    const seed = Math.floor(env.random() * 2147483647);
+    const seed = d.seed ?? Math.floor(env.random() * 2147483647);
     const ed = api()?.edition() ?? 'classic';
     s.matchMs = d.matchMs ?? HOST_MS;
     link.send(startFields(seed, ed, s.matchMs));

@@ -19,12 +19,15 @@ export interface Pranks {
   receive(m: Record<string, unknown>): void;
   stop(): void;
   readonly credit: number;
+  /** Pranks played on this jar this match. */
+  readonly played: number;
 }
 
 export function createPranks(c: DuelCtx): Pranks {
   const { d, s, link } = c;
   const env = d.env;
   let credit = 0;
+  let played = 0;
   let lastAt = -Infinity;
   let gen = 0;
 
@@ -32,6 +35,7 @@ export function createPranks(c: DuelCtx): Pranks {
     begin() {
       gen++;
       credit = 0;
+      played = 0;
       lastAt = -Infinity;
     },
     grant() {
@@ -49,14 +53,15 @@ export function createPranks(c: DuelCtx): Pranks {
       const now = env.now();
       if (now - lastAt <= PRANK_GAP_MS) return;
       // The game plays it only in a running match (not while paused): nothing is spent then.
-      let played = false;
+      let ok = false;
       try {
-        played = d.api()?.prank(m.k) === true;
+        ok = d.api()?.prank(m.k) === true;
       } catch {
-        played = false;
+        ok = false;
       }
-      if (!played) return;
+      if (!ok) return;
       credit--;
+      played++;
       lastAt = now;
       c.rooms.voice('duel_prank_' + m.k);
     },
@@ -65,6 +70,9 @@ export function createPranks(c: DuelCtx): Pranks {
     },
     get credit() {
       return credit;
+    },
+    get played() {
+      return played;
     },
   };
 }

@@ -49,6 +49,8 @@ export interface DuelDeps {
   /** Diagnostic start options: the host's match length and both versions. */
   matchMs?: number;
   proto?: number;
+  /** The host's seed for every match (diagnostics: the same pieces and missions each time). */
+  seed?: number;
 }
 
 export interface Opp {
