@@ -38,6 +38,18 @@ async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 300
 }
 const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
 
+/** The header's score once it has stopped counting up to a bonus. */
+async function settledScore(p: Page): Promise<number> {
+  let last = await score(p);
+  for (const end = Date.now() + 8000; Date.now() < end; ) {
+    await p.waitForTimeout(400);
+    const now = await score(p);
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the score never settled');
+}
+
 async function dropSome(p: Page, n: number, x0: number): Promise<void> {
   const vp = p.viewportSize()!;
   for (let i = 0; i < n; i++) {
@@ -120,7 +132,7 @@ void guarded(async () => {
   const cardTitle = await guest.page.textContent('#quest .qtitle');
   const hostScoreBefore = await score(host.page);
   await catchStar(host.page);
-  const hostBonus = (await score(host.page)) - hostScoreBefore;
+  const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
   await waitState(guest.page, (s) => Boolean(s.mission?.over), 5000);
   const lostTitle = await guest.page.textContent('#quest .qtitle');
   await shot(guest.page, 'guest-lost');
