@@ -291,8 +291,8 @@ function scanPair(a: Ringed, b: Ringed): boolean {
   let first = 0;
   if (ringA && ringB) {
     // Apart by more than their outer circles: two convex outlines with a gap between them have
-    // an edge normal along which the gap shows at most a few turns' cosine short of its width,
-    // so the engine's scan finds it.
+    // an edge normal along which most of the gap shows (at least cos 30° of it with six or more
+    // sides), so the engine's scan finds an axis that separates them.
     const apart = ringA.outer + ringB.outer + SLACK;
     if (dx * dx + dy * dy > apart * apart) return false;
     const ua = a.vertices[0]!;
