@@ -8,10 +8,12 @@ import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
 import { BOX, JAR } from '../core/world';
 import { draw } from '../draw/frame';
+import { drawObstacles } from '../draw/obstacles';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
 import { createSprites, type Sprites } from '../draw/sprites';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
+import type { Ctx2D } from '../draw/types';
 import { byId } from './el';
 import { BANNER_TOP } from './hud';
 
@@ -83,6 +85,8 @@ export function createView(d: ViewDeps): View {
     base: d.base,
     android: d.android,
   });
+
+  const paintObstacles = (c: Ctx2D) => drawObstacles(c, g, sprites.uiReady);
 
   function insets(): { top: number; bottom: number } {
     const [top, bottom] = probes.map((el) => parseFloat(getComputedStyle(el).height) || 0);
@@ -177,7 +181,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random });
+      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random, drawObstacles: paintObstacles });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);
