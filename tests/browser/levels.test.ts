@@ -3,19 +3,11 @@
 // the results show the stars and Next, and the map then shows level 1 won and level 2 open.
 // The page's clock runs four times faster here (injected before the game loads).
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { fastClock, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
 
-const FAST_CLOCK = `(() => {
-  const SPEED = 4;
-  const real = performance.now.bind(performance);
-  const t0 = real();
-  const fake = () => t0 + (real() - t0) * SPEED;
-  performance.now = fake;
-  window.requestAnimationFrame = (cb) => setTimeout(() => cb(fake()), 4);
-  window.cancelAnimationFrame = (id) => clearTimeout(id);
-})()`;
+const FAST_CLOCK = fastClock(4, 4);
 
 const LADDER = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
 
