@@ -5,14 +5,15 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { PIECE_SIDE, type ArtMetaTable, type ArtRecord } from './format';
 import { runAt, type Raster } from './measure';
-import { EDITIONS, EDITION_ORDER, PLUSH_STARS } from '../src/game/core/catalogue';
+import { EDITIONS, EDITION_ORDER, PLUSH_STARS, createCatalogue } from '../src/game/core/catalogue';
+import { createStore, memoryKeyValue } from '../src/lib/store';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FRUITS = join(ROOT, 'assets', 'fruits');
 const META: ArtMetaTable = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8'));
 
 /** The ids each edition's pictures must cover: its ladder, and the plush adventure's later top pieces. */
-const WANTED = EDITION_ORDER.filter((ed) => ed === 'classic' || META[ed]).map((ed) => ({
+const WANTED = EDITION_ORDER.map((ed) => ({
   ed,
   ids: [...EDITIONS[ed].ids, ...(ed === 'plush' ? PLUSH_STARS : [])].filter((id, i, all) => all.indexOf(id) === i),
 }));
@@ -86,5 +87,24 @@ describe.each(rows)('$ed/$id picture', ({ rec }: { rec: ArtRecord }) => {
     }
     // Just outside the bottom of the circle the picture is clear.
     expect(runAt(px, rec.cx, rec.cy + r + 2)).toBeNull();
+  });
+});
+
+describe('pictures other screens take from the plush art', () => {
+  // The duel's avatars and the nicknames' animals are plush critters shown by their thumbnails.
+  const AVATARS = ['kitten', 'bear', 'unicorn', 'frog', 'chick', 'fox'];
+  const NICK_ANIMALS = EDITIONS.plush.ids.slice(0, 10);
+  const cat = createCatalogue({ store: createStore(memoryKeyValue()), texts: { text: (k) => k, list: () => [] }, meta: META, base: '/' });
+
+  it.each([...new Set([...AVATARS, ...NICK_ANIMALS, ...PLUSH_STARS])])('%s has a thumbnail through the game surface', (id) => {
+    const src = cat.plushSrc(id);
+    expect(src).toBe(`/assets/fruits/plush/${id}.sm.webp`);
+    expect(existsSync(join(ROOT, src?.slice(1) ?? ''))).toBe(true);
+  });
+
+  it.each([...EDITION_ORDER])('the %s title card has a real picture', (ed) => {
+    const src = cat.editionPreview(ed, 7);
+    expect(src).toMatch(/\.sm\.webp$/);
+    expect(existsSync(join(ROOT, src?.slice(1) ?? ''))).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { bodyColour, deltaE, outlineDifference, silhouette, toLab } from './compare';
 import type { ArtMetaTable, ArtRecord } from './format';
 import type { Raster } from './measure';
-import { EDITIONS, EDITION_ORDER } from '../src/game/core/catalogue';
+import { EDITIONS, EDITION_ORDER, LAST, PLUSH_STARS } from '../src/game/core/catalogue';
 
 const FRUITS = join(fileURLToPath(new URL('..', import.meta.url)), 'assets', 'fruits');
 const META: ArtMetaTable = JSON.parse(readFileSync(join(FRUITS, 'meta.json'), 'utf8'));
@@ -45,14 +45,20 @@ describe('the measures', () => {
 
 // Every edition drawn since the classic set is held to both; the classic set's figures are
 // kept in the notes (its cherry and strawberry share a red but not an outline).
-const DRAWN = EDITION_ORDER.filter((ed) => ed !== 'classic' && META[ed]);
+const DRAWN = EDITION_ORDER.filter((ed) => ed !== 'classic');
 /** Mean body colours at least this far apart (ΔE*ab), and outlines differing by this share. */
 const MIN_COLOUR = 20;
 const MIN_OUTLINE = 0.1;
 
-describe.each(DRAWN)('%s neighbours', (ed) => {
+/** Each level with the next; in the plush edition every later top critter also sits next to level 9. */
+const pairs = (ed: (typeof DRAWN)[number]): (readonly [string, string])[] => {
   const ids = EDITIONS[ed].ids;
-  it.each(ids.slice(0, -1).map((id, i) => [id, ids[i + 1] ?? ''] as const))('%s and %s differ in colour and outline', async (a, b) => {
+  const ladder = ids.slice(0, -1).map((id, i) => [id, ids[i + 1] ?? ''] as const);
+  return ed === 'plush' ? [...ladder, ...PLUSH_STARS.slice(1).map((star) => [ids[LAST - 1] ?? '', star] as const)] : ladder;
+};
+
+describe.each(DRAWN)('%s neighbours', (ed) => {
+  it.each(pairs(ed))('%s and %s differ in colour and outline', async (a, b) => {
     const ra = META[ed]?.[a];
     const rb = META[ed]?.[b];
     expect(ra && rb).toBeTruthy();

@@ -18,6 +18,8 @@ export const UI_PICTURES = [
   'pause', 'play', 'home', 'restart', 'next', 'sound', 'mute', 'music', 'vibration', 'settings', 'language',
   'theme', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
   'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking',
+  // the sky's little animals
+  'butterfly', 'bee', 'bat',
 ] as const;
 
 export type UiPicture = (typeof UI_PICTURES)[number];

@@ -45,19 +45,6 @@ describe('the staged jar', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   });
-
-  it('draws every piece code of another edition from shapes', async () => {
-    const g = await openGame(browser(), { path: '?shot=jar&ed=sweets&theme=noite', width: 390, height: 844, dpr: 2 });
-    await g.page.waitForSelector('body[data-shot]');
-    await g.shot('.test-results/jar-sweets-noite.png');
-    expect(await g.page.evaluate(() => document.body.className)).toContain('th-noite');
-    // The cake (level 10 of the sweets) is drawn as a disc in its own colour.
-    const cake = spotOf(10);
-    expect(near(await g.pixelAt(cake.x - 0.6 * cake.r, cake.y), hex('#ff9fc4'), 50)).toBe(true);
-    // The night scenery's rim.
-    expect(near(await g.pixelAt(260, JAR.y0 + 1), hex('#7fb2ff'))).toBe(true);
-    await g.close();
-  });
 });
 
 describe('a staged celebration', () => {

@@ -87,15 +87,6 @@ describe('YouTube Playables', () => {
       // The host's language, and the saved record of the edition on screen.
       expect(await p.page.textContent('#btnPlay')).toContain('Jugar');
       expect(await p.page.textContent('#titleBestValue')).toBe('777');
-      // Every change the game makes to the host's store, with its time.
-      await p.page.evaluate(() => {
-        const w = window as unknown as { FStore: Record<string, (...a: unknown[]) => unknown>; __changes: number[] };
-        w.__changes = [];
-        for (const op of ['setItem', 'removeItem']) {
-          const real = w.FStore[op]!.bind(w.FStore);
-          w.FStore[op] = (...a: unknown[]) => (w.__changes.push(performance.now()), real(...a));
-        }
-      });
       const saves = async () => (await p.calls()).filter((c) => c.name === 'saveData');
       const before = (await saves()).length;
       // Three changes in a row (sound off, on, off again).

@@ -90,8 +90,8 @@ describe('editions', () => {
     await g.page.reload();
     expect(await g.page.getAttribute('body', 'class')).toContain('ed-plush');
     await g.page.click('#btnPlay');
-    // The plush pieces have no pictures yet, so the next bubble shows a shape drawing.
-    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/^data:image\/png/);
+    // The next bubble shows the plush critter's own thumbnail.
+    expect(await g.page.getAttribute('#nextImg', 'src')).toMatch(/\/assets\/fruits\/plush\/\w+\.sm\.webp(\?|$)/);
     await g.close();
   });
 });

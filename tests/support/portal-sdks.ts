@@ -65,7 +65,7 @@ export const POKI_SDK = `(() => {${COMMON}
 
 export const FAKE_SDKS: Readonly<Record<string, string>> = { playables: PLAYABLES_SDK, crazygames: CRAZYGAMES_SDK, poki: POKI_SDK };
 
-/** Records the game's calls into its own surfaces the bridge drives: Sfx.setPlatformMute and ZilinhasHost.pause/wake. */
+/** Records the game's calls into the surfaces the bridge drives (Sfx.setPlatformMute, ZilinhasHost.pause/wake) and its changes to FStore. */
 export const SPY_SURFACES = `(() => {
   window.__spy = [];
   const wrap = (obj, names, label) => {
@@ -75,6 +75,16 @@ export const SPY_SURFACES = `(() => {
     }
     return obj;
   };
+  // Every change the game makes to a portal's store (FStore), with its time.
+  window.__changes = [];
+  let store;
+  Object.defineProperty(window, 'FStore', { configurable: true, get: () => store, set: (x) => {
+    for (const op of ['setItem', 'removeItem']) {
+      const real = x && x[op];
+      if (typeof real === 'function') x[op] = function (...a) { window.__changes.push(performance.now()); return real.apply(this, a); };
+    }
+    store = x;
+  } });
   for (const [name, names] of [['Sfx', ['setPlatformMute']], ['ZilinhasHost', ['pause', 'wake']]]) {
     let v;
     Object.defineProperty(window, name, { configurable: true, get: () => v, set: (x) => { v = wrap(x, names, name); } });

@@ -128,6 +128,11 @@ export function createView(d: ViewDeps): View {
     const evo = byId('evo');
     const jarLeft = L.offX + JAR.x0 * L.scale;
     const jarW = JAR.w * L.scale;
+    // The jar's outline with its rim, for the sky's flyers to keep out of.
+    root.setProperty('--jar-l', jarLeft - 14 * L.scale + 'px');
+    root.setProperty('--jar-r', jarLeft + jarW + 14 * L.scale + 'px');
+    root.setProperty('--jar-t', L.offY + (JAR.y0 - 12) * L.scale + 'px');
+    root.setProperty('--jar-b', L.offY + (JAR.y0 + JAR.h + 14) * L.scale + 'px');
     if (evo) {
       evo.style.left = jarLeft + 'px';
       evo.style.width = jarW + 'px';
