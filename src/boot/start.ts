@@ -13,6 +13,7 @@ import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
 import type { SocialDeps } from '../social';
 import { Pairwire } from '../duel-link';
+import { startDuel } from '../duel/page';
 import { startCount } from '../count';
 import { startInstall } from '../install';
 import { registerWorker } from './worker';
@@ -33,6 +34,7 @@ interface BootWindow extends HostWindow {
   Meta?: unknown;
   Social?: unknown;
   Pairwire?: unknown;
+  ZilinhasDuel?: unknown;
   ZilinhasCount?: unknown;
 }
 
@@ -121,9 +123,6 @@ export async function boot(): Promise<void> {
     startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
   );
 
-  reg.provide('Pairwire', Pairwire);
-  w.Pairwire = Pairwire;
-
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
@@ -131,6 +130,26 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
+  reg.provide('ZilinhasDuelAPI', game.duel);
+  // Game portals carry no duel.
+  const duel = bridge.flags.platform ? null : startDuel({
+    reg,
+    store,
+    texts: I18N,
+    host: {
+      android: bridge.android,
+      iphone: bridge.flags.native && !bridge.flags.android,
+      hasInternet: () => bridge.hasInternet(),
+      screensChanged: () => game.refreshBack(),
+    },
+    params,
+  });
+  if (duel) {
+    reg.provide('ZilinhasDuel', duel);
+    w.ZilinhasDuel = duel;
+  }
 
   registerWorker(window);
   if (shot !== null) {

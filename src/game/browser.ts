@@ -27,6 +27,7 @@ import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
+import { createDuelApi, type DuelApi } from './duel/api';
 import { createBand } from './dom/band';
 import { startRush } from './rush';
 
@@ -52,6 +53,10 @@ export interface BrowserGame {
   surface: Record<string, unknown>;
   /** The host's pause and wake. */
   host: { pause(): void; wake(): void };
+  /** The game's surface for the duel module. */
+  duel: DuelApi;
+  /** Tells the Android host again whether the game wants its back button (a panel opened or closed). */
+  refreshBack(): void;
   /** Lays out the screen and shows the title. */
   start(): void;
 }
@@ -124,7 +129,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
-    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
+    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true ||
+    d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true;
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -387,6 +393,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
+  const duel = createDuelApi({ g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build() });
+
   texts.onChange(() => {
     title.build();
     settings.syncToggles();
@@ -397,6 +405,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     view,
     surface,
     host,
+    duel,
+    refreshBack: () => bridge.setBackHandlerEnabled(backWanted()),
     start() {
       // Laid out and shown: the edition's sky, the title and the settings toggles.
       sfx.setEdition(g.cat.edition());
