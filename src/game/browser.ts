@@ -187,7 +187,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       const was = screens.current();
       if (screen !== 'title') pictures?.rest();
       screens.show(screen);
-      if (screen === null && was !== null) press.screenClosed();
+      // Taps meant for Resume or the results' buttons; Play on the title is a deliberate start.
+      if (screen === null && (was === 'pause' || was === 'over')) press.screenClosed();
       bridge.setBackHandlerEnabled(backWanted());
     },
     hud: () => hud.hud(),

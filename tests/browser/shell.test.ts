@@ -198,6 +198,7 @@ describe('a phone turned sideways', () => {
 
   it('shows the notice from the start on a phone already held sideways, but never in a portal frame', async () => {
     const g = await openGame(browser(), { path: '?lang=en', touch: true, width: 844, height: 390 });
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
     expect(await g.page.isVisible('#rotate')).toBe(true);
     await g.close();
     const ctx = await browser().newContext({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
