@@ -13,13 +13,14 @@ import { bindTitle } from './title';
 import { createToast } from './toast';
 import { createTrophies, TROPHIES, TROPHY_STARS } from './trophies';
 import { chestScreen } from './chest-screen';
+import { goalsScreen } from './goals-screen';
 import { trophyScreen } from './trophy-screen';
 import { wheelScreen } from './wheel-screen';
 import { levelMap } from './level-map';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
-export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, levelMap];
+export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, levelMap];
 
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 
