@@ -372,6 +372,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     plushSrc: (id: string) => g.cat.plushSrc(id),
     spriteSrc: (ed: string, id: string) => g.cat.spriteSrc(ed, id),
     spriteName: (ed: string, id: string) => g.cat.spriteName(ed, id),
+    /** A piece picture's size and body circle, so that screens can put a hat on it. */
+    spriteFit: (ed: string, id: string) => g.cat.meta(ed, id),
     albumIds: (ed: string) => g.cat.albumIds(ed),
     imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
     bests: () => bests(g),
@@ -385,6 +387,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** Closes settings as their Done button does (the feedback row leaves through it). */
+    closeSettings: () => settings.close(),
     /** A progression or sharing window opened or closed: the host's back button may be wanted. */
     backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };
