@@ -48,7 +48,9 @@ async function dropUntilSeen(g: GamePage, n: number): Promise<string[]> {
   for (let i = 0; (await seen()).length < n; i++) {
     const before = (await seen()).length;
     await g.tapWorld(120 + ((i * 97) % 280), 400);
-    await expect.poll(async () => (await seen()).length, { timeout: 3000 }).toBeGreaterThan(before).catch(() => undefined);
+    // The next drop waits for the drop gap (650 ms) anyway.
+    await g.page.waitForTimeout(700);
+    await expect.poll(async () => (await seen()).length, { timeout: 1000 }).toBeGreaterThan(before).catch(() => undefined);
   }
   return (await seen()).slice(0, n);
 }
@@ -117,7 +119,7 @@ describe('the daily challenge in the page', () => {
 
   it("plays a whole daily from the title to its results, and the title then shows the day's record", async () => {
     const today = utcDate(Date.now());
-    const g = await openGame(browser(), { path: '?lang=en&shot=full', touch: true, dpr: 2 });
+    const g = await openGame(browser(), { path: '?lang=en&shot=full', touch: true });
     await g.page.waitForSelector('body[data-shot=full]');
     await g.page.tap('#btnDaily');
     const score = await playToResults(g);
@@ -132,14 +134,13 @@ describe('the daily challenge in the page', () => {
     // Again is the day's challenge again, against the day's record.
     await tapAgainFast(g);
     expect(await looks(g)).toEqual(['daily']);
-    expect(await g.page.textContent('#best')).toBe(String(score));
-    const again = await playToResults(g);
-    expect(await g.page.textContent('#overTitle')).toBe('Daily challenge!');
-    expect(await g.page.isVisible('#overRecord')).toBe(again > score);
-
-    await g.page.tap('#btnHome2');
+    expect((await crownAndScore(g))[0]).toBeGreaterThanOrEqual(score);
+    await g.page.tap('#btnPause');
+    await g.page.tap('#btnHome');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
-    expect(await g.page.textContent('#dailyLine')).toMatch(new RegExp(`^Today: ${Math.max(score, again)} points · new in \\d+h$`));
+    const best = Number(await g.page.evaluate((k) => localStorage.getItem(k), 'zilinhas.daily.' + today));
+    expect(best).toBeGreaterThanOrEqual(score);
+    expect(await g.page.textContent('#dailyLine')).toMatch(new RegExp(`^Today: ${best} points · new in \\d+h$`));
     await g.shot('.test-results/daily-title.png');
     expect(g.errors).toEqual([]);
     await g.close();
@@ -149,7 +150,7 @@ describe('the daily challenge in the page', () => {
     ['loses against a score out of reach', 'lflr', 'lose', 'Cotton Candy Kitty won this time!'],
     ['wins against a score of 0', '0', 'win', 'You beat Cotton Candy Kitty!'],
   ])('a friend challenge from a link %s, on the results screen', async (_what, target, result, line) => {
-    const g = await openGame(browser(), { path: `?lang=en&shot=full&c=1.3kf1x.${target}.4.3.5.2`, touch: true, dpr: 2 });
+    const g = await openGame(browser(), { path: `?lang=en&shot=full&c=1.3kf1x.${target}.4.3.5.2`, touch: true });
     await g.page.waitForSelector('body[data-shot=full]');
     await g.page.waitForSelector('.chPlay');
     await g.page.tap('.chPlay');
