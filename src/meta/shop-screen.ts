@@ -11,6 +11,8 @@ import type { Feature } from './types';
 /** A second tap on the same card this soon is the rest of a double tap: it would take off what was just put on. */
 export const SAME_TAP_MS = 450;
 const SHAKE_MS = 700;
+/** The smallest size a name is set at, however long its word. */
+const MIN_NAME_PX = 10;
 
 const LABEL: Readonly<Record<ShopSection, string>> = { hats: 'shopHats', scenes: 'shopScenes', trails: 'shopTrails', jars: 'shopJars' };
 const NO_HAT = 'none';
@@ -63,7 +65,13 @@ export const shopScreen: Feature = (ctx) => {
     const name = ctx.texts.text(x ? x.name : 'shopNoHat');
     const label = doc.createElement('b');
     label.className = 'shopName';
-    label.textContent = name;
+    // Each word kept whole, hyphenated ones too ("Arco-íris"): a name too wide is set smaller instead.
+    name.split(' ').forEach((w, i) => {
+      const word = doc.createElement('span');
+      word.className = 'word';
+      word.textContent = w;
+      label.append(...(i ? [' ', word] : [word]));
+    });
     const tag = doc.createElement('span');
     tag.className = 'shopTag';
     if (owned) {
@@ -126,6 +134,20 @@ export const shopScreen: Feature = (ctx) => {
         return sec;
       }),
     );
+    fitNames(body);
+    void doc.fonts?.ready.then(() => fitNames(body));
+  }
+
+  /** A name whose longest word is wider than its card (a narrow phone, a long word) is set smaller, so no word breaks in two. */
+  function fitNames(body: HTMLElement) {
+    for (const el of body.querySelectorAll<HTMLElement>('.shopName')) {
+      el.style.fontSize = '';
+      const room = el.clientWidth;
+      const need = el.scrollWidth;
+      const px = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(el).fontSize ?? '');
+      if (!room || need <= room || !px) continue;
+      el.style.fontSize = Math.max(MIN_NAME_PX, Math.floor((px * room * 2) / need) / 2) + 'px';
+    }
   }
 
   function openShop() {
