@@ -74,17 +74,20 @@ export const shopScreen: Feature = (ctx) => {
     });
     const tag = doc.createElement('span');
     tag.className = 'shopTag';
+    // The card is named by what it shows; a price is read out with its unit ("12 stars").
     if (owned) {
       tag.textContent = ctx.texts.text(on ? 'shopUsing' : 'shopUse');
-      b.setAttribute('aria-label', name + ': ' + tag.textContent);
     } else {
       const star = doc.createElement('img');
       star.alt = '';
       star.src = ctx.uiSrc('star');
       const price = doc.createElement('b');
       price.textContent = String(x!.price);
-      tag.append(star, price);
-      b.setAttribute('aria-label', name + ': ' + ctx.texts.text('shopPrice', { n: x!.price }));
+      price.setAttribute('aria-hidden', 'true');
+      const said = doc.createElement('span');
+      said.className = 'unseen';
+      said.textContent = ctx.texts.text('shopPrice', { n: x!.price });
+      tag.append(star, price, said);
     }
     b.append(picture(doc, x), label, tag);
     b.addEventListener('click', () => choose(x, b, body));

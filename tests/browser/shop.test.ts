@@ -97,7 +97,11 @@ describe('spending stars', () => {
     for (const item of ['jars:crystal', 'scenes:mar', 'trails:hearts', 'hats:party']) {
       expect(await g.page.textContent(`[data-item="${item}"] .shopTag`)).toBe('Wearing');
     }
-    expect(await g.page.textContent('[data-item="hats:bow"] .shopTag')).toBe('8');
+    expect(await g.page.textContent('[data-item="hats:bow"] .shopTag b')).toBe('8');
+    expect(await g.page.getAttribute('[data-item="hats:bow"]', 'aria-pressed')).toBe('false');
+    // Read out by what it shows, the price with its unit.
+    expect(await g.page.getByRole('button', { name: 'Bow 8 stars', exact: true }).count()).toBe(1);
+    expect(await g.page.getByRole('button', { name: 'Party Wearing', exact: true }).count()).toBe(1);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 60000);
