@@ -5,6 +5,7 @@
 // game has started, and the game plays without this module).
 import '../styles/meta.css';
 import { createKeep } from './keep';
+import { watchDay } from './midnight';
 import { createModal } from './modal';
 import { uiSource } from './pictures';
 import { guardedSound } from './sound';
@@ -98,6 +99,7 @@ export function createMeta(d: MetaDeps): MetaModule {
   };
 
   trophies.migrate();
+  const stopDayWatch = doc ? watchDay({ doc, now, later, cancel, repaint: paintTitle }) : () => {};
 
   const surface: Record<string, unknown> = {
     TROPHIES,
@@ -131,6 +133,7 @@ export function createMeta(d: MetaDeps): MetaModule {
     surface,
     ctx,
     destroy() {
+      stopDayWatch();
       modal.destroy();
       doc?.getElementById('toast')?.remove();
     },
