@@ -132,10 +132,15 @@ void guarded(async () => {
   const cardTitle = await guest.page.textContent('#quest .qtitle');
   const hostScoreBefore = await score(host.page);
   await catchStar(host.page);
+  // The guest's lost card shows only for a while: it is read as it comes, while the host's bonus counts up.
+  const lost = (async () => {
+    await waitState(guest.page, (s) => Boolean(s.mission?.over), 5000);
+    const title = await guest.page.textContent('#quest .qtitle');
+    await shot(guest.page, 'guest-lost');
+    return title;
+  })();
   const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
-  await waitState(guest.page, (s) => Boolean(s.mission?.over), 5000);
-  const lostTitle = await guest.page.textContent('#quest .qtitle');
-  await shot(guest.page, 'guest-lost');
+  const lostTitle = await lost;
   const afterWin = await waitState(guest.page, (s) => s.pranked === 1, 5000);
   await guest.page.waitForTimeout(300);
   await shot(guest.page, 'guest-pranked');
