@@ -28,6 +28,8 @@ import { createView, type View } from './dom/view';
 import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
 import { createBand } from './dom/band';
+import { createCritterPictures } from './dom/critters';
+import { startCalm, startDuo } from './modes';
 import { startRush } from './rush';
 
 export interface BrowserGameDeps {
@@ -120,7 +122,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
-  const band = createBand(sprites);
+  const critters = createCritterPictures(g.cat, sprites);
+  const band = createBand(sprites, critters.src);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
@@ -209,6 +212,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
     pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
+    critterIcon: (id) => critters.img(id),
     pieceArt: (level) => sprites.fruitImage(level) ?? undefined,
     refreshLadder() {
       sprites.loadImages();
@@ -368,6 +372,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
     bests: () => bests(g),
     startChallenge: (c: unknown) => startChallenge(g, c),
+    startDuo: () => startDuo(g),
+    startCalm: () => startCalm(g),
     theme: () => view.theme(),
     setTheme(th: string) {
       if (view.setTheme(th)) settings.syncToggles();
