@@ -108,7 +108,12 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
     const again = doc.createElement('button');
     again.type = 'button';
     again.className = 'big secondary memoryAgain';
-    again.textContent = ctx.texts.text('again');
+    const pic = doc.createElement('img');
+    pic.alt = '';
+    pic.src = ctx.uiSrc('restart');
+    const label = doc.createElement('span');
+    label.textContent = ctx.texts.text('again');
+    again.append(pic, label);
     again.addEventListener('click', () => {
       ctx.sound.press();
       openMemory();
