@@ -6,6 +6,7 @@ import { safetyNet } from './scripts/vite-safety.ts';
 import { precompress } from './scripts/vite-compress.ts';
 import { DEFAULT_COUNT_HOST } from './src/count/rules.ts';
 import { portalBuild } from './scripts/vite-portal.ts';
+import { earlyChunks } from './scripts/vite-preload.ts';
 
 /** Set by npm run build:portal: the portal this build is for. */
 const portal = process.env.ZILINHAS_PORTAL ?? '';
@@ -22,5 +23,5 @@ export default defineConfig({
     sourcemap: false,
   },
   // The worker's plan, then compression, run last and in this order, over the finished folder.
-  plugins: portal ? [portalBuild(portal), safetyNet(), packagedAssets()] : [safetyNet(), packagedAssets(), offlineWorker(), precompress()],
+  plugins: portal ? [portalBuild(portal), safetyNet(), packagedAssets(), earlyChunks()] : [safetyNet(), packagedAssets(), earlyChunks(), offlineWorker(), precompress()],
 });

@@ -1,4 +1,4 @@
-// A portal build of the game: relative paths, no sharing, duel link, counter, install sheet or
+// A portal build of the game: relative paths, no sharing, duel link, duel, counter, install sheet or
 // offline worker, and a page whose head loads the host's SDK, then the portal bridge, which
 // loads the game's own scripts (taken out of the page) one after the other.
 import { readdirSync, rmSync } from 'node:fs';
@@ -16,7 +16,7 @@ export const PORTAL_ID = /^[a-z0-9][a-z0-9-]{1,31}$/;
 
 /** Modules a portal build leaves out, each replaced by a stand-in that does nothing. */
 const LEFT_OUT: ReadonlyMap<string, string> = new Map(
-  ['src/social/index.ts', 'src/duel-link/index.ts', 'src/count/index.ts', 'src/install/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
+  ['src/social/index.ts', 'src/duel-link/index.ts', 'src/duel/page.ts', 'src/count/index.ts', 'src/install/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
 );
 const BRIDGE = resolve('src/platform/bridge.ts');
 

@@ -6,6 +6,7 @@ import './styles/hud.css';
 import './styles/title.css';
 import './styles/over.css';
 import './styles/settings.css';
+import './styles/duel.css';
 import './styles/band.css';
 import './styles/install.css';
 import { boot } from './boot/start';

@@ -11,8 +11,10 @@ import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
+import type * as MetaCodeModule from '../meta/meta';
 import type { SocialDeps } from '../social';
 import { Pairwire } from '../duel-link';
+import { startDuel } from '../duel/page';
 import { startCount } from '../count';
 import { startInstall } from '../install';
 import { registerWorker } from './worker';
@@ -33,6 +35,7 @@ interface BootWindow extends HostWindow {
   Meta?: unknown;
   Social?: unknown;
   Pairwire?: unknown;
+  ZilinhasDuel?: unknown;
   ZilinhasCount?: unknown;
 }
 
@@ -51,11 +54,16 @@ function optional(start: () => unknown): unknown {
   }
 }
 
-/** Progression is optional: when its code cannot be loaded or started the game plays without it. */
-async function loadMeta(deps: MetaDeps): Promise<unknown> {
+/** How long the game waits for the progression code before it starts without it. */
+export const META_WAIT_MS = 4000;
+type MetaCode = typeof MetaCodeModule;
+
+/** Progression is optional: when its code cannot be loaded (or hangs) or started, the game plays without it. */
+async function loadMeta(code: Promise<MetaCode>, deps: MetaDeps): Promise<unknown> {
   try {
-    const { startMeta } = await import('../meta/meta');
-    return startMeta(deps);
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), META_WAIT_MS));
+    const mod = await Promise.race([code, late]);
+    return mod ? mod.startMeta(deps) : undefined;
   } catch {
     deps.reg.remove('Meta');
     return undefined;
@@ -86,6 +94,8 @@ export async function boot(): Promise<void> {
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);
+  // Fetched from the start, started below in its place of the start-up order.
+  const metaCode = import('../meta/meta');
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -94,7 +104,7 @@ export async function boot(): Promise<void> {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
-  w.Meta = await loadMeta({ store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
+  w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
   w.ZilinhasCount = optional(() => startCount({ win: window as never, store, reg }));
 
@@ -121,9 +131,6 @@ export async function boot(): Promise<void> {
     startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
   );
 
-  reg.provide('Pairwire', Pairwire);
-  w.Pairwire = Pairwire;
-
   w.ZilinhasHost = game.host;
   w.__zilinhasBooted = true;
   game.g.env.emit('ready');
@@ -131,6 +138,26 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  reg.provide('Pairwire', Pairwire);
+  w.Pairwire = Pairwire;
+  reg.provide('ZilinhasDuelAPI', game.duel);
+  // Game portals carry no duel.
+  const duel = bridge.flags.platform ? null : startDuel({
+    reg,
+    store,
+    texts: I18N,
+    host: {
+      android: bridge.android,
+      iphone: bridge.flags.native && !bridge.flags.android,
+      hasInternet: () => bridge.hasInternet(),
+      screensChanged: () => game.refreshBack(),
+    },
+    params,
+  });
+  if (duel) {
+    reg.provide('ZilinhasDuel', duel);
+    w.ZilinhasDuel = duel;
+  }
 
   registerWorker(window);
   if (shot !== null) {

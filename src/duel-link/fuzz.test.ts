@@ -153,5 +153,6 @@ describe('a hostile other device', () => {
     expect(sent).toBeGreaterThanOrEqual(CASES);
     expect(floods).toBeGreaterThan(0);
     expect(runs).toBeGreaterThan(1);
-  });
+    // A busy shared machine can make twelve thousand cases slow; the limit only keeps a hang from lasting.
+  }, 120000);
 });

@@ -27,6 +27,7 @@ import { createTitle, utcDate } from './dom/title';
 import { createView, type View } from './dom/view';
 import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
+import { createDuelApi, type DuelApi } from './duel/api';
 import { createBand } from './dom/band';
 import { createCritterPictures } from './dom/critters';
 import { startCalm, startDuo } from './modes';
@@ -54,6 +55,10 @@ export interface BrowserGame {
   surface: Record<string, unknown>;
   /** The host's pause and wake. */
   host: { pause(): void; wake(): void };
+  /** The game's surface for the duel module. */
+  duel: DuelApi;
+  /** Tells the Android host again whether the game wants its back button (a panel opened or closed). */
+  refreshBack(): void;
   /** Lays out the screen and shows the title. */
   start(): void;
 }
@@ -127,7 +132,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
-    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true;
+    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true ||
+    d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true;
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -184,7 +190,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       const was = screens.current();
       if (screen !== 'title') pictures?.rest();
       screens.show(screen);
-      if (screen === null && was !== null) press.screenClosed();
+      // Taps meant for Resume or the results' buttons; Play on the title is a deliberate start.
+      if (screen === null && (was === 'pause' || was === 'over')) press.screenClosed();
       bridge.setBackHandlerEnabled(backWanted());
     },
     hud: () => hud.hud(),
@@ -389,6 +396,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
+  const duel = createDuelApi({ g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build() });
+
   texts.onChange(() => {
     title.build();
     settings.syncToggles();
@@ -399,6 +408,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     view,
     surface,
     host,
+    duel,
+    refreshBack: () => bridge.setBackHandlerEnabled(backWanted()),
     start() {
       // Laid out and shown: the edition's sky, the title and the settings toggles.
       sfx.setEdition(g.cat.edition());

@@ -1,6 +1,7 @@
 // The match features that plug into the core, composed once so that the page and the headless
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
+import { duelParts } from './duel/rules';
 import { duoParts } from './modes';
 import { questParts } from './quests';
 import { createRescue } from './rescue';
@@ -9,5 +10,5 @@ import { createSpecials } from './specials';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, duo: duoParts };
+  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, duo: duoParts, ...duelParts };
 }

@@ -1,10 +1,12 @@
-// What a portal build has instead of sharing, the duel link, the counter, the install sheet and
+// What a portal build has instead of sharing, the duel link and duel, the counter, the install sheet and
 // the offline worker: the same names, doing nothing, so the start-up skips them.
 import type { startSocial as StartSocial } from '../social';
 import type { registerWorker as RegisterWorker } from '../boot/worker';
+import type { startDuel as StartDuel } from '../duel/page';
 
 export const startSocial: typeof StartSocial = () => null;
 export const Pairwire = undefined;
+export const startDuel: typeof StartDuel = () => null;
 export const registerWorker: typeof RegisterWorker = () => undefined;
 export const startCount = () => undefined;
 export const startInstall = () => null;

@@ -1,45 +1,11 @@
 // The screens a child meets, checked by axe-core: no serious or critical finding on the title,
 // settings, play, pause and results screens.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { audit, still, type Finding } from './axe';
 import { siteUrl, useBrowser } from './harness';
 import { crammed } from '../support/saves';
 
 const browser = useBrowser();
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: string[];
-}
-
-/** Serious and critical findings on what is on screen now. */
-async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    // The page locks zooming on purpose: pinching would fight the aiming finger.
-    const r = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } }, resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
-
-/** Waits until what moves inside the element (a panel sliding in, fading texts) has come to rest. */
-async function still(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const root = document.querySelector(sel);
-    return Boolean(root) && document.getAnimations().every((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      return !target || !root!.contains(target) || a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity;
-    });
-  }, selector);
-}
 
 describe('accessibility of the screens', () => {
   // Every screen in the default language; the other two differ only in their texts, which

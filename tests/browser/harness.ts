@@ -88,6 +88,9 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
+  // The optional modules arrive after the page's load event and the game starts after them:
+  // until then the title's buttons do nothing. Pages that never boot go on after the wait.
+  if (!o.dev) await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 15000 }).catch(() => undefined);
   const width = o.width ?? 390;
   const height = o.height ?? 844;
   const layout = (duel = false, band = false) =>
@@ -126,4 +129,35 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     close: () => context.close(),
   };
   return gp;
+}
+
+export interface AndroidPage {
+  page: Page;
+  context: BrowserContext;
+  /** Presses the Android back button; true when the game handled it. */
+  back(): Promise<boolean>;
+  /** Every value the game gave the host's setBackHandlerEnabled, in order. */
+  backs(): Promise<boolean[]>;
+}
+
+/** The built game in a fake Android host app (flags and the AndroidGame object), booted. */
+export async function openAndroid(browser: Browser, locale = 'en-US'): Promise<AndroidPage> {
+  const context = await browser.newContext({ locale });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.ZILINHAS_NATIVE = true;
+    w.ZILINHAS_ANDROID = true;
+    const backs: boolean[] = [];
+    w.backs = backs;
+    w.AndroidGame = { setBackHandlerEnabled: (on: boolean) => backs.push(on), readSoloSave: () => undefined, writeSoloSave: () => {} };
+  });
+  await page.goto(siteUrl());
+  await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+  return {
+    page,
+    context,
+    back: () => page.evaluate(() => (window as unknown as { ZilinhasAndroidBack: () => boolean }).ZilinhasAndroidBack()),
+    backs: () => page.evaluate(() => [...(window as unknown as { backs: boolean[] }).backs]),
+  };
 }

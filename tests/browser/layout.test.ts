@@ -152,8 +152,9 @@ describe('the safe area', () => {
       const p = { x: L.offX + 260 * L.scale, y: L.offY + (JAR.y0 + 1) * L.scale };
       return g.page.evaluate(([x, y]) => Array.from((document.getElementById('game') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data), [Math.round(p.x), Math.round(p.y)] as const);
     };
-    await expect.poll(async () => near(await rimAt(), hex('#ffb3c7'))).toBe(true);
-    expect(await g.page.locator('#evo').evaluate((el) => parseFloat((el as HTMLElement).style.top))).toBeCloseTo(L.evoTop, 1);
+    // The strip moves with the relayout; the rim is pink at both places, so wait on the strip.
+    await expect.poll(async () => g.page.locator('#evo').evaluate((el) => parseFloat((el as HTMLElement).style.top))).toBeCloseTo(L.evoTop, 1);
+    expect(near(await rimAt(), hex('#ffb3c7'))).toBe(true);
     await g.close();
   });
 });

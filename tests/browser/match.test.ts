@@ -1,6 +1,7 @@
 // A whole match in the page: from a crammed jar to the results and back, pause and resume,
 // home, and continuing a saved match after a reload.
 import { describe, expect, it } from 'vitest';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { useBrowser, openGame, type GamePage } from './harness';
 import { crammed } from '../support/saves';
 
@@ -90,6 +91,8 @@ describe('pause, home and the saved match', () => {
   it('pauses and resumes with Escape, and goes home keeping the saved match', async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.click('#btnPlay');
+    // A press right after the title gives way is never a drop; tap once that moment has passed.
+    await g.page.waitForTimeout(SCREEN_GRACE_MS + 100);
     await g.tapWorld(200, 400);
     await g.page.waitForTimeout(300);
     await g.press('Escape');

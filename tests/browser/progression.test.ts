@@ -1,9 +1,10 @@
 // Progression in the page: the chest, the wheel after a good match, the balance on the title,
 // the shared window's ways to close, and the game without the progression module at all.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
+import { useBrowser, openAndroid, openGame, siteUrl, type GamePage } from './harness';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
 import { crammed } from '../support/saves';
+import { audit, still, type Finding } from './axe';
 
 const browser = useBrowser();
 
@@ -119,22 +120,35 @@ describe('stars earned and shown', () => {
   });
 });
 
+describe('the shared window for every reader', () => {
+  it.each([['pt'], ['es'], ['en']])('has no serious finding on the chest, wheel and trophies in %s', async (lang) => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(siteUrl(`?lang=${lang}`), { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted);
+      const seen: Record<string, Finding[]> = {};
+      const look = async (name: string, open: () => Promise<unknown>) => {
+        await open();
+        await expect.poll(() => page.isVisible('#metaModal')).toBe(true);
+        await still(page, '#metaModal');
+        seen[name] = await audit(page);
+        await page.keyboard.press('Escape');
+      };
+      await look('chest', () => page.tap('#btnChest'));
+      await look('trophies', () => page.tap('#btnTrophies'));
+      await look('wheel', () => page.evaluate(() => (window as unknown as { Meta: { openWheel(): void } }).Meta.openWheel()));
+      expect(seen).toEqual({ chest: [], trophies: [], wheel: [] });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the shared window in the Android app', () => {
   it('turns the back button on while it shows and is closed by it before settings', async () => {
-    const ctx = await browser().newContext({ locale: 'en-US' });
-    const page = await ctx.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.ZILINHAS_NATIVE = true;
-      w.ZILINHAS_ANDROID = true;
-      const backs: boolean[] = [];
-      w.backs = backs;
-      w.AndroidGame = { setBackHandlerEnabled: (on: boolean) => backs.push(on), readSoloSave: () => undefined, writeSoloSave: () => {} };
-    });
-    await page.goto(siteUrl());
-    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
-    const back = () => page.evaluate(() => (window as unknown as { ZilinhasAndroidBack: () => boolean }).ZilinhasAndroidBack());
-    const lastBack = () => page.evaluate(() => (window as unknown as { backs: boolean[] }).backs.at(-1));
+    const { page, context: ctx, back, backs } = await openAndroid(browser());
+    const lastBack = async () => (await backs()).at(-1);
     expect(await lastBack()).toBe(false);
     await page.click('#btnTrophies');
     expect(await lastBack()).toBe(true);
@@ -175,13 +189,26 @@ describe('without the progression module', () => {
 
     await g.page.click('#btnContinue');
     await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    expect(Number(await g.page.textContent('#overScore'))).toBeGreaterThan(0);
+    // The score counts up for at most 1.6 s.
+    await expect.poll(async () => Number(await g.page.textContent('#overScore')), { timeout: 5000 }).toBeGreaterThanOrEqual(1234);
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
     await g.page.click('#btnAgain');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.textContent('#tools .count')).toBe('3');
     expect(await g.page.locator('#oops').count()).toBe(0);
     expect(g.errors.filter((e) => !/Failed to load resource|dynamically imported module|preload/i.test(e))).toEqual([]);
+    await g.close();
+  });
+
+  it('starts without it when its code never arrives', async () => {
+    const g = await openGame(browser(), { path: 'index.html' });
+    await g.page.route(/\/build\/meta-[^/]*\.js$/, () => undefined);
+    await g.page.goto(siteUrl('?lang=en'));
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 8000 });
+    expect(await g.page.isVisible('#metaRow')).toBe(false);
+    await g.page.click('#btnPlay');
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    expect(await g.page.locator('#oops').count()).toBe(0);
     await g.close();
   });
 });

@@ -1,6 +1,6 @@
 // Start-up, the title screen, settings that stick, languages and the safety net.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame, siteUrl } from './harness';
+import { useBrowser, openAndroid, openGame, siteUrl } from './harness';
 
 const browser = useBrowser();
 
@@ -153,19 +153,7 @@ describe('the safety net', () => {
 
 describe('the Android host', () => {
   it('gets a privacy dialog in settings and a back button that closes things in order', async () => {
-    const ctx = await browser().newContext({ locale: 'en-US' });
-    const page = await ctx.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.ZILINHAS_NATIVE = true;
-      w.ZILINHAS_ANDROID = true;
-      const backs: boolean[] = [];
-      w.backs = backs;
-      w.AndroidGame = { setBackHandlerEnabled: (on: boolean) => backs.push(on), readSoloSave: () => undefined, writeSoloSave: () => {} };
-    });
-    await page.goto(siteUrl());
-    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
-    const back = () => page.evaluate(() => (window as unknown as { ZilinhasAndroidBack: () => boolean }).ZilinhasAndroidBack());
+    const { page, context: ctx, back, backs: allBacks } = await openAndroid(browser());
     await page.click('#btnSettings');
     expect(await page.textContent('#privacyButton')).toBe('Privacy Policy');
     await page.click('#privacyButton');
@@ -185,7 +173,7 @@ describe('the Android host', () => {
     expect(await page.getAttribute('body', 'data-mode')).toBe('paused');
     expect(await back()).toBe(true);
     expect(await page.getAttribute('body', 'data-mode')).toBe('title');
-    const backs = await page.evaluate(() => (window as unknown as { backs: boolean[] }).backs);
+    const backs = await allBacks();
     expect(backs[0]).toBe(false);
     expect(backs).toContain(true);
     expect(backs[backs.length - 1]).toBe(false);
@@ -210,6 +198,7 @@ describe('a phone turned sideways', () => {
 
   it('shows the notice from the start on a phone already held sideways, but never in a portal frame', async () => {
     const g = await openGame(browser(), { path: '?lang=en', touch: true, width: 844, height: 390 });
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
     expect(await g.page.isVisible('#rotate')).toBe(true);
     await g.close();
     const ctx = await browser().newContext({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });

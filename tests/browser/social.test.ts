@@ -24,12 +24,15 @@ describe('opening a shared link', () => {
 
   it.each([
     ['/c/2.abc.k8.2.3.5.0', '/'],
+    ['/duelo/0128', '/'],
+    ['/g/1.ABC.<b>x</b>', '/'],
+    ['/r/1.abc.k8.2.3.5.0/extra?lang=es', '/?lang=es'],
     ['/?c=1.abc.k8.9.3.5.0&g=1.abcd.3.5.0', '/?c=1.abc.k8.9.3.5.0&g=1.abcd.3.5.0'],
   ])('a malformed link %s opens the plain title screen', async (path, after) => {
     const g = await openGame(browser(), { path });
     await booted(g.page);
     expect(await incoming(g.page)).toBeNull();
-    if (path.startsWith('/c/')) expect(await address(g.page)).toBe(after);
+    expect(await address(g.page)).toBe(after);
     expect(await g.page.isVisible('#title')).toBe(true);
     expect(await g.page.isVisible('#socialPanel')).toBe(false);
     await g.close();

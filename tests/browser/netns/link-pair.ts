@@ -13,7 +13,9 @@ interface LinkPage {
 const ROUND_TRIPS = Number(process.argv[2] ?? 40);
 
 /** Makes a link in the page that records every event and echoes round-trip probes. */
-function install(page: Page, avatar: string) {
+async function install(page: Page, avatar: string) {
+  // The link is published once the optional modules before it have started.
+  await page.waitForFunction(() => 'Pairwire' in window, undefined, { timeout: 30000 });
   return page.evaluate((av) => {
     const w = window as unknown as LinkPage;
     w.__ev = [];

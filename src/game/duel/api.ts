@@ -1,0 +1,133 @@
+// `ZilinhasDuelAPI`: what the game offers the duel module. The duel drives a match through it
+// (start, time up, the finale, bonuses), reads the jar (score, snapshot, levels) and borrows the
+// host's edition for the length of a room.
+import type { SfxApi } from '../../audio/types';
+import { base, EDITIONS, isEdition, special, type EditionId } from '../core/catalogue';
+import type { G } from '../core/ctx';
+import type { DuelRec } from '../core/state';
+import { goHome, startGame } from '../core/lifecycle';
+import { haptic } from '../core/score';
+import type { Sprites } from '../draw/sprites';
+import { drawMini, type MiniItem } from './mini';
+import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar, duelTimeUp } from './rules';
+
+/** One piece of a jar as it travels: body id, piece code, x, y, angle in hundredths of a radian. */
+export type StateEntry = [number, number, number, number, number];
+
+/** A duel record's seed and callbacks, with the edition and length of the match. */
+export type DuelStart = Pick<DuelRec, 'seed' | 'onEnd' | 'onLeave' | 'onEvent'> & { ed: string; ms: number };
+
+export interface DuelApi {
+  start(o: DuelStart): void;
+  timeUp(): void;
+  left(): number;
+  snapshot(): { sc: number; f: StateEntry[] };
+  score(): number;
+  levels(): number[];
+  fruitName(level: number): string;
+  bonus(points: number, title: string, icon?: string): void;
+  spawnStar(fromLeft: boolean): boolean;
+  giftGold(): boolean;
+  finale(): boolean;
+  haptic(ms: number): void;
+  hasStar(): boolean;
+  drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[]): void;
+  edition(): EditionId;
+  setEdition(ed: string): void;
+  duelEdition(ed: string): void;
+  restoreEdition(): void;
+  inDuel(): boolean;
+  editionPreview(ed: string, level: number): string | undefined;
+  imgSrc(level: number): string;
+  plushSrc(id: string): string | undefined;
+  /** A plush avatar's picture: the packaged one, else its drawn shape, else the classic piece of its level. */
+  avatarSrc(id: string): string;
+  uiSrc(name: string): string;
+  /** A short line in the match's hint strip. */
+  hint(text: string, icon?: string): void;
+  home(): void;
+  sound: SfxApi;
+}
+
+export interface DuelApiDeps {
+  g: G;
+  sprites: Sprites;
+  sound: SfxApi;
+  /** The jar rim colour of the current scenery and jar style. */
+  rim(): string;
+  /** Rebuilds the title (after an edition change). */
+  buildTitle(): void;
+}
+
+export function createDuelApi(d: DuelApiDeps): DuelApi {
+  const { g, sprites } = d;
+  /** The player's own edition while the duel plays another; null when none is borrowed. */
+  let own: EditionId | null = null;
+
+  const api: DuelApi = {
+    start(o) {
+      api.duelEdition(o.ed);
+      const rec: DuelRec = { seed: o.seed, endAt: g.env.now() + o.ms, finale: false };
+      if (o.onEnd) rec.onEnd = o.onEnd;
+      if (o.onLeave) rec.onLeave = o.onLeave;
+      if (o.onEvent) rec.onEvent = o.onEvent;
+      startGame(g, null, rec);
+    },
+    timeUp: () => duelTimeUp(g),
+    left: () => (g.st.duel ? Math.max(0, g.st.duel.endAt - g.env.now()) : 0),
+    snapshot() {
+      const f: StateEntry[] = [];
+      for (const b of g.world.fruits()) {
+        if (b.piece.gone) continue;
+        f.push([b.id, b.piece.level, Math.round(b.position.x), Math.round(b.position.y), Math.round(b.angle * 100)]);
+      }
+      return { sc: g.st.score, f };
+    },
+    score: () => g.st.score,
+    levels: () => g.world.fruits().filter((b) => !b.piece.gone && !special(b.piece.level)).map((b) => base(b.piece.level)),
+    fruitName: (level) => g.cat.names()[level] ?? '',
+    bonus(points, title, icon) {
+      duelBonus(g, points, title, icon ? g.shell.uiPicture(icon) : undefined);
+    },
+    spawnStar: (fromLeft) => duelSpawnStar(g, fromLeft),
+    giftGold: () => duelGiftGold(g),
+    finale: () => duelFinale(g),
+    haptic: (ms) => haptic(g, ms),
+    hasStar: () => g.st.luckyStar !== null,
+    drawMini: (canvas, items) => drawMini(canvas, items, sprites, d.rim()),
+    edition: () => g.cat.edition(),
+    setEdition(ed) {
+      if (!isEdition(ed)) return;
+      g.cat.setEdition(ed);
+      d.buildTitle();
+    },
+    duelEdition(ed) {
+      if (!isEdition(ed)) return;
+      if (own === null) own = g.cat.edition();
+      if (g.cat.edition() !== ed) g.cat.setEdition(ed, false);
+    },
+    restoreEdition() {
+      if (own === null) return;
+      const mine = own;
+      own = null;
+      if (g.cat.edition() !== mine) g.cat.setEdition(mine, false);
+      d.buildTitle();
+    },
+    inDuel: () => g.st.duel !== null,
+    editionPreview: (ed, level) => g.cat.editionPreview(ed, level),
+    imgSrc: (level) => sprites.imgSrc(level),
+    plushSrc: (id) => g.cat.plushSrc(id),
+    avatarSrc(id) {
+      const packaged = g.cat.plushSrc(id);
+      if (packaged) return packaged;
+      const level = EDITIONS.plush.ids.indexOf(id);
+      if (level < 0) return sprites.imgSrc(0);
+      return sprites.editionShapeSrc('plush', level) || g.cat.editionPreview('classic', level) || sprites.imgSrc(level);
+    },
+    uiSrc: (name) => sprites.uiSrc(name),
+    hint: (text, icon) => g.shell.hint(text, icon),
+    home: () => goHome(g),
+    sound: d.sound,
+  };
+  return api;
+}

@@ -1,0 +1,34 @@
+// The other device's jar in miniature: the jar outline and this device's own piece pictures at
+// the positions the other side reported.
+import { GOLD, LAST, MIRROR, RB } from '../core/catalogue';
+import { JAR } from '../core/world';
+import type { Sprites } from '../draw/sprites';
+import { roundRect } from '../draw/shapes';
+
+/** One piece to draw: level (piece code), x, y, angle in radians. */
+export type MiniItem = readonly [number, number, number, number];
+
+export const knownPiece = (code: unknown): code is number =>
+  Number.isInteger(code) && ((code as number) >= 0 && (code as number) <= LAST || (code as number) >= MIRROR && (code as number) <= RB || (code as number) >= GOLD && (code as number) <= GOLD + LAST);
+
+export function drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[], sprites: Pick<Sprites, 'drawFruit'>, rim: string): void {
+  const c = canvas.getContext('2d');
+  if (!c) return;
+  const k = Math.min(canvas.width / (JAR.w + 8), canvas.height / (JAR.h + 8));
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, canvas.width, canvas.height);
+  if (!(k > 0)) return;
+  c.setTransform(k, 0, 0, k, (canvas.width - JAR.w * k) / 2 - JAR.x0 * k, (canvas.height - JAR.h * k) / 2 - JAR.y0 * k);
+  c.beginPath();
+  roundRect(c, JAR.x0, JAR.y0, JAR.w, JAR.h, 46);
+  c.fillStyle = 'rgba(255,255,255,0.5)';
+  c.fill();
+  c.lineWidth = 12;
+  c.strokeStyle = rim;
+  c.stroke();
+  for (const [level, x, y, angle] of items) {
+    if (!knownPiece(level) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    sprites.drawFruit(c, level, x, y, Number.isFinite(angle) ? angle : 0, 1, 1);
+  }
+  c.setTransform(1, 0, 0, 1, 0, 0);
+}

@@ -1,0 +1,140 @@
+// Two real pages play a short duel through the website's broker: the host makes a room, the
+// guest taps the fruit code, the host accepts, both drop pieces and see each other's score, both
+// reach the same result, a rematch is asked and accepted, then the guest leaves mid-match and the
+// host is told. Run inside a network namespace.
+import type { Page } from 'playwright-core';
+import { guarded, startStage } from './stage';
+
+type DuelState = {
+  role: string | null;
+  code: number[];
+  playing: boolean;
+  step: string | null;
+  opp: { av: string; sc: number; gone: boolean; mini: boolean } | null;
+  myFinal: number | null;
+  oppFinal: number | null;
+  resultShown: boolean;
+  fastOpen: boolean;
+};
+
+const state = (p: Page) => p.evaluate(() => (window as unknown as { ZilinhasDuel: { state: unknown } }).ZilinhasDuel.state as DuelState);
+/** Polls the page's duel state from here (the page's policy forbids evaluating texts). */
+async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 30000, what = test.toString()): Promise<DuelState> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await state(p);
+    if (test(s)) return s;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
+
+async function dropSome(p: Page, n: number, x0: number): Promise<void> {
+  const vp = p.viewportSize()!;
+  for (let i = 0; i < n; i++) {
+    const x = x0 + ((i * 37) % 5) * (vp.width / 14);
+    await p.mouse.click(x, vp.height * 0.3);
+    await p.waitForTimeout(1000);
+  }
+}
+
+/** Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder. */
+const shot = async (p: Page, name: string) => {
+  if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
+};
+
+void guarded(async () => {
+  const stage = await startStage();
+  // The host's window is wide enough for the other's jar in miniature; the guest is a phone.
+  const host = await stage.open('/?duelmenu&duelms=20000&lang=en', { width: 1200, height: 800 });
+  const guest = await stage.open('/?duelmenu&lang=en');
+  const log: string[] = [];
+
+  await host.page.click('#btnDuel');
+  await host.page.click('[data-key="duelCreate"]');
+  await waitState(host.page, (s) => s.step === 'host');
+  const { code } = await state(host.page);
+  log.push('room ' + code.join(''));
+
+  await guest.page.click('#btnDuel');
+  await guest.page.click('[data-key="duelJoin"]');
+  // Quick taps, as a child would.
+  for (const sym of code) await guest.page.click(`.duel-keypad .key[data-sym="${sym}"]`, { delay: 10 });
+  await waitState(guest.page, (s) => s.step === 'wait');
+  await waitState(host.page, (s) => s.step === 'approve');
+  await shot(guest.page, 'guest-wait');
+  await shot(host.page, 'host-approve');
+  const approveText = await host.page.textContent('#duelPanel .duel-lead');
+  await host.page.click('[data-key="duelAccept"]');
+  await waitState(guest.page, (s) => s.step === 'ready');
+  await shot(guest.page, 'guest-ready');
+  await guest.page.waitForTimeout(3800);
+  await shot(guest.page, 'guest-count');
+  await waitState(host.page, (s) => s.playing, 15000);
+  await waitState(guest.page, (s) => s.playing, 15000);
+  log.push('playing');
+  const guestSeesMini = (await state(guest.page)).opp?.mini ?? null;
+  const hostSeesMini = (await state(host.page)).opp?.mini ?? null;
+
+  await Promise.all([dropSome(host.page, 9, 420), dropSome(guest.page, 9, 110)]);
+  // Live scores: each side's badge follows the other's score within a few state messages.
+  const live = await Promise.all([
+    (async () => {
+      const sc = await score(guest.page);
+      await waitState(host.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 10000);
+      return sc;
+    })(),
+    (async () => {
+      const sc = await score(host.page);
+      await waitState(guest.page, (s) => Boolean(s.opp && s.opp.sc >= sc), 10000);
+      return sc;
+    })(),
+  ]);
+  const miniDrawn = await host.page.evaluate(() => {
+    const c = document.getElementById('duelMini') as HTMLCanvasElement | null;
+    return c ? c.width > 0 && c.clientWidth > 0 : false;
+  });
+  const clock = await guest.page.textContent('#duelClock');
+  await shot(guest.page, 'guest-play');
+  await shot(host.page, 'host-play');
+
+  await waitState(host.page, (s) => s.resultShown, 40000);
+  await waitState(guest.page, (s) => s.resultShown, 40000);
+  // The result waits for the other's final score; give the later one its moment.
+  await waitState(host.page, (s) => s.oppFinal !== null, 12000);
+  await waitState(guest.page, (s) => s.oppFinal !== null, 12000);
+  const first = { host: await state(host.page), guest: await state(guest.page) };
+  const titles = {
+    host: await host.page.textContent('#duelResultCard .duel-head span'),
+    guest: await guest.page.textContent('#duelResultCard .duel-head span'),
+  };
+  log.push('results');
+  await shot(guest.page, 'guest-result');
+  await shot(host.page, 'host-result');
+
+  await guest.page.click('#duelAgainBtn');
+  await host.page.waitForSelector('#duelResultCard .duel-status:not(:empty)', { timeout: 5000 });
+  const hostHeard = await host.page.textContent('#duelResultCard .duel-status');
+  const guestWaits = await guest.page.textContent('#duelResultCard .duel-status');
+  await host.page.click('#duelAgainBtn');
+  await waitState(host.page, (s) => s.playing && s.myFinal === null, 15000);
+  await waitState(guest.page, (s) => s.playing && s.myFinal === null, 15000);
+  log.push('rematch');
+
+  await guest.page.click('#btnPause');
+  await guest.page.click('#btnHome');
+  await waitState(host.page, (s) => Boolean(s.opp && s.opp.gone), 15000);
+  const hostTold = await host.page.textContent('#hint');
+  await shot(host.page, 'host-told');
+  const badgeGone = await host.page.evaluate(() => document.getElementById('duelOpp')?.classList.contains('gone') ?? false);
+  const guestAfter = await state(guest.page);
+  const guestMode = await guest.page.evaluate(() => document.body.dataset.mode);
+
+  const result = {
+    code, log, approveText, guestSeesMini, hostSeesMini, live, miniDrawn, clock, first, titles, hostHeard, guestWaits,
+    hostTold, badgeGone, guestAfter, guestMode, foreign: stage.foreign, errors: [...host.errors, ...guest.errors],
+  };
+  await stage.close();
+  return result;
+});
