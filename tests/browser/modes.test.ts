@@ -1,5 +1,6 @@
 // The modes menu in the page: the memory game played to its prize with the quick taps of a
-// small child, and a duo match where two children touch the jar at once.
+// small child, the duel reached from the menu, and a duo match where two children touch the jar
+// at once.
 import { describe, expect, it } from 'vitest';
 import { TURN_BACK_MS } from '../../src/meta/memory';
 import { useBrowser, openGame, type GamePage } from './harness';
@@ -22,7 +23,10 @@ describe('the modes menu in the page', () => {
     expect(await g.page.isVisible('#btnModes')).toBe(true);
     await g.page.tap('#btnModes');
     expect(await g.page.textContent('#metaTitle')).toBe('More modes');
-    expect(await g.page.$$eval('.modeTile', (els) => els.map((e) => e.textContent))).toEqual(['Duo', 'Calm', 'Memory']);
+    // The duel is in this build and offers its trigger, so it has the fourth tile.
+    expect(await g.page.$$eval('.modeTile', (els) => els.map((e) => e.textContent))).toEqual(['Duo', 'Calm', 'Memory', 'Two-player duel']);
+    // The duel's trigger itself stays off the title.
+    expect(await g.page.isVisible('#btnDuel')).toBe(false);
     await g.page.tap('.modeTile[data-mode="memory"]');
     expect(await g.page.textContent('#metaTitle')).toBe('Memory game');
     expect(await g.page.textContent('.memoryHint')).toBe('Find the pairs!');
@@ -62,6 +66,17 @@ describe('the modes menu in the page', () => {
     await g.page.tap('.metaDone');
     expect(await g.page.isVisible('#metaModal')).toBe(false);
     expect(await g.page.textContent('#btnStars b')).toBe('5');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('reaches the duel from the menu', async () => {
+    const g = await title('es');
+    await g.page.tap('#btnModes');
+    await g.page.tap('.modeTile[data-mode="duel"]');
+    await g.page.waitForSelector('#duel:not(.hidden)');
+    expect(await g.page.isVisible('#metaModal')).toBe(false);
+    expect(await g.page.textContent('#duelPanel .duel-head')).toBe('Duelo');
     expect(g.errors).toEqual([]);
     await g.close();
   });
