@@ -44,6 +44,11 @@ export interface SimSummary {
   fairy: boolean;
   /** Plush top critters sent to the collection. */
   plushCredits: number;
+  /** Piñatas that hung, and those burst by the bot's drops. */
+  pinatas: number;
+  pinataBursts: number;
+  /** Surprise events announced, by kind. */
+  events: Record<string, number>;
 }
 
 export const POWER_IDS = ['bomb', 'mystery', 'bubble', 'wand', 'magnet', 'mirror', 'clock'] as const;
@@ -69,6 +74,17 @@ export function runSim(o: SimOptions) {
       if (id in powers) powers[id as PowerId]++;
     };
   }
+  let pinatas = 0;
+  let pinataBursts = 0;
+  const events: Record<string, number> = {};
+  const surprise = g.parts.surprise;
+  if (surprise) {
+    surprise.seen = (_g, what) => {
+      if (what === 'pinataHung') pinatas++;
+      else if (what === 'pinata') pinataBursts++;
+      else if (what.startsWith('event_')) events[what.slice(6)] = (events[what.slice(6)] ?? 0) + 1;
+    };
+  }
   const origStep = g.world.step;
   g.world.step = () => {
     steps++;
@@ -82,6 +98,8 @@ export function runSim(o: SimOptions) {
   for (let frame = 0; frame < 2_000_000; frame++) {
     if (st.mode === 'play' && st.drops < o.drops && canDrop(g)) {
       st.aimX = BOX.l + bot() * (BOX.r - BOX.l);
+      // Each drop is a touch: the bot plays like a child who keeps playing.
+      st.lastInput = st.time;
       drop(g);
     }
     clock.advance(STEP);
@@ -130,6 +148,9 @@ export function runSim(o: SimOptions) {
     rainbowMerges,
     fairy: st.fairyUsed,
     plushCredits: st.runStars.length,
+    pinatas,
+    pinataBursts,
+    events,
   };
   return { summary, g, clock };
 }

@@ -40,6 +40,24 @@ describe('the headless match', () => {
     expect(runs.every((r) => r.plushCredits === 0)).toBe(true);
   }, 180000);
 
+  it('brings piñatas, burst by the drops that hit them, and surprise events into long matches', () => {
+    // How many of something due first between `first` and `last` ms, then every `gap` to `gapMax` ms, fit in t.
+    const atLeast = (t: number, last: number, gapMax: number) => (t > last + 300 ? 1 + Math.floor((t - last - 300) / gapMax) : 0);
+    const atMost = (t: number, first: number, gap: number) => (t > first ? 1 + Math.floor((t - first) / gap) : 0);
+    const runs = wholeMatches();
+    for (const r of runs) {
+      expect(r.pinatas).toBeGreaterThanOrEqual(atLeast(r.endedAt, 75000, 120000));
+      expect(r.pinatas).toBeLessThanOrEqual(atMost(r.endedAt, 45000, 80000));
+      expect(r.pinataBursts).toBeLessThanOrEqual(r.pinatas);
+      const events = Object.values(r.events).reduce((a, b) => a + b, 0);
+      expect(events).toBeGreaterThanOrEqual(atLeast(r.endedAt, 100000, 120000));
+      expect(events).toBeLessThanOrEqual(atMost(r.endedAt, 70000, 80000));
+      for (const kind of Object.keys(r.events)) expect(['surprises', 'gold', 'moon']).toContain(kind);
+    }
+    expect(runs.some((r) => r.pinataBursts > 0)).toBe(true);
+    expect(runs.some((r) => Object.keys(r.events).length > 0)).toBe(true);
+  }, 180000);
+
   // Each clock piece caught buys ten more seconds.
   it('plays lightning rushes to the end of their clocks', () => {
     const runs = [1, 2, 3].map((seed) => runSim({ seed, drops: Infinity, rush: true }).summary);

@@ -12,6 +12,7 @@ import type { BrowserGame } from '../game/browser';
 import { bareRenderer } from './shot-bare';
 import { step } from '../game/core/frame';
 import { startMagnet } from '../game/specials/spells';
+import { isSurpriseScene, stageSurprise } from './shot-surprise';
 
 /** A full jar (60 pieces): every ladder level, every gold and special piece, and small pieces. */
 export const JAR_SCENE: readonly number[] = [
@@ -144,6 +145,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
     game.view.resize(true);
   }
   if (scene === 'specials') stageSpecials(g);
+  else if (isSurpriseScene(scene)) stageSurprise(g, scene, packJar);
   else stageJar(g, JAR_SCENE);
   if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');
   g.st.canDropAt = 0;

@@ -7,8 +7,12 @@ import { questParts } from './quests';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
 import { createSpecials } from './specials';
+import { createSurprise } from './surprise';
 import { createTools } from './tools';
 
 export function createParts(): MatchParts {
-  return { specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, duo: duoParts, ...duelParts };
+  return {
+    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, surprise: createSurprise(),
+    duo: duoParts, ...duelParts,
+  };
 }

@@ -25,11 +25,14 @@ describe('the duel link between two browsers', () => {
     expect(r.hostHello).toEqual({ av: 'frog', mini: false, t: 'hi', v: 2, min: 2 });
     expect(r.guestHello).toEqual({ av: 'bear', mini: false, t: 'hi', v: 2, min: 2 });
     expect(r.accepted).toBe(true);
-    // Each side got the other's reliable note and fast state (two channels: either may come first);
-    // the slow type sent on the fast channel was ignored.
-    const byType = (xs: [Record<string, unknown>, boolean][]) => [...xs].sort((a, b) => String(a[0].t).localeCompare(String(b[0].t)));
-    expect(byType(r.received.host)).toEqual([[{ t: 'note', from: 'guest' }, false], [{ t: 's', n: 1, from: 'guest' }, true]]);
-    expect(byType(r.received.guest)).toEqual([[{ t: 'note', from: 'host' }, false], [{ t: 's', n: 1, from: 'host' }, true]]);
+    // Each side got the other's reliable note and fast state, and the slow type sent on the fast
+    // channel was ignored. The two channels have no order between them, so each is read apart.
+    const channel = (xs: [Record<string, unknown>, boolean][], fast: boolean) => xs.filter(([, f]) => f === fast).map(([m]) => m);
+    for (const [side, from] of [['host', 'guest'], ['guest', 'host']] as const) {
+      expect(r.received[side]).toHaveLength(2);
+      expect(channel(r.received[side], false)).toEqual([{ t: 'note', from }]);
+      expect(channel(r.received[side], true)).toEqual([{ t: 's', n: 1, from }]);
+    }
     expect(r.guestEvents.slice(0, 4)).toEqual(['connected', 'hello', 'hello', 'accepted']);
     expect(r.hostEvents.at(-1)).toBe('closed');
     expect(r.state).toEqual({ host: { open: false, role: 'host' }, guest: { open: false, role: null } });

@@ -236,6 +236,16 @@ export interface LevelHooks {
   win(g: G): void;
 }
 
+/** The piñata and the surprise events, each run once per frame by the loop. */
+export interface SurpriseHooks {
+  /** Appearance, hits and timeout of the piñata. */
+  pinataTick(g: G, dt: number): void;
+  /** Starts a surprise event when one is due (and keeps the moon's sparkles going). */
+  eventTick(g: G, dt: number): void;
+  /** Something surprising happened, by name (for counters such as the headless summary). */
+  seen?(g: G, what: string): void;
+}
+
 /** Calls into the match Parts that come later, grouped by feature. */
 export interface MatchParts {
   specials?: SpecialsHooks;
@@ -244,8 +254,7 @@ export interface MatchParts {
   quests?: QuestHooks;
   levels?: LevelHooks;
   setupMode?(g: G): void;
-  pinataTick?(g: G, dt: number): void;
-  eventTick?(g: G): void;
+  surprise?: SurpriseHooks;
   duelTimeUp?(g: G): void;
   duelOverflow?(g: G): void;
   clearPranks?(g: G): void;

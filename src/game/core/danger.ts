@@ -66,6 +66,7 @@ export function endGame(g: G): void {
   st.feverUntil = 0;
   st.pendingDrop = false;
   st.floatUntil = 0;
+  st.moonUntil = 0;
   g.world.setGravity(GRAVITY);
   g.shell.look('fever', false);
   g.music.setIntensity(0);

@@ -209,8 +209,8 @@ export function step(g: G, realDt: number): void {
     g.sfx.sparkle();
   }
 
-  g.parts.pinataTick?.(g, dt);
-  g.parts.eventTick?.(g);
+  g.parts.surprise?.pinataTick(g, dt);
+  g.parts.surprise?.eventTick(g, dt);
 
   if (st.moonUntil && st.time > st.moonUntil) {
     st.moonUntil = 0;

@@ -262,6 +262,8 @@ export function goHome(g: G): void {
   g.world.setGravity(GRAVITY);
   st.floatUntil = 0;
   st.magnetUntil = 0;
+  st.moonUntil = 0;
+  st.pinata = null;
   st.popMode = false;
   st.timers = [];
   st.aimPointer = null;

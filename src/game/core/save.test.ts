@@ -53,7 +53,6 @@ describe('the saved match', () => {
     ['a piece inside the floor', { fruits: [[1, 200, 860, 0]] }],
     ['a negative score', { score: -5 }],
     ['an unknown edition', { edition: 'halloween' }],
-    ['a helper count of 40', { tools: { pop: 40, shake: 1, swap: 1 } }],
   ])('rejects a snapshot with %s', (_n, change) => {
     const text = typeof change === 'string' ? change : JSON.stringify({ ...good(), ...change });
     expect(parseSnapshot(text)).toBeNull();
@@ -63,6 +62,33 @@ describe('the saved match', () => {
     startGame(k.g, loadSave(k.g));
     expect(k.g.st.mode).toBe('play');
     expect(k.g.world.fruits()).toHaveLength(0);
+  });
+
+  it('keeps a restored helper stock above 9 through a save and a reload', () => {
+    const k = kit({ start: false });
+    startGame(k.g, parseSnapshot(JSON.stringify({ ...good(), tools: { pop: 12, shake: 9, swap: 0 } })));
+    expect(k.g.st.tools).toEqual({ pop: 12, shake: 9, swap: 0 });
+    drop(k.g);
+    k.run(1500);
+    save(k.g);
+    const k2 = kit({ start: false, deps: { env: k.g.env } });
+    startGame(k2.g, loadSave(k2.g));
+    expect(k2.g.st.tools).toEqual({ pop: 12, shake: 9, swap: 0 });
+    expect(k2.g.world.fruits().length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['99', 99, 99],
+    ['40', 40, 40],
+    ['500', 500, 99],
+    ['-2', -2, 0],
+    ['2.6', 2.6, 3],
+    ['a text', 'many', 3],
+    ['missing', undefined, 3],
+  ])('never loses the jar for a helper count of %s', (_n, pop, kept) => {
+    const snap = parseSnapshot(JSON.stringify({ ...good(), tools: { pop, shake: 1, swap: 2 } }));
+    expect(snap?.tools).toEqual({ pop: kept, shake: 1, swap: 2 });
+    expect(snap?.fruits).toHaveLength(2);
   });
 
   it('accepts a good snapshot and keeps pieces inside the jar', () => {

@@ -1,6 +1,7 @@
 // The saved match of an ordinary solo game (one per edition) and the record keys of every
-// kind of match. A snapshot is the child's progress: one that fails any check is ignored
-// whole, never half-applied.
+// kind of match. A snapshot is the child's progress: one whose pieces, score or format fail a
+// check is ignored whole, never half-applied. Helper counts are the exception: a count is never
+// worth losing the jar for, so an odd one is brought into range instead.
 import { EDITION_ORDER, GOLD, LAST, isEdition, special, type EditionId } from './catalogue';
 import type { G } from './ctx';
 import type { Tools } from './state';
@@ -68,7 +69,12 @@ export const validCode = (c: unknown): c is number =>
   Number.isInteger(c) && (((c as number) >= 0 && (c as number) <= LAST) || special(c as number) || ((c as number) >= GOLD && (c as number) <= GOLD + 7));
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const count = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 9;
+/** Highest helper stock a snapshot keeps; rewards stop at 9, but a restored or boosted stock can be higher. */
+export const SAVED_TOOL_MAX = 99;
+const START_TOOLS = 3;
+/** A whole count in range is kept as it is; another number is brought into range; anything else is the starting stock. */
+const count = (v: unknown): number =>
+  finite(v) ? Math.min(SAVED_TOOL_MAX, Math.max(0, Math.round(v))) : START_TOOLS;
 
 /**
  * Reads a snapshot text. Beyond the format's own checks, piece codes, counts and positions must
@@ -89,7 +95,6 @@ export function parseSnapshot(text: string): Snapshot | null {
   if (!o.tools || typeof o.tools !== 'object') return null;
   if (!Number.isInteger(o.maxLevel) || (o.maxLevel as number) < 0 || (o.maxLevel as number) > LAST) return null;
   const t = o.tools as Record<string, unknown>;
-  if (!count(t.pop) || !count(t.shake) || !count(t.swap)) return null;
   if (!validCode(o.current) || !validCode(o.next)) return null;
   const edition = o.edition === undefined ? 'classic' : o.edition;
   if (!isEdition(edition)) return null;
@@ -107,7 +112,7 @@ export function parseSnapshot(text: string): Snapshot | null {
     score: o.score,
     current: o.current,
     next: o.next,
-    tools: { pop: t.pop, shake: t.shake, swap: t.swap },
+    tools: { pop: count(t.pop), shake: count(t.shake), swap: count(t.swap) },
     maxLevel: o.maxLevel as number,
     fruits,
   };

@@ -123,6 +123,18 @@ export interface LuckyStar {
   life: number;
 }
 
+/** The piñata hanging above the jar (world units; the centre used for hits). */
+export interface Pinata {
+  x: number;
+  y: number;
+  /** Hits left. */
+  hp: number;
+  /** Extra swing amplitude after a hit, radians. */
+  swing: number;
+  /** ms since it appeared. */
+  life: number;
+}
+
 export interface MatchState {
   mode: Mode;
   time: number;
@@ -174,7 +186,7 @@ export interface MatchState {
   floatUntil: number;
   magnetUntil: number;
   moonUntil: number;
-  pinata: unknown;
+  pinata: Pinata | null;
   nextEventAt: number;
   nextPinataAt: number;
   discoUntil: number | null;

@@ -8,6 +8,8 @@ import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
 import { BOX, JAR } from '../core/world';
 import { draw } from '../draw/frame';
+import { drawPinata as drawPinataPicture } from '../draw/surprise';
+import type { Ctx2D } from '../draw/types';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
 import { createSprites, type Sprites } from '../draw/sprites';
@@ -148,6 +150,11 @@ export function createView(d: ViewDeps): View {
     if (banner) banner.style.top = L.offY + BANNER_TOP * L.scale + 'px';
   }
 
+  // The piñata's picture is asked for only once one hangs; drawing waits until it has loaded.
+  const pinata = (c: Ctx2D) => {
+    if (g.st.pinata) drawPinataPicture(c, g, sprites.uiReady('pinata'));
+  };
+
   const view: View = {
     layout: () => L,
     resize(force = false) {
@@ -182,7 +189,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random });
+      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);

@@ -9,6 +9,7 @@ import { fever } from '../core/score';
 import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf } from '../core/world';
 import { drawFx } from './fx';
 import { drawMagnetPull } from './powers';
+import { drawMoonLight } from './surprise';
 import type { JarLayers } from './jar';
 import type { Layout } from './layout';
 import { face, roundRect, star } from './shapes';
@@ -69,6 +70,7 @@ export function draw(v: FrameView): void {
   };
   if (v.jar) layer(v.jar.back);
   if (st.cine) drawRays(v);
+  if (st.moonUntil) drawMoonLight(c, g);
   drawDangerLine(v);
 
   const playing = st.mode === 'play' && !st.popMode;

@@ -1,0 +1,103 @@
+// The daily goals' window and its title badge: one row per goal with its picture, text, bar
+// and count, the prize button, and the hint. A goal reached shows a notice (in the jar during a
+// match) with the sparkle; the badge dot shows while the prize waits.
+import '../styles/goals.css';
+import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
+import { badge } from './title';
+import type { Feature, MetaCtx } from './types';
+
+export const goalsScreen: Feature = (ctx) => {
+  const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
+  const paintBadge = () => badge(ctx.doc, 'btnGoals', rules.ready());
+  ctx.onPaint(paintBadge);
+
+  function goal(id?: unknown, inc?: unknown, highest?: unknown) {
+    const step = rules.goal(id, inc, highest);
+    if (step === 'none') return;
+    if (step === 'done') {
+      ctx.notice(ctx.texts.text('goalDone'), 'goals');
+      ctx.sound.play('sparkle');
+    }
+    // During a match only the badge follows (the title is hidden; the rest is painted on the way back).
+    if (ctx.inPlay()) paintBadge();
+    else ctx.paintTitle();
+  }
+
+  function openGoals() {
+    const doc = ctx.doc;
+    if (!doc) return;
+    ctx.modal.open(ctx.texts.text('goalsTitle'), 'goals', (body, win) => {
+      const today = rules.today();
+      const list = doc.createElement('ul');
+      list.className = 'goalList';
+      for (const row of today.rows) list.appendChild(goalRow(ctx, doc, row));
+      const claim = doc.createElement('button');
+      claim.type = 'button';
+      claim.className = 'big primary goalsClaim';
+      const showClaim = (claimed: boolean, ready: boolean) => {
+        claim.textContent = claimed ? ctx.texts.text('goalsClaimed') : ctx.texts.text('goalsClaim', { n: GOALS_PRIZE });
+        claim.disabled = !ready;
+        claim.classList.toggle('taken', claimed);
+        claim.classList.toggle('ready', ready);
+      };
+      showClaim(today.claimed, today.ready);
+      claim.addEventListener('click', () => {
+        ctx.sound.press();
+        if (!win.current()) return;
+        if (!rules.claim()) {
+          // The day turned while the window was open: show the new day's goals.
+          openGoals();
+          return;
+        }
+        showClaim(true, false);
+        claim.classList.add('popIn');
+        ctx.sound.play('fanfare');
+        ctx.sound.voice('chest', { force: true });
+        ctx.paintTitle();
+      });
+      const hint = doc.createElement('p');
+      hint.className = 'goalsHint';
+      hint.textContent = ctx.texts.text('goalsHint');
+      body.append(list, claim, hint);
+    });
+  }
+
+  return {
+    goal,
+    openGoals,
+    goalsReady: () => rules.ready(),
+    /** Today's goals in their order, with progress, and whether the prize waits. */
+    goalsToday: () => rules.today(),
+  };
+};
+
+function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
+  const li = doc.createElement('li');
+  li.className = 'goalRow' + (row.done ? ' done' : '');
+  li.dataset.goal = row.id;
+  const pic = doc.createElement('img');
+  pic.alt = '';
+  pic.src = ctx.uiSrc(row.done ? 'star' : 'goals');
+  const main = doc.createElement('div');
+  main.className = 'goalMain';
+  const text = doc.createElement('span');
+  text.className = 'goalText';
+  text.textContent = ctx.texts.text('goal_' + row.id, { n: row.target });
+  const shown = Math.min(row.progress, row.target);
+  const bar = doc.createElement('div');
+  bar.className = 'goalBar';
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-label', text.textContent);
+  bar.setAttribute('aria-valuemin', '0');
+  bar.setAttribute('aria-valuemax', String(row.target));
+  bar.setAttribute('aria-valuenow', String(Math.floor(shown)));
+  const fill = doc.createElement('i');
+  fill.style.width = `${(100 * shown) / row.target}%`;
+  bar.appendChild(fill);
+  main.append(text, bar);
+  const count = doc.createElement('b');
+  count.className = 'goalCount';
+  count.textContent = row.done ? '✓' : `${Math.floor(row.progress)}/${row.target}`;
+  li.append(pic, main, count);
+  return li;
+}
