@@ -137,7 +137,7 @@ export async function boot(): Promise<void> {
   bridge.ready();
 
   // Optional modules after the game, each quietly absent when it fails.
-  w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base });
+  w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
   reg.provide('Pairwire', Pairwire);
   w.Pairwire = Pairwire;
   reg.provide('ZilinhasDuelAPI', game.duel);

@@ -390,6 +390,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       if (screens.current() === 'title') title.build();
     },
     refreshJar: () => view.buildJar(),
+    /** Closes settings as their Done button does (the feedback row leaves through it). */
+    closeSettings: () => settings.close(),
     /** A progression or sharing window opened or closed: the host's back button may be wanted. */
     backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
   };

@@ -7,6 +7,7 @@ import type { Sounds } from './dom';
 import type { Nick } from './links';
 import type { Memory } from './memory';
 import type { Panels } from './panel';
+import type { Qr } from './qr';
 import type { Sheet } from './sheet';
 
 export interface SocialCtx {
@@ -18,6 +19,8 @@ export interface SocialCtx {
   panels: Panels;
   sheet: Sheet;
   text(key: string, vars?: Record<string, string | number>): string;
+  /** A text list in the current language, such as the nickname words. */
+  list(key: string): readonly string[];
   lang(): string;
   ui(name: string): string;
   now(): number;
@@ -27,6 +30,7 @@ export interface SocialCtx {
   nickName(n: Nick): string;
   /** The picture of a nickname's animal, or the star icon. */
   nickSrc(n: Nick): string;
+  qr: Qr;
   /** Starts drawing a card; the picture may fail. */
   card(spec: CardSpec): Promise<Blob>;
 }

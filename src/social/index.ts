@@ -7,9 +7,12 @@ import type { Store } from '../lib/store';
 import '../styles/social.css';
 import { FRUIT_BG, isEdition } from '../game/core/catalogue';
 import { makeCard, type CardSpec } from './card';
-import type { Sounds } from './dom';
+import { play, type Sounds } from './dom';
 import { createArrivals } from './arrivals';
 import type { SocialCtx } from './ctx';
+import { createEmbeds } from './embeds';
+import { createFeedback } from './feedback';
+import { createFriends } from './friends';
 import { createGate } from './gate';
 import { incoming, linkShaped, nickText, parse, PETS, type Address, type Nick, type ReadLink } from './links';
 import { createMemory, type Memory } from './memory';
@@ -45,6 +48,10 @@ export interface SocialDeps {
   random?: () => number;
   /** Waits before an incoming link opens, after the page has loaded. */
   openDelay?: number;
+  /** The game's build number, "" when the build carries none. */
+  release?: string;
+  /** Hands a mail link to the device's mail application (default: the page goes to it). */
+  mail?: (url: string) => void;
 }
 
 export interface SocialModule {
@@ -107,13 +114,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     ui,
     nav,
     androidShare: androidOn ? (t, u, r) => d.host.shareLink(t, u, r) : null,
-    prompt: (title, value) => {
-      try {
-        return win.prompt(title, value);
-      } catch {
-        return null;
-      }
-    },
+    prompt: (title, value) => prompt(title, value),
     objectUrl: (b) => URL.createObjectURL(b),
     revokeUrl: (u) => URL.revokeObjectURL(u),
     counted() {
@@ -126,6 +127,13 @@ export function createSocial(d: SocialDeps): SocialModule {
   const nickSrc = (n: Nick) => reg.call<string>('ZilinhasGame', 'plushSrc', PETS[n.a]) ?? ui('star');
 
   const qr = createQr();
+  const prompt = (title: string, value: string) => {
+    try {
+      return win.prompt(title, value);
+    } catch {
+      return null;
+    }
+  };
   const card = (spec: CardSpec) =>
     makeCard(
       {
@@ -149,6 +157,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     panels,
     sheet,
     text,
+    list: (key) => texts.list(key),
     lang: () => texts.lang(),
     ui,
     now,
@@ -156,11 +165,23 @@ export function createSocial(d: SocialDeps): SocialModule {
     later: (fn, ms) => void win.setTimeout(fn, ms),
     nickName,
     nickSrc,
+    qr,
     card,
   };
   const sends = createSends(c);
   const arrivals = createArrivals(c, sends);
   const results = createResults(c, sends, on);
+  const friends = createFriends(c, sends);
+  const embeds = createEmbeds(c, sends, on);
+  const feedback = createFeedback(c, {
+    gate,
+    release: d.release ?? '',
+    mail: d.mail ?? ((url) => win.location.assign(url)),
+    copy: async (t) => {
+      await nav.clipboard!.writeText(t);
+    },
+    prompt: (title, value) => void prompt(title, value),
+  });
   // Every send is skipped when sharing is off.
   const guarded =
     <A extends unknown[]>(fn: (...a: A) => void) =>
@@ -187,6 +208,16 @@ export function createSocial(d: SocialDeps): SocialModule {
     gate: (then: unknown) => {
       if (on && typeof then === 'function') gate.gate(then as () => void);
     },
+    openFriends: guarded(friends.openFriends),
+    openNick: guarded(friends.openNick),
+    openQR: guarded(friends.openQR),
+    openFeedback: guarded(feedback.openFeedback),
+    albumButton: embeds.albumButton,
+    trophyButton: embeds.trophyButton,
+    petButton: embeds.petButton,
+    duelBits: embeds.duelBits,
+    // The duel room asks for its invitation block under this name.
+    inviteBlock: embeds.duelBits,
   };
 
   /** Replaces a link address by the site root, keeping the language when the address chose one. */
@@ -219,11 +250,21 @@ export function createSocial(d: SocialDeps): SocialModule {
     sends,
     card,
     bind() {
-      const friends = doc.getElementById('btnFriends');
-      // The friends button waits for the friends panel; until then it stays hidden.
-      friends?.classList.toggle('hidden', !(on && typeof surface.openFriends === 'function'));
+      const btn = doc.getElementById('btnFriends');
+      btn?.classList.toggle('hidden', !on);
       if (!on) return;
+      if (btn && !btn.dataset.socialBound) {
+        btn.dataset.socialBound = '1';
+        btn.addEventListener('click', () => {
+          play(d.sfx, (s) => {
+            s.unlock();
+            s.click();
+          });
+          friends.openFriends();
+        });
+      }
       paintBadge();
+      feedback.feedbackRow();
       const l = surface.incoming as () => ReadLink | null;
       const read = l();
       if (read || linkShaped(start.pathname)) cleanAddress();
