@@ -20,6 +20,8 @@ export const UI_PICTURES = [
   'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking',
   // the sky's little animals
   'butterfly', 'bee', 'bat',
+  // the shop's sceneries and jar styles
+  'scene-arcoiris', 'scene-mar', 'scene-halloween', 'jar-gold', 'jar-crystal', 'jar-candy',
 ] as const;
 
 export type UiPicture = (typeof UI_PICTURES)[number];

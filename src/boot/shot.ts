@@ -32,14 +32,20 @@ export function restingY(placed: readonly { x: number; y: number; r: number }[],
   return y;
 }
 
-/** Packs circles into the jar, each where it would rest lowest, biggest first. */
-export function packJar(radii: readonly number[]): { x: number; y: number; r: number }[] {
+/**
+ * Packs circles into the jar, each where it would rest lowest, biggest first. With `hatRoom`,
+ * no circle covers the spot where a hat sits on one placed before it (`hatRoom` radii above its
+ * centre), so that every piece's hat shows.
+ */
+export function packJar(radii: readonly number[], hatRoom = 0): { x: number; y: number; r: number }[] {
   const placed: { x: number; y: number; r: number }[] = [];
+  const coversHat = (x: number, y: number, r: number) =>
+    hatRoom > 0 && placed.some((p) => Math.hypot(p.x - x, p.y - hatRoom * p.r - y) < r + 0.25 * p.r);
   for (const r of radii) {
     let best = { x: BOX.l + r, y: -Infinity };
     for (let x = BOX.l + r; x <= BOX.r - r; x += 2) {
       const y = restingY(placed, x, r);
-      if (y > best.y + 0.01) best = { x, y };
+      if (y > best.y + 0.01 && !coversHat(x, y, r)) best = { x, y };
     }
     placed.push({ x: best.x, y: best.y, r });
   }
@@ -82,8 +88,12 @@ function stageFever(g: G, worst: boolean): void {
   }
 }
 
-function stageJar(g: G, codes: readonly number[]): void {
-  const spots = packJar(codes.map((c) => g.cat.fr(c).r));
+/** Every ladder level once, a golden piece and a special that never wears a hat, with room for hats. */
+export const HATS_SCENE: readonly number[] = [10, 9, 8, 7, 6, 5, 4, GOLD + 3, 3, 2, 1, 0, RB];
+export const HAT_ROOM = 1.05;
+
+function stageJar(g: G, codes: readonly number[], hatRoom = 0): void {
+  const spots = packJar(codes.map((c) => g.cat.fr(c).r), hatRoom);
   codes.forEach((code, i) => {
     const s = spots[i]!;
     const b = makeFruit(g, code, s.x, s.y);
@@ -145,6 +155,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
     game.view.resize(true);
   }
   if (scene === 'specials') stageSpecials(g);
+  else if (scene === 'hats') stageJar(g, HATS_SCENE, HAT_ROOM);
   else if (isSurpriseScene(scene)) stageSurprise(g, scene, packJar);
   else stageJar(g, JAR_SCENE);
   if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');

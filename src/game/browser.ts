@@ -375,6 +375,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     plushSrc: (id: string) => g.cat.plushSrc(id),
     spriteSrc: (ed: string, id: string) => g.cat.spriteSrc(ed, id),
     spriteName: (ed: string, id: string) => g.cat.spriteName(ed, id),
+    /** A piece picture's size and body circle, so that screens can put a hat on it. */
+    spriteFit: (ed: string, id: string) => g.cat.meta(ed, id),
     albumIds: (ed: string) => g.cat.albumIds(ed),
     imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
     bests: () => bests(g),

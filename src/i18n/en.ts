@@ -205,6 +205,7 @@ export const EN: Table = {
   shopNoHat: 'No hat',
   shopUse: 'Use',
   shopUsing: 'Wearing',
+  shopPrice: '{n} stars',
   hat_party: 'Party',
   hat_bow: 'Bow',
   hat_flowers: 'Flowers',

@@ -212,6 +212,7 @@ export const ES: Table = {
   shopNoHat: 'Sin sombrero',
   shopUse: 'Usar',
   shopUsing: 'En uso',
+  shopPrice: '{n} estrellas',
   hat_party: 'Fiesta',
   hat_bow: 'Moño',
   hat_flowers: 'Flores',

@@ -211,6 +211,7 @@ export const PT: Table = {
   shopNoHat: 'Sem chapéu',
   shopUse: 'Usar',
   shopUsing: 'Usando',
+  shopPrice: '{n} estrelas',
   hat_party: 'Festa',
   hat_bow: 'Laço',
   hat_flowers: 'Flores',

@@ -1,7 +1,11 @@
 // Where progression's pictures come from: the packaged interface pictures by name, and the
-// trophies' pictures (an edition's top piece or a plush critter when the game has that art).
+// trophies' pictures (an edition's top piece or a plush critter when the game has that art), and
+// pieces' small pictures with their body fit for screens that dress them in a hat.
+import { isEdition, type EditionId } from '../game/core/catalogue';
 import { packagedUrl } from '../lib/packaged';
+import { isBodyFit, type BodyFit } from './dress';
 import type { TrophyPicture } from './trophies';
+import type { MetaCtx } from './types';
 
 /** An interface picture's address by name; a text that already is an address passes through. */
 export function uiSource(base: string): (nameOrSrc: string) => string {
@@ -18,3 +22,19 @@ export function trophySrc(
   if (typeof art === 'string' && art) return art;
   return uiSrc('ui' in pic ? pic.ui : 'trophy');
 }
+
+/** The current edition (classic without the game). */
+export const editionOf = (ctx: MetaCtx): EditionId => {
+  const ed = ctx.game<unknown>('edition');
+  return isEdition(ed) ? ed : 'classic';
+};
+
+/** A piece's small picture and body fit, from the game when it has that art. */
+export function pieceLook(ctx: MetaCtx, ed: string, id: string): { src: string; fit: BodyFit | null } | null {
+  const src = ctx.game<unknown>('spriteSrc', ed, id);
+  return typeof src === 'string' && src ? { src, fit: fitOf(ctx, ed, id) } : null;
+}
+const fitOf = (ctx: MetaCtx, ed: string, id: string): BodyFit | null => {
+  const f = ctx.game<unknown>('spriteFit', ed, id);
+  return isBodyFit(f) ? f : null;
+};

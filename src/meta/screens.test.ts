@@ -176,10 +176,15 @@ describe('the notice outside a match', () => {
 describe('the title screen', () => {
   it('shows the buttons whose windows exist, and a stars pill that waits for the shop', () => {
     start();
-    expect(['btnChest', 'btnTrophies', 'btnStars'].map((id) => $(`#${id}`)!.classList.contains('hidden'))).toEqual([false, false, false]);
-    expect($('#btnShop')!.classList.contains('hidden')).toBe(true);
-    expect($<HTMLButtonElement>('#btnStars')!.disabled).toBe(true);
+    expect(['btnChest', 'btnShop', 'btnTrophies', 'btnStars'].map((id) => $(`#${id}`)!.classList.contains('hidden'))).toEqual([false, false, false, false]);
+    expect($<HTMLButtonElement>('#btnStars')!.disabled).toBe(false);
     expect($('#metaRow')!.classList.contains('hidden')).toBe(false);
+    // A build without the shop: its button stays hidden and the pill shows the balance, disabled.
+    document.body.innerHTML = TITLE; // eslint-disable-line no-restricted-properties -- a fixed test fixture
+    bindTitle(document, { openChest() {}, openTrophies() {} }, k.ctx.sound);
+    expect($('#btnShop')!.classList.contains('hidden')).toBe(true);
+    expect($('#btnStars')!.classList.contains('hidden')).toBe(false);
+    expect($<HTMLButtonElement>('#btnStars')!.disabled).toBe(true);
   });
 
   it('keeps every star counter current, bumping only when stars arrive', () => {

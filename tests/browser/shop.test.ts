@@ -1,0 +1,104 @@
+// The shop in the page: every hat on every piece size in the staged jar, and a child spending
+// stars and seeing the jar style, scenery and hat in play, still owned after a reload.
+import { describe, expect, it } from 'vitest';
+import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
+import { HAT_ROOM, HATS_SCENE, packJar } from '../../src/boot/shot';
+import { RADII, RB, SPECIALS, base } from '../../src/game/core/catalogue';
+import { HAT_FIT } from '../../src/game/draw/sprites';
+import { JAR } from '../../src/game/core/world';
+
+const browser = useBrowser();
+
+const radius = (code: number) => SPECIALS[code]?.r ?? RADII[base(code)]!;
+const spots = packJar(HATS_SCENE.map(radius), HAT_ROOM);
+const booted = (g: GamePage) => g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+
+/** Opens a page with these stored values (under "zilinhas.") and nothing else. */
+async function withStore(path: string, values: Record<string, string>, o: { width?: number; height?: number } = {}) {
+  const g = await openGame(browser(), { path: 'index.html', ...o });
+  await g.page.evaluate((v) => {
+    localStorage.clear();
+    for (const [k, x] of Object.entries(v)) localStorage.setItem('zilinhas.' + k, x);
+  }, values);
+  await g.page.goto(siteUrl(path));
+  return g;
+}
+
+/** The play surface's pixels at world points, read in one go. */
+async function pixels(g: GamePage, points: readonly { x: number; y: number }[]): Promise<number[][]> {
+  const L = g.layout();
+  const at = points.map((p) => g.toScreen(p.x, p.y, L)).map((p) => [Math.round(p.x * L.dpr), Math.round(p.y * L.dpr)]);
+  return g.page.evaluate((pts) => {
+    const c = (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!;
+    return pts.map(([x, y]) => Array.from(c.getImageData(x!, y!, 1, 1).data));
+  }, at);
+}
+
+/** Points over where a hat would sit on each staged piece: along its centre line, or inside the special's own disc. */
+function hatPoints(hat: string) {
+  const cy = HAT_FIT[hat]!.cy;
+  return HATS_SCENE.map((code, i) => {
+    const s = spots[i]!;
+    // A special is drawn last: any hat on it would show over its own upper half and middle.
+    const rows = code === RB ? [-0.8, -0.05] : [cy - 0.1, cy, cy + 0.1];
+    return rows.flatMap((dy) => [-0.3, -0.15, 0, 0.15, 0.3].map((dx) => ({ x: s.x + dx * s.r, y: s.y + dy * s.r })));
+  });
+}
+const differs = (a: number[], b: number[]) => a.some((v, i) => Math.abs(v - b[i]!) > 24);
+
+describe('hats in the jar', () => {
+  it('every hat sits on every piece size and on golden pieces, never on a special', async () => {
+    const bare = await withStore('?shot=hats&lang=en', {});
+    await bare.page.waitForSelector('body[data-shot]');
+    for (const hat of Object.keys(HAT_FIT)) {
+      const g = await withStore('?shot=hats&lang=en', { owned: JSON.stringify([hat]), hat });
+      await g.page.waitForSelector('body[data-shot]');
+      await g.shot(`.test-results/hats-${hat}.png`);
+      const pts = hatPoints(hat);
+      const worn = await pixels(g, pts.flat());
+      const plain = await pixels(bare, pts.flat());
+      let k = 0;
+      const changed = pts.map((p) => p.filter(() => differs(worn[k]!, plain[k++]!)).length);
+      const expected = HATS_SCENE.map((code) => (code === RB ? 0 : expect.toSatisfy((n: number) => n >= 3)));
+      expect({ hat, changed }).toEqual({ hat, changed: expected });
+      expect(g.errors).toEqual([]);
+      await g.close();
+    }
+    await bare.close();
+  }, 90000);
+});
+
+describe('spending stars', () => {
+  it('buys a jar style, a scenery, a trail and a hat, sees them in play, and keeps them after a reload', async () => {
+    const g = await withStore('?lang=en', { stars: '100' });
+    await booted(g);
+    await g.page.click('#btnStars');
+    expect(await g.page.textContent('#metaTitle')).toBe('Shop');
+    for (const item of ['jars:crystal', 'scenes:mar', 'trails:hearts']) await g.page.click(`[data-item="${item}"]`);
+    await g.page.dblclick('[data-item="hats:party"]');
+    expect(await g.page.textContent('.metaPanel .wallet b')).toBe(String(100 - 20 - 25 - 10 - 5));
+    expect(await g.page.getAttribute('body', 'class')).toContain('th-mar');
+    await g.shot('.test-results/shop-bought.png');
+    await g.page.click('.metaDone');
+    expect(await g.page.textContent('#btnStars b')).toBe('40');
+
+    // The scenery is offered in settings; the jar's rim is the crystal's in play.
+    await g.page.waitForTimeout(400);
+    await g.page.click('#btnSettings');
+    expect(await g.page.locator('#themeSwatches [data-theme]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.theme))).toEqual(['pomar', 'doce', 'noite', 'mar']);
+    expect(await g.page.getAttribute('#themeSwatches [data-theme="mar"]', 'aria-checked')).toBe('true');
+    await g.page.click('#btnDone');
+    await g.page.click('#btnPlay');
+    await expect.poll(async () => (await g.pixelAt(260, JAR.y0 + 1)).slice(0, 3).join()).toBe([0x9f, 0xe3, 0xff].join());
+
+    await g.page.reload();
+    await booted(g);
+    await g.page.click('#btnShop');
+    for (const item of ['jars:crystal', 'scenes:mar', 'trails:hearts', 'hats:party']) {
+      expect(await g.page.textContent(`[data-item="${item}"] .shopTag`)).toBe('Wearing');
+    }
+    expect(await g.page.textContent('[data-item="hats:bow"] .shopTag')).toBe('8');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 60000);
+});
