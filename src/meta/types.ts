@@ -9,6 +9,8 @@ import type { Keep } from './keep';
 /** The texts progression shows (the languages module, or a stand-in in tests). */
 export interface MetaTexts {
   text(key: string, vars?: Record<string, string | number>): string;
+  /** A list text (the editions' names); absent in tests that only need single texts. */
+  list?(key: string): readonly string[];
   onChange?(fn: () => void): void;
 }
 

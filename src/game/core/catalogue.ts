@@ -77,6 +77,12 @@ export const PLUSH_STARS = ['unicorn', 'dragon', 'pegasus', 'phoenix', 'alicorn'
 export const STAR_COLORS = ['#ffb3e0', '#9fe0c0', '#a8d4ff', '#ffa94d', '#d7b3ff'] as const;
 export const STAR_VOICE = ['super_plush', 'super_dragon', 'super_pegasus', 'super_phoenix', 'super_alicorn'] as const;
 
+/** An edition's sticker page: its ladder, and for the plush edition the later stars after it. */
+export function albumIdsOf(e: string): readonly string[] {
+  if (!isEdition(e)) return [];
+  return e === 'plush' ? [...EDITIONS.plush.ids, ...PLUSH_STARS.slice(1)] : EDITIONS[e].ids;
+}
+
 export const FRUIT_BG: Readonly<Record<EditionId, string>> = {
   classic: 'bg.webp',
   tropical: 'bg-tropical.webp',
@@ -241,10 +247,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       const i = EDITIONS[e].ids.indexOf(id);
       return i < 0 ? '' : (texts.list(EDITIONS[e].names)[i] ?? '');
     },
-    albumIds(e) {
-      if (!isEdition(e)) return [];
-      return e === 'plush' ? [...EDITIONS.plush.ids, 'dragon', 'pegasus', 'phoenix', 'alicorn'] : EDITIONS[e].ids;
-    },
+    albumIds: albumIdsOf,
     onEdition(fn) {
       listeners.push(fn);
     },

@@ -1,0 +1,105 @@
+// The sticker album on `Meta`: `see` for every piece the game creates, and the album window,
+// one page per edition behind tabs, owned stickers in colour and missing ones as silhouettes.
+import '../styles/album.css';
+import { PAGES, createAlbum, type Seen } from './album';
+import type { Feature, MetaCtx } from './types';
+
+const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
+
+/** An edition's name in the current language: the game's when it is there, else the texts'. */
+export function editionLabel(ctx: MetaCtx, ed: string): string {
+  const fromGame = ctx.game<unknown>('editionName', ed);
+  if (typeof fromGame === 'string' && fromGame) return fromGame;
+  return ctx.texts.list?.('editions')[PAGES.indexOf(ed)] ?? ed;
+}
+
+export const albumScreen: Feature = (ctx) => {
+  const rules = createAlbum({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n) });
+
+  function see(ed: unknown, id: unknown): boolean {
+    if (typeof ed !== 'string' || typeof id !== 'string') return false;
+    const seen: Seen = rules.see(ed, id);
+    if (seen.kind === 'old') return false;
+    if (seen.kind === 'page') {
+      ctx.notice(ctx.texts.text('albumPage', { ed: editionLabel(ctx, ed) }), 'album');
+      ctx.sound.play('sparkle');
+    } else if (ctx.inPlay()) {
+      ctx.notice(ctx.texts.text('albumNew'), 'album');
+    }
+    ctx.reg.call('Meta', 'goal', 'stickers');
+    return true;
+  }
+
+  function openAlbum(edition?: unknown) {
+    const doc = ctx.doc;
+    if (!doc) return;
+    const current = ctx.game<unknown>('edition');
+    const ed = [edition, current].find((e): e is string => typeof e === 'string' && PAGES.includes(e)) ?? PAGES[0]!;
+    const page = rules.page(ed);
+    ctx.modal.open(
+      ctx.texts.text('albumTitle'),
+      'album',
+      (body) => {
+        const tabs = doc.createElement('div');
+        tabs.className = 'albumTabs';
+        tabs.setAttribute('role', 'tablist');
+        for (const p of PAGES) {
+          const tab = doc.createElement('button');
+          tab.type = 'button';
+          tab.className = 'albumTab' + (p === ed ? ' on' : '');
+          tab.setAttribute('role', 'tab');
+          tab.setAttribute('aria-selected', String(p === ed));
+          tab.dataset.page = p;
+          const pic = ctx.game<unknown>('editionPreview', p, 7);
+          if (typeof pic === 'string' && pic) {
+            const img = doc.createElement('img');
+            img.alt = '';
+            img.src = pic;
+            tab.appendChild(img);
+          }
+          const name = doc.createElement('span');
+          name.textContent = editionLabel(ctx, p);
+          tab.appendChild(name);
+          tab.addEventListener('click', () => {
+            ctx.sound.press('swap');
+            if (p !== ed) openAlbum(p);
+          });
+          tabs.appendChild(tab);
+        }
+        const line = doc.createElement('p');
+        line.className = 'metaLine';
+        line.textContent = ctx.texts.text('albumCount', { n: page.filter((s) => s.got).length, t: page.length });
+        const grid = doc.createElement('div');
+        grid.className = 'stickerGrid';
+        grid.setAttribute('role', 'list');
+        for (const s of page) {
+          const card = doc.createElement('div');
+          card.className = 'sticker ' + (s.got ? 'got' : 'missing');
+          card.setAttribute('role', 'listitem');
+          card.dataset.sticker = s.id;
+          const img = doc.createElement('img');
+          img.alt = '';
+          const src = ctx.game<unknown>('spriteSrc', ed, s.id);
+          img.src = typeof src === 'string' && src ? src : ctx.uiSrc('star');
+          const name = doc.createElement('b');
+          const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
+          name.textContent = typeof known === 'string' && known ? known : '?';
+          const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));
+          if (longest > 7) name.className = longest > 9 ? 'longer' : 'long';
+          card.append(img, name);
+          grid.appendChild(card);
+        }
+        body.append(tabs, line, grid);
+        const share = ctx.reg.call<unknown>('Social', 'albumButton', ed, page.map((s) => s.id), page.map((s) => s.got));
+        if (isElement(share)) body.appendChild(share);
+      },
+      { cls: 'wide' },
+    );
+  }
+
+  return {
+    see,
+    hasSticker: (ed: unknown, id: unknown) => typeof ed === 'string' && typeof id === 'string' && rules.has(ed, id),
+    openAlbum,
+  };
+};

@@ -1,0 +1,79 @@
+// The pet's rules: which critter it is, its experience, the level that experience makes, and
+// the stars each new level pays.
+import { MAX_COUNT, type Keep } from './keep';
+
+/** The critters a child can choose, in the order the pet window shows them. */
+export const CRITTERS = ['ladybug', 'chick', 'frog', 'kitten', 'piglet', 'fox', 'penguin', 'bear', 'dino', 'octopus'] as const;
+export type Critter = (typeof CRITTERS)[number];
+export const DEFAULT_CRITTER: Critter = 'kitten';
+export const PET_KEY = 'pet';
+export const XP_KEY = 'pet.xp';
+export const STARS_PER_LEVEL = 2;
+
+export interface PetRecord {
+  id: Critter;
+  /** Level, from 1. */
+  lv: number;
+  /** Experience inside the level. */
+  xp: number;
+  /** Experience the level takes to finish. */
+  need: number;
+}
+
+export const isCritter = (v: unknown): v is Critter => typeof v === 'string' && (CRITTERS as readonly string[]).includes(v);
+
+/** Experience that level `lv` takes to reach the next one. */
+export const levelNeed = (lv: number): number => 40 + 20 * lv;
+
+/** Total experience at which level `lv` starts: 10·(lv − 1)·(lv + 4). */
+const levelStart = (lv: number): number => 10 * (lv - 1) * (lv + 4);
+
+/** The level that `total` experience makes, with what is left inside it. */
+export function petLevel(total: number): { lv: number; xp: number; need: number } {
+  const t = Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+  // Solved from levelStart, then nudged: the square root may land one off either way.
+  let lv = Math.max(1, Math.floor((-3 + Math.sqrt(25 + (2 * t) / 5)) / 2));
+  while (lv > 1 && levelStart(lv) > t) lv--;
+  while (levelStart(lv + 1) <= t) lv++;
+  return { lv, xp: t - levelStart(lv), need: levelNeed(lv) };
+}
+
+/** Experience a match's points give: rounded half up, at least 1. */
+export function xpFor(points: unknown): number {
+  const p = typeof points === 'number' && Number.isFinite(points) ? points : 0;
+  return Math.max(1, Math.floor(p + 0.5));
+}
+
+export interface PetRules {
+  id(): Critter;
+  choose(id: string): boolean;
+  record(): PetRecord;
+  /** Adds the match's experience; the levels gained (stars already paid). */
+  feed(points: unknown): number;
+}
+
+export function createPet(d: { keep: Keep; addStars(n: number): void }): PetRules {
+  const { keep } = d;
+  const id = (): Critter => {
+    const v = keep.raw(PET_KEY);
+    return isCritter(v) ? v : DEFAULT_CRITTER;
+  };
+  const record = (): PetRecord => ({ id: id(), ...petLevel(keep.num(XP_KEY)) });
+  return {
+    id,
+    record,
+    choose(next) {
+      if (!isCritter(next)) return false;
+      keep.set(PET_KEY, next);
+      return true;
+    },
+    feed(points) {
+      const before = keep.num(XP_KEY);
+      const after = Math.min(MAX_COUNT, before + xpFor(points));
+      keep.set(XP_KEY, after);
+      const gained = petLevel(after).lv - petLevel(before).lv;
+      if (gained > 0) d.addStars(STARS_PER_LEVEL * gained);
+      return gained;
+    },
+  };
+}

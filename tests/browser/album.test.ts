@@ -1,0 +1,92 @@
+// The sticker album and the pet in the page: a first drop becomes a sticker the album shows,
+// a match's end feeds the pet, and the pet window grows it and lets the child pick another.
+import { describe, expect, it } from 'vitest';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
+import { useBrowser, openGame, type GamePage } from './harness';
+import { crammed } from '../support/saves';
+
+const browser = useBrowser();
+
+const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage.getItem(k), key);
+const album = async (g: GamePage) => JSON.parse((await stored(g, 'zilinhas.album')) ?? '[]') as string[];
+
+describe('the album and the pet in play', () => {
+  it('turns the first drop into a sticker, shows it in the album, and raises the pet at the end of a match', async () => {
+    const g = await openGame(browser(), { path: '?lang=en' });
+    expect(await g.page.isVisible('#btnAlbum')).toBe(true);
+    expect(await g.page.getAttribute('#btnPet', 'aria-label')).toBe('Level 1');
+    await g.page.click('#btnPlay');
+    await g.page.waitForTimeout(SCREEN_GRACE_MS + 100);
+    await g.tapWorld(260, 400);
+    await expect.poll(async () => (await album(g)).length).toBeGreaterThan(0);
+    const first = (await album(g))[0]!;
+    expect(first).toMatch(/^classic:[a-z]+$/);
+
+    await g.page.click('#btnPause');
+    await g.page.click('#btnHome');
+    await expect.poll(() => g.page.isVisible('#title')).toBe(true);
+    await g.page.waitForTimeout(400);
+    await g.page.click('#btnAlbum');
+    expect(await g.page.textContent('#metaTitle')).toBe('Sticker album');
+    const got = await album(g);
+    expect(await g.page.textContent('.metaLine')).toBe(`${got.length} of 11 stickers`);
+    expect(await g.page.locator('.sticker.got').count()).toBe(got.length);
+    expect(await g.page.textContent(`.sticker[data-sticker="${first.slice(8)}"] b`)).not.toBe('?');
+    expect(await g.page.locator('.sticker.missing').first().textContent()).toBe('?');
+    await g.shot('.test-results/album.png');
+    await g.page.click('.albumTab[data-page="plush"]');
+    await expect.poll(() => g.page.locator('.sticker').count()).toBe(15);
+    expect(await g.page.textContent('.metaLine')).toBe('0 of 15 stickers');
+    await g.page.click('.metaDone');
+    expect(await g.page.isVisible('#metaModal')).toBe(false);
+
+    // A full jar of 1500 points: 60 experience, level 2, 2 stars.
+    await g.page.evaluate((t) => {
+      localStorage.setItem('zilinhas.save', t);
+      localStorage.setItem('zilinhas.boost', '0');
+    }, crammed(1500));
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    await g.page.click('#btnContinue');
+    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => g.page.textContent('#toast')).toBe('Your pet reached level 2!');
+    expect(Number(await stored(g, 'zilinhas.pet.xp'))).toBeGreaterThanOrEqual(60);
+    // The saved jar's peaches and pineapples were stickers too.
+    expect(await album(g)).toEqual(expect.arrayContaining(['classic:peach', 'classic:pineapple']));
+    await g.page.click('#btnHome2');
+    await expect.poll(() => g.page.getAttribute('#btnPet', 'aria-label')).toBe('Level 2');
+
+    await g.page.waitForTimeout(400);
+    await g.page.click('#btnPet');
+    expect(await g.page.textContent('#metaTitle')).toBe('My pet');
+    expect(await g.page.textContent('.petLevel')).toBe('Level 2');
+    await g.page.click('.petStage');
+    await expect.poll(() => g.page.locator('.petBig.jump').count()).toBe(1);
+    await g.page.click('.critter[data-critter="penguin"]');
+    await expect.poll(() => stored(g, 'zilinhas.pet')).toBe('penguin');
+    expect(await g.page.getAttribute('.critter.on', 'data-critter')).toBe('penguin');
+    expect(await g.page.getAttribute('.petBig .dressPic', 'src')).toContain('penguin');
+    await g.shot('.test-results/pet.png');
+    await g.press('Escape');
+    expect(await g.page.getAttribute('#btnPet .dressPic', 'src')).toContain('penguin');
+
+    // A hat from the shop sits on the pet's head in the pill and the window.
+    await g.page.evaluate(() => {
+      localStorage.setItem('zilinhas.owned', '["party"]');
+      localStorage.setItem('zilinhas.hat', 'party');
+    });
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    for (const where of ['#btnPet', '.petBig']) {
+      if (where === '.petBig') await g.page.click('#btnPet');
+      await expect.poll(() => g.page.isVisible(`${where} .dressHat`)).toBe(true);
+      const pic = (await g.page.locator(`${where} .dressPic`).boundingBox())!;
+      const worn = (await g.page.locator(`${where} .dressHat`).boundingBox())!;
+      expect(worn.y).toBeLessThan(pic.y + pic.height * 0.3);
+      expect(Math.abs(worn.x + worn.width / 2 - (pic.x + pic.width / 2))).toBeLessThan(pic.width * 0.25);
+    }
+    await g.shot('.test-results/pet-hat.png');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
