@@ -41,9 +41,15 @@ describe('the modes menu in the page', () => {
     const other = ids.findIndex((s) => s !== ids[0]);
     const third = ids.findIndex((_s, i) => i !== 0 && i !== other);
     await card(g, 0);
-    await card(g, other);
-    await card(g, third);
-    expect(await upCount(g)).toBe(2);
+    // The second card and the third tap in one go in the page, so that a slow machine cannot let
+    // the 800 ms pass between them.
+    const after = await g.page.evaluate(([b, c]) => {
+      const tap = (i: number) => document.querySelector<HTMLElement>(`.mcard[data-card="${i}"]`)!.click();
+      tap(b!);
+      tap(c!);
+      return { up: document.querySelectorAll('.mcard.up').length, third: document.querySelector(`.mcard[data-card="${c}"]`)!.classList.contains('up') };
+    }, [other, third]);
+    expect(after).toEqual({ up: 2, third: false });
     await expect.poll(() => upCount(g), { timeout: TURN_BACK_MS + 2000 }).toBe(0);
 
     // Then every pair, tapping each card twice as an impatient finger does.
