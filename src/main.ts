@@ -8,6 +8,7 @@ import './styles/over.css';
 import './styles/settings.css';
 import './styles/duel.css';
 import './styles/band.css';
+import './styles/duel-play.css';
 import './styles/install.css';
 import { boot } from './boot/start';
 

@@ -3,6 +3,7 @@
 // life of a room; it reaches the game only through `ZilinhasDuelAPI`.
 import type { DuelLink, LinkEvent, LinkHandlers, LinkOptions } from '../duel-link/types';
 import { AVATARS, CODE_LEN, CODE_SIZE, HOST_MS, MIN_MATCH_MS, MIN_PROTO, PREFIX, PROTO, isAvatar } from './consts';
+import { createExtras } from './extras';
 import { createMatch } from './match';
 import { AVATAR_KEY, createRooms } from './rooms';
 import { createDuelState, type DuelCtx, type DuelDeps, type MatchOps, type RoomOps } from './state';
@@ -22,15 +23,17 @@ export interface DuelSurface {
 export interface DuelStartDeps extends DuelDeps {
   /** Makes the link (the page passes `Pairwire.create`). */
   createLink(o: LinkOptions): DuelLink;
-  /** The page's diagnostic options: `duelms` and `duelproto`. */
+  /** The page's diagnostic options: `duelms`, `duelproto` and `duelseed`. */
   params?: URLSearchParams;
 }
 
 /** The host's match length and the versions from the diagnostic start options. */
-export function diagnosticOptions(params: URLSearchParams | undefined): { matchMs: number; proto: number | null } {
+export function diagnosticOptions(params: URLSearchParams | undefined): { matchMs: number; proto: number | null; seed: number | null } {
   const ms = Number(params?.get('duelms'));
   const proto = Number(params?.get('duelproto'));
+  const seed = Number(params?.get('duelseed'));
   return {
+    seed: params?.has('duelseed') && Number.isInteger(seed) && seed >= 0 && seed <= 2147483646 ? seed : null,
     matchMs: params?.has('duelms') && Number.isFinite(ms) ? Math.max(MIN_MATCH_MS, Math.floor(ms)) : HOST_MS,
     proto: params?.has('duelproto') && Number.isInteger(proto) ? proto : null,
   };
@@ -38,7 +41,7 @@ export function diagnosticOptions(params: URLSearchParams | undefined): { matchM
 
 export function createDuel(deps: DuelStartDeps): DuelSurface {
   const opts = diagnosticOptions(deps.params);
-  const d: DuelDeps = { ...deps, matchMs: deps.matchMs ?? opts.matchMs };
+  const d: DuelDeps = { ...deps, matchMs: deps.matchMs ?? opts.matchMs, ...(opts.seed !== null ? { seed: opts.seed } : {}) };
   const stored = d.store.text(AVATAR_KEY);
   const avatar = isAvatar(stored) ? stored : AVATARS[Math.floor(d.env.random() * AVATARS.length)] ?? 'bear';
   const s = createDuelState(avatar, d.matchMs ?? HOST_MS);
@@ -80,6 +83,7 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
   const rooms = createRooms(c);
   c.rooms = rooms satisfies RoomOps;
   c.match = createMatch(c) satisfies MatchOps;
+  c.extras = createExtras(c);
   handlers = rooms.events;
 
   return {
@@ -106,9 +110,7 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
         matchMs: s.matchMs,
         finale: s.finaleOn,
         resultShown: s.resultShown,
-        mission: null,
-        missionPlan: null,
-        leader: null,
+        ...c.extras.state,
       };
     },
   };

@@ -37,6 +37,7 @@ export function createMatch(c: DuelCtx): MatchOps {
     s.countTimer = stopTimer(s.countTimer);
     countGen++;
     stopPlayTimers();
+    c.extras.finish();
     s.oppAgainEarly = false;
     countdownHide(c);
     s.myFinal = null;
@@ -59,7 +60,7 @@ export function createMatch(c: DuelCtx): MatchOps {
       c.rooms.otherLeft();
       return;
     }
-    const seed = Math.floor(env.random() * 2147483647);
+    const seed = d.seed ?? Math.floor(env.random() * 2147483647);
     const ed = api()?.edition() ?? 'classic';
     s.matchMs = d.matchMs ?? HOST_MS;
     link.send(startFields(seed, ed, s.matchMs));
@@ -118,7 +119,8 @@ export function createMatch(c: DuelCtx): MatchOps {
     s.finaleOn = false;
     if (!s.opp) s.opp = newOpp('bear', env.now());
     s.opp.last = env.now();
-    api()?.start({ seed, ed, ms: s.matchMs, onEnd: finish, onLeave: () => c.rooms.leave(), onEvent: () => undefined });
+    api()?.start({ seed, ed, ms: s.matchMs, onEnd: finish, onLeave: () => c.rooms.leave(), onEvent: (t, r) => c.extras.event(t, r) });
+    c.extras.begin(seed);
     s.sendN = 0;
     s.opp.n = -1;
     s.opp.tgt = new Map();
@@ -167,10 +169,12 @@ export function createMatch(c: DuelCtx): MatchOps {
       a.timeUp();
       if (!s.playing) return;
     }
+    c.extras.missionTick(s.matchMs - left);
     if (!s.finaleOn && left > 0 && left <= (FINALE_MS * s.matchMs) / HOST_MS && a.finale()) {
       s.finaleOn = true;
       c.rooms.voice('duel_finale');
     }
+    c.extras.leadTick();
     const o = s.opp;
     if (o && !o.gone && env.now() - o.last > GONE_MS) {
       o.gone = true;
@@ -191,6 +195,7 @@ export function createMatch(c: DuelCtx): MatchOps {
     s.oppAgain = s.oppAgainEarly;
     s.oppAgainEarly = false;
     stopPlayTimers();
+    c.extras.finish();
     setClock(c, '0:00', false, false);
     link.send({ t: 'end', sc: score });
     const soon = s.oppFinal !== null || !link.open || Boolean(s.opp?.gone);
@@ -322,7 +327,8 @@ export function createMatch(c: DuelCtx): MatchOps {
         onAgain();
         return;
       default:
-      // Missions, pranks and reactions belong to the duel's extras; anything else is ignored.
+        // Missions, pranks and reactions; anything else is ignored.
+        c.extras.message(m);
     }
   }
 

@@ -28,7 +28,7 @@ export function startDuel(p: DuelPageDeps): DuelSurface | null {
       params: p.params,
       createLink: (o) => Pairwire.create(o),
       invite: (code) => {
-        const block = p.reg.call<unknown>('Social', 'inviteBlock', code);
+        const block = p.reg.call<unknown>('Social', 'duelBits', code);
         return block instanceof HTMLElement ? block : null;
       },
       reload: () => location.reload(),

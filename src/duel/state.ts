@@ -49,6 +49,8 @@ export interface DuelDeps {
   /** Diagnostic start options: the host's match length and both versions. */
   matchMs?: number;
   proto?: number;
+  /** The host's seed for every match (diagnostics: the same pieces and missions each time). */
+  seed?: number;
 }
 
 export interface Opp {
@@ -138,12 +140,28 @@ export interface MatchOps {
   dropRematch(): void;
 }
 
+/** Missions, pranks, lead calls and reactions inside a match. */
+export interface ExtrasOps {
+  /** A match began with this seed: a new mission plan, every per-match field reset. */
+  begin(seed: number): void;
+  missionTick(elapsed: number): void;
+  leadTick(): void;
+  /** The game's report of a merge or a caught star. */
+  event(type: string, rec: unknown): void;
+  /** Handles an "m", "p" or "r" message; false for any other type. */
+  message(m: Record<string, unknown>): boolean;
+  /** The match finished or was left. */
+  finish(): void;
+  readonly state: Record<string, unknown>;
+}
+
 export interface DuelCtx {
   d: DuelDeps;
   s: DuelState;
   link: DuelLink;
   rooms: RoomOps;
   match: MatchOps;
+  extras: ExtrasOps;
   /** Looks up an element of the duel's markup. */
   el<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** Unlocks sound and plays the click (or swap) before a button acts. */

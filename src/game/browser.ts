@@ -28,6 +28,7 @@ import { createView, type View } from './dom/view';
 import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
 import { createDuelApi, type DuelApi } from './duel/api';
+import { createBubbleLayer } from './duel/bubbles';
 import { createBand } from './dom/band';
 import { createCritterPictures } from './dom/critters';
 import { startCalm, startDuo } from './modes';
@@ -400,7 +401,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
 
-  const duel = createDuelApi({ g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build() });
+  const duel = createDuelApi({
+    g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build(), bubbles: createBubbleLayer(document, () => sfx.unlock()),
+  });
 
   texts.onChange(() => {
     title.build();

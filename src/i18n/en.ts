@@ -447,4 +447,9 @@ export const EN: Table = {
   prankTickle: 'Tickles!',
   prankBubbles: 'Pop the bubbles!',
   prankDisco: 'Fruit party!',
+  duelReact: 'Send a face',
+  reactLaugh: 'Ha ha!',
+  reactLove: 'Love it!',
+  reactWow: 'Wow!',
+  reactClap: 'Well done!',
 };

@@ -455,4 +455,9 @@ export const ES: Table = {
   prankTickle: '¡Cosquillas!',
   prankBubbles: '¡Revienta las burbujas!',
   prankDisco: '¡Fiesta de frutas!',
+  duelReact: 'Enviar una carita',
+  reactLaugh: '¡Ja, ja!',
+  reactLove: '¡Me encanta!',
+  reactWow: '¡Guau!',
+  reactClap: '¡Muy bien!',
 };

@@ -455,4 +455,9 @@ export const PT: Table = {
   prankTickle: 'Cócegas!',
   prankBubbles: 'Estoure as bolhas!',
   prankDisco: 'Festa das frutas!',
+  duelReact: 'Mandar uma carinha',
+  reactLaugh: 'Ha ha!',
+  reactLove: 'Adorei!',
+  reactWow: 'Uau!',
+  reactClap: 'Muito bem!',
 };

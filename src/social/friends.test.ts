@@ -253,7 +253,7 @@ describe('share buttons embedded in other screens', () => {
     expect(w.call('trophyButton', ['/a.webp'], [true])).toBeNull();
     expect(w.call('petButton', 'fox', 3)).toBeNull();
     expect(w.call('duelBits', [1, 2, 3, 4])).toBeNull();
-    expect(w.call('inviteBlock', [1, 2, 3, 4])).toBeNull();
+    expect(w.call('duelBits', [1, 2, 3, 4])).toBeNull();
     w.call('openFriends');
     w.call('openFeedback');
     expect(q('#metaModal')?.classList.contains('hidden') ?? true).toBe(true);
@@ -330,7 +330,7 @@ describe('the duel room invitation', () => {
   it('offers the invite behind the grown-up question, and the scan hint with the code', async () => {
     world();
     for (const bad of [[1, 2, 3], [1, 2, 3, 8], 'abcd', null, [1, 2, 3, 4, 5]]) expect(w.call('duelBits', bad)).toBeNull();
-    const block = w.call<HTMLElement>('inviteBlock', [1, 2, 3, 4])!;
+    const block = w.call<HTMLElement>('duelBits', [1, 2, 3, 4])!;
     document.body.appendChild(block);
     expect(block.querySelector('.duelScan')!.textContent).toBe('Or let them scan:');
     expect(block.querySelector('canvas')!.width).toBe(220);

@@ -216,8 +216,6 @@ export function createSocial(d: SocialDeps): SocialModule {
     trophyButton: embeds.trophyButton,
     petButton: embeds.petButton,
     duelBits: embeds.duelBits,
-    // The duel room asks for its invitation block under this name.
-    inviteBlock: embeds.duelBits,
   };
 
   /** Replaces a link address by the site root, keeping the language when the address chose one. */

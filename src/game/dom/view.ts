@@ -131,6 +131,10 @@ export function createView(d: ViewDeps): View {
     root.setProperty('--jar-r', jarLeft + jarW + 14 * L.scale + 'px');
     root.setProperty('--jar-t', L.offY + (JAR.y0 - 12) * L.scale + 'px');
     root.setProperty('--jar-b', L.offY + (JAR.y0 + JAR.h + 14) * L.scale + 'px');
+    // The world's mapping, for things placed by world point (the duel's prank bubbles).
+    root.setProperty('--world-x', L.offX + 'px');
+    root.setProperty('--world-y', L.offY + 'px');
+    root.setProperty('--world-s', String(L.scale));
     if (evo) {
       evo.style.left = jarLeft + 'px';
       evo.style.width = jarW + 'px';

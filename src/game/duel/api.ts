@@ -3,12 +3,13 @@
 // host's edition for the length of a room.
 import type { SfxApi } from '../../audio/types';
 import { base, EDITIONS, isEdition, special, type EditionId } from '../core/catalogue';
-import type { G } from '../core/ctx';
+import type { BandCard, G } from '../core/ctx';
 import type { DuelRec } from '../core/state';
 import { goHome, startGame } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import type { Sprites } from '../draw/sprites';
 import { drawMini, type MiniItem } from './mini';
+import { attachBubbleView, duelPrank, type BubbleView } from './pranks';
 import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar, duelTimeUp } from './rules';
 
 /** One piece of a jar as it travels: body id, piece code, x, y, angle in hundredths of a radian. */
@@ -29,6 +30,10 @@ export interface DuelApi {
   spawnStar(fromLeft: boolean): boolean;
   giftGold(): boolean;
   finale(): boolean;
+  /** Plays a prank sent by the other player; false when none was played (not playing, unknown kind). */
+  prank(kind: string): boolean;
+  /** Shows the duel's mission card in the band above the jar, or empties the band. */
+  missionCard(card: BandCard | null): void;
   haptic(ms: number): void;
   hasStar(): boolean;
   drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[]): void;
@@ -57,12 +62,15 @@ export interface DuelApiDeps {
   rim(): string;
   /** Rebuilds the title (after an edition change). */
   buildTitle(): void;
+  /** Where prank bubbles show; none in a headless match. */
+  bubbles?: BubbleView;
 }
 
 export function createDuelApi(d: DuelApiDeps): DuelApi {
   const { g, sprites } = d;
   /** The player's own edition while the duel plays another; null when none is borrowed. */
   let own: EditionId | null = null;
+  attachBubbleView(g, d.bubbles);
 
   const api: DuelApi = {
     start(o) {
@@ -92,6 +100,10 @@ export function createDuelApi(d: DuelApiDeps): DuelApi {
     spawnStar: (fromLeft) => duelSpawnStar(g, fromLeft),
     giftGold: () => duelGiftGold(g),
     finale: () => duelFinale(g),
+    prank: (kind) => duelPrank(g, kind),
+    missionCard(card) {
+      if (card === null || g.st.duel) g.shell.band(card);
+    },
     haptic: (ms) => haptic(g, ms),
     hasStar: () => g.st.luckyStar !== null,
     drawMini: (canvas, items) => drawMini(canvas, items, sprites, d.rim()),

@@ -7,6 +7,7 @@ import { burst, confetti, firework, floatText, puff } from '../core/fx';
 import { show } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import { BOX } from '../core/world';
+import { clearPranks } from './pranks';
 
 /** The jar's middle, and where bonus texts appear, in world units. */
 const MID_X = 260;
@@ -105,4 +106,4 @@ export function duelSpawnStar(g: G, fromLeft: boolean): boolean {
   return g.st.luckyStar !== null;
 }
 
-export const duelParts: Pick<MatchParts, 'duelTimeUp' | 'duelOverflow'> = { duelTimeUp, duelOverflow };
+export const duelParts: Pick<MatchParts, 'duelTimeUp' | 'duelOverflow' | 'clearPranks'> = { duelTimeUp, duelOverflow, clearPranks };

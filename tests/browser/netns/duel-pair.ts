@@ -1,7 +1,9 @@
 // Two real pages play a short duel through the website's broker: the host makes a room, the
-// guest taps the fruit code, the host accepts, both drop pieces and see each other's score, both
-// reach the same result, a rematch is asked and accepted, then the guest leaves mid-match and the
-// host is told. Run inside a network namespace.
+// guest taps the fruit code, the host accepts, the host catches the first mission's star before
+// the guest (who loses the mission and gets a prank), the guest sends a reaction, the lead is
+// called, both drop pieces and see each other's score, both reach the same result, a rematch is
+// asked and accepted, then the guest leaves mid-match and the host is told. Run inside a network
+// namespace.
 import type { Page } from 'playwright-core';
 import { guarded, startStage } from './stage';
 
@@ -15,6 +17,12 @@ type DuelState = {
   oppFinal: number | null;
   resultShown: boolean;
   fastOpen: boolean;
+  mission: { i: number; type: string; over: boolean } | null;
+  missionPlan: { type: string }[];
+  leader: string;
+  leadCalls: number;
+  prankCredit: number;
+  pranked: number;
 };
 
 const state = (p: Page) => p.evaluate(() => (window as unknown as { ZilinhasDuel: { state: unknown } }).ZilinhasDuel.state as DuelState);
@@ -30,6 +38,18 @@ async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 300
 }
 const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
 
+/** The header's score once it has stopped counting up to a bonus. */
+async function settledScore(p: Page): Promise<number> {
+  let last = await score(p);
+  for (const end = Date.now() + 8000; Date.now() < end; ) {
+    await p.waitForTimeout(400);
+    const now = await score(p);
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the score never settled');
+}
+
 async function dropSome(p: Page, n: number, x0: number): Promise<void> {
   const vp = p.viewportSize()!;
   for (let i = 0; i < n; i++) {
@@ -44,10 +64,32 @@ const shot = async (p: Page, name: string) => {
   if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
 };
 
+/** Taps along the lucky star's height, across the jar, until this side's mission is over. */
+async function catchStar(p: Page): Promise<number> {
+  const world = await p.evaluate(() => {
+    const css = getComputedStyle(document.documentElement);
+    return { x: parseFloat(css.getPropertyValue('--world-x')), y: parseFloat(css.getPropertyValue('--world-y')), s: parseFloat(css.getPropertyValue('--world-s')) };
+  });
+  let taps = 0;
+  const end = Date.now() + 9000;
+  while (Date.now() < end) {
+    for (let x = 30; x <= 490; x += 50) {
+      await p.mouse.click(world.x + x * world.s, world.y + 64 * world.s);
+      taps++;
+    }
+    const s = await state(p);
+    if (s.mission?.over) return taps;
+  }
+  throw new Error('the mission star was never caught');
+}
+
+/** The seed of the host's matches: its first mission is a star from the left. */
+const SEED = 4;
+
 void guarded(async () => {
   const stage = await startStage();
   // The host's window is wide enough for the other's jar in miniature; the guest is a phone.
-  const host = await stage.open('/?duelmenu&duelms=20000&lang=en', { width: 1200, height: 800 });
+  const host = await stage.open(`/?duelmenu&duelms=30000&duelseed=${SEED}&lang=en`, { width: 1200, height: 800 });
   const guest = await stage.open('/?duelmenu&lang=en');
   const log: string[] = [];
 
@@ -76,6 +118,50 @@ void guarded(async () => {
   log.push('playing');
   const guestSeesMini = (await state(guest.page)).opp?.mini ?? null;
   const hostSeesMini = (await state(host.page)).opp?.mini ?? null;
+  const avatars = {
+    host: await host.page.getAttribute('#duelOpp img', 'src'),
+    guest: await guest.page.getAttribute('#duelOpp img', 'src'),
+  };
+
+  // The first mission: both cards show it; the host catches the star first.
+  await waitState(host.page, (s) => s.mission?.type === 'star', 10000);
+  await waitState(guest.page, (s) => s.mission?.type === 'star', 10000);
+  await guest.page.waitForSelector('#quest .qcard');
+  await shot(guest.page, 'guest-mission');
+  const plans = { host: (await state(host.page)).missionPlan, guest: (await state(guest.page)).missionPlan };
+  const cardTitle = await guest.page.textContent('#quest .qtitle');
+  const hostScoreBefore = await score(host.page);
+  await catchStar(host.page);
+  const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
+  await waitState(guest.page, (s) => Boolean(s.mission?.over), 5000);
+  const lostTitle = await guest.page.textContent('#quest .qtitle');
+  await shot(guest.page, 'guest-lost');
+  const afterWin = await waitState(guest.page, (s) => s.pranked === 1, 5000);
+  await guest.page.waitForTimeout(300);
+  await shot(guest.page, 'guest-pranked');
+  const pranks = { guest: afterWin.pranked, credit: afterWin.prankCredit, host: (await state(host.page)).pranked };
+
+  // A reaction, tapped quickly a few times, as a child would: each one that leaves shows on both.
+  await guest.page.click('#duelReacts .toggle');
+  for (let i = 0; i < 4; i++) await guest.page.click('#duelReacts [data-react="1"]', { delay: 10 });
+  await host.page.waitForSelector('#duelFloats .duel-float.theirs', { timeout: 5000 });
+  await shot(guest.page, 'guest-react');
+  await shot(host.page, 'host-react');
+  const reacts = {
+    mine: await guest.page.locator('#duelFloats .duel-float.mine').count(),
+    theirs: await host.page.locator('#duelFloats .duel-float.theirs').count(),
+  };
+
+  // The lead: the host's bonus put it ahead; both know, the narrator called it on both sides,
+  // and the guest's badge of the host says so.
+  const hostLead = await waitState(host.page, (s) => s.leader === 'me', 5000);
+  const guestLead = await waitState(guest.page, (s) => s.leader === 'opp', 5000);
+  const lead = {
+    host: hostLead.leader,
+    guest: guestLead.leader,
+    calls: [hostLead.leadCalls, guestLead.leadCalls],
+    badge: await guest.page.evaluate(() => document.getElementById('duelOpp')?.classList.contains('leading') ?? false),
+  };
 
   await Promise.all([dropSome(host.page, 9, 420), dropSome(guest.page, 9, 110)]);
   // Live scores: each side's badge follows the other's score within a few state messages.
@@ -132,7 +218,7 @@ void guarded(async () => {
   const guestMode = await guest.page.evaluate(() => document.body.dataset.mode);
 
   const result = {
-    code, log, approveText, guestSeesMini, hostSeesMini, live, miniDrawn, clock, first, titles, hostHeard, guestWaits,
+    code, log, approveText, guestSeesMini, hostSeesMini, avatars, plans, cardTitle, hostBonus, lostTitle, pranks, reacts, lead, live, miniDrawn, clock, first, titles, hostHeard, guestWaits,
     hostTold, badgeGone, guestAfter, guestMode, foreign: stage.foreign, errors: [...host.errors, ...guest.errors],
   };
   await stage.close();
