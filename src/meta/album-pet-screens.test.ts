@@ -147,7 +147,7 @@ describe('the pet', () => {
     expect(k.sounds.at(-1)).toBe('swap');
     expect(k.stored('pet')).toBe('octopus');
     expect($$('.critter.on').map((c) => c.dataset.critter)).toEqual(['octopus']);
-    expect($('.critter[data-critter="octopus"]')!.getAttribute('aria-checked')).toBe('true');
+    expect($('.critter[data-critter="octopus"]')!.getAttribute('aria-pressed')).toBe('true');
     expect($<HTMLImageElement>('#btnPet .dressPic')!.getAttribute('src')).toBe('/art/plush/octopus.sm.webp');
     expect(k.call('pet')).toMatchObject({ id: 'octopus', lv: 1 });
   });

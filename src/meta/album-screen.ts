@@ -42,13 +42,11 @@ export const albumScreen: Feature = (ctx) => {
       (body) => {
         const tabs = doc.createElement('div');
         tabs.className = 'albumTabs';
-        tabs.setAttribute('role', 'tablist');
         for (const p of PAGES) {
           const tab = doc.createElement('button');
           tab.type = 'button';
           tab.className = 'albumTab' + (p === ed ? ' on' : '');
-          tab.setAttribute('role', 'tab');
-          tab.setAttribute('aria-selected', String(p === ed));
+          tab.setAttribute('aria-pressed', String(p === ed));
           tab.dataset.page = p;
           const pic = ctx.game<unknown>('editionPreview', p, 7);
           if (typeof pic === 'string' && pic) {

@@ -106,15 +106,14 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
         choose.textContent = ctx.texts.text('petChoose');
         const grid = doc.createElement('div');
         grid.className = 'critterGrid';
-        grid.setAttribute('role', 'radiogroup');
+        grid.setAttribute('role', 'group');
         grid.setAttribute('aria-labelledby', choose.id);
         for (const id of CRITTERS) {
           const c = doc.createElement('button');
           c.type = 'button';
           c.className = 'critter' + (id === r.id ? ' on' : '');
           c.dataset.critter = id;
-          c.setAttribute('role', 'radio');
-          c.setAttribute('aria-checked', String(id === r.id));
+          c.setAttribute('aria-pressed', String(id === r.id));
           const name = ctx.game<unknown>('spriteName', 'plush', id);
           c.setAttribute('aria-label', typeof name === 'string' && name ? name : id);
           const img = doc.createElement('img');

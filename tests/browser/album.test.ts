@@ -2,7 +2,8 @@
 // a match's end feeds the pet, and the pet window grows it and lets the child pick another.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
+import { audit, still, type Finding } from './axe';
 import { crammed } from '../support/saves';
 
 const browser = useBrowser();
@@ -88,5 +89,30 @@ describe('the album and the pet in play', () => {
     await g.shot('.test-results/pet-hat.png');
     expect(g.errors).toEqual([]);
     await g.close();
+  });
+});
+
+describe('the album and pet windows for every reader', () => {
+  it.each([['pt'], ['es'], ['en']])('have no serious finding in %s', async (lang) => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(siteUrl(`?lang=${lang}`), { waitUntil: 'load' });
+      await page.evaluate(() => localStorage.setItem('zilinhas.album', '["classic:cherry","classic:grape"]'));
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted);
+      const seen: Record<string, Finding[]> = {};
+      for (const [name, button] of [['album', '#btnAlbum'], ['pet', '#btnPet']] as const) {
+        await page.tap(button);
+        await expect.poll(() => page.isVisible('#metaModal')).toBe(true);
+        await still(page, '#metaModal');
+        seen[name] = await audit(page);
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(400);
+      }
+      expect(seen).toEqual({ album: [], pet: [] });
+    } finally {
+      await context.close();
+    }
   });
 });
