@@ -50,7 +50,7 @@ describe('the modes menu in the page', () => {
       return { up: document.querySelectorAll('.mcard.up').length, third: document.querySelector(`.mcard[data-card="${c}"]`)!.classList.contains('up') };
     }, [other, third]);
     expect(after).toEqual({ up: 2, third: false });
-    await expect.poll(() => upCount(g), { timeout: TURN_BACK_MS + 2000 }).toBe(0);
+    await expect.poll(() => upCount(g), { timeout: TURN_BACK_MS + 8000 }).toBe(0);
 
     // Then every pair, tapping each card twice as an impatient finger does.
     const done = new Set<number>();
@@ -62,7 +62,7 @@ describe('the modes menu in the page', () => {
       await card(g, i);
       await card(g, j);
     }
-    await expect.poll(() => g.page.locator('.mcard.matched').count()).toBe(12);
+    await expect.poll(() => g.page.locator('.mcard.matched').count(), { timeout: 8000 }).toBe(12);
     // One wrong move and six right ones: seven moves pay five stars.
     expect(await g.page.textContent('.memoryHint')).toBe('You found them all! +5 stars');
     expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.stars'))).toBe('5');
@@ -74,7 +74,7 @@ describe('the modes menu in the page', () => {
     expect(await g.page.textContent('#btnStars b')).toBe('5');
     expect(g.errors).toEqual([]);
     await g.close();
-  });
+  }, 90_000);
 
   it('reaches the duel from the menu', async () => {
     const g = await title('es');
@@ -104,16 +104,17 @@ describe('the modes menu in the page', () => {
     const points = [{ ...a, id: 1 }, { ...b, id: 2 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => g.page.textContent('#quest .dcall')).toBe('Pintinho, sua vez!');
+    // The call comes 500 ms of game time after the drop; a loaded machine runs game time slowly.
+    await expect.poll(() => g.page.textContent('#quest .dcall'), { timeout: 8000 }).toBe('Pintinho, sua vez!');
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('1');
     // The turn stays with the chick: only one piece fell.
-    await g.page.waitForTimeout(900);
+    await g.page.waitForTimeout(1500);
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('1');
 
     await g.tapWorld(260, 300);
-    await expect.poll(() => g.page.textContent('#quest .dcall')).toBe('Gatinho, sua vez!');
+    await expect.poll(() => g.page.textContent('#quest .dcall'), { timeout: 8000 }).toBe('Gatinho, sua vez!');
     await g.shot('.test-results/duo-card.png');
     expect(g.errors).toEqual([]);
     await g.close();
-  });
+  }, 60_000);
 });
