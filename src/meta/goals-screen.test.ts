@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
+import { keyTexts, metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { bindTitle } from './title';
+import type { MetaDeps } from './types';
 
 const TITLE = `
   <button id="btnStars" class="pill hidden" type="button" data-stars><img alt=""><b>0</b></button>
@@ -17,8 +18,8 @@ const claimButton = () => $<HTMLButtonElement>('.goalsClaim')!;
 
 let k: MetaKit;
 let playing = false;
-function start(seed: Record<string, string> = {}, now = new Date(2026, 2, 7, 10, 0).getTime()) {
-  k = metaKit({ doc: document, seed, now });
+function start(seed: Record<string, string> = {}, now = new Date(2026, 2, 7, 10, 0).getTime(), deps: Partial<MetaDeps> = {}) {
+  k = metaKit({ doc: document, seed, now, deps });
   playing = false;
   k.reg.provide('ZilinhasGame', { inPlay: () => playing, toast() {}, refreshTitle() {}, backChanged() {} });
   bindTitle(document, k.surface, k.ctx.sound);
@@ -110,5 +111,52 @@ describe('the goals window', () => {
     expect(rows().map((r) => r.id)).toEqual(['combos', 'big', 'specials']);
     expect(rows().map((r) => r.count)).toEqual(['0/5', '0/2', '0/3']);
     expect(claimButton().disabled).toBe(true);
+  });
+
+  it('an open window follows a language change; a closed one stays closed', () => {
+    let lang = 'en';
+    const heard: (() => void)[] = [];
+    const texts = { text: (key: string, vars?: Record<string, string | number>) => lang + ':' + keyTexts.text(key, vars), onChange: (fn: () => void) => void heard.push(fn) };
+    start({ goals: '{"day":"2026-03-07","p":{"merges":12},"claimed":false}' }, undefined, { texts });
+    k.call('openGoals');
+    lang = 'pt';
+    heard.forEach((fn) => fn());
+    expect($('#metaTitle')!.textContent).toBe('pt:goalsTitle');
+    expect(rows().map((r) => [r.text, r.count])).toEqual([
+      ['pt:goal_quests 3', '0/3'],
+      ['pt:goal_merges 40', '12/40'],
+      ['pt:goal_big 2', '0/2'],
+    ]);
+    expect(claimButton().textContent).toBe('pt:goalsClaim 5');
+    expect($('.metaDone')!.textContent).toBe('pt:setDone');
+    click($('.metaDone'));
+    lang = 'es';
+    heard.forEach((fn) => fn());
+    expect($('#metaModal')!.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the title badge at local midnight', () => {
+  const ready = '{"day":"2026-03-07","p":{"quests":3,"merges":40,"big":2},"claimed":false}';
+  it.each([
+    ['the title stays open', () => k.advance(61_000)],
+    ['the device slept through it', () => {
+      k.clock.now += 61_000;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+  ])('goes off when the day turns while %s', (_, pass) => {
+    start({ goals: ready }, new Date(2026, 2, 7, 23, 59, 30).getTime());
+    expect(dot()).toBe(true);
+    pass();
+    expect(dot()).toBe(false);
+  });
+
+  it("also lights the chest's badge for the new day", () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="btnChest" class="metaBtn hidden" type="button"><i class="dot hidden"></i></button>');
+    start({ goals: ready, 'chest.day': '2026-03-07' }, new Date(2026, 2, 7, 23, 59, 30).getTime());
+    const chestDot = () => !$('#btnChest .dot')!.classList.contains('hidden');
+    expect(chestDot()).toBe(false);
+    k.advance(3 * 3600_000);
+    expect([chestDot(), dot()]).toEqual([true, false]);
   });
 });

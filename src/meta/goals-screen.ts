@@ -4,12 +4,17 @@
 import '../styles/goals.css';
 import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
 import { badge } from './title';
-import type { Feature, MetaCtx } from './types';
+import type { Feature, MetaCtx, ModalWindow } from './types';
 
 export const goalsScreen: Feature = (ctx) => {
   const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
   const paintBadge = () => badge(ctx.doc, 'btnGoals', rules.ready());
   ctx.onPaint(paintBadge);
+  let shown: ModalWindow | null = null;
+  // An open window follows a language change (a device set to follow its system can switch any time).
+  ctx.texts.onChange?.(() => {
+    if (shown?.current()) openGoals();
+  });
 
   function goal(id?: unknown, inc?: unknown, highest?: unknown) {
     const step = rules.goal(id, inc, highest);
@@ -26,7 +31,7 @@ export const goalsScreen: Feature = (ctx) => {
   function openGoals() {
     const doc = ctx.doc;
     if (!doc) return;
-    ctx.modal.open(ctx.texts.text('goalsTitle'), 'goals', (body, win) => {
+    shown = ctx.modal.open(ctx.texts.text('goalsTitle'), 'goals', (body, win) => {
       const today = rules.today();
       const list = doc.createElement('ul');
       list.className = 'goalList';

@@ -240,6 +240,19 @@ describe('a scripted match', () => {
     expect(m.call('goalsReady')).toBe(true);
   });
 
+  it('on 2026-12-20 pieces never seen before, put in the album, reach the sticker goal; pieces already in it add nothing', () => {
+    const { m, k } = playWith(at(2026, 12, 20));
+    expect(goalsOfDay('2026-12-20')).toContain('stickers');
+    const before = progress(m).stickers ?? 0;
+    // Level 4 and the level 5 they make are new to the album.
+    mergeOnce(k, 4);
+    const after = progress(m).stickers!;
+    expect(after).toBe(before + 2);
+    expect(today(m).rows.find((r) => r.id === 'stickers')).toMatchObject({ done: true });
+    mergeOnce(k, 4);
+    expect(progress(m).stickers).toBe(after);
+  });
+
   it('on a day with the score goal, the end of the match raises it to the match score', () => {
     const { m, k } = playWith(at(2026, 3, 9));
     expect(goalsOfDay('2026-03-09')).toContain('score');

@@ -5,6 +5,7 @@
 // game has started, and the game plays without this module).
 import '../styles/meta.css';
 import { createKeep } from './keep';
+import { watchDay } from './midnight';
 import { createModal } from './modal';
 import { uiSource } from './pictures';
 import { guardedSound } from './sound';
@@ -99,6 +100,7 @@ export function createMeta(d: MetaDeps): MetaModule {
   };
 
   trophies.migrate();
+  const stopDayWatch = doc ? watchDay({ doc, now, later, cancel, repaint: paintTitle }) : () => {};
 
   const surface: Record<string, unknown> = {
     TROPHIES,
@@ -132,6 +134,7 @@ export function createMeta(d: MetaDeps): MetaModule {
     surface,
     ctx,
     destroy() {
+      stopDayWatch();
       modal.destroy();
       doc?.getElementById('toast')?.remove();
     },

@@ -1,0 +1,49 @@
+// The title's day-bound parts (the chest's and the goals' badges) change at local midnight with
+// nothing else happening, so the title is repainted when the day turns. A sleeping device runs
+// its timers late or not at all, so coming back into view checks the day too.
+import { localDay } from './keep';
+
+/** Longest wait between checks: a clock moved by hand or a daylight-saving change is caught within it. */
+export const CHECK_MS = 3600_000;
+
+export interface DayWatchDeps {
+  doc: Document;
+  now(): number;
+  later(fn: () => void, ms: number): unknown;
+  cancel(id: unknown): void;
+  repaint(): void;
+}
+
+/** Ms from `ms` to the next local midnight. */
+export function untilMidnight(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - ms;
+}
+
+/** Repaints whenever the local day has turned since the last look; returns the stop. */
+export function watchDay(d: DayWatchDeps): () => void {
+  let day = localDay(d.now());
+  let timer: unknown = null;
+  const look = () => {
+    const today = localDay(d.now());
+    if (today === day) return;
+    day = today;
+    d.repaint();
+  };
+  const arm = () => {
+    // A little past midnight, so the clock already reads the new day when the timer runs.
+    timer = d.later(() => {
+      look();
+      arm();
+    }, Math.min(untilMidnight(d.now()) + 500, CHECK_MS));
+  };
+  const onShow = () => {
+    if (d.doc.visibilityState !== 'hidden') look();
+  };
+  arm();
+  d.doc.addEventListener('visibilitychange', onShow);
+  return () => {
+    d.cancel(timer);
+    d.doc.removeEventListener('visibilitychange', onShow);
+  };
+}
