@@ -7,6 +7,7 @@ import type { Bridge } from '../host/bridge';
 import { isEdition, type FruitMeta } from './core/catalogue';
 import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
+import { utcDate } from './core/day';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { createParts } from './parts';
@@ -23,7 +24,7 @@ import { bindInput } from './dom/input';
 import { createPressGuard } from './dom/press';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
-import { createTitle, utcDate } from './dom/title';
+import { createTitle } from './dom/title';
 import { createView, type View } from './dom/view';
 import { titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
@@ -384,6 +385,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     startChallenge: (c: unknown) => startChallenge(g, c),
     startDuo: () => startDuo(g),
     startCalm: () => startCalm(g),
+    /** Starts level index n (0 to 19) from the level map. */
+    startLevel: (n: unknown) => {
+      if (typeof n === 'number') g.parts.levels?.start(g, n);
+    },
     theme: () => view.theme(),
     setTheme(th: string) {
       if (view.setTheme(th)) settings.syncToggles();

@@ -3,6 +3,7 @@
 import type { MatchParts } from './core/ctx';
 import { duelParts } from './duel/rules';
 import { duoParts } from './modes';
+import { levelParts } from './levels';
 import { questParts } from './quests';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
@@ -12,7 +13,7 @@ import { createTools } from './tools';
 
 export function createParts(): MatchParts {
   return {
-    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, surprise: createSurprise(),
+    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, levels: levelParts, surprise: createSurprise(),
     duo: duoParts, ...duelParts,
   };
 }

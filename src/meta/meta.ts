@@ -17,6 +17,7 @@ import { chestScreen } from './chest-screen';
 import { goalsScreen } from './goals-screen';
 import { trophyScreen } from './trophy-screen';
 import { wheelScreen } from './wheel-screen';
+import { levelMap } from './level-map';
 import { modesScreen } from './modes-screen';
 import { shopScreen } from './shop-screen';
 import { albumScreen } from './album-screen';
@@ -24,7 +25,7 @@ import { petScreen } from './pet-screen';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
-export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, modesScreen];
+export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, levelMap, modesScreen];
 
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 

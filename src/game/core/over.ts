@@ -3,6 +3,7 @@
 import { EDITION_ORDER, LAST } from './catalogue';
 import { stopLoop } from './clock';
 import { setMode, type G, type OverRecord } from './ctx';
+import { dayMonth } from './day';
 import { confetti } from './fx';
 import { show, sleepAudioSoon } from './lifecycle';
 import { gotAchievement } from './score';
@@ -65,7 +66,7 @@ export function showOver(g: G): void {
     g.reg.call('Meta', 'goal', 'score', st.score, true);
   }
   const levels = g.reg.value<readonly unknown[]>('Meta', 'LEVELS');
-  const showNext = won && Boolean(st.level && levels && st.level.n < levels.length);
+  const showNext = won && Boolean(st.level && levels && st.level.n + 1 < levels.length);
   const showWheel =
     !st.duel && !st.wheelUsed && g.reg.has('Meta', 'openWheel') && (st.questsDone > 0 || st.score >= WHEEL_SCORE || won);
 
@@ -116,7 +117,7 @@ export function showOver(g: G): void {
     record,
     maxLevel: st.maxLevel,
     ch: st.daily?.ch ?? null,
-    daily: daily ? daily.slice(8, 10) + '/' + daily.slice(5, 7) : null,
+    daily: daily ? dayMonth(daily) : null,
     level: st.level ? st.level.n : null,
     stars: st.level ? stars : null,
   });
