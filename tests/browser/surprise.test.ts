@@ -55,5 +55,6 @@ describe('the staged surprises', () => {
     }
     expect(blue.moon! - blue.gold!).toBeGreaterThan(8);
     expect(Math.abs(blue.surprises! - blue.gold!)).toBeLessThan(4);
-  });
+    // Four pages in a row: a loaded machine needs more than one page's time.
+  }, 90_000);
 });

@@ -2,12 +2,10 @@
 // challenge, and the "same again" of the results and pause screens.
 import { isEdition } from './catalogue';
 import type { G } from './ctx';
+import { dailySeed } from './day';
 import { goHome, startGame } from './lifecycle';
-import { fnv1a } from './rng';
 import { clearSave, isOrdinary } from './save';
 import type { ChallengeRec } from './state';
-
-export const dailySeed = (date: string): number => fnv1a('zilinhas-daily-' + date);
 
 export function startDaily(g: G): void {
   const date = g.env.utcDate();

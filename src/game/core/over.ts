@@ -3,6 +3,7 @@
 import { EDITION_ORDER, LAST } from './catalogue';
 import { stopLoop } from './clock';
 import { setMode, type G, type OverRecord } from './ctx';
+import { dayMonth } from './day';
 import { confetti } from './fx';
 import { show, sleepAudioSoon } from './lifecycle';
 import { gotAchievement } from './score';
@@ -119,7 +120,7 @@ export function showOver(g: G): void {
     record,
     maxLevel: st.maxLevel,
     ch: st.daily?.ch ?? null,
-    daily: daily ? daily.slice(8, 10) + '/' + daily.slice(5, 7) : null,
+    daily: daily ? dayMonth(daily) : null,
     level: st.level ? st.level.n : null,
     stars: st.level ? stars : null,
   });

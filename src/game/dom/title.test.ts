@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale, hoursToNextDay, titleBaseScale, utcDate } from './title';
+import { utcDate } from '../core/day';
+import { fitScale, hoursToNextDay, titleBaseScale } from './title';
 
 describe('fitting the title card', () => {
   it.each([

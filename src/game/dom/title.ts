@@ -2,6 +2,7 @@
 // plush collection, and the ways into a match.
 import { EDITION_ORDER, LAST, PLUSH_STARS } from '../core/catalogue';
 import type { G } from '../core/ctx';
+import { utcDate } from '../core/day';
 import { loadSave, ordinaryBestKey } from '../core/save';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, setText, toggle } from './el';
@@ -16,8 +17,6 @@ export function hoursToNextDay(nowMs: number): number {
   const next = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1);
   return Math.max(1, Math.ceil((next - nowMs) / 3600000));
 }
-
-export const utcDate = (nowMs: number): string => new Date(nowMs).toISOString().slice(0, 10);
 
 /** The title card's scale for a window class. */
 export function titleBaseScale(w: number, h: number): number {

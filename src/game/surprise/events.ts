@@ -5,7 +5,7 @@ import { RAINBOW_COLORS } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { addParticle, confetti, floatText } from '../core/fx';
 import { BOX } from '../core/world';
-import { active, eventsAllowed, seen } from './common';
+import { active, clearRow, eventsAllowed, seen } from './common';
 
 export const EVENT_KINDS = ['surprises', 'gold', 'moon'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -34,7 +34,7 @@ export function startEvent(g: G, kind: EventKind): void {
     st.moonUntil = st.time + MOON_MS;
     g.world.setGravity(MOON_GRAVITY);
   }
-  floatText(g, g.texts.text('event_' + kind), 260, BOX.top + 150, {
+  floatText(g, g.texts.text('event_' + kind), 260, clearRow(st, BOX.top + 150, 40), {
     size: 40, rainbow: true, bounce: true, max: 2000, rise: 20, icon: g.shell.uiPicture(EVENT_ICON[kind]),
   });
   confetti(g, 50);

@@ -8,7 +8,7 @@ import { panOf, type G } from '../core/ctx';
 import { addParticle, burst, confetti, floatText } from '../core/fx';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
-import { active, pinataAllowed, seen } from './common';
+import { active, clearRow, pinataAllowed, seen } from './common';
 
 export const PINATA_HP = 3;
 /** How far beyond a piece's own radius its centre still reaches the piñata. */
@@ -28,7 +28,7 @@ export function hangPinata(g: G): void {
   const u = g.env.random;
   st.pinata = { x: BOX.l + 90 + u() * (BOX.r - BOX.l - 180), y: BOX.top + 70, hp: PINATA_HP, swing: 0, life: 0 };
   st.nextPinataAt = st.time + 80000 + 40000 * u();
-  floatText(g, g.texts.text('pinata'), 260, BOX.top + 150, {
+  floatText(g, g.texts.text('pinata'), 260, clearRow(st, BOX.top + 150, 34, 'pinata'), {
     tag: 'pinata', size: 34, rainbow: true, bounce: true, max: 1600, rise: 20, icon: g.shell.uiPicture('pinata'),
   });
   g.sfx.sparkle();
@@ -110,7 +110,7 @@ export function breakPinata(g: G): void {
   // The button the helper went to bounces, so the child sees where it is.
   g.shell.toolGift(kind);
   // Tagged like the announcement, which it replaces when that is still rising.
-  floatText(g, g.texts.text('pinataBreak'), 260, BOX.top + 140, {
+  floatText(g, g.texts.text('pinataBreak'), 260, clearRow(g.st, BOX.top + 140, 40, 'pinata'), {
     tag: 'pinata', size: 40, rainbow: true, bounce: true, max: 1800, rise: 30, icon: g.shell.uiPicture(kind),
   });
   seen(g, 'pinata');

@@ -12,7 +12,8 @@ import type { DailyRec, DuelRec } from '../core/state';
 import { BOX, GRAVITY } from '../core/world';
 import { createParts } from '../parts';
 import { popBubble } from '../specials/blast';
-import { ACTIVE_MS, MOON_GRAVITY, PINATA_POINTS, PINATA_REACH, hangPinata, startEvent } from '.';
+import { startFever } from '../core/score';
+import { ACTIVE_MS, MOON_GRAVITY, PINATA_POINTS, PINATA_REACH, breakPinata, hangPinata, startEvent } from '.';
 
 type Kind = 'ordinary' | 'rush' | 'calm' | 'duo' | 'level' | 'daily' | 'challenge' | 'duel';
 
@@ -341,6 +342,32 @@ describe('surprise events', () => {
       if (k.g.st.mode !== 'play') startGame(k.g, null);
       expect([k.g.st.moonUntil, k.g.st.forceSpecial, k.g.st.forceGold, k.g.world.engine.gravity.y]).toEqual([0, 0, 0, GRAVITY]);
     }
+  });
+});
+
+describe('announcements on top of others', () => {
+  const overlap = (a: { y: number; size: number }, b: { y: number; size: number }) => Math.abs(a.y - b.y) < (a.size + b.size) / 2;
+  it.each<[string, (k: Play) => void, string, number]>([
+    ['an event', (k) => startEvent(k.g, 'moon'), 'event_moon', BOX.top + 150],
+    ['a piñata', (k) => hangPinata(k.g), 'pinata', BOX.top + 150],
+    ['a piñata burst', (k) => {
+      hangPinata(k.g);
+      breakPinata(k.g);
+    }, 'pinataBreak', BOX.top + 140],
+  ])('%s keeps off a fever text showing in its place, and takes its own place otherwise', (_, announce, key, own) => {
+    const k = play();
+    k.g.st.nextPinataAt = k.g.st.nextEventAt = Infinity;
+    announce(k);
+    expect(k.g.st.texts.find((t) => t.text === key)!.y).toBe(own);
+    k.run(2500);
+    k.g.st.pinata = null;
+    startFever(k.g);
+    k.run(300);
+    announce(k);
+    const fever = k.g.st.texts.find((t) => t.text === 'fever')!;
+    const mine = k.g.st.texts.find((t) => t.text === key)!;
+    expect(mine.y).toBeGreaterThan(own);
+    expect(overlap(fever, mine)).toBe(false);
   });
 });
 

@@ -1,0 +1,187 @@
+// Today's daily challenge and a friend's challenge played in the page at phone size: the same
+// pieces as the headless rules give for the day's seed, and whole matches to their results.
+// The whole matches start from the staged page `shot=full`, whose every match begins with a
+// jar packed to just below the line, so that a child tapping fast ends it in a few drops.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, openGame, type GamePage } from './harness';
+import { kit } from '../support/kit';
+import { STOP_TAPPING, TAPPER } from '../support/tapper';
+import { dailySeed, utcDate } from '../../src/game/core/day';
+import { startDaily } from '../../src/game/core/modes';
+import { pickSpawn } from '../../src/game/core/spawn';
+
+const browser = useBrowser();
+const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
+/** The crown's number and the score beside it, read together. */
+const crownAndScore = (g: GamePage) => g.page.evaluate(() => ['best', 'score'].map((id) => Number(document.getElementById(id)!.textContent)));
+const looks = (g: GamePage) => g.page.evaluate(() => ['daily', 'challenge'].filter((c) => document.body.classList.contains(c)));
+
+/** The next pieces the rules show in a daily challenge of that day, from the start, as the page pictures them. */
+async function daySequence(page: Page, date: string, n: number): Promise<string[]> {
+  const k = kit({ start: false });
+  k.g.env.utcDate = () => date;
+  startDaily(k.g);
+  const codes = [k.g.st.next, ...Array.from({ length: n - 1 }, () => pickSpawn(k.g))];
+  return page.evaluate((cs) => cs.map((c) => (window as unknown as { ZilinhasGame: { imgSrc(c: number): string } }).ZilinhasGame.imgSrc(c)), codes);
+}
+
+/** From now on, notes the piece shown as next and the new one after every drop (each drop plays the drop sound). */
+async function watchNext(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { Sfx: { drop(...a: unknown[]): void }; seen: string[]; watching?: boolean };
+    const next = () => document.getElementById('nextImg')!.getAttribute('src') ?? '';
+    w.seen = [next()];
+    if (w.watching) return;
+    w.watching = true;
+    const drop = w.Sfx.drop.bind(w.Sfx);
+    w.Sfx.drop = (...a: unknown[]) => {
+      drop(...a);
+      queueMicrotask(() => w.seen.push(next()));
+    };
+  });
+}
+
+/** Drops until n pieces have been shown, tapping again only when a drop was refused. */
+async function dropUntilSeen(g: GamePage, n: number): Promise<string[]> {
+  const seen = () => g.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  for (let i = 0; (await seen()).length < n; i++) {
+    const before = (await seen()).length;
+    await g.tapWorld(120 + ((i * 97) % 280), 400);
+    // The next drop waits for the drop gap (650 ms) anyway.
+    await g.page.waitForTimeout(700);
+    await expect.poll(async () => (await seen()).length, { timeout: 1000 }).toBeGreaterThan(before).catch(() => undefined);
+  }
+  return (await seen()).slice(0, n);
+}
+
+/** A child taps the jar as fast as it lets them until the results show. */
+async function playToResults(g: GamePage): Promise<number> {
+  await g.page.evaluate(TAPPER);
+  await g.page.waitForSelector('#over:not(.hidden)', { timeout: 90000 });
+  await g.page.evaluate(STOP_TAPPING);
+  // The score counts up for at most 1.6 s.
+  await g.page.waitForTimeout(1800);
+  return Number(await g.page.textContent('#overScore'));
+}
+
+/** Taps Again as a child does, many times at once, once the results let it. */
+async function tapAgainFast(g: GamePage): Promise<void> {
+  await expect.poll(() => g.page.evaluate(() => document.getElementById('over')!.classList.contains('arming'))).toBe(false);
+  const box = (await g.page.locator('#btnAgain').boundingBox())!;
+  for (let i = 0; i < 6; i++) await g.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => mode(g)).toBe('play');
+}
+
+describe('the daily challenge in the page', () => {
+  it("plays today's pieces from the title, a friend's link with that seed replays them, and Restart starts them over", async () => {
+    const today = utcDate(Date.now());
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    const saved = JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 42, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 2, fruits: [[2, 260, 800, 0]] });
+    await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), saved);
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    expect(await g.page.textContent('#dailyLine')).toBe('New fruits every day');
+
+    await g.page.tap('#btnDaily');
+    expect(await mode(g)).toBe('play');
+    expect(await looks(g)).toEqual(['daily']);
+    expect(await g.page.isVisible('#bestRow .dayMark')).toBe(true);
+    await watchNext(g.page);
+    const mine = await dropUntilSeen(g, 8);
+    expect(mine).toEqual(await daySequence(g.page, today, 8));
+    await g.shot('.test-results/daily-play.png');
+
+    // Restart on the pause screen: the day's pieces from the first again, the saved match kept.
+    await g.page.tap('#btnPause');
+    await g.page.tap('#btnRestart');
+    expect(await mode(g)).toBe('play');
+    await watchNext(g.page);
+    expect(await dropUntilSeen(g, 5)).toEqual(mine.slice(0, 5));
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.save'))).toBe(saved);
+    await g.page.tap('#btnPause');
+    await g.page.tap('#btnHome');
+    expect(await looks(g)).toEqual([]);
+    expect(await g.page.isVisible('#bestRow .dayMark')).toBe(false);
+
+    // A friend opens a challenge carrying the day's seed, on another device, in Portuguese.
+    const friend = await openGame(browser(), { path: `?c=1.${dailySeed(today).toString(36)}.k8.0.3.5.0`, touch: true });
+    await friend.page.waitForSelector('.chPlay');
+    await friend.page.tap('.chPlay');
+    expect(await mode(friend)).toBe('play');
+    expect(await looks(friend)).toEqual(['daily', 'challenge']);
+    expect(await friend.page.textContent('#best')).toBe(String(parseInt('k8', 36)));
+    await watchNext(friend.page);
+    expect(await dropUntilSeen(friend, 8)).toEqual(mine);
+    expect([...g.errors, ...friend.errors]).toEqual([]);
+    await Promise.all([g.close(), friend.close()]);
+  }, 90_000);
+
+  it("plays a whole daily from the title to its results, and the title then shows the day's record", async () => {
+    const today = utcDate(Date.now());
+    const g = await openGame(browser(), { path: '?lang=en&shot=full', touch: true });
+    await g.page.waitForSelector('body[data-shot=full]');
+    await g.page.tap('#btnDaily');
+    const score = await playToResults(g);
+    expect(await g.page.textContent('#overTitle')).toBe('Daily challenge!');
+    expect(score).toBeGreaterThan(0);
+    expect(await g.page.isVisible('#overRecord')).toBe(true);
+    expect(await g.page.textContent('#overSocial')).toBe('Challenge someone');
+    expect(await g.page.evaluate((k) => localStorage.getItem(k), 'zilinhas.daily.' + today)).toBe(String(score));
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.best'))).toBeNull();
+    await g.shot('.test-results/daily-results.png');
+
+    // Again is the day's challenge again, against the day's record.
+    await tapAgainFast(g);
+    expect(await looks(g)).toEqual(['daily']);
+    expect((await crownAndScore(g))[0]).toBeGreaterThanOrEqual(score);
+    await g.page.tap('#btnPause');
+    await g.page.tap('#btnHome');
+    await expect.poll(() => g.page.isVisible('#title')).toBe(true);
+    const best = Number(await g.page.evaluate((k) => localStorage.getItem(k), 'zilinhas.daily.' + today));
+    expect(best).toBeGreaterThanOrEqual(score);
+    expect(await g.page.textContent('#dailyLine')).toMatch(new RegExp(`^Today: ${best} points · new in \\d+h$`));
+    await g.shot('.test-results/daily-title.png');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 240_000);
+
+  it.each([
+    ['loses against a score out of reach', 'lflr', 'lose', 'Cotton Candy Kitty won this time!'],
+    ['wins against a score of 0', '0', 'win', 'You beat Cotton Candy Kitty!'],
+  ])('a friend challenge from a link %s, on the results screen', async (_what, target, result, line) => {
+    const g = await openGame(browser(), { path: `?lang=en&shot=full&c=1.3kf1x.${target}.4.3.5.2`, touch: true });
+    await g.page.waitForSelector('body[data-shot=full]');
+    await g.page.waitForSelector('.chPlay');
+    await g.page.tap('.chPlay');
+    expect(await looks(g)).toEqual(['daily', 'challenge']);
+    // The crown shows the goal, or the score once it passed the goal.
+    {
+      const [best, score] = await crownAndScore(g);
+      expect(best).toBe(Math.max(parseInt(target, 36), score!));
+    }
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.edition'))).toBe('sweets');
+    await g.shot(`.test-results/challenge-${result}-play.png`);
+
+    await playToResults(g);
+    expect(await g.page.textContent('#overTitle')).toBe('Challenge!');
+    expect(await g.page.isVisible('#overRecord')).toBe(false);
+    expect(await g.page.textContent(`#overSocial .chHead.${result}`)).toBe(line);
+    expect(await g.page.isVisible('#overSocial .socialShare')).toBe(true);
+    await g.shot(`.test-results/challenge-${result}-results.png`);
+
+    // Again plays the same challenge once more, the goal back on the crown.
+    await tapAgainFast(g);
+    expect(await looks(g)).toEqual(['daily', 'challenge']);
+    {
+      const [best, score] = await crownAndScore(g);
+      expect(best).toBe(Math.max(parseInt(target, 36), score!));
+    }
+    await g.page.tap('#btnPause');
+    await g.page.tap('#btnHome');
+    await expect.poll(() => g.page.isVisible('#title')).toBe(true);
+    expect(await g.page.getAttribute('.edCard[aria-checked=true]', 'data-edition')).toBe('sweets');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 180_000);
+});
