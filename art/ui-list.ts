@@ -11,7 +11,7 @@ export const UI_PICTURES = [
   // tools
   'pop', 'shake', 'swap',
   // quests, trophies and rewards
-  'trophy', 'medal', 'star', 'star-empty', 'sparkle', 'boss', 'map', 'bolt', 'giftsend', 'certificate',
+  'trophy', 'medal', 'star', 'star-empty', 'sparkle', 'boss', 'map', 'lock', 'bolt', 'giftsend', 'certificate',
   // duel reactions
   'react-laugh', 'react-love', 'react-wow', 'react-clap',
   // screens and buttons

@@ -1,5 +1,6 @@
-// A whole match (ordinary, or a lightning rush) played headless by a seeded bot that aims at random and drops as
-// soon as a drop is allowed, through the same drop() the player uses.
+// A whole match (ordinary, a lightning rush or a level) played headless by a seeded bot that drops as soon
+// as a drop is allowed, through the same drop() the player uses. In ordinary matches and rushes it aims at
+// random; in a level it aims like a careful child (scripts/bot.ts).
 import { canDrop, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
 import { headlessGame } from '../src/game/core/headless';
@@ -8,6 +9,9 @@ import { mulberry32 } from '../src/game/core/rng';
 import type { Ghost } from '../src/game/core/state';
 import { BOX, STEP } from '../src/game/core/world';
 import { RB, isGold, isEdition } from '../src/game/core/catalogue';
+import { LEVELS, startLevel } from '../src/game/levels';
+import { obstacleOf } from '../src/game/levels/obstacles';
+import { aimAndMaybeSwap } from './bot';
 
 export interface SimOptions {
   seed: number;
@@ -18,6 +22,8 @@ export interface SimOptions {
   edition?: string;
   /** Play a lightning rush instead of an ordinary match. */
   rush?: boolean;
+  /** Play this level (1 to 20) instead; it ends by itself, so `drops` only caps it. */
+  level?: number;
 }
 
 export interface SimSummary {
@@ -44,6 +50,15 @@ export interface SimSummary {
   fairy: boolean;
   /** Plush top critters sent to the collection. */
   plushCredits: number;
+  /** In a level: its number, the result, the level stars won and the drops not used. */
+  level?: number;
+  won?: boolean;
+  levelStars?: number;
+  dropsLeft?: number;
+  /** Hits dealt to ice blocks and the boss, and the obstacles broken. */
+  iceHits?: number;
+  bossHits?: number;
+  broken?: number;
   /** Piñatas that hung, and those burst by the bot's drops. */
   pinatas: number;
   pinataBursts: number;
@@ -92,12 +107,16 @@ export function runSim(o: SimOptions) {
   };
 
   if (isEdition(o.edition)) g.cat.setEdition(o.edition, false);
-  startGame(g, null, null, null, { rush: Boolean(o.rush) });
+  const level = o.level !== undefined && LEVELS[o.level - 1] ? o.level : undefined;
+  if (level !== undefined) startLevel(g, level - 1);
+  else startGame(g, null, null, null, { rush: Boolean(o.rush) });
+  const obstacles = g.world.obstacles().map((b) => ({ kind: obstacleOf(b)!.kind, ob: obstacleOf(b)! }));
   let settleLeft = o.settleMs ?? 3000;
   // One 60 Hz frame at a time: the clock advances real time, step() the game.
   for (let frame = 0; frame < 2_000_000; frame++) {
-    if (st.mode === 'play' && st.drops < o.drops && canDrop(g)) {
-      st.aimX = BOX.l + bot() * (BOX.r - BOX.l);
+    if (st.mode === 'play' && st.drops < o.drops && canDrop(g) && !(st.level && st.level.left <= 0)) {
+      if (level !== undefined) aimAndMaybeSwap(g, bot);
+      else st.aimX = BOX.l + bot() * (BOX.r - BOX.l);
       // Each drop is a touch: the bot plays like a child who keeps playing.
       st.lastInput = st.time;
       drop(g);
@@ -123,7 +142,7 @@ export function runSim(o: SimOptions) {
       endedAt = Math.round(st.time);
     }
     if (st.mode === 'over') break;
-    if (st.mode === 'play' && st.drops >= o.drops) {
+    if (st.mode === 'play' && st.drops >= o.drops && !st.level) {
       settleLeft -= STEP;
       if (settleLeft <= 0) break;
     }
@@ -152,5 +171,19 @@ export function runSim(o: SimOptions) {
     pinataBursts,
     events,
   };
+  if (level !== undefined) {
+    const lv = g.st.level;
+    const hits = (kind: string) => obstacles.filter((o) => o.kind === kind).reduce((n, o) => n + o.ob.max - Math.max(0, o.ob.hp), 0);
+    Object.assign(summary, {
+      reason: lv?.result ? (lv.result.won ? 'won' : 'drops') : over ? 'full' : 'drops',
+      level,
+      won: Boolean(lv?.result?.won),
+      levelStars: lv?.result?.stars ?? 0,
+      dropsLeft: lv?.left ?? 0,
+      iceHits: hits('ice'),
+      bossHits: hits('boss'),
+      broken: obstacles.filter((o) => o.ob.hp <= 0).length,
+    });
+  }
   return { summary, g, clock };
 }

@@ -379,6 +379,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
     bests: () => bests(g),
     startChallenge: (c: unknown) => startChallenge(g, c),
+    /** Starts level index n (0 to 19) from the level map. */
+    startLevel: (n: unknown) => {
+      if (typeof n === 'number') g.parts.levels?.start(g, n);
+    },
     theme: () => view.theme(),
     setTheme(th: string) {
       if (view.setTheme(th)) settings.syncToggles();

@@ -2,6 +2,7 @@
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
 import { duelParts } from './duel/rules';
+import { levelParts } from './levels';
 import { questParts } from './quests';
 import { createRescue } from './rescue';
 import { rushParts } from './rush';
@@ -11,7 +12,7 @@ import { createTools } from './tools';
 
 export function createParts(): MatchParts {
   return {
-    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, surprise: createSurprise(),
+    specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, levels: levelParts, surprise: createSurprise(),
     ...duelParts,
   };
 }

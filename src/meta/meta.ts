@@ -17,13 +17,14 @@ import { chestScreen } from './chest-screen';
 import { goalsScreen } from './goals-screen';
 import { trophyScreen } from './trophy-screen';
 import { wheelScreen } from './wheel-screen';
+import { levelMap } from './level-map';
 import { shopScreen } from './shop-screen';
 import { albumScreen } from './album-screen';
 import { petScreen } from './pet-screen';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
-export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen];
+export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, levelMap];
 
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 

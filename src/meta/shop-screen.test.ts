@@ -12,7 +12,12 @@ const TITLE = `
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const card = (key: string) => $(`[data-item="${key}"]`)!;
-const tag = (key: string) => card(key).querySelector('.shopTag')!.textContent;
+/** The tag as it shows: the words read out only (a price's unit) left out. */
+const tag = (key: string) => {
+  const t = card(key).querySelector('.shopTag')!.cloneNode(true) as HTMLElement;
+  t.querySelectorAll('.unseen').forEach((e) => e.remove());
+  return t.textContent;
+};
 const tap = (key: string) => card(key).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 let k: MetaKit;
@@ -68,7 +73,7 @@ describe('the shop window', () => {
     expect(card('hats:flowers').className).toContain('locked');
     expect(card('hats:flowers').className).not.toContain('poor');
     expect(card('hats:glasses').className).toContain('poor');
-    expect(card('hats:glasses').getAttribute('aria-label')).toBe('hat_glasses: shopPrice 12');
+    expect(card('hats:glasses').querySelector('.unseen')!.textContent).toBe('shopPrice 12');
     // Each hat is shown on the edition's level-2 piece.
     expect(card('hats:bow').querySelector<HTMLImageElement>('.dressPic')!.getAttribute('src')).toBe('/assets/fruits/classic/grape.sm.webp');
     expect(card('hats:bow').querySelector<HTMLImageElement>('.dressHat')!.getAttribute('src')).toBe('/assets/ui/hat-bow.webp');

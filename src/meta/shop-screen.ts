@@ -11,6 +11,8 @@ import type { Feature } from './types';
 /** A second tap on the same card this soon is the rest of a double tap: it would take off what was just put on. */
 export const SAME_TAP_MS = 450;
 const SHAKE_MS = 700;
+/** The smallest size a name is set at, however long its word. */
+const MIN_NAME_PX = 10;
 
 const LABEL: Readonly<Record<ShopSection, string>> = { hats: 'shopHats', scenes: 'shopScenes', trails: 'shopTrails', jars: 'shopJars' };
 const NO_HAT = 'none';
@@ -63,20 +65,29 @@ export const shopScreen: Feature = (ctx) => {
     const name = ctx.texts.text(x ? x.name : 'shopNoHat');
     const label = doc.createElement('b');
     label.className = 'shopName';
-    label.textContent = name;
+    // Each word kept whole, hyphenated ones too ("Arco-íris"): a name too wide is set smaller instead.
+    name.split(' ').forEach((w, i) => {
+      const word = doc.createElement('span');
+      word.className = 'word';
+      word.textContent = w;
+      label.append(...(i ? [' ', word] : [word]));
+    });
     const tag = doc.createElement('span');
     tag.className = 'shopTag';
+    // The card is named by what it shows; a price is read out with its unit ("12 stars").
     if (owned) {
       tag.textContent = ctx.texts.text(on ? 'shopUsing' : 'shopUse');
-      b.setAttribute('aria-label', name + ': ' + tag.textContent);
     } else {
       const star = doc.createElement('img');
       star.alt = '';
       star.src = ctx.uiSrc('star');
       const price = doc.createElement('b');
       price.textContent = String(x!.price);
-      tag.append(star, price);
-      b.setAttribute('aria-label', name + ': ' + ctx.texts.text('shopPrice', { n: x!.price }));
+      price.setAttribute('aria-hidden', 'true');
+      const said = doc.createElement('span');
+      said.className = 'unseen';
+      said.textContent = ctx.texts.text('shopPrice', { n: x!.price });
+      tag.append(star, price, said);
     }
     b.append(picture(doc, x), label, tag);
     b.addEventListener('click', () => choose(x, b, body));
@@ -126,6 +137,20 @@ export const shopScreen: Feature = (ctx) => {
         return sec;
       }),
     );
+    fitNames(body);
+    void doc.fonts?.ready.then(() => fitNames(body));
+  }
+
+  /** A name whose longest word is wider than its card (a narrow phone, a long word) is set smaller, so no word breaks in two. */
+  function fitNames(body: HTMLElement) {
+    for (const el of body.querySelectorAll<HTMLElement>('.shopName')) {
+      el.style.fontSize = '';
+      const room = el.clientWidth;
+      const need = el.scrollWidth;
+      const px = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(el).fontSize ?? '');
+      if (!room || need <= room || !px) continue;
+      el.style.fontSize = Math.max(MIN_NAME_PX, Math.floor((px * room * 2) / need) / 2) + 'px';
+    }
   }
 
   function openShop() {

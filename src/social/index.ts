@@ -87,6 +87,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     random,
     paintBadge,
     count: (name) => reg.call('Meta', 'count', name, 1),
+    pet: () => reg.call<{ id?: unknown }>('Meta', 'pet')?.id,
   });
   const panels = createPanels({
     reg,

@@ -3,7 +3,7 @@ import { createStore, memoryKeyValue, type KeyValue } from '../lib/store';
 import { mulberry32 } from '../game/core/rng';
 import { createMemory, dayText } from './memory';
 
-function setup(kv: KeyValue = memoryKeyValue(), seed = 1) {
+function setup(kv: KeyValue = memoryKeyValue(), seed = 1, pet?: () => unknown) {
   let t = 1_000_000;
   const counted: string[] = [];
   let painted = 0;
@@ -14,6 +14,7 @@ function setup(kv: KeyValue = memoryKeyValue(), seed = 1) {
     random: mulberry32(seed),
     count: (n) => void counted.push(n),
     paintBadge: () => void painted++,
+    ...(pet ? { pet } : {}),
   });
   return { m, kv, store, counted, tick: (ms = 1) => (t += ms), painted: () => painted };
 }
@@ -62,6 +63,11 @@ describe('the nickname', () => {
       s.store.set('pet', pet);
       expect(s.m.nick().a).toBe(a);
     }
+    // A pet never chosen is stored nowhere: the critter the pet window shows is used; a chosen one wins.
+    expect(setup(undefined, 1, () => 'bear').m.nick().a).toBe(7);
+    const chosen = setup(undefined, 1, () => 'penguin');
+    chosen.store.set('pet', 'dino');
+    expect(chosen.m.nick().a).toBe(8);
   });
 
   it('spreads made nicknames over every animal and word', () => {

@@ -47,6 +47,8 @@ export interface MemoryDeps {
   paintBadge?: () => void;
   /** Adds 1 to a progression counter. */
   count?: (name: string) => void;
+  /** The pet's critter as progression shows it (its default before one is chosen). */
+  pet?: () => unknown;
 }
 
 export interface Memory {
@@ -115,7 +117,8 @@ export function createMemory(d: MemoryDeps): Memory {
         const n = { a: Number(m[1]), w: Number(m[2]) };
         if (n.a < PETS.length && n.w < WORDS) return n;
       }
-      const pet = store.text('pet');
+      // A pet never chosen is not stored, yet the pet window shows its default critter.
+      const pet = store.text('pet') ?? d.pet?.();
       const known = PETS.indexOf(pet as (typeof PETS)[number]);
       const pick = (size: number) => Math.min(size - 1, Math.floor(d.random() * size));
       const made = { a: known >= 0 ? known : pick(PETS.length), w: pick(WORDS) };

@@ -1,5 +1,5 @@
 // The screens a child meets, checked by axe-core: no serious or critical finding on the title,
-// settings, play, pause and results screens.
+// settings, shop, play, pause and results screens.
 import { describe, expect, it } from 'vitest';
 import { audit, still, type Finding } from './axe';
 import { siteUrl, useBrowser } from './harness';
@@ -30,8 +30,21 @@ describe('accessibility of the screens', () => {
       await still(page, '#settings');
       seen.settings = await audit(page);
       await page.click('#btnDone');
+
+      // Some cards owned, one worn, the rest locked and dimmed: every look a card can have.
+      await page.evaluate(() => {
+        localStorage.setItem('zilinhas.owned', '["party","trail_hearts"]');
+        localStorage.setItem('zilinhas.hat', 'party');
+      });
+      await page.click('#btnShop');
+      await expect.poll(() => page.isVisible('.shopItem')).toBe(true);
+      await still(page, '.metaPanel');
+      seen.shop = await audit(page);
+      // Closed by key: a closing tap holds back the next tap for a moment, and Play comes next.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.isVisible('.metaPanel')).toBe(false);
       if (!whole) {
-        expect(seen).toEqual({ title: [], settings: [] });
+        expect(seen).toEqual({ title: [], settings: [], shop: [] });
         return;
       }
 
@@ -54,7 +67,7 @@ describe('accessibility of the screens', () => {
       await still(page, '#over');
       seen.results = await audit(page);
 
-      expect(seen).toEqual({ title: [], settings: [], play: [], pause: [], results: [] });
+      expect(seen).toEqual({ title: [], settings: [], shop: [], play: [], pause: [], results: [] });
     } finally {
       await context.close();
     }

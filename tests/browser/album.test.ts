@@ -12,7 +12,8 @@ const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage
 const album = async (g: GamePage) => JSON.parse((await stored(g, 'zilinhas.album')) ?? '[]') as string[];
 
 describe('the album and the pet in play', () => {
-  it('turns the first drop into a sticker, shows it in the album, and raises the pet at the end of a match', { timeout: 90000 }, async () => {
+  // A whole match to its results and three windows: 36 s on a machine under heavy load.
+  it('turns the first drop into a sticker, shows it in the album, and raises the pet at the end of a match', { timeout: 90_000 }, async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     expect(await g.page.isVisible('#btnAlbum')).toBe(true);
     expect(await g.page.getAttribute('#btnPet', 'aria-label')).toBe('Level 1');

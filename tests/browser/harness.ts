@@ -35,6 +35,22 @@ export interface GamePage {
   close(): Promise<void>;
 }
 
+/**
+ * A page script (for `addInitScript`, before the game loads) that runs the page's clock and
+ * frames `speed` times faster, so long stretches of play take less time in a test.
+ */
+export function fastClock(speed: number, frameMs = 2): string {
+  return `(() => {
+  const SPEED = ${speed};
+  const real = performance.now.bind(performance);
+  const t0 = real();
+  const fake = () => t0 + (real() - t0) * SPEED;
+  performance.now = fake;
+  window.requestAnimationFrame = (cb) => setTimeout(() => cb(fake()), ${frameMs});
+  window.cancelAnimationFrame = (id) => clearTimeout(id);
+})()`;
+}
+
 export async function launch(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);

@@ -3,19 +3,11 @@
 // clock and frames run eight times faster here (a test-only speed-up, injected before the
 // game loads), so two minutes of play take a quarter of a minute.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { fastClock, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
 
-const FAST_CLOCK = `(() => {
-  const SPEED = 8;
-  const real = performance.now.bind(performance);
-  const t0 = real();
-  const fake = () => t0 + (real() - t0) * SPEED;
-  performance.now = fake;
-  window.requestAnimationFrame = (cb) => setTimeout(() => cb(fake()), 2);
-  window.cancelAnimationFrame = (id) => clearTimeout(id);
-})()`;
+const FAST_CLOCK = fastClock(8);
 
 const clock = (g: GamePage) => g.page.textContent('#quest .qside');
 const seconds = (text: string | null) => {

@@ -97,8 +97,47 @@ describe('spending stars', () => {
     for (const item of ['jars:crystal', 'scenes:mar', 'trails:hearts', 'hats:party']) {
       expect(await g.page.textContent(`[data-item="${item}"] .shopTag`)).toBe('Wearing');
     }
-    expect(await g.page.textContent('[data-item="hats:bow"] .shopTag')).toBe('8');
+    expect(await g.page.textContent('[data-item="hats:bow"] .shopTag b')).toBe('8');
+    expect(await g.page.getAttribute('[data-item="hats:bow"]', 'aria-pressed')).toBe('false');
+    // Read out by what it shows, the price with its unit.
+    expect(await g.page.getByRole('button', { name: 'Bow 8 stars', exact: true }).count()).toBe(1);
+    expect(await g.page.getByRole('button', { name: 'Party Wearing', exact: true }).count()).toBe(1);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 60000);
+});
+
+describe('names on the cards', () => {
+  it.each(['es', 'pt'])('in %s on a narrow phone keep every word whole', async (lang) => {
+    const g = await withStore(`?lang=${lang}`, {}, { width: 360, height: 740 });
+    await booted(g);
+    await g.page.click('#btnShop');
+    await g.page.waitForSelector('.shopItem');
+    await g.page.evaluate(() => document.fonts.ready);
+    // A word split over two lines is drawn as two boxes; one that sticks out is wider than its card.
+    const broken = () =>
+      g.page.$$eval('.shopName', (els) =>
+        els.flatMap((e) => {
+          const texts: Node[] = [];
+          const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+          while (walk.nextNode()) texts.push(walk.currentNode);
+          return texts.flatMap((text) =>
+            [...(text.textContent ?? '').matchAll(/\S+/g)]
+              .filter((m) => {
+                const r = document.createRange();
+                r.setStart(text, m.index);
+                r.setEnd(text, m.index + m[0].length);
+                return r.getClientRects().length > 1 || e.scrollWidth > e.clientWidth;
+              })
+              .map((m) => m[0]),
+          );
+        }),
+      );
+    await expect.poll(broken).toEqual([]);
+    // The long trail names were set smaller to fit, but stay readable.
+    const sizes = await g.page.$$eval('[data-section="trails"] .shopName', (els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(10);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 30000);
 });

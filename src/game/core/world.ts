@@ -1,6 +1,7 @@
 // The jar world: a fixed 520 × 870 frame (y downwards), the walls, the engine settings and the
 // index of piece bodies. Speeds are world units per 1/60 s step.
 import Matter from 'matter-js';
+import { installRoundContacts, markRound } from './collide';
 
 export const W = 520;
 export const H = 870;
@@ -67,6 +68,7 @@ export interface JarWorld {
 }
 
 export function createWorld(): JarWorld {
+  installRoundContacts();
   const engine = Matter.Engine.create({
     enableSleeping: true,
     positionIterations: 10,
@@ -134,6 +136,7 @@ export function createWorld(): JarWorld {
 export function pieceBody(code: number, r: number, x: number, y: number, born: number, seed: number): PieceBody {
   const body = Matter.Bodies.circle(x, y, r, { ...PIECE_BODY, label: 'fruit' }) as PieceBody;
   flatBottom(body);
+  markRound(body);
   body.piece = { level: code, born, spawn: 1, sq: 0, sqv: 0, hop: 0, danger: 0, sweat: 0, falling: false, gone: false, fuse: 0, seed };
   return body;
 }

@@ -8,6 +8,7 @@ import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
 import { BOX, JAR } from '../core/world';
 import { draw } from '../draw/frame';
+import { drawObstacles } from '../draw/obstacles';
 import { drawPinata as drawPinataPicture } from '../draw/surprise';
 import type { Ctx2D } from '../draw/types';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
@@ -85,6 +86,8 @@ export function createView(d: ViewDeps): View {
     base: d.base,
     android: d.android,
   });
+
+  const paintObstacles = (c: Ctx2D) => drawObstacles(c, g, sprites.uiReady);
 
   function insets(): { top: number; bottom: number } {
     const [top, bottom] = probes.map((el) => parseFloat(getComputedStyle(el).height) || 0);
@@ -193,7 +196,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random, drawPinata: pinata });
+      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random, drawObstacles: paintObstacles, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);

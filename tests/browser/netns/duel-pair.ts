@@ -132,10 +132,20 @@ void guarded(async () => {
   const cardTitle = await guest.page.textContent('#quest .qtitle');
   const hostScoreBefore = await score(host.page);
   await catchStar(host.page);
-  const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
-  await waitState(guest.page, (s) => Boolean(s.mission?.over), 5000);
-  const lostTitle = await guest.page.textContent('#quest .qtitle');
+  // The guest's card says who won before it goes (the next mission follows soon in a short match).
+  // Read in the page the moment the mission ends there, however slow the machine.
+  const lostTitle = await guest.page
+    .waitForFunction(
+      () => {
+        const s = (window as unknown as { ZilinhasDuel: { state: DuelState } }).ZilinhasDuel.state;
+        return s.mission?.over ? (document.querySelector('#quest .qtitle')?.textContent ?? '') : null;
+      },
+      undefined,
+      { timeout: 5000, polling: 30 },
+    )
+    .then((h) => h.jsonValue());
   await shot(guest.page, 'guest-lost');
+  const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
   const afterWin = await waitState(guest.page, (s) => s.pranked === 1, 5000);
   await guest.page.waitForTimeout(300);
   await shot(guest.page, 'guest-pranked');

@@ -1,0 +1,112 @@
+// Levels in the page, as a child plays them: the Levels tile opens the map, level 1 is played
+// by tapping the jar until its tangerine is made (trying again after a loss, as a child would),
+// the results show the stars and Next, and the map then shows level 1 won and level 2 open.
+// The page's clock runs four times faster here (injected before the game loads).
+import { describe, expect, it } from 'vitest';
+import { fastClock, useBrowser, openGame, type GamePage } from './harness';
+
+const browser = useBrowser();
+
+const FAST_CLOCK = fastClock(4, 4);
+
+const LADDER = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
+
+/** The level of the piece in the next bubble, read from its picture; -1 for a special piece. */
+async function nextLevel(g: GamePage): Promise<number> {
+  const src = (await g.page.getAttribute('#nextImg', 'src')) ?? '';
+  const m = /fruits\/([a-z]+)\./.exec(src);
+  return m ? LADDER.indexOf(m[1]!) : -1;
+}
+
+/**
+ * Plays one try of level 1: each piece goes to the column whose top piece is its twin, or to a
+ * free column, the way a child sorts fruit. Returns when the results show.
+ */
+async function playLevel1(g: GamePage): Promise<string> {
+  const columns = [80, 170, 260, 350, 440];
+  const tops: number[] = columns.map(() => -1);
+  const left = async () => Number(await g.page.textContent('#quest .qnum'));
+  let held = -2;
+  for (let n = await left(); n > 0 && !(await g.page.isVisible('#over')); n = await left()) {
+    const coming = await nextLevel(g);
+    let c = tops.indexOf(held);
+    if (held < 0 || c < 0) c = tops.indexOf(-1);
+    if (c < 0) c = tops.indexOf(Math.max(...tops));
+    await g.tapWorld(columns[c]!, 320);
+    // A tap inside the gap between drops drops nothing: the child taps again.
+    const dropped = await expect.poll(left, { timeout: 1500, interval: 50 }).toBeLessThan(n).then(() => true, () => false);
+    if (!dropped) continue;
+    tops[c] = held >= 0 && tops[c] === held ? held + 1 : held >= 0 ? held : tops[c]!;
+    held = coming;
+    await g.page.waitForTimeout(200);
+  }
+  await expect.poll(() => g.page.isVisible('#over'), { timeout: 60000, interval: 200 }).toBe(true);
+  return (await g.page.textContent('#overTitle')) ?? '';
+}
+
+describe('a level in the page', () => {
+  it('picks level 1 on the map, plays it to a win with its band, and sees level 2 open', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    await g.context.addInitScript(FAST_CLOCK);
+    await g.page.reload();
+    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+
+    expect(await g.page.isVisible('#btnLevels')).toBe(true);
+    await g.page.click('#btnLevels');
+    expect(await g.page.textContent('#metaTitle')).toBe('Levels');
+    expect(await g.page.locator('.levelBtn').count()).toBe(20);
+    expect(await g.page.getAttribute('[data-level="0"]', 'class')).toContain('open');
+    expect(await g.page.getAttribute('[data-level="1"]', 'class')).toContain('locked');
+    await g.shot('.test-results/levels-map-fresh.png');
+    // A locked level does nothing but its little sound.
+    await g.page.click('[data-level="1"]');
+    expect(await g.page.isVisible('#metaModal')).toBe(true);
+
+    await g.page.click('[data-level="0"]');
+    expect(await g.page.isVisible('#metaModal')).toBe(false);
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    expect(await g.page.textContent('#quest .qtitle')).toBe('Make Tangerine!');
+    expect(await g.page.textContent('#quest .qnum')).toBe('12');
+    expect(await g.page.textContent('#quest .qunit')).toBe('fruits');
+
+    let title = '';
+    let tries = 0;
+    while (tries < 5) {
+      tries++;
+      title = await playLevel1(g);
+      if (title === 'Level complete!') break;
+      expect(title).toBe('So close!');
+      expect(await g.page.textContent('#btnAgainText')).toBe('Try again');
+      expect(await g.page.isVisible('#btnNext')).toBe(false);
+      await g.page.click('#btnAgain');
+      await expect.poll(() => g.page.textContent('#quest .qnum')).toBe('12');
+    }
+    expect(title).toBe('Level complete!');
+    const stored = JSON.parse((await g.page.evaluate(() => localStorage.getItem('zilinhas.levels'))) ?? '{}') as Record<string, number>;
+    const won = stored['0'] ?? 0;
+    expect(Object.keys(stored)).toEqual(['0']);
+    expect(won).toBeGreaterThanOrEqual(1);
+    // The results light as many stars, one after another.
+    await expect.poll(() => g.page.locator('#overStars img.lit').count(), { timeout: 5000 }).toBe(won);
+    expect(await g.page.isVisible('#btnNext')).toBe(true);
+    expect(await g.page.isVisible('#quest')).toBe(false);
+    await g.shot('.test-results/levels-won.png');
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.save'))).toBeNull();
+
+    await g.page.click('#btnHome2');
+    await g.page.click('#btnLevels');
+    expect(await g.page.getAttribute('[data-level="0"]', 'class')).toContain('done');
+    expect(await g.page.locator('[data-level="0"] .levelStars img.lit').count()).toBe(won);
+    expect(await g.page.getAttribute('[data-level="1"]', 'class')).toContain('open');
+    expect(await g.page.getAttribute('[data-level="1"]', 'class')).toContain('next');
+    expect(await g.page.getAttribute('[data-level="2"]', 'class')).toContain('locked');
+    await g.shot('.test-results/levels-map-after.png');
+
+    // Level 2 from the map: its own goal in the band.
+    await g.page.click('[data-level="1"]');
+    expect(await g.page.textContent('#quest .qtitle')).toBe('Score 150 points!');
+    expect(await g.page.textContent('#quest .qnum')).toBe('20');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 300000);
+});
