@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { ICON_SIZES, UI_SIDE, type ArtMetaTable } from './format';
+import { ICON_SIZES, uiSide, type ArtMetaTable } from './format';
 import { HAT_FIT } from './hats';
 import { contentBox } from './measure';
 import { UI_PICTURES } from './ui-list';
@@ -17,13 +17,13 @@ describe('interface pictures', () => {
     expect(new Set(UI_PICTURES).size).toBe(UI_PICTURES.length);
   });
 
-  it.each([...UI_PICTURES])('%s decodes as a WebP with alpha, 256 on its longer side', async (name) => {
+  it.each([...UI_PICTURES])('%s decodes as a WebP with alpha, at its size on its longer side', async (name) => {
     const file = join(UI, `${name}.webp`);
     expect(existsSync(file)).toBe(true);
     const m = await sharp(file).metadata();
     expect(m.format).toBe('webp');
     expect(m.hasAlpha).toBe(true);
-    expect(Math.max(m.width ?? 0, m.height ?? 0)).toBe(UI_SIDE);
+    expect(Math.max(m.width ?? 0, m.height ?? 0)).toBe(uiSide(name));
     // Decoding the pixels, not just the header, and finding something drawn.
     const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(contentBox({ width: info.width, height: info.height, data }, 127)).not.toBeNull();

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { contentBox, measureDisc, type Circle } from './measure';
 import { BODY_MASK_CSS, hasBody, prepare, sharedDefs, viewBoxOf, type Box } from './svg';
-import { ICON_SIZES, PIECE_SIDE, THUMB_SIDE, UI_SIDE, type ArtMetaTable, type ArtRecord } from './format';
+import { ICON_SIZES, PIECE_SIDE, THUMB_SIDE, uiSide, type ArtMetaTable, type ArtRecord } from './format';
 import { UI_PICTURES } from './ui-list';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -122,7 +122,7 @@ async function renderUi(): Promise<void> {
   for (const n of names) {
     const src = readFileSync(join(dir, `${n}.svg`), 'utf8');
     const vb = viewBoxOf(src);
-    const k = UI_SIDE / Math.max(vb.w, vb.h);
+    const k = uiSide(n) / Math.max(vb.w, vb.h);
     const w = Math.round(vb.w * k);
     const h = Math.round(vb.h * k);
     await sharp(Buffer.from(prepare(src, vb, w, h))).webp(UI_WEBP).toFile(join(out, `${n}.webp`));

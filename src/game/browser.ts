@@ -192,8 +192,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       const was = screens.current();
       if (screen !== 'title') pictures?.rest();
       screens.show(screen);
-      // Taps meant for Resume or the results' buttons; Play on the title is a deliberate start.
-      if (screen === null && (was === 'pause' || was === 'over')) press.screenClosed();
+      // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
+      // started the match from the title (Play, a level on the map); a start by key is at once.
+      if (screen === null && (was === 'pause' || was === 'over' || (was === 'title' && press.justTapped()))) press.screenClosed();
       bridge.setBackHandlerEnabled(backWanted());
     },
     hud: () => hud.hud(),

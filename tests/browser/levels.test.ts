@@ -3,6 +3,7 @@
 // the results show the stars and Next, and the map then shows level 1 won and level 2 open.
 // The page's clock runs four times faster here (injected before the game loads).
 import { describe, expect, it } from 'vitest';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { fastClock, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
@@ -109,4 +110,75 @@ describe('a level in the page', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   }, 300000);
+});
+
+describe('a double tap that starts a match', () => {
+  it('drops nothing in the new match, from a level on the map or from Play; a tap a moment later drops', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    await g.page.evaluate(() => {
+      const w = window as unknown as { ups: number[]; downs: number[] };
+      w.ups = [];
+      w.downs = [];
+      document.addEventListener('pointerup', () => w.ups.push(performance.now()), true);
+      document.getElementById('game')!.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
+    });
+    const centre = async (sel: string) => {
+      const b = (await g.page.locator(sel).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const mode = () => g.page.getAttribute('body', 'data-mode');
+    const left = () => g.page.textContent('#quest .qnum');
+    const home = async () => {
+      await g.page.keyboard.press('Escape');
+      await g.page.tap('#btnHome');
+    };
+    /**
+     * Taps twice where `sel` is, the second tap landing on the jar once the match has opened.
+     * False when the machine was too busy to land it within the moment after the first.
+     */
+    const doubleTap = async (sel: string) => {
+      const at = await centre(sel);
+      await g.page.evaluate(() => {
+        const w = window as unknown as { ups: number[]; downs: number[] };
+        w.ups = [];
+        w.downs = [];
+      });
+      await g.page.touchscreen.tap(at.x, at.y);
+      await g.page.touchscreen.tap(at.x, at.y);
+      await expect.poll(mode).toBe('play');
+      await g.page.waitForTimeout(700);
+      const { ups, downs } = await g.page.evaluate(() => {
+        const w = window as unknown as { ups: number[]; downs: number[] };
+        return { ups: w.ups, downs: w.downs };
+      });
+      return downs.length > 0 && ups.length > 0 && downs[0]! - ups[0]! < SCREEN_GRACE_MS;
+    };
+
+    let inTime = 0;
+    for (let round = 0; round < 4 && !inTime; round++) {
+      if (round) await home();
+      await g.page.tap('#btnLevels');
+      if (await doubleTap('[data-level="0"]')) {
+        inTime++;
+        expect(await left()).toBe('12');
+      }
+    }
+    expect(inTime).toBe(1);
+    await g.tapWorld(260, 300);
+    await expect.poll(left).toBe('11');
+
+    inTime = 0;
+    for (let round = 0; round < 4 && !inTime; round++) {
+      await home();
+      await g.page.evaluate(() => localStorage.removeItem('zilinhas.save'));
+      if (await doubleTap('#btnPlay')) {
+        inTime++;
+        await g.page.keyboard.press('Escape');
+        expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.save'))).toBeNull();
+      }
+    }
+    expect(inTime).toBe(1);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 120000);
 });

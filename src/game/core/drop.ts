@@ -36,6 +36,9 @@ export function guideHit(g: G, x: number, r: number): number {
 
 export const dropGap = (g: G): number => (g.st.duel ? DROP_GAP_DUEL : DROP_GAP);
 
+/** A level with its drops spent or its goal decided takes no more: there is nothing to hold. */
+export const dropsSpent = (g: G): boolean => Boolean(g.st.level && (g.st.level.left <= 0 || g.st.level.result));
+
 export function canDrop(g: G): boolean {
   const st = g.st;
   return st.mode === 'play' && st.time >= st.canDropAt && !st.popMode && !st.cine;

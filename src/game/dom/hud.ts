@@ -2,6 +2,7 @@
 // banner that names a big new piece, the tap hint and short hints.
 import { GOLD, LAST, RB, isGold, type Catalogue } from '../core/catalogue';
 import type { G, Shell } from '../core/ctx';
+import { dropsSpent } from '../core/drop';
 import type { Tools } from '../core/state';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
@@ -54,6 +55,7 @@ export function createHud(g: G, sprites: Sprites): Hud {
       }
       nextBubble?.classList.toggle('rainbow', n === RB);
       nextBubble?.classList.toggle('golden', isGold(n));
+      nextBubble?.classList.toggle('spent', dropsSpent(g));
       if (animate) replay(nextBubble, 'pop');
     },
     updateEvo(animate) {

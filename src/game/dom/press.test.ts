@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createPressGuard, SCREEN_GRACE_MS } from './press';
+import { createPressGuard, SCREEN_GRACE_MS, TAP_CAUSE_MS } from './press';
 
 const click = (detail: number) => new MouseEvent('click', { detail });
 
@@ -30,5 +30,19 @@ describe('the press guard', () => {
     t += 1;
     expect(guard.surfaceOpen()).toBe(true);
     guard.off();
+  });
+
+  it('knows a tap just ended, and only for a moment', () => {
+    let t = 1000;
+    const guard = createPressGuard(document, () => t);
+    expect(guard.justTapped()).toBe(false);
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    t += TAP_CAUSE_MS - 1;
+    expect(guard.justTapped()).toBe(true);
+    t += 1;
+    expect(guard.justTapped()).toBe(false);
+    guard.off();
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(guard.justTapped()).toBe(false);
   });
 });

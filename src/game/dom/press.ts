@@ -1,16 +1,20 @@
 // Where a child's press began and when a screen last gave way to the match, so that taps
-// meant for one thing never do another: a fast tap after Resume is not a drop, a tap on the
-// jar as the results appear is not "Play again", and a key held on a screen's button does
-// not drop pieces once the match is back.
+// meant for one thing never do another: a fast tap after Resume (or the second tap of a double
+// tap on Play) is not a drop, a tap on the jar as the results appear is not "Play again", and a
+// key held on a screen's button does not drop pieces once the match is back.
 
 /** Presses on the play surface this soon after a screen closed still belong to that screen. */
 export const SCREEN_GRACE_MS = 350;
+/** A press released this recently is the tap that is making a screen give way now. */
+export const TAP_CAUSE_MS = 500;
 
 export interface PressGuard {
   /** A screen closed and the match view is back. */
   screenClosed(): void;
   /** A press starting on the play surface now may aim and drop. */
   surfaceOpen(): boolean;
+  /** A press ended a moment ago: what happens now comes from a tap, not from a key. */
+  justTapped(): boolean;
   /**
    * The click came from a press that began inside `area` (keyboard clicks, which carry no
    * press, always count).
@@ -23,22 +27,29 @@ export interface PressGuard {
 export function createPressGuard(doc: Document, now: () => number = () => performance.now()): PressGuard {
   let closedAt = -Infinity;
   let lastDown: EventTarget | null = null;
+  let upAt = -Infinity;
   const onDown = (e: Event) => {
     lastDown = e.target;
   };
+  const onUp = () => {
+    upAt = now();
+  };
   // Seen before any other handler, wherever the press lands.
   doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('pointerup', onUp, true);
   return {
     screenClosed() {
       closedAt = now();
     },
     surfaceOpen: () => now() - closedAt >= SCREEN_GRACE_MS,
+    justTapped: () => now() - upAt < TAP_CAUSE_MS,
     beganIn(area, e) {
       if (e.detail === 0) return true;
       return lastDown instanceof Node && area.contains(lastDown);
     },
     off() {
       doc.removeEventListener('pointerdown', onDown, true);
+      doc.removeEventListener('pointerup', onUp, true);
     },
   };
 }

@@ -3,7 +3,7 @@
 // It reads the match and draws; it never changes it.
 import { LAST, RAINBOW_COLORS } from '../core/catalogue';
 import type { G } from '../core/ctx';
-import { clampAim, dropGap, guideHit } from '../core/drop';
+import { clampAim, dropGap, dropsSpent, guideHit } from '../core/drop';
 import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
 import { fever } from '../core/score';
 import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf } from '../core/world';
@@ -74,7 +74,7 @@ export function draw(v: FrameView): void {
   drawDangerLine(v);
 
   const playing = st.mode === 'play' && !st.popMode;
-  if (playing && t >= st.canDropAt) drawGuide(v);
+  if (playing && t >= st.canDropAt && !dropsSpent(g)) drawGuide(v);
   if (playing) drawHeld(v);
 
   for (const gh of st.ghosts) {
@@ -190,6 +190,7 @@ export function heldLook(g: G): { visible: boolean; alpha: number } {
   const st = g.st;
   const gap = dropGap(g);
   const left = st.canDropAt - st.time;
+  if (dropsSpent(g)) return { visible: false, alpha: 0 };
   if (left <= 0) return { visible: true, alpha: 1 };
   if (st.fly) return { visible: true, alpha: 1 };
   if (left >= gap - 120) return { visible: false, alpha: 0 };

@@ -78,6 +78,7 @@ export function levelWin(g: G): void {
   if (!lv || !def || lv.result) return;
   const stars = levelStarsFor(def, def.drops - lv.left);
   lv.result = { won: true, stars };
+  g.shell.updateNext(false);
   g.reg.call('Meta', 'finishLevel', lv.n, stars);
   g.reg.call('Meta', 'goal', 'level');
   floatText(g, g.texts.text('levelDone'), 260, BOX.top + 160, { size: 46, rainbow: true, bounce: true, rise: 20, max: 2000 });

@@ -1,7 +1,10 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit, type Kit } from '../../../tests/support/kit';
-import { createRegistry } from '../../lib/registry';
+import { createRegistry, type Registry } from '../../lib/registry';
+import { metaKit } from '../../../tests/support/meta-kit';
+import { goalsOfDay, type GoalsToday } from '../../meta/goals';
+import { heldLook } from '../draw/frame';
 import type { BandCard, OverRecord } from '../core/ctx';
 import { drop } from '../core/drop';
 import { POINTS } from '../core/catalogue';
@@ -26,15 +29,18 @@ interface LevelKit extends Kit {
   obstacles(): ObstacleBody[];
 }
 
-function levelKit(n: number, o: { levels?: boolean } = {}): LevelKit {
+/** A level started with a stand-in progression that records what it is told, or with `reg`'s. */
+function levelKit(n: number, o: { levels?: boolean; reg?: Registry } = {}): LevelKit {
   const meta: unknown[][] = [];
-  const reg = createRegistry();
+  const reg = o.reg ?? createRegistry();
   const record = (op: string) => (...a: unknown[]) => void meta.push([op, ...a]);
-  reg.provide('Meta', {
-    ...(o.levels === false ? {} : { LEVELS }),
-    finishLevel: record('finishLevel'),
-    goal: (id: string) => void (id === 'level' && meta.push(['goal', id])),
-  });
+  if (!o.reg) {
+    reg.provide('Meta', {
+      ...(o.levels === false ? {} : { LEVELS }),
+      finishLevel: record('finishLevel'),
+      goal: (id: string) => void (id === 'level' && meta.push(['goal', id])),
+    });
+  }
   const k = kit({ parts: createParts(), deps: { reg }, start: false });
   const cards: BandCard[] = [];
   const over: OverRecord[] = [];
@@ -134,6 +140,23 @@ describe('drops and stars', () => {
     expect(k.dropNow()).toBe(false);
     expect(k.g.st.drops).toBe(drops);
     expect(last(k).side).toBe('0');
+  });
+
+  it('holds no piece once the last drop is made or the goal is reached, and holds one again in the next try', () => {
+    const k = levelKit(0);
+    k.g.st.level!.left = 1;
+    k.run(700);
+    expect(heldLook(k.g).visible).toBe(true);
+    k.dropNow(100);
+    k.run(700);
+    expect(heldLook(k.g).visible).toBe(false);
+    startLevel(k.g, 0);
+    k.run(700);
+    expect(heldLook(k.g).visible).toBe(true);
+    k.pair(2, 260, 500);
+    k.run(200);
+    expect(k.g.st.level!.result?.won).toBe(true);
+    expect(heldLook(k.g).visible).toBe(false);
   });
 
   it('still wins with a merge 2 s after the last drop, and is lost 2.6 s after it when nothing came of it', () => {
@@ -295,5 +318,28 @@ describe('a level match', () => {
     k.pair(0, 260, 800);
     k.run(100);
     expect(k.g.env.store.text('best')).toBeNull();
+  });
+});
+
+describe('with progression', () => {
+  it('a level won on a day with the level goal reaches it and stores its stars; a lost one counts for nothing', () => {
+    const m = metaKit({ now: new Date(2026, 2, 1, 10).getTime() });
+    expect(goalsOfDay('2026-03-01')).toContain('level');
+    m.reg.provide('ZilinhasGame', { inPlay: () => true, toast: () => {} });
+    const k = levelKit(0, { reg: m.reg });
+    const goal = () => m.call<GoalsToday>('goalsToday').rows.find((r) => r.id === 'level');
+    k.g.st.level!.left = 1;
+    k.dropNow(100);
+    k.run(4000);
+    expect(k.g.st.level!.result?.won).toBe(false);
+    expect(goal()).toMatchObject({ progress: 0, done: false });
+    expect(m.call('levelStars')).toEqual({});
+
+    startLevel(k.g, 0);
+    k.pair(2, 260, 500);
+    k.run(200);
+    expect(k.g.st.level!.result).toEqual({ won: true, stars: 3 });
+    expect(goal()).toMatchObject({ progress: 1, done: true });
+    expect(m.call('levelStars')).toEqual({ '0': 3 });
   });
 });
