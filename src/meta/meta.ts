@@ -60,7 +60,11 @@ export function createMeta(d: MetaDeps): MetaModule {
         stars,
         uiSrc,
         now,
-        closed: () => game('refreshTitle'),
+        closed: () => {
+          game('refreshTitle');
+          // What the window changed (a hat bought, a pet chosen) shows on the title at once.
+          paintTitle();
+        },
         changed: () => game('backChanged'),
       })
     : NO_MODAL;
