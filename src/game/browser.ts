@@ -31,6 +31,8 @@ import { createPrivacy } from '../host/privacy';
 import { createDuelApi, type DuelApi } from './duel/api';
 import { createBubbleLayer } from './duel/bubbles';
 import { createBand } from './dom/band';
+import { createCritterPictures } from './dom/critters';
+import { startCalm, startDuo } from './modes';
 import { startRush } from './rush';
 
 export interface BrowserGameDeps {
@@ -127,7 +129,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
-  const band = createBand(sprites);
+  const critters = createCritterPictures(g.cat, sprites);
+  const band = createBand(sprites, critters.src);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
@@ -219,6 +222,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
     pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
+    critterIcon: (id) => critters.img(id),
     pieceArt: (level) => sprites.fruitImage(level) ?? undefined,
     refreshLadder() {
       sprites.loadImages();
@@ -380,6 +384,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     imgSrc: (code: number, big?: boolean) => sprites.imgSrc(code, big),
     bests: () => bests(g),
     startChallenge: (c: unknown) => startChallenge(g, c),
+    startDuo: () => startDuo(g),
+    startCalm: () => startCalm(g),
     /** Starts level index n (0 to 19) from the level map. */
     startLevel: (n: unknown) => {
       if (typeof n === 'number') g.parts.levels?.start(g, n);

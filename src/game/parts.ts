@@ -2,6 +2,7 @@
 // match run the same rules.
 import type { MatchParts } from './core/ctx';
 import { duelParts } from './duel/rules';
+import { duoParts } from './modes';
 import { levelParts } from './levels';
 import { questParts } from './quests';
 import { createRescue } from './rescue';
@@ -13,6 +14,6 @@ import { createTools } from './tools';
 export function createParts(): MatchParts {
   return {
     specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, levels: levelParts, surprise: createSurprise(),
-    ...duelParts,
+    duo: duoParts, ...duelParts,
   };
 }

@@ -182,6 +182,7 @@ export const EN: Table = {
   memoryTitle: 'Memory game',
   memoryHint: 'Find the pairs!',
   memoryWin: 'You found them all! +{n} stars',
+  memoryCard: 'Card {n}',
 
   // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
   chestTitle: 'Daily chest',

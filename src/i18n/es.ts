@@ -189,6 +189,7 @@ export const ES: Table = {
   memoryTitle: 'Juego de memoria',
   memoryHint: '¡Encuentra los pares!',
   memoryWin: '¡Encontraste todos los pares! +{n} estrellas',
+  memoryCard: 'Carta {n}',
 
   // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
   chestTitle: 'Cofre diario',

@@ -188,6 +188,7 @@ export const PT: Table = {
   memoryTitle: 'Jogo da memória',
   memoryHint: 'Encontre os pares!',
   memoryWin: 'Você achou todos os pares! +{n} estrelas',
+  memoryCard: 'Carta {n}',
 
   // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
   chestTitle: 'Baú do dia',

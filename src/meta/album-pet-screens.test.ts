@@ -15,7 +15,7 @@ const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const click = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 let k: MetaKit;
-let hat: unknown = null;
+let hat: unknown;
 let playing = false;
 const shares: unknown[][] = [];
 
@@ -31,7 +31,9 @@ function start(seed: Record<string, string> = {}, edition = 'classic') {
     editionArt: (ed: string, i: number) => `/art/${ed}/${i}.webp`,
     refreshTitle: () => {},
   });
-  k.surface.hat = () => hat;
+  // The shop's own hat unless a test stands in for it.
+  const shopHat = k.surface.hat as () => unknown;
+  k.surface.hat = () => (hat === undefined ? shopHat() : hat);
   k.reg.provide('Social', {
     albumButton: (...a: unknown[]) => (shares.push(['album', ...a]), Object.assign(document.createElement('button'), { id: 'shareAlbum' })),
     petButton: (...a: unknown[]) => (shares.push(['pet', ...a]), Object.assign(document.createElement('button'), { id: 'sharePet' })),
@@ -42,7 +44,7 @@ function start(seed: Record<string, string> = {}, edition = 'classic') {
 
 beforeEach(() => {
   document.body.innerHTML = TITLE; // eslint-disable-line no-restricted-properties -- a fixed test fixture
-  hat = null;
+  hat = undefined;
   playing = false;
   shares.length = 0;
 });
@@ -112,6 +114,16 @@ describe('the pet', () => {
     start();
     k.call('openPet');
     for (const sel of ['#btnPet', '.petBig']) expect($(`${sel} .dressHat`)?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it('puts on a hat chosen in the shop as soon as the shop closes', () => {
+    start({ stars: '10' });
+    k.call('openShop');
+    click($('.shopItem[data-item="hats:party"]'));
+    expect(k.stored('hat')).toBe('party');
+    expect($('#btnPet .dressHat')).toBeNull();
+    click($('.metaDone'));
+    expect($<HTMLImageElement>('#btnPet .dressHat')!.getAttribute('src')).toBe('/assets/ui/hat-party.webp');
   });
 
   it('repaints the pill when it levels up, with the notice and its picture', () => {

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { kit } from '../../tests/support/kit';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { endGame } from '../game/core/danger';
+import { startLevel } from '../game/levels';
+import { levelLose } from '../game/levels/level';
 import { createParts } from '../game/parts';
 import { nextQuest, questWin } from '../game/quests/quests';
 import { BOX } from '../game/core/world';
@@ -251,6 +253,20 @@ describe('a scripted match', () => {
     expect(today(m).rows.find((r) => r.id === 'stickers')).toMatchObject({ done: true });
     mergeOnce(k, 4);
     expect(progress(m).stickers).toBe(after);
+  });
+
+  it('on 2026-12-24 the first level won by its own goal reaches the level goal; a level lost adds nothing', () => {
+    const { m, k } = playWith(at(2026, 12, 24));
+    expect(goalsOfDay('2026-12-24')).toContain('level');
+    startLevel(k.g, 1);
+    levelLose(k.g);
+    expect(progress(m).level).toBe(0);
+    // The first level asks for a level-3 piece.
+    startLevel(k.g, 0);
+    mergeOnce(k, 2);
+    expect(k.g.st.level?.result?.won).toBe(true);
+    expect(progress(m).level).toBe(1);
+    expect(m.inMatch).toContainEqual(['goalDone', 'goals']);
   });
 
   it('on a day with the score goal, the end of the match raises it to the match score', () => {

@@ -18,13 +18,14 @@ import { goalsScreen } from './goals-screen';
 import { trophyScreen } from './trophy-screen';
 import { wheelScreen } from './wheel-screen';
 import { levelMap } from './level-map';
+import { modesScreen } from './modes-screen';
 import { shopScreen } from './shop-screen';
 import { albumScreen } from './album-screen';
 import { petScreen } from './pet-screen';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
-export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, levelMap];
+export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, levelMap, modesScreen];
 
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 
@@ -59,7 +60,11 @@ export function createMeta(d: MetaDeps): MetaModule {
         stars,
         uiSrc,
         now,
-        closed: () => game('refreshTitle'),
+        closed: () => {
+          game('refreshTitle');
+          // What the window changed (a hat bought, a pet chosen) shows on the title at once.
+          paintTitle();
+        },
         changed: () => game('backChanged'),
       })
     : NO_MODAL;

@@ -1,6 +1,6 @@
 // The shop in the page: every hat on every piece size in the staged jar, and a child spending
 // stars and seeing the jar style, scenery and hat in play, still owned after a reload.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
 import { HAT_ROOM, HATS_SCENE, packJar } from '../../src/boot/shot';
 import { RADII, RB, SPECIALS, base } from '../../src/game/core/catalogue';
@@ -47,25 +47,28 @@ function hatPoints(hat: string) {
 const differs = (a: number[], b: number[]) => a.some((v, i) => Math.abs(v - b[i]!) > 24);
 
 describe('hats in the jar', () => {
-  it('every hat sits on every piece size and on golden pieces, never on a special', async () => {
-    const bare = await withStore('?shot=hats&lang=en', {});
+  // The hatless staged jar, opened once for every hat to be compared with.
+  let bare: GamePage;
+  beforeAll(async () => {
+    bare = await withStore('?shot=hats&lang=en', {});
     await bare.page.waitForSelector('body[data-shot]');
-    for (const hat of Object.keys(HAT_FIT)) {
-      const g = await withStore('?shot=hats&lang=en', { owned: JSON.stringify([hat]), hat });
-      await g.page.waitForSelector('body[data-shot]');
-      await g.shot(`.test-results/hats-${hat}.png`);
-      const pts = hatPoints(hat);
-      const worn = await pixels(g, pts.flat());
-      const plain = await pixels(bare, pts.flat());
-      let k = 0;
-      const changed = pts.map((p) => p.filter(() => differs(worn[k]!, plain[k++]!)).length);
-      const expected = HATS_SCENE.map((code) => (code === RB ? 0 : expect.toSatisfy((n: number) => n >= 3)));
-      expect({ hat, changed }).toEqual({ hat, changed: expected });
-      expect(g.errors).toEqual([]);
-      await g.close();
-    }
-    await bare.close();
-  }, 90000);
+  });
+  afterAll(() => bare?.close());
+
+  it.each(Object.keys(HAT_FIT))('%s sits on every piece size and on golden pieces, never on a special', async (hat) => {
+    const g = await withStore('?shot=hats&lang=en', { owned: JSON.stringify([hat]), hat });
+    await g.page.waitForSelector('body[data-shot]');
+    await g.shot(`.test-results/hats-${hat}.png`);
+    const pts = hatPoints(hat);
+    const worn = await pixels(g, pts.flat());
+    const plain = await pixels(bare, pts.flat());
+    let k = 0;
+    const changed = pts.map((p) => p.filter(() => differs(worn[k]!, plain[k++]!)).length);
+    const expected = HATS_SCENE.map((code) => (code === RB ? 0 : expect.toSatisfy((n: number) => n >= 3)));
+    expect(changed).toEqual(expected);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 60000);
 });
 
 describe('spending stars', () => {

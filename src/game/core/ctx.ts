@@ -92,6 +92,8 @@ export interface BandCard {
   look: string;
   /** Plays the card's pop-in even when the look stays the same. */
   fresh?: boolean;
+  /** The duo card instead: both children's critters and totals, and whose turn it is. */
+  duo?: { av: readonly [string, string]; scores: readonly [number, number]; turn: number };
 }
 
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */
@@ -126,6 +128,8 @@ export interface Shell {
   uiPicture(name: string): unknown;
   /** A piece's sprite for floating texts, or undefined where there are none. */
   pieceIcon(code: number): unknown;
+  /** A plush critter's picture by id for floating texts (the duo's children), or undefined. */
+  critterIcon(id: string): unknown;
   /** The loaded art picture of a ladder level, or undefined (the departing critter draws it raw). */
   pieceArt(level: number): unknown;
   /** The plush ladder changed its top piece: pictures are asked for again and sprites redrawn. */
@@ -138,6 +142,18 @@ export interface Shell {
   mode(m: Mode): void;
   /** Shows one card in the mission band, or empties it. */
   band(card: BandCard | null): void;
+}
+
+/** Two children taking turns on one device (src/game/modes/duo.ts). */
+export interface DuoHooks {
+  /** A duo match has just begun: the first child's turn is shown. */
+  begin(g: G): void;
+  /** A piece is being dropped: it belongs to the child whose turn it is, and the turn passes. */
+  drop(g: G): void;
+  /** Points were added to the owner's total: the card shows them. */
+  scored(g: G): void;
+  /** A child's critter name, 0 or 1. */
+  name(g: G, i: number): string;
 }
 
 /** The lightning rush's clock (src/game/rush/). */
@@ -242,8 +258,7 @@ export interface MatchParts {
   duelTimeUp?(g: G): void;
   duelOverflow?(g: G): void;
   clearPranks?(g: G): void;
-  duoDrop?(g: G): void;
-  duoPaint?(g: G): void;
+  duo?: DuoHooks;
   rush?: RushParts;
 }
 

@@ -48,7 +48,7 @@ export function drop(g: G): boolean {
   const st = g.st;
   if (!canDrop(g)) return false;
   if (st.level && g.parts.levels && !g.parts.levels.drop(g)) return false;
-  if (st.duo) g.parts.duoDrop?.(g);
+  if (st.duo) g.parts.duo?.drop(g);
   const x = clampAim(g, st.aimX);
   const body = makeFruit(g, st.current, x, DROP_Y);
   Matter.Body.setVelocity(body, { x: 0, y: 2.5 });

@@ -167,6 +167,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
 
   g.parts.setupMode?.(g);
   if (st.rush) g.parts.rush?.begin(g);
+  if (st.duo) g.parts.duo?.begin(g);
   if (ch) {
     later(g, () => {
       floatText(g, g.texts.text('chTarget') + ': ' + ch.target, 260, 360, { size: 40, color: '#ffd45c', bounce: true, max: 1800, rise: 20 });

@@ -37,10 +37,7 @@ export function overTitle(g: G): { key: string; vars?: Record<string, string | n
   return { key: 'gameOver' };
 }
 
-function duoName(g: G, i: number): string {
-  const av = g.st.duo?.av[i] ?? '';
-  return g.cat.spriteName('plush', av) || av;
-}
+const duoName = (g: G, i: number): string => g.parts.duo?.name(g, i) ?? g.st.duo?.av[i] ?? '';
 
 export function overStars(g: G): number {
   const st = g.st;

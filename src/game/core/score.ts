@@ -55,7 +55,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
   st.score += n;
   if (st.duo) {
     st.duo.scores[st.duo.owner === 1 ? 1 : 0] += n;
-    g.parts.duoPaint?.(g);
+    g.parts.duo?.scored(g);
   }
   floatText(g, '+' + n, x, y, { size: 24 + 0.25 * Math.min(n, 66), rainbow: doubled });
   g.shell.bumpScore();

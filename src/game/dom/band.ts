@@ -4,6 +4,7 @@
 // second costs two text writes.
 import type { BandCard, BandMark } from '../core/ctx';
 import type { Sprites } from '../draw/sprites';
+import { paintDuoCard } from './duo-card';
 import { byId, make, replay, setText } from './el';
 
 export interface Band {
@@ -12,7 +13,7 @@ export interface Band {
 
 const markKey = (row: readonly BandMark[] | undefined) => (row ? row.map((m) => (m.piece ?? 'd') + (m.lit ? '+' : '-')).join(',') : '');
 
-export function createBand(sprites: Pick<Sprites, 'uiSrc' | 'imgSrc'>): Band {
+export function createBand(sprites: Pick<Sprites, 'uiSrc' | 'imgSrc'>, critterSrc: (id: string) => string = () => sprites.uiSrc('duo')): Band {
   let built = '';
   let marks = '';
   return {
@@ -24,6 +25,13 @@ export function createBand(sprites: Pick<Sprites, 'uiSrc' | 'imgSrc'>): Band {
         marks = '';
         box.replaceChildren();
         box.classList.add('empty');
+        return;
+      }
+      if (card.duo) {
+        const pair = 'duo|' + card.duo.av.join('|');
+        paintDuoCard(box, card, critterSrc, pair !== built || Boolean(card.fresh));
+        built = pair;
+        marks = '';
         return;
       }
       const shape = [card.look, card.icon, card.piece ?? '', card.prize ? 'p' : '', card.unit === undefined ? '' : 'u'].join('|');

@@ -10,6 +10,7 @@ import { loadSave, parseSnapshot, save, snapshot } from '../core/save';
 import { FORCED_SPECIALS } from '../core/spawn';
 import type { DailyRec, DuelRec } from '../core/state';
 import { BOX, GRAVITY } from '../core/world';
+import { startLevel } from '../levels';
 import { createParts } from '../parts';
 import { popBubble } from '../specials/blast';
 import { startFever } from '../core/score';
@@ -27,9 +28,10 @@ function startKind(k: ReturnType<typeof kit>, kind: Kind): void {
     kind === 'rush' ? { rush: true }
     : kind === 'calm' ? { calm: true }
     : kind === 'duo' ? { duo: ['cat', 'dog'] }
-    : kind === 'level' ? { level: { n: 1, def: {}, left: 30, lastDrop: 0 } }
     : {};
-  startGame(g, null, kind === 'duel' ? duel : null, kind === 'daily' ? DAILY : kind === 'challenge' ? CHALLENGE : null, mode);
+  // A level starts the way the level map starts it, with its goal and obstacles.
+  if (kind === 'level') startLevel(g, 0);
+  else startGame(g, null, kind === 'duel' ? duel : null, kind === 'daily' ? DAILY : kind === 'challenge' ? CHALLENGE : null, mode);
 }
 
 /** A match with every feature, recording progression calls, what surprised, and gift bounces. */

@@ -1,0 +1,69 @@
+// The modes menu behind the title's More modes tile: duo, calm, the memory game and, where the
+// duel is in this build and its trigger is offered, the two-device duel. A tile hides the menu
+// without the title refresh, since a match or another window follows at once.
+import '../styles/modes.css';
+import { memoryScreen } from './memory-screen';
+import type { Feature } from './types';
+
+interface Tile {
+  id: string;
+  pic: string;
+  label: string;
+  color: string;
+  act(): void;
+  /** The duel's trigger plays its own click. */
+  quiet?: boolean;
+}
+
+export const modesScreen: Feature = (ctx) => {
+  const { openMemory } = memoryScreen(ctx);
+  /** Pressing the duel's trigger, while the duel module offers it. */
+  function duelEntry(): (() => void) | null {
+    const el = ctx.doc?.getElementById('btnDuel');
+    if (el) return el.classList.contains('hidden') ? null : () => el.click();
+    return ctx.reg.has('ZilinhasDuel', 'open') ? () => void ctx.reg.call('ZilinhasDuel', 'open') : null;
+  }
+
+  function tiles(): Tile[] {
+    const list: Tile[] = [];
+    const start = (op: string) => () => void ctx.game(op);
+    if (ctx.reg.has('ZilinhasGame', 'startDuo')) list.push({ id: 'duo', pic: 'duo', label: 'duo', color: 'pink', act: start('startDuo') });
+    if (ctx.reg.has('ZilinhasGame', 'startCalm')) list.push({ id: 'calm', pic: 'calm', label: 'calm', color: 'green', act: start('startCalm') });
+    list.push({ id: 'memory', pic: 'cards', label: 'memory', color: 'yellow', act: openMemory });
+    const duel = duelEntry();
+    if (duel) list.push({ id: 'duel', pic: 'duel', label: 'duel', color: 'purple', act: duel, quiet: true });
+    return list;
+  }
+
+  function openModes() {
+    const doc = ctx.doc;
+    if (!doc) return;
+    ctx.modal.open(ctx.texts.text('modesTitle'), null, (body, win) => {
+      const grid = doc.createElement('div');
+      grid.className = 'modeGrid';
+      for (const t of tiles()) {
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.className = 'modeTile ' + t.color;
+        b.dataset.mode = t.id;
+        const img = doc.createElement('img');
+        img.alt = '';
+        img.src = ctx.uiSrc(t.pic);
+        const label = doc.createElement('span');
+        label.textContent = ctx.texts.text(t.label);
+        b.append(img, label);
+        b.addEventListener('click', () => {
+          // A second tap of a quick double tap finds the menu already gone.
+          if (!win.current()) return;
+          if (!t.quiet) ctx.sound.press();
+          ctx.modal.hide();
+          t.act();
+        });
+        grid.appendChild(b);
+      }
+      body.appendChild(grid);
+    }, { cls: 'wide' });
+  }
+
+  return { openModes, openMemory };
+};
