@@ -3,6 +3,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 
 export interface OpenOptions {
   /** Path and query after the site root, such as "?shot=jar". */
@@ -31,6 +32,11 @@ export interface GamePage {
   /** The play surface's pixel (RGBA) under a world point. */
   pixelAt(x: number, y: number): Promise<[number, number, number, number]>;
   press(key: string): Promise<void>;
+  /**
+   * Clicks a button that starts a match and waits out the moment in which the page takes a
+   * tap on the jar for the second half of a double tap on that button.
+   */
+  start(selector: string): Promise<void>;
   shot(path: string): Promise<Buffer>;
   close(): Promise<void>;
 }
@@ -141,6 +147,10 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
       return px as [number, number, number, number];
     },
     press: (key) => page.keyboard.press(key),
+    async start(selector) {
+      await page.click(selector);
+      await page.waitForTimeout(SCREEN_GRACE_MS + 50);
+    },
     shot: (path) => page.screenshot({ path }),
     close: () => context.close(),
   };

@@ -74,7 +74,7 @@ describe('dropping pieces', () => {
 
   it('drops a piece where the player taps, and moves the queue up', async () => {
     const g = await openGame(browser(), { path: '?lang=en', touch: true });
-    await g.page.click('#btnPlay');
+    await g.start('#btnPlay');
     expect(await g.page.locator('#evo img').count()).toBe(11);
     expect(await g.page.locator('#evo img.got').count()).toBe(1);
     await g.page.evaluate(() => document.getElementById('nextBubble')!.classList.remove('pop'));

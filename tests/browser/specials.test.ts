@@ -56,7 +56,7 @@ describe('a bomb in play', () => {
     const g = await openGame(browser(), { path: 'index.html', touch: true });
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), bombSave());
     await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
-    await g.page.click('#btnContinue');
+    await g.start('#btnContinue');
     await expect.poll(() => g.page.textContent('#hint')).toBe('Boom! Clears the small ones');
     expect(await g.page.getAttribute('#hint img', 'src')).toBeTruthy();
     const before = await savedFruits(g);

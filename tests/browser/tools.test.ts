@@ -26,7 +26,7 @@ async function continued(text: string): Promise<GamePage> {
   const g = await openGame(browser(), { path: 'index.html', touch: true });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
   await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
-  await g.page.click('#btnContinue');
+  await g.start('#btnContinue');
   return g;
 }
 
