@@ -86,7 +86,8 @@ describe('the helper bar', () => {
     await g.page.click('#btnPause');
     const s = await saved(g);
     expect(s.tools).toEqual({ pop: 2, shake: 0, swap: 2 });
-    expect(s.current).toBe(1);
+    // A golden-merge mission drawn after the resume gilds the next piece it finds.
+    expect([1, GOLD + 1]).toContain(s.current);
     expect(s.fruits.map((f) => f[0]!).sort((a, b) => a - b)).toEqual([6, GOLD + 2]);
     expect(g.errors).toEqual([]);
     await g.close();
