@@ -57,9 +57,16 @@ async function dropUntilSeen(g: GamePage, n: number): Promise<string[]> {
 
 /** A child taps the jar as fast as it lets them until the results show. */
 async function playToResults(g: GamePage): Promise<number> {
-  await g.page.evaluate(TAPPER);
-  await g.page.waitForSelector('#over:not(.hidden)', { timeout: 90000 });
-  await g.page.evaluate(STOP_TAPPING);
+  // Pieces that keep arriving can keep the top of the pile moving, so the tapping rests now and
+  // then to let the pile settle over the line.
+  for (let round = 0; ; round++) {
+    await g.page.evaluate(TAPPER);
+    const over = await g.page.waitForSelector('#over:not(.hidden)', { timeout: 25000 }).then(() => true, () => false);
+    await g.page.evaluate(STOP_TAPPING);
+    if (over) break;
+    if (round === 3) throw new Error('the staged match did not end');
+    if (await g.page.waitForSelector('#over:not(.hidden)', { timeout: 6000 }).then(() => true, () => false)) break;
+  }
   // The score counts up for at most 1.6 s.
   await g.page.waitForTimeout(1800);
   return Number(await g.page.textContent('#overScore'));
