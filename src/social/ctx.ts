@@ -32,7 +32,7 @@ export interface SocialCtx {
   nickSrc(n: Nick): string;
   qr: Qr;
   /** Starts drawing a card; the picture may fail. */
-  card(spec: CardSpec): Promise<Blob>;
+  card(look: CardSpec): Promise<Blob>;
 }
 
 /** A call into the game's surface. */

@@ -104,7 +104,7 @@ function answer(right = true) {
 /** Catches the cards the embedded buttons send, before the grown-up question. */
 function watchCards() {
   const sent: Record<string, unknown>[] = [];
-  w.social.sends.sendCard = (spec) => void sent.push(spec as Record<string, unknown>);
+  w.social.sends.sendCard = (look) => void sent.push(look as Record<string, unknown>);
   return sent;
 }
 /** The link the share sheet copies. */

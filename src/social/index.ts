@@ -61,7 +61,7 @@ export interface SocialModule {
   sheet: Sheet;
   qr: Qr;
   sends: Sends;
-  card(spec: CardSpec): Promise<Blob>;
+  card(look: CardSpec): Promise<Blob>;
   /** Binds the page once its content exists, and reads the start address. */
   bind(): void;
 }
@@ -135,7 +135,7 @@ export function createSocial(d: SocialDeps): SocialModule {
       return null;
     }
   };
-  const card = (spec: CardSpec) =>
+  const card = (look: CardSpec) =>
     makeCard(
       {
         doc,
@@ -146,7 +146,7 @@ export function createSocial(d: SocialDeps): SocialModule {
         qr,
         fontReady: () => Promise.all([doc.fonts?.load('700 84px Fredoka'), doc.fonts?.load('600 48px Fredoka')]),
       },
-      spec,
+      look,
     );
 
   const c: SocialCtx = {
@@ -202,7 +202,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     nick: (): Nick => memory.nick(),
     nickName,
     parse,
-    makeCard: (spec: CardSpec) => card(spec),
+    makeCard: (look: CardSpec) => card(look),
     drawQR: (ctx: CanvasRenderingContext2D, t: string, x: number, y: number, size: number) => qr.draw(ctx, t, x, y, size),
     /** The link of the address the game was opened with, or null. */
     incoming: (): ReadLink | null => (on ? (link === undefined ? (link = incoming(start)) : link) : null),

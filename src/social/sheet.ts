@@ -42,7 +42,7 @@ export interface SheetDeps {
 }
 
 export interface Sheet {
-  sendSheet(spec: SendSpec): void;
+  sendSheet(ask: SendSpec): void;
 }
 
 const isAbort = (e: unknown) => Boolean(e && typeof e === 'object' && (e as { name?: unknown }).name === 'AbortError');
@@ -53,7 +53,7 @@ export function createSheet(d: SheetDeps): Sheet {
   // Android answers come back by request; only the newest request of a sheet counts.
   let request = 0;
 
-  const open = (spec: SendSpec) => {
+  const open = (ask: SendSpec) => {
     let counted = false;
     let file: File | null = null;
     const done = () => {
@@ -62,7 +62,7 @@ export function createSheet(d: SheetDeps): Sheet {
       try {
         d.counted();
       } finally {
-        spec.after?.();
+        ask.after?.();
       }
     };
     const android = d.androidShare;
@@ -79,12 +79,12 @@ export function createSheet(d: SheetDeps): Sheet {
 
         const copy = async () => {
           try {
-            await d.nav.clipboard!.writeText(spec.text + ' ' + spec.url);
+            await d.nav.clipboard!.writeText(ask.text + ' ' + ask.url);
             copyBtn.querySelector('span')!.textContent = text('shareCopied');
             play(d.sfx, (s) => s.coin());
             done();
           } catch {
-            if (d.prompt(text('shareCopy'), spec.url) !== null) done();
+            if (d.prompt(text('shareCopy'), ask.url) !== null) done();
           }
         };
 
@@ -100,13 +100,13 @@ export function createSheet(d: SheetDeps): Sheet {
                 status.classList.remove('hidden');
               }
             };
-            if (!android(spec.text, spec.url, onResult)) onResult(-1);
+            if (!android(ask.text, ask.url, onResult)) onResult(-1);
             return;
           }
           try {
             const files = file ? [file] : null;
-            if (files && d.nav.canShare?.({ files })) await d.nav.share!({ files, text: spec.text + '\n' + spec.url });
-            else await d.nav.share!({ text: spec.text, url: spec.url });
+            if (files && d.nav.canShare?.({ files })) await d.nav.share!({ files, text: ask.text + '\n' + ask.url });
+            else await d.nav.share!({ text: ask.text, url: ask.url });
             done();
           } catch (e) {
             if (!isAbort(e)) await copy();
@@ -149,7 +149,7 @@ export function createSheet(d: SheetDeps): Sheet {
           }
           sendBtn.disabled = false;
         };
-        spec.card.then(
+        ask.card.then(
           (blob) => settle(blob instanceof Blob ? blob : null),
           () => settle(null),
         );
@@ -159,8 +159,8 @@ export function createSheet(d: SheetDeps): Sheet {
   };
 
   return {
-    sendSheet(spec) {
-      d.gate.gate(() => open(spec));
+    sendSheet(ask) {
+      d.gate.gate(() => open(ask));
     },
   };
 }

@@ -24,14 +24,14 @@ interface Spec {
 }
 
 /** Draws a card with the game's own module and returns its PNG. */
-async function card(page: Page, spec: Spec): Promise<Buffer> {
+async function card(page: Page, look: Spec): Promise<Buffer> {
   const b64 = await page.evaluate(async (s) => {
     const blob = await (window as unknown as { Social: { makeCard(s: unknown): Promise<Blob> } }).Social.makeCard(s);
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let bin = '';
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(bin);
-  }, spec);
+  }, look);
   return Buffer.from(b64, 'base64');
 }
 
@@ -65,12 +65,12 @@ describe('share cards', () => {
   it('decode back to their exact link, at the card size', async () => {
     const g = await openGame(browser(), { locale: 'en-US' });
     await g.page.waitForFunction(() => Boolean((window as unknown as { Social?: unknown }).Social));
-    for (const [name, spec] of cases) {
-      const png = await card(g.page, spec);
+    for (const [name, look] of cases) {
+      const png = await card(g.page, look);
       writeFileSync(`/tmp/zilinhas-card-${name}.png`, png);
       const { info, text } = await decode(png);
       expect([info.width, info.height]).toEqual([1080, 1350]);
-      expect(text, name).toBe(spec.url);
+      expect(text, name).toBe(look.url);
     }
     // Without a link there is no code, and the footer's texts take the wider measure.
     const plain = await card(g.page, { ed: 'classic', title: 'New record!', score: 10, line: 'points' });
