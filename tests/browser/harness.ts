@@ -57,6 +57,23 @@ export function fastClock(speed: number, frameMs = 2): string {
 })()`;
 }
 
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** An element's box on screen, as drawn now (transforms included). */
+export const rectOf = (page: Page, sel: string): Promise<Box & { width: number; height: number }> =>
+  page.locator(sel).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+  });
+
+/** Two boxes share some area (touching edges do not count). */
+export const overlap = (a: Box, b: Box): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 export async function launch(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);

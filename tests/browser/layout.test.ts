@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
 import { BOX, JAR } from '../../src/game/core/world';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, overlap, rectOf, type GamePage } from './harness';
 
 const browser = useBrowser();
 const hex = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
@@ -42,8 +42,7 @@ function contrast(a: number[], b: number[]): number {
   return (l1! + 0.05) / (l2! + 0.05);
 }
 
-const rect = (g: GamePage, sel: string) => g.page.locator(sel).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const rect = (g: GamePage, sel: string) => rectOf(g.page, sel);
 
 describe('the jar', () => {
   it.each([

@@ -3,7 +3,7 @@ import Matter from 'matter-js';
 import { BOMB, LAST } from './catalogue';
 import { later, startLoop, stopLoop } from './clock';
 import { setMode, type G, type Screen } from './ctx';
-import { floatText } from './fx';
+import { headline } from './headline';
 import { plushAdventure, birthInside } from './merge';
 import { makeFruit } from './pieces';
 import { mulberry32 } from './rng';
@@ -170,7 +170,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   if (st.duo) g.parts.duo?.begin(g);
   if (ch) {
     later(g, () => {
-      floatText(g, g.texts.text('chTarget') + ': ' + ch.target, 260, 360, { size: 40, color: '#ffd45c', bounce: true, max: 1800, rise: 20 });
+      headline(g, g.texts.text('chTarget') + ': ' + ch.target, 360, { size: 40, color: '#ffd45c', max: 1800, rise: 20 });
     }, 300);
   }
   if (!st.level && (isOrdinary(g) || st.calm)) g.parts.quests?.schedule(g, saved ? 1500 : 4000);

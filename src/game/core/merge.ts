@@ -7,6 +7,7 @@ import { later } from './clock';
 import type { G } from './ctx';
 import { panOf } from './ctx';
 import { burst, confetti, floatText, puff } from './fx';
+import { headline } from './headline';
 import { makeFruit } from './pieces';
 import { addScore, fever, gotAchievement, haptic, randomWow, showBanner, startCinematic, startFever } from './score';
 import { BOX, radiusOf, type PieceBody } from './world';
@@ -170,8 +171,8 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   if (nl >= 6) st.shake = Math.max(st.shake, 3 + nl);
 
   if (combo >= 2) {
-    floatText(g, g.texts.text('combo') + ' x' + combo + '!', 260, BOX.top + 70, {
-      tag: 'combo', size: 38 + 3 * Math.min(combo, 6), color: '#ffd45c', rise: 30, max: 1100, bounce: true, rainbow: combo >= 4,
+    headline(g, g.texts.text('combo') + ' x' + combo + '!', BOX.top + 70, {
+      tag: 'combo', size: 38 + 3 * Math.min(combo, 6), color: '#ffd45c', rise: 30, max: 1100, rainbow: combo >= 4,
     });
     g.sfx.combo(combo);
     if (combo === 3) g.sfx.voice('combo');

@@ -3,6 +3,7 @@
 import { later } from './clock';
 import type { G } from './ctx';
 import { confetti, firework, floatText } from './fx';
+import { headline, headlineInTurn } from './headline';
 import { bestKey, raiseRecord } from './save';
 import type { Tools } from './state';
 
@@ -63,7 +64,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
   const ch = st.daily?.ch;
   if (ch && !ch.beat && st.score > ch.target) {
     ch.beat = true;
-    floatText(g, g.texts.text('chBeat'), 260, 350, { size: 40, rainbow: true, bounce: true, max: 1800, rise: 30 });
+    headline(g, g.texts.text('chBeat'), 350, { size: 40, rainbow: true, max: 1800, rise: 30 });
     confetti(g, 60);
     g.sfx.fanfare();
     haptic(g, 30);
@@ -84,7 +85,7 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
 
   if (st.score >= st.nextMilestone) {
     const m = st.nextMilestone;
-    floatText(g, g.texts.text('wowScore', { n: m, w: randomWow(g) }), 260, 390, { size: 36, rainbow: true, bounce: true, max: 1500, rise: 40 });
+    headline(g, g.texts.text('wowScore', { n: m, w: randomWow(g) }), 390, { size: 36, rainbow: true, max: 1500, rise: 40 });
     confetti(g, 40);
     st.nextMilestone += MILESTONE;
     const kind = randomTool(g);
@@ -118,7 +119,7 @@ export function catchUpScore(g: G, realDt: number): void {
 export function startFever(g: G): void {
   const st = g.st;
   st.feverUntil = st.time + FEVER_MS;
-  floatText(g, g.texts.text('fever'), 260, 310, { size: 46, rainbow: true, bounce: true, rise: 20, max: 1800 });
+  headline(g, g.texts.text('fever'), 310, { size: 46, rainbow: true, rise: 20, max: 1800 });
   confetti(g, 50);
   g.sfx.fanfare();
   g.sfx.voice('fever', { force: true });
@@ -150,6 +151,9 @@ export function gotAchievement(g: G, id: string): void {
   }
 }
 
+/** How long an in-match notice is up before the next one in a burst comes. */
+export const NOTICE_TURN_MS = 1200;
+
 export function toast(g: G, text: string, icon: string): void {
-  floatText(g, text, 260, 360, { size: 32, rainbow: true, bounce: true, rise: 30, max: 2200, icon: g.shell.uiPicture(icon) });
+  headlineInTurn(g, text, 360, { size: 32, rainbow: true, rise: 30, max: 2200, icon: g.shell.uiPicture(icon) }, NOTICE_TURN_MS);
 }

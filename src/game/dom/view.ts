@@ -18,6 +18,9 @@ import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
 import { BANNER_TOP } from './hud';
 
+/** The tap hint's top (world units): below the row where a match's opening line, a challenge's goal, floats. */
+const HAND_Y = 420;
+
 export interface View {
   layout(): Layout;
   /** Fits the world to the window; nothing happens when no input changed, unless forced. True when it did. */
@@ -149,7 +152,7 @@ export function createView(d: ViewDeps): View {
     const hint = byId('tapHint');
     if (hint) {
       hint.style.left = L.offX + 260 * L.scale - 42 + 'px';
-      hint.style.top = L.offY + 300 * L.scale + 'px';
+      hint.style.top = L.offY + HAND_Y * L.scale + 'px';
     }
     const msg = byId('hint');
     if (msg) msg.style.top = L.offY + (BOX.top + 120) * L.scale + 'px';

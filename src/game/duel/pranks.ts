@@ -5,7 +5,8 @@
 import Matter from 'matter-js';
 import { later } from '../core/clock';
 import { panOf, type G } from '../core/ctx';
-import { floatText, puff } from '../core/fx';
+import { puff } from '../core/fx';
+import { headline } from '../core/headline';
 import { haptic } from '../core/score';
 import { BOX, radiusOf } from '../core/world';
 
@@ -14,7 +15,6 @@ export const BUBBLES = 7;
 export const BUBBLE_LIFE_MS = 7000;
 export const BUBBLE_STAGGER_MS = 120;
 export const BUBBLE_GONE_MS = 220;
-const MID_X = 260;
 
 /** One bubble over the jar: a world point, its size in points before the display scale, its wobble. */
 export interface Bubble {
@@ -60,8 +60,8 @@ export const bubblesOf = (g: G): readonly Bubble[] => of(g).bubbles;
 const running = (g: G): boolean => Boolean(g.st.duel) && g.st.mode === 'play';
 
 function say(g: G, key: string, icon: string): void {
-  floatText(g, g.texts.text(key), MID_X, BOX.top + 150, {
-    size: 40, rainbow: true, bounce: true, max: 1700, rise: 30, icon: g.shell.uiPicture(icon),
+  headline(g, g.texts.text(key), BOX.top + 150, {
+    size: 40, rainbow: true, max: 1700, rise: 30, icon: g.shell.uiPicture(icon),
   });
   haptic(g, 20);
 }

@@ -4,13 +4,12 @@ import { GOLD, isGold, special } from '../core/catalogue';
 import { stopLoop } from '../core/clock';
 import { setMode, type G, type MatchParts } from '../core/ctx';
 import { burst, confetti, firework, floatText, puff } from '../core/fx';
+import { headline, MID_X } from '../core/headline';
 import { show } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import { BOX } from '../core/world';
 import { clearPranks } from './pranks';
 
-/** The jar's middle, and where bonus texts appear, in world units. */
-const MID_X = 260;
 
 const running = (g: G): boolean => Boolean(g.st.duel) && g.st.mode === 'play';
 
@@ -70,7 +69,7 @@ export function duelFinale(g: G): boolean {
   g.music.setIntensity(1);
   confetti(g, 60);
   g.sfx.fanfare();
-  floatText(g, g.texts.text('duelFinale'), MID_X, 360, { size: 44, rainbow: true, bounce: true, max: 2200, rise: 30 });
+  headline(g, g.texts.text('duelFinale'), 360, { size: 44, rainbow: true, max: 2200, rise: 30 });
   return true;
 }
 
@@ -82,7 +81,7 @@ export function duelBonus(g: G, points: number, title: string, icon?: unknown): 
   st.score += n;
   floatText(g, '+' + n, MID_X, BOX.top + 240, { size: 40, rainbow: true });
   g.shell.bumpScore();
-  floatText(g, title, MID_X, BOX.top + 160, { size: 40, rainbow: true, bounce: true, max: 1800, rise: 30, ...(icon ? { icon } : {}) });
+  headline(g, title, BOX.top + 160, { size: 40, rainbow: true, max: 1800, rise: 30, ...(icon ? { icon } : {}) });
   confetti(g, 70);
   for (const dx of [-120, 0, 120]) firework(g, MID_X + dx);
   g.sfx.fanfare();

@@ -4,7 +4,8 @@
 import { later } from '../core/clock';
 import type { G } from '../core/ctx';
 import { endGame } from '../core/danger';
-import { confetti, firework, floatText } from '../core/fx';
+import { confetti, firework } from '../core/fx';
+import { headline } from '../core/headline';
 import { startGame } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import { BOX } from '../core/world';
@@ -81,7 +82,7 @@ export function levelWin(g: G): void {
   g.shell.updateNext(false);
   g.reg.call('Meta', 'finishLevel', lv.n, stars);
   g.reg.call('Meta', 'goal', 'level');
-  floatText(g, g.texts.text('levelDone'), 260, BOX.top + 160, { size: 46, rainbow: true, bounce: true, rise: 20, max: 2000 });
+  headline(g, g.texts.text('levelDone'), BOX.top + 160, { size: 46, rainbow: true, rise: 20, max: 2000 });
   confetti(g, 140);
   for (let i = 0; i < 4; i++) later(g, () => firework(g), 200 * i);
   g.sfx.fanfare();

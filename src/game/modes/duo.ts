@@ -4,7 +4,7 @@
 import { EDITIONS } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { BandCard, DuoHooks, G } from '../core/ctx';
-import { floatText } from '../core/fx';
+import { headline } from '../core/headline';
 import { startGame } from '../core/lifecycle';
 import { BOX } from '../core/world';
 
@@ -62,8 +62,8 @@ export function paintDuo(g: G, turnChanged: boolean): void {
   if (!d || !card) return;
   g.shell.band(card);
   if (!turnChanged || g.st.mode !== 'play') return;
-  floatText(g, card.title, 260, BOX.top + 110, {
-    tag: TURN_TAG, color: '#ffffff', size: 32, bounce: true, rise: 20, max: 1100, icon: g.shell.critterIcon(d.av[d.turn === 1 ? 1 : 0]),
+  headline(g, card.title, BOX.top + 110, {
+    tag: TURN_TAG, color: '#ffffff', size: 32, rise: 20, max: 1100, icon: g.shell.critterIcon(d.av[d.turn === 1 ? 1 : 0]),
   });
 }
 

@@ -5,7 +5,8 @@
 import { GOLD, base, isGold, special } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { G, MergeRec } from '../core/ctx';
-import { confetti, firework, floatText } from '../core/fx';
+import { confetti, firework } from '../core/fx';
+import { headline } from '../core/headline';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
 import { BOX } from '../core/world';
 import { paintQuest } from './paint';
@@ -169,8 +170,8 @@ export function questWin(g: G): void {
   giveTool(g, kind);
   g.shell.toolGift(kind);
   addScore(g, fever(g) ? 2 * QUEST_POINTS : QUEST_POINTS, 260, BOX.top + 240, true);
-  floatText(g, g.texts.text('missionWon'), 260, BOX.top + 160, {
-    size: 40, rainbow: true, bounce: true, rise: 30, max: 1800, icon: g.shell.uiPicture(kind),
+  headline(g, g.texts.text('missionWon'), BOX.top + 160, {
+    size: 40, rainbow: true, rise: 30, max: 1800, icon: g.shell.uiPicture(kind),
   });
   confetti(g, 70);
   for (const dx of [-120, 0, 120]) firework(g, 260 + dx, (BOX.top + BOX.bottom) / 2);

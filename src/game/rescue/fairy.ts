@@ -3,7 +3,8 @@
 import { RB } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { G } from '../core/ctx';
-import { addParticle, burst, floatText } from '../core/fx';
+import { addParticle, burst } from '../core/fx';
+import { headline } from '../core/headline';
 import { leaving } from '../core/merge';
 import { takePiece } from '../core/pieces';
 import { haptic } from '../core/score';
@@ -40,7 +41,7 @@ export function fairySave(g: G): void {
     b.piece.born = st.time + 600;
   }
   haptic(g, 40);
-  floatText(g, g.texts.text('fairy'), 260, BOX.top + 120, { size: 36, rainbow: true, bounce: true, max: 2200, rise: 30 });
+  headline(g, g.texts.text('fairy'), BOX.top + 120, { size: 36, rainbow: true, max: 2200, rise: 30 });
   g.sfx.harp();
   g.sfx.voice('fairy', { force: true });
   st.flash = 0.5;

@@ -3,7 +3,8 @@
 import { LAST, RB } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { G } from '../core/ctx';
-import { addParticle, burst, confetti, firework, floatText } from '../core/fx';
+import { addParticle, burst, confetti, firework } from '../core/fx';
+import { headline } from '../core/headline';
 import { leaving } from '../core/merge';
 import { takePiece } from '../core/pieces';
 import { save } from '../core/save';
@@ -72,7 +73,7 @@ export function flyAway(g: G, b: PieceBody): void {
       g.sfx.harp();
       g.sfx.voice('star_away', { force: true });
     } else {
-      floatText(g, g.texts.text('toAlbum'), 260, BOX.top + 130, { size: 38, rainbow: true, bounce: true, max: 1800, rise: 30 });
+      headline(g, g.texts.text('toAlbum'), BOX.top + 130, { size: 38, rainbow: true, max: 1800, rise: 30 });
     }
   }, 700);
 }

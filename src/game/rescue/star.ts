@@ -3,6 +3,7 @@
 import { RB } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { burst, firework, floatText } from '../core/fx';
+import { headline } from '../core/headline';
 import { addScore, giveTool, haptic, randomTool } from '../core/score';
 import { BOX } from '../core/world';
 
@@ -23,7 +24,7 @@ export function catchStar(g: G): void {
   g.sfx.sparkle();
   haptic(g, 25);
   g.sfx.voice('lucky');
-  floatText(g, g.texts.text('luckyStar'), 260, BOX.top + 110, { size: 38, rainbow: true, bounce: true, max: 1600, rise: 30 });
+  headline(g, g.texts.text('luckyStar'), BOX.top + 110, { size: 38, rainbow: true, max: 1600, rise: 30 });
   floatText(g, '+1', Math.min(440, Math.max(80, s.x)), s.y + 40, { size: 30, max: 1400, icon: g.shell.uiPicture(kind) });
   addScore(g, STAR_POINTS, s.x, s.y + 10, true);
   st.duel?.onEvent?.('star', { x: s.x, y: s.y });

@@ -4,7 +4,8 @@
 // record and are never saved.
 import type { G, RushParts } from '../core/ctx';
 import { endGame } from '../core/danger';
-import { confetti, floatText } from '../core/fx';
+import { confetti } from '../core/fx';
+import { headline } from '../core/headline';
 import { RUSH_MS, startGame } from '../core/lifecycle';
 import { BOX } from '../core/world';
 
@@ -49,7 +50,7 @@ function startFinale(g: G): void {
   r.finale = true;
   g.shell.look('fever', true);
   g.music.setIntensity(1);
-  floatText(g, g.texts.text('rushDouble'), 260, BOX.top + 150, { size: 44, rainbow: true, bounce: true, rise: 20, max: 2200 });
+  headline(g, g.texts.text('rushDouble'), BOX.top + 150, { size: 44, rainbow: true, rise: 20, max: 2200 });
   confetti(g, 60);
   g.sfx.fanfare();
   g.sfx.voice('rush_double', { force: true });

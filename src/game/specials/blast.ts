@@ -4,7 +4,8 @@ import Matter from 'matter-js';
 import { BOMB, BUBBLE, GOLD, POINTS, RB, base, isGold, special } from '../core/catalogue';
 import { later } from '../core/clock';
 import { panOf, type G } from '../core/ctx';
-import { addParticle, burst, confetti, firework, floatText } from '../core/fx';
+import { addParticle, burst, confetti, firework } from '../core/fx';
+import { headline } from '../core/headline';
 import { makeFruit, takePiece } from '../core/pieces';
 import { addScore, fever, giveTool, haptic, TOOL_KINDS } from '../core/score';
 import { BOX, DROP_Y, radiusOf, type PieceBody } from '../core/world';
@@ -59,7 +60,7 @@ export function explode(g: G, bomb: PieceBody): void {
   g.sfx.boom();
   g.sfx.voice('bomb');
   haptic(g, 40);
-  floatText(g, g.texts.text('bomb'), 260, Math.max(BOX.top + 80, y - 120), { size: 40, rainbow: true, bounce: true, max: 1500, rise: 30 });
+  headline(g, g.texts.text('bomb'), Math.max(BOX.top + 80, y - 120), { size: 40, rainbow: true, max: 1500, rise: 30 });
   if (value > 0) addScore(g, value * (fever(g) ? 2 : 1), x, y - 30, true);
   acted(g, 'bomb');
 }
@@ -123,13 +124,13 @@ export function openMystery(g: G, box: PieceBody): void {
       icon = g.shell.uiPicture('gift');
       break;
   }
-  floatText(g, g.texts.text('mystery'), 260, Math.max(BOX.top + 90, y - 110), { size: 34, rainbow: true, bounce: true, max: 1600, rise: 30, icon });
+  headline(g, g.texts.text('mystery'), Math.max(BOX.top + 90, y - 110), { size: 34, rainbow: true, max: 1600, rise: 30, icon });
 }
 
 /** Six first-level pieces dropped in one after another from random places above the jar. */
 export function cherryRain(g: G): void {
   const st = g.st;
-  floatText(g, g.texts.text('cherryRain'), 260, BOX.top + 160, { size: 34, color: '#ff8fb0', bounce: true, max: 1600, rise: 20 });
+  headline(g, g.texts.text('cherryRain'), BOX.top + 160, { size: 34, color: '#ff8fb0', max: 1600, rise: 20 });
   for (let i = 0; i < RAIN_COUNT; i++) {
     later(g, () => {
       if (st.mode !== 'play') return;
@@ -165,7 +166,7 @@ export function popBubble(g: G, bubble: PieceBody): void {
     });
   }
   addParticle(g, { type: 'ring', x, y, vx: 0, vy: 0, life: 0, max: 500, size: 40, color: '#bfe9ff' });
-  floatText(g, g.texts.text('bubble'), 260, BOX.top + 120, { size: 40, color: '#bfe9ff', bounce: true, max: 1700, rise: 40 });
+  headline(g, g.texts.text('bubble'), BOX.top + 120, { size: 40, color: '#bfe9ff', max: 1700, rise: 40 });
   g.sfx.bubble();
   g.sfx.whoosh();
   acted(g, 'bubble');

@@ -2,7 +2,7 @@
 // surprise counter and the announcements.
 import { base, special } from '../core/catalogue';
 import type { G } from '../core/ctx';
-import { floatText } from '../core/fx';
+import { headline } from '../core/headline';
 import { birthInside, leaving } from '../core/merge';
 import { makeFruit } from '../core/pieces';
 import { BOX, type PieceBody } from '../core/world';
@@ -45,7 +45,7 @@ export function acted(g: G, id: string): void {
 
 /** The big bouncing rainbow title of a power, with its picture, above where it acted. */
 export function announce(g: G, text: string, y: number, icon: unknown, opts: { size?: number; lift?: number; max?: number } = {}): void {
-  floatText(g, text, 260, Math.max(BOX.top + 90, y - (opts.lift ?? 110)), {
-    size: opts.size ?? 36, rainbow: true, bounce: true, max: opts.max ?? 1600, rise: 30, icon,
+  headline(g, text, Math.max(BOX.top + 90, y - (opts.lift ?? 110)), {
+    size: opts.size ?? 36, rainbow: true, max: opts.max ?? 1600, rise: 30, icon,
   });
 }

@@ -18,20 +18,3 @@ export const active = (st: MatchState): boolean => st.time - st.lastInput < ACTI
 export function seen(g: G, what: string): void {
   g.parts.surprise?.seen?.(g, what);
 }
-
-/** Steps down the jar tried for an announcement when its own height is taken. */
-const ROW_STEP = 100;
-
-/**
- * The height for a centre announcement: the one asked for, unless another announcement still
- * showing there would lie under it (a fever or a combo that came a moment earlier); then the
- * first clear row below. Texts carrying `tag` are about to be replaced and do not count.
- */
-export function clearRow(st: MatchState, y: number, size: number, tag?: string): number {
-  const shown = st.texts.filter((t) => t.bounce && (tag === undefined || t.tag !== tag) && Math.abs(t.x - 260) < 150);
-  for (let i = 0; i < 3; i++) {
-    const at = y + i * ROW_STEP;
-    if (!shown.some((t) => Math.abs(t.y - t.rise * Math.min(1, t.life / t.max) - at) < (t.size + size) / 2 + 6)) return at;
-  }
-  return y;
-}

@@ -3,9 +3,10 @@
 // in the jar with a picture, confetti, the fanfare and the narrator.
 import { RAINBOW_COLORS } from '../core/catalogue';
 import type { G } from '../core/ctx';
-import { addParticle, confetti, floatText } from '../core/fx';
+import { addParticle, confetti } from '../core/fx';
+import { headline } from '../core/headline';
 import { BOX } from '../core/world';
-import { active, clearRow, eventsAllowed, seen } from './common';
+import { active, eventsAllowed, seen } from './common';
 
 export const EVENT_KINDS = ['surprises', 'gold', 'moon'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -34,8 +35,8 @@ export function startEvent(g: G, kind: EventKind): void {
     st.moonUntil = st.time + MOON_MS;
     g.world.setGravity(MOON_GRAVITY);
   }
-  floatText(g, g.texts.text('event_' + kind), 260, clearRow(st, BOX.top + 150, 40), {
-    size: 40, rainbow: true, bounce: true, max: 2000, rise: 20, icon: g.shell.uiPicture(EVENT_ICON[kind]),
+  headline(g, g.texts.text('event_' + kind), BOX.top + 150, {
+    size: 40, rainbow: true, max: 2000, rise: 20, icon: g.shell.uiPicture(EVENT_ICON[kind]),
   });
   confetti(g, 50);
   g.sfx.fanfare();

@@ -5,10 +5,11 @@
 import Matter from 'matter-js';
 import { RAINBOW_COLORS, RB } from '../core/catalogue';
 import { panOf, type G } from '../core/ctx';
-import { addParticle, burst, confetti, floatText } from '../core/fx';
+import { addParticle, burst, confetti } from '../core/fx';
+import { headline } from '../core/headline';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
-import { active, clearRow, pinataAllowed, seen } from './common';
+import { active, pinataAllowed, seen } from './common';
 
 export const PINATA_HP = 3;
 /** How far beyond a piece's own radius its centre still reaches the piñata. */
@@ -28,8 +29,8 @@ export function hangPinata(g: G): void {
   const u = g.env.random;
   st.pinata = { x: BOX.l + 90 + u() * (BOX.r - BOX.l - 180), y: BOX.top + 70, hp: PINATA_HP, swing: 0, life: 0 };
   st.nextPinataAt = st.time + 80000 + 40000 * u();
-  floatText(g, g.texts.text('pinata'), 260, clearRow(st, BOX.top + 150, 34, 'pinata'), {
-    tag: 'pinata', size: 34, rainbow: true, bounce: true, max: 1600, rise: 20, icon: g.shell.uiPicture('pinata'),
+  headline(g, g.texts.text('pinata'), BOX.top + 150, {
+    tag: 'pinata', size: 34, rainbow: true, max: 1600, rise: 20, icon: g.shell.uiPicture('pinata'),
   });
   g.sfx.sparkle();
   seen(g, 'pinataHung');
@@ -110,8 +111,8 @@ export function breakPinata(g: G): void {
   // The button the helper went to bounces, so the child sees where it is.
   g.shell.toolGift(kind);
   // Tagged like the announcement, which it replaces when that is still rising.
-  floatText(g, g.texts.text('pinataBreak'), 260, clearRow(g.st, BOX.top + 140, 40, 'pinata'), {
-    tag: 'pinata', size: 40, rainbow: true, bounce: true, max: 1800, rise: 30, icon: g.shell.uiPicture(kind),
+  headline(g, g.texts.text('pinataBreak'), BOX.top + 140, {
+    tag: 'pinata', size: 40, rainbow: true, max: 1800, rise: 30, icon: g.shell.uiPicture(kind),
   });
   seen(g, 'pinata');
 }
