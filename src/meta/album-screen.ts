@@ -3,6 +3,7 @@
 import '../styles/album.css';
 import { PAGES, createAlbum, type Seen } from './album';
 import type { Feature, MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -78,7 +79,7 @@ export const albumScreen: Feature = (ctx) => {
           const img = doc.createElement('img');
           img.alt = '';
           const src = ctx.game<unknown>('spriteSrc', ed, s.id);
-          img.src = typeof src === 'string' && src ? src : ctx.uiSrc('star');
+          showPicture(img, typeof src === 'string' && src ? src : ctx.uiSrc('star'));
           const name = doc.createElement('b');
           const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
           name.textContent = typeof known === 'string' && known ? known : '?';

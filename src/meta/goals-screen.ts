@@ -5,6 +5,7 @@ import '../styles/goals.css';
 import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
 import { badge } from './title';
 import type { Feature, MetaCtx, ModalWindow } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const goalsScreen: Feature = (ctx) => {
   const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
@@ -82,7 +83,7 @@ function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
   li.dataset.goal = row.id;
   const pic = doc.createElement('img');
   pic.alt = '';
-  pic.src = ctx.uiSrc(row.done ? 'star' : 'goals');
+  showPicture(pic, ctx.uiSrc(row.done ? 'star' : 'goals'));
   const main = doc.createElement('div');
   main.className = 'goalMain';
   const text = doc.createElement('span');

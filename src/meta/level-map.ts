@@ -6,6 +6,7 @@ import '../styles/levels.css';
 import { LEVELS } from '../game/levels/data';
 import { createLevelRules } from './levels';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const levelMap: Feature = (ctx) => {
   const rules = createLevelRules({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n), trophy: (id) => ctx.trophy(id) });
@@ -23,7 +24,7 @@ export const levelMap: Feature = (ctx) => {
     for (let i = 0; i < 3; i++) {
       const s = doc.createElement('img');
       s.alt = '';
-      s.src = ctx.uiSrc(i < got ? 'star' : 'star-empty');
+      showPicture(s, ctx.uiSrc(i < got ? 'star' : 'star-empty'));
       if (i < got) s.className = 'lit';
       stars.appendChild(s);
     }
@@ -32,14 +33,14 @@ export const levelMap: Feature = (ctx) => {
       const boss = doc.createElement('img');
       boss.alt = '';
       boss.className = 'levelBoss';
-      boss.src = ctx.uiSrc('boss');
+      showPicture(boss, ctx.uiSrc('boss'));
       btn.appendChild(boss);
     }
     if (!open) {
       const lock = doc.createElement('img');
       lock.alt = '';
       lock.className = 'levelLock';
-      lock.src = ctx.uiSrc('lock');
+      showPicture(lock, ctx.uiSrc('lock'));
       btn.appendChild(lock);
     }
     return btn;

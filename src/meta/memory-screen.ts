@@ -4,6 +4,7 @@
 import { EDITIONS } from '../game/core/catalogue';
 import { createMemoryGame, dealDeck, PAIRS, TURN_BACK_MS, type MemoryGame } from './memory';
 import type { MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
@@ -50,7 +51,7 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
         back.className = 'mback';
         const star = doc.createElement('img');
         star.alt = '';
-        star.src = ctx.uiSrc('star');
+        showPicture(star, ctx.uiSrc('star'));
         back.appendChild(star);
         const front = doc.createElement('span');
         front.className = 'mface';
@@ -110,7 +111,7 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
     again.className = 'big secondary memoryAgain';
     const pic = doc.createElement('img');
     pic.alt = '';
-    pic.src = ctx.uiSrc('restart');
+    showPicture(pic, ctx.uiSrc('restart'));
     const label = doc.createElement('span');
     label.textContent = ctx.texts.text('again');
     again.append(pic, label);

@@ -5,6 +5,7 @@ import { dressed, type DressHat } from './dress';
 import { CRITTERS, createPet, type Critter, type PetRecord } from './pet';
 import { pieceLook } from './pictures';
 import type { Feature, MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -85,7 +86,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
         const cushion = doc.createElement('img');
         cushion.alt = '';
         cushion.className = 'petCushion';
-        cushion.src = ctx.uiSrc('cushion');
+        showPicture(cushion, ctx.uiSrc('cushion'));
         stage.append(fig, cushion);
         stage.addEventListener('click', () => {
           ctx.sound.press();

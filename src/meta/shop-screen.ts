@@ -7,6 +7,7 @@ import { dressed, type DressHat } from './dress';
 import { editionOf, pieceLook } from './pictures';
 import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection } from './shop';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 /** A second tap on the same card this soon is the rest of a double tap: it would take off what was just put on. */
 export const SAME_TAP_MS = 450;
@@ -49,7 +50,7 @@ export const shopScreen: Feature = (ctx) => {
     const img = doc.createElement('img');
     img.alt = '';
     img.className = 'shopPic';
-    img.src = ctx.uiSrc(x.pic);
+    showPicture(img, ctx.uiSrc(x.pic));
     return img;
   }
 
@@ -80,7 +81,7 @@ export const shopScreen: Feature = (ctx) => {
     } else {
       const star = doc.createElement('img');
       star.alt = '';
-      star.src = ctx.uiSrc('star');
+      showPicture(star, ctx.uiSrc('star'));
       const price = doc.createElement('b');
       price.textContent = String(x!.price);
       price.setAttribute('aria-hidden', 'true');

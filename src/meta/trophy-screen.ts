@@ -3,6 +3,7 @@
 import { trophySrc } from './pictures';
 import { TROPHIES } from './trophies';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -27,7 +28,7 @@ export const trophyScreen: Feature = (ctx) => {
         card.dataset.trophy = x.id;
         const img = doc.createElement('img');
         img.alt = '';
-        img.src = icons[i]!;
+        showPicture(img, icons[i]!);
         const name = doc.createElement('b');
         name.textContent = ctx.texts.text('tr_' + x.id);
         const what = doc.createElement('small');

@@ -1,4 +1,5 @@
 // Small builders for the sharing screens. Texts always go in as text, never as markup.
+import { showPicture } from '../lib/ui-picture';
 
 export interface Sounds {
   unlock(): void;
@@ -37,7 +38,7 @@ export function picture(doc: Document, src: string | undefined, cls?: string): H
   const img = el(doc, 'img', cls);
   img.alt = '';
   img.draggable = false;
-  if (src) img.src = src;
+  if (src) showPicture(img, src);
   return img;
 }
 
