@@ -26,7 +26,14 @@ export function fullOf(src: string): string | null {
 /** Whether the small variant stays sharp for a box drawn `px` CSS pixels on its longer side. */
 export const smallFits = (px: number, dpr: number): boolean => px > 0 && px * dpr <= UI_SMALL_SIDE;
 
-const cssPx = (v: string): number => (v.endsWith('px') ? parseFloat(v) : NaN);
+/** A box side of an element not laid out, from its styles: pixels, or a share of its parent's. */
+function styledPx(el: Element, side: 'width' | 'height', depth = 0): number {
+  const v = el.ownerDocument.defaultView?.getComputedStyle(el)[side] ?? '';
+  if (v.endsWith('px')) return parseFloat(v);
+  const parent = el.parentElement;
+  if (v.endsWith('%') && parent && depth < 4) return (parseFloat(v) / 100) * styledPx(parent, side, depth + 1);
+  return NaN;
+}
 
 /**
  * The CSS pixels `img`'s box takes on its longer side, times the scale its screen may grow to
@@ -37,13 +44,12 @@ const cssPx = (v: string): number => (v.endsWith('px') ? parseFloat(v) : NaN);
 export function drawnSide(img: HTMLElement): number | null {
   const view = img.ownerDocument.defaultView;
   if (!view || !img.isConnected) return null;
-  const style = view.getComputedStyle(img);
   // A screen not shown yet: the box its styles give it.
   const shown = img.getClientRects().length > 0;
-  const w = shown ? img.offsetWidth : cssPx(style.width);
-  const h = shown ? img.offsetHeight : cssPx(style.height);
+  const w = shown ? img.offsetWidth : styledPx(img, 'width');
+  const h = shown ? img.offsetHeight : styledPx(img, 'height');
   if (!(w > 0 && h > 0)) return null;
-  const scale = parseFloat(style.getPropertyValue('--ui-scale'));
+  const scale = parseFloat(view.getComputedStyle(img).getPropertyValue('--ui-scale'));
   return Math.max(w, h) * (scale > 0 ? scale : 1);
 }
 
