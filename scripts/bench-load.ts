@@ -10,6 +10,8 @@ export interface LoadBench {
   bytesIdle: number;
   requests: number;
   bootMs: number;
+  /** When the title could be used (ms after navigation start). */
+  titleMs: number;
   /** Every request until idle: path, bytes and when it ended (ms after navigation start). */
   files: { path: string; bytes: number; end: number }[];
 }
@@ -33,21 +35,31 @@ export async function benchLoad(root = 'dist'): Promise<LoadBench> {
     });
     await context.addInitScript(() => {
       performance.setResourceTimingBufferSize(2000);
-      const w = window as unknown as { __readyAt?: number };
+      const w = window as unknown as { __readyAt?: number; __shownAt?: number };
       window.addEventListener('zilinhas:ready', () => (w.__readyAt = performance.now()), { once: true });
+      new MutationObserver(() => {
+        if (w.__shownAt === undefined && document.getElementById('titleCard')?.classList.contains('shown')) w.__shownAt = performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
     });
     const page = await context.newPage();
     await page.goto(site.url + '/', { waitUntil: 'commit' });
-    // Interactive: started, the font in place and every visible picture of the title drawn.
+    // Interactive: started, the card shown, the font in place and every visible picture of the
+    // card drawn (the falling pieces behind it are decoration and fade in when they come). Polling finds that moment; the time is the last of those events itself (a
+    // picture's or a font's last byte), so a late poll does not count bytes that came after.
     const titleAt = await page.evaluate(async () => {
-      const w = window as unknown as { __readyAt?: number };
+      const w = window as unknown as { __readyAt?: number; __shownAt?: number };
       for (;;) {
         await new Promise((ok) => requestAnimationFrame(ok));
         await document.fonts.ready;
-        const pics = [...document.querySelectorAll<HTMLImageElement>('#title img')].filter(
+        const pics = [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter(
           (img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden',
         );
-        if (w.__readyAt !== undefined && pics.every((img) => img.complete)) return performance.now();
+        if (w.__readyAt === undefined || w.__shownAt === undefined || !pics.every((img) => img.complete)) continue;
+        const needed = new Set(pics.map((img) => img.currentSrc));
+        const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => needed.has(e.name) || e.initiatorType === 'css' || e.name.endsWith('.woff2'))
+          .map((e) => e.responseEnd);
+        return Math.max(w.__readyAt, w.__shownAt, ...ends);
       }
     });
     // Written without local named functions: the page cannot see the helpers tsx adds for them.
@@ -73,6 +85,7 @@ export async function benchLoad(root = 'dist'): Promise<LoadBench> {
       bytesIdle: sum(files),
       requests: files.length,
       bootMs,
+      titleMs: titleAt,
       files: files.sort((a, b) => a.end - b.end),
     };
   } finally {

@@ -3,8 +3,8 @@
 // main script, so that waiting for them costs no extra round trip.
 import type { Plugin } from 'vite';
 
-/** Chunk names (the module file's name) fetched early: progression. */
-const EARLY = ['meta'];
+/** Chunk names (the module file's name) fetched early: progression and sharing, which the title waits for. */
+const EARLY = ['meta', 'social'];
 
 export function earlyChunks(names: readonly string[] = EARLY): Plugin {
   let base = '/';

@@ -13,12 +13,10 @@ import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
 import type * as MetaCodeModule from '../meta/meta';
 import type { SocialDeps } from '../social';
-import { Pairwire } from '../duel-link';
-import { startDuel } from '../duel/page';
+import type { DuelPageDeps } from '../duel/page';
 import { startCount } from '../count';
 import { startInstall } from '../install';
 import { registerWorker } from './worker';
-import { stageShot } from './shot';
 
 export const SHOT_SEED = 20261014;
 
@@ -81,6 +79,34 @@ async function loadSocial(deps: SocialDeps): Promise<unknown> {
   }
 }
 
+/**
+ * The duel and its link layer, loaded once the title's own pictures are in: the title does not
+ * wait for code it does not show.
+ */
+async function loadDuel(w: BootWindow, reg: ReturnType<typeof createRegistry>, deps: DuelPageDeps): Promise<void> {
+  try {
+    const [{ Pairwire }, { startDuel }] = await Promise.all([import('../duel-link'), import('../duel/page')]);
+    if (Pairwire) {
+      reg.provide('Pairwire', Pairwire);
+      w.Pairwire = Pairwire;
+    }
+    const duel = startDuel(deps);
+    if (duel) {
+      reg.provide('ZilinhasDuel', duel);
+      w.ZilinhasDuel = duel;
+      // A modes menu opened before the duel came in gains its tile.
+      reg.call('Meta', 'duelArrived');
+    }
+  } catch {
+    reg.remove('ZilinhasDuel');
+  }
+}
+
+/** An address that opens a duel: the duel is loaded before sharing reads it. */
+function opensDuel(params: URLSearchParams): boolean {
+  return params.has('duelo') || /\/duelo\//.test(location.pathname);
+}
+
 export async function boot(): Promise<void> {
   const w = window as unknown as BootWindow;
   const params = new URLSearchParams(location.search);
@@ -138,30 +164,33 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
-  reg.provide('Pairwire', Pairwire);
-  w.Pairwire = Pairwire;
+  game.revealTitle();
   reg.provide('ZilinhasDuelAPI', game.duel);
   // Game portals carry no duel.
-  const duel = bridge.flags.platform ? null : startDuel({
-    reg,
-    store,
-    texts: I18N,
-    host: {
-      android: bridge.android,
-      iphone: bridge.flags.native && !bridge.flags.android,
-      hasInternet: () => bridge.hasInternet(),
-      screensChanged: () => game.refreshBack(),
-    },
-    params,
-  });
-  if (duel) {
-    reg.provide('ZilinhasDuel', duel);
-    w.ZilinhasDuel = duel;
+  if (!bridge.flags.platform) {
+    const duel = () =>
+      loadDuel(w, reg, {
+        reg,
+        store,
+        texts: I18N,
+        host: {
+          android: bridge.android,
+          iphone: bridge.flags.native && !bridge.flags.android,
+          hasInternet: () => bridge.hasInternet(),
+          screensChanged: () => game.refreshBack(),
+        },
+        params,
+      });
+    if (opensDuel(params)) await duel();
+    else game.afterTitle(() => void duel());
   }
 
   registerWorker(window);
   if (shot !== null) {
-    const stage = () => setTimeout(() => stageShot(game, params), 400);
+    const stage = () =>
+      setTimeout(() => {
+        import('./shot').then(({ stageShot }) => stageShot(game, params), (e: unknown) => console.error('shot: could not load', e));
+      }, 400);
     if (document.readyState === 'complete') stage();
     else window.addEventListener('load', stage, { once: true });
   }

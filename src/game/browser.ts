@@ -63,7 +63,14 @@ export interface BrowserGame {
   refreshBack(): void;
   /** Lays out the screen and shows the title. */
   start(): void;
+  /** Start-up has added what it adds to the title: show its card. */
+  revealTitle(): void;
+  /** Runs `fn` once the title's own pictures are in (at once if they are). */
+  afterTitle(fn: () => void): void;
 }
+
+/** Longest wait for the optional modules before the title card shows anyway. */
+export const TITLE_REVEAL_MS = 1500;
 
 /** Every button first wakes the sound and clicks; a sound failure never blocks the action. */
 export function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: 'click' | 'swap' = 'click'): void {
@@ -103,6 +110,15 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // The shell's operations are filled in once the view exists; the match only calls them afterwards.
   const shell = {} as Shell;
   let pictures: PictureOrder | null = null;
+  const pictureOrder = () =>
+    (pictures ??= titleFirst(document, byId('title'), sprites.uiSrc, () => {
+      sprites.loadImages();
+      title.startFallers();
+      titleIn = true;
+      for (const fn of waitingTitle.splice(0)) fn();
+    }));
+  let titleIn = false;
+  const waitingTitle: (() => void)[] = [];
   const g = createGame({
     env,
     texts,
@@ -190,7 +206,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   Object.assign(shell, {
     show(screen: Screen) {
       const was = screens.current();
-      if (screen !== 'title') pictures?.rest();
+      if (screen !== 'title') pictureOrder().rest();
       screens.show(screen);
       // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
       // started the match from the title (Play, a level on the map); a start by key is at once.
@@ -406,6 +422,11 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
+  const revealTitle = () => {
+    title.reveal();
+    // Asked for once the card has been drawn, so they don't hold up the code it waits for or its first frame.
+    requestAnimationFrame(() => setTimeout(pictureOrder, 0));
+  };
 
   const duel = createDuelApi({
     g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build(), bubbles: createBubbleLayer(document, () => sfx.unlock()),
@@ -431,11 +452,16 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       title.build();
       settings.syncToggles();
       screens.show('title');
-      pictures = titleFirst(document, byId('title'), sprites.uiSrc, () => sprites.loadImages());
+      setTimeout(revealTitle, TITLE_REVEAL_MS);
       checkRotate();
       bridge.setBackHandlerEnabled(backWanted());
       sprites.refreshHat();
       refreshWidget(g);
+    },
+    revealTitle,
+    afterTitle(fn) {
+      if (titleIn) fn();
+      else waitingTitle.push(fn);
     },
   };
 }

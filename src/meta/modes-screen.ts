@@ -3,7 +3,7 @@
 // without the title refresh, since a match or another window follows at once.
 import '../styles/modes.css';
 import { memoryScreen } from './memory-screen';
-import type { Feature } from './types';
+import type { Feature, ModalWindow } from './types';
 
 interface Tile {
   id: string;
@@ -35,35 +35,47 @@ export const modesScreen: Feature = (ctx) => {
     return list;
   }
 
-  function openModes() {
+  /** The menu's window, last opened. */
+  let shown: ModalWindow | null = null;
+
+  function fill(body: HTMLElement, win: ModalWindow) {
     const doc = ctx.doc;
     if (!doc) return;
-    ctx.modal.open(ctx.texts.text('modesTitle'), null, (body, win) => {
-      const grid = doc.createElement('div');
-      grid.className = 'modeGrid';
-      for (const t of tiles()) {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'modeTile ' + t.color;
-        b.dataset.mode = t.id;
-        const img = doc.createElement('img');
-        img.alt = '';
-        img.src = ctx.uiSrc(t.pic);
-        const label = doc.createElement('span');
-        label.textContent = ctx.texts.text(t.label);
-        b.append(img, label);
-        b.addEventListener('click', () => {
-          // A second tap of a quick double tap finds the menu already gone.
-          if (!win.current()) return;
-          if (!t.quiet) ctx.sound.press();
-          ctx.modal.hide();
-          t.act();
-        });
-        grid.appendChild(b);
-      }
-      body.appendChild(grid);
-    }, { cls: 'wide' });
+    const grid = doc.createElement('div');
+    grid.className = 'modeGrid';
+    for (const t of tiles()) {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.className = 'modeTile ' + t.color;
+      b.dataset.mode = t.id;
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.src = ctx.uiSrc(t.pic);
+      const label = doc.createElement('span');
+      label.textContent = ctx.texts.text(t.label);
+      b.append(img, label);
+      b.addEventListener('click', () => {
+        // A second tap of a quick double tap finds the menu already gone.
+        if (!win.current()) return;
+        if (!t.quiet) ctx.sound.press();
+        ctx.modal.hide();
+        t.act();
+      });
+      grid.appendChild(b);
+    }
+    body.replaceChildren(grid);
+    shown = win;
   }
 
-  return { openModes, openMemory };
+  function openModes() {
+    if (!ctx.doc) return;
+    ctx.modal.open(ctx.texts.text('modesTitle'), null, fill, { cls: 'wide' });
+  }
+
+  /** The duel's code came in after the menu opened: its tile joins the menu on screen. */
+  function duelArrived() {
+    if (shown?.current() && duelEntry() && !shown.body.querySelector('[data-mode="duel"]')) fill(shown.body, shown);
+  }
+
+  return { openModes, openMemory, duelArrived };
 };

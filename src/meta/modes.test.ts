@@ -147,6 +147,25 @@ describe('the modes menu', () => {
     expect(calls).toEqual(started);
   });
 
+  it('gains the duel tile when the duel comes in while the menu shows, and only then', () => {
+    start();
+    // Nothing is open yet: a late duel changes nothing.
+    k.call('duelArrived');
+    k.call('openModes');
+    expect($$('.modeTile').map((t) => t.dataset.mode)).toEqual(['duo', 'calm', 'memory']);
+    k.call('duelArrived');
+    expect($$('.modeTile').length).toBe(3);
+    k.reg.provide('ZilinhasDuel', { open: () => void calls.push('duel open') });
+    k.call('duelArrived');
+    k.call('duelArrived');
+    expect($$('.modeTile').map((t) => t.dataset.mode)).toEqual(['duo', 'calm', 'memory', 'duel']);
+    click($('.modeTile[data-mode="duel"]'));
+    expect([shown(), calls]).toEqual([false, ['duel open']]);
+    // Closed again: the next arrival leaves the page alone.
+    k.call('duelArrived');
+    expect(shown()).toBe(false);
+  });
+
   it('the memory tile opens the memory game in its place; without the game it deals the classic pieces', () => {
     start({ game: false });
     k.call('openModes');

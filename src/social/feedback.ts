@@ -87,7 +87,11 @@ export function createFeedback(c: SocialCtx, d: FeedbackDeps) {
       const label = el(doc, 'span', undefined, c.text('fbRow'));
       // The language table keeps the label current when the language changes.
       label.dataset.textKey = 'fbRow';
-      row.append(picture(doc, c.ui('grownup')), label, el(doc, 'b', 'chevron', '›'));
+      const pic = picture(doc, undefined);
+      // The row sits in the closed settings: its picture waits until they open.
+      pic.loading = 'lazy';
+      pic.src = c.ui('grownup');
+      row.append(pic, label, el(doc, 'b', 'chevron', '›'));
       row.addEventListener('click', () => {
         play(c.sfx, (s) => {
           s.unlock();

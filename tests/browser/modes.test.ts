@@ -24,7 +24,8 @@ describe('the modes menu in the page', () => {
     await g.page.tap('#btnModes');
     expect(await g.page.textContent('#metaTitle')).toBe('More modes');
     // The duel is in this build and offers its trigger, so it has the fourth tile.
-    expect(await g.page.$$eval('.modeTile', (els) => els.map((e) => e.textContent))).toEqual(['Duo', 'Calm', 'Memory', 'Two-player duel']);
+    // The duel's code comes in after the title's pictures; a menu opened before then gains its tile.
+    await expect.poll(() => g.page.$$eval('.modeTile', (els) => els.map((e) => e.textContent))).toEqual(['Duo', 'Calm', 'Memory', 'Two-player duel']);
     // The duel's trigger itself stays off the title.
     expect(await g.page.isVisible('#btnDuel')).toBe(false);
     await g.page.tap('.modeTile[data-mode="memory"]');

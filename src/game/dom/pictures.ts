@@ -15,26 +15,30 @@ export const TITLE_WAIT_MS = 2500;
  */
 export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: string) => string, later: () => void, setTimer = (fn: () => void, ms: number) => setTimeout(fn, ms)): PictureOrder {
   const ui = [...doc.querySelectorAll<HTMLImageElement>('img[data-ui]')];
-  // Buttons the title keeps hidden for now wait with the rest.
-  const mine = new Set(ui.filter((img) => title?.contains(img) && img.getClientRects().length > 0));
-  const own = (img: HTMLImageElement) => mine.has(img);
-  for (const img of mine) img.src = uiSrc(img.dataset.ui ?? '');
+  const shows = (img: HTMLImageElement) => Boolean(title?.contains(img)) && img.getClientRects().length > 0;
+  const give = (img: HTMLImageElement) => {
+    if (!img.getAttribute('src')) img.src = uiSrc(img.dataset.ui ?? '');
+  };
   let started = false;
+  let left = 0;
   const rest = () => {
     if (started) return;
     started = true;
-    for (const img of ui) if (!own(img)) img.src = uiSrc(img.dataset.ui ?? '');
+    for (const img of ui) give(img);
     later();
   };
-  const waiting = [...(title?.querySelectorAll<HTMLImageElement>('img') ?? [])].filter((img) => img.getAttribute('src') && !img.complete);
-  let left = waiting.length;
   const one = () => {
     if (--left <= 0) rest();
   };
-  for (const img of waiting) {
+  const wait = (img: HTMLImageElement) => {
+    if (!img.getAttribute('src') || img.complete) return;
+    left++;
     img.addEventListener('load', one, { once: true });
     img.addEventListener('error', one, { once: true });
-  }
+  };
+  // Buttons the title keeps hidden for now wait with the rest.
+  for (const img of ui) if (shows(img)) give(img);
+  for (const img of title?.querySelectorAll<HTMLImageElement>('img') ?? []) wait(img);
   if (left === 0) rest();
   else setTimer(rest, TITLE_WAIT_MS);
   return { rest };

@@ -64,16 +64,21 @@ export interface TitleDeps {
 export interface Title {
   build(): void;
   fit(): void;
+  /** The falling pieces may load now: the title's own pictures are in. */
+  startFallers(): void;
+  /** Shows the card, once the modules that add to it are in, so that nothing jumps under a finger. */
+  reveal(): void;
 }
 
 export function createTitle(d: TitleDeps): Title {
   const { g, texts, sprites } = d;
   const cat = g.cat;
   const fallers: HTMLImageElement[] = [];
+  let fallersOn = false;
 
   function buildFallers() {
     const box = byId('fallers');
-    if (!box) return;
+    if (!box || !fallersOn) return;
     if (!fallers.length) {
       for (let i = 0; i < FALLERS; i++) {
         const level = i % 11;
@@ -84,6 +89,8 @@ export function createTitle(d: TitleDeps): Title {
         img.style.left = `calc(${(i * 37) % 100}% - ${size / 2}px)`;
         img.style.animationDuration = 7 + (i % 5) * 1.8 + 's';
         img.style.animationDelay = -1.3 * i + 's';
+        // Fades in once its picture has been drawn (still clear) instead of popping up mid-fall.
+        img.addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => img.classList.add('in'))), { once: true });
         fallers.push(img);
         box.appendChild(img);
       }
@@ -172,6 +179,14 @@ export function createTitle(d: TitleDeps): Title {
       requestAnimationFrame(() => title.fit());
       setTimeout(() => title.fit(), 450);
       buildFallers();
+    },
+    startFallers() {
+      fallersOn = true;
+      buildFallers();
+    },
+    reveal() {
+      byId('titleCard')?.classList.add('shown');
+      title.fit();
     },
     fit() {
       const screen = byId('title');

@@ -1,0 +1,88 @@
+// A first visit as a phone makes it: the title comes up whole and stays still, its own pictures
+// come first, and what the other screens need follows without being forgotten.
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { useBrowser, siteUrl } from './harness';
+
+const browser = useBrowser();
+
+/** `slow`: the optional modules' code comes late, as on a slow line, so the page paints before it. */
+async function firstVisit(slow = false) {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shifts: number[]; __atShow?: string[] };
+    w.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver(() => {
+      const card = document.getElementById('titleCard');
+      if (w.__atShow || !card?.classList.contains('shown')) return;
+      w.__atShow = [...document.querySelectorAll<HTMLElement>('#titleCard button[id]')].filter((b) => b.getClientRects().length > 0).map((b) => b.id);
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  const page = await context.newPage();
+  if (slow) {
+    await page.route(/\/build\/(meta|social)-[^/]*\.js$/, async (route) => {
+      await new Promise((ok) => setTimeout(ok, 400));
+      await route.continue();
+    });
+  }
+  const asked: { path: string; at: number }[] = [];
+  const t0 = Date.now();
+  page.on('request', (r: Request) => asked.push({ path: new URL(r.url()).pathname, at: Date.now() - t0 }));
+  await page.goto(siteUrl('?lang=en'), { waitUntil: 'load' });
+  return { context, page, asked };
+}
+
+describe('a first visit', () => {
+  it('shows the title card whole, once, and nothing on it moves afterwards', async () => {
+    const { context, page } = await firstVisit(true);
+    try {
+      await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
+      // Long enough for every optional module and every picture of the title to come in.
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.complete));
+      await page.waitForTimeout(800);
+      const { shifts, atShow, now } = await page.evaluate(() => {
+        const w = window as unknown as { __shifts: number[]; __atShow?: string[] };
+        const visible = [...document.querySelectorAll<HTMLElement>('#titleCard button[id]')].filter((b) => b.getClientRects().length > 0).map((b) => b.id);
+        return { shifts: w.__shifts, atShow: w.__atShow, now: visible };
+      });
+      // The buttons the modules add (progression's, the friends button) were all there when it appeared.
+      expect(atShow).toEqual(now);
+      expect(now).toEqual(expect.arrayContaining(['btnPlay', 'btnDaily', 'btnModes', 'btnChest', 'btnSettings', 'btnFriends']));
+      expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThan(0.01);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks for the title's own pictures first, then the match's, the falling pieces and the duel", async () => {
+    const { context, page, asked } = await firstVisit();
+    try {
+      // Every falling piece fades in once its picture is there.
+      await expect.poll(() => page.locator('#fallers img.in').count(), { timeout: 10000 }).toBe(16);
+      await page.waitForFunction(() => 'ZilinhasDuel' in window, undefined, { timeout: 10000 });
+      const cardPics = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter((i) => i.getClientRects().length > 0).map((i) => new URL(i.src).pathname));
+      const lastTitle = Math.max(...cardPics.map((p) => asked.find((a) => a.path === p)?.at ?? Infinity));
+      expect(lastTitle).toBeLessThan(Infinity);
+      const later = asked.filter((a) => /^\/assets\/fruits\/[a-z]+\.webp$/.test(a.path) || /\/assets\/ui\/(pause|pop|bee)\.webp$/.test(a.path) || /\/build\/(page|duel-link)-/.test(a.path));
+      // The match's pieces, its buttons, the sky's flyers and the duel's code.
+      expect(later.length).toBeGreaterThanOrEqual(14);
+      for (const a of later) expect(a.at, a.path).toBeGreaterThanOrEqual(lastTitle);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('loads the picture of the closed settings when they open', async () => {
+    const { context, page } = await firstVisit();
+    try {
+      await page.waitForFunction(() => document.getElementById('setFeedback') !== null);
+      await page.tap('#btnSettings');
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('#setFeedback img')?.naturalWidth ?? 0) > 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
