@@ -21,7 +21,9 @@ export function earlyChunks(names: readonly string[] = EARLY): Plugin {
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'chunk' || !out.isDynamicEntry || !names.includes(out.name)) continue;
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + out.fileName }, injectTo: 'head' as const });
-          for (const css of out.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' as const });
+          // The page's loader asks for these with crossorigin too; a preload without it would be fetched twice.
+          for (const css of out.viteMetadata?.importedCss ?? [])
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + css }, injectTo: 'head' as const });
         }
         return tags;
       },

@@ -115,6 +115,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     (pictures ??= titleFirst(document, byId('title'), sprites.uiSrc, () => {
       sprites.loadImages();
       title.startFallers();
+      setTimeout(() => view.prepare(), 0);
       titleIn = true;
       for (const fn of waitingTitle.splice(0)) fn();
     }));
@@ -428,7 +429,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const revealTitle = () => {
     title.reveal();
     // Asked for once the card has been drawn, so they don't hold up the code it waits for or its first frame.
-    requestAnimationFrame(() => setTimeout(pictureOrder, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => void pictureOrder()));
   };
 
   const duel = createDuelApi({

@@ -70,6 +70,9 @@ describe('a first visit', () => {
       // The match's pieces, its buttons, the sky's flyers and the duel's code.
       expect(later.length).toBeGreaterThanOrEqual(14);
       for (const a of later) expect(a.at, a.path).toBeGreaterThanOrEqual(lastTitle);
+      // Nothing is fetched twice (a preload the page's loader does not take is wasted bytes).
+      const files = asked.map((a) => a.path).filter((p) => p.startsWith('/build/') || p.startsWith('/assets/'));
+      expect(files.filter((p, i) => files.indexOf(p) !== i)).toEqual([]);
     } finally {
       await context.close();
     }

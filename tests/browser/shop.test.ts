@@ -143,4 +143,39 @@ describe('names on the cards', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   }, 30000);
+
+  const ALL_OWNED = {
+    owned: JSON.stringify(['party', 'bow', 'flowers', 'glasses', 'wizard', 'crown', 'arcoiris', 'mar', 'halloween', 'trail_sparkle', 'trail_hearts', 'trail_bubbles', 'trail_rainbow', 'jar_gold', 'jar_crystal', 'jar_candy']),
+    hat: 'party',
+    trail: 'hearts',
+    jar: 'crystal',
+  };
+  it.each(['pt', 'es', 'en'])('in %s on a 320-point phone fit inside their cards, with prices and once bought', async (lang) => {
+    for (const values of [{}, ALL_OWNED]) {
+      const g = await withStore(`?lang=${lang}`, values, { width: 320, height: 640 });
+      await booted(g);
+      await g.page.click('#btnShop');
+      await g.page.waitForSelector('.shopItem');
+      await g.page.evaluate(() => document.fonts.ready);
+      // Whatever sticks out of a card past its border, and a window that scrolls sideways.
+      const out = () =>
+        g.page.$eval('.metaPanel', (panel) => {
+          const bad = panel.scrollWidth > panel.clientWidth ? ['the window'] : [];
+          for (const card of panel.querySelectorAll<HTMLElement>('.shopItem')) {
+            const r = card.getBoundingClientRect();
+            const edge = parseFloat(getComputedStyle(card).borderLeftWidth);
+            const inside = [...card.querySelectorAll('*')].every((e) => {
+              const q = e.getBoundingClientRect();
+              return !q.width || (q.left >= r.left + edge - 0.5 && q.right <= r.right - edge + 0.5);
+            });
+            if (!inside || card.scrollWidth > card.clientWidth) bad.push(card.dataset.item ?? '');
+          }
+          return bad;
+        });
+      await expect.poll(out).toEqual([]);
+      await g.shot(`.test-results/shop-320-${lang}-${'owned' in values ? 'owned' : 'new'}.png`);
+      expect(g.errors).toEqual([]);
+      await g.close();
+    }
+  }, 60000);
 });

@@ -6,7 +6,8 @@ import type { Store } from '../../lib/store';
 import { FRUIT_BG, type EditionId } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
-import { BOX, JAR } from '../core/world';
+import { BANNER_TOP } from '../core/headline';
+import { JAR } from '../core/world';
 import { draw } from '../draw/frame';
 import { drawObstacles } from '../draw/obstacles';
 import { drawPinata as drawPinataPicture } from '../draw/surprise';
@@ -16,7 +17,6 @@ import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from
 import { createSprites, type Sprites } from '../draw/sprites';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
-import { BANNER_TOP } from './hud';
 
 /** The tap hint's top (world units): below the row where a match's opening line, a challenge's goal, floats. */
 const HAND_Y = 420;
@@ -30,6 +30,8 @@ export interface View {
   draw(): void;
   clearSurface(): void;
   buildJar(): void;
+  /** Draws the jar's layers ahead of the first frame that needs them. */
+  prepare(): void;
   jarTheme(): JarLook;
   theme(): string;
   /** Sets and stores a known scenery; false for an unknown id. */
@@ -75,6 +77,7 @@ export function createView(d: ViewDeps): View {
   const stored = d.store.text('theme');
   let theme = isTheme(stored) ? stored : 'pomar';
   let jar: JarLayers | null = null;
+  let jarStale = true;
   let look: JarLook | null = null;
   let L: Layout = computeLayout(inputs());
   let sizeKey = '';
@@ -120,9 +123,16 @@ export function createView(d: ViewDeps): View {
     return look;
   }
 
+  /** The jar's layers are drawn again when a frame first needs them: the title shows no jar. */
   function buildJar() {
     look = null;
-    jar = buildJarLayers(makeCanvas, L.scale * L.dpr, jarTheme());
+    jarStale = true;
+  }
+
+  function jarLayers(): JarLayers | null {
+    if (jarStale || !jar) jar = buildJarLayers(makeCanvas, L.scale * L.dpr, jarTheme());
+    jarStale = false;
+    return jar;
   }
 
   function placeStrips() {
@@ -155,7 +165,9 @@ export function createView(d: ViewDeps): View {
       hint.style.top = L.offY + HAND_Y * L.scale + 'px';
     }
     const msg = byId('hint');
-    if (msg) msg.style.top = L.offY + (BOX.top + 120) * L.scale + 'px';
+    // The message box sits on the jar's floor, just above the strip below it: the helpers it
+    // speaks of are right there, and the announcements float above.
+    if (msg) msg.style.bottom = `calc(100% - ${L.evoTop - 6}px)`;
     const banner = byId('banner');
     if (banner) banner.style.top = L.offY + BANNER_TOP * L.scale + 'px';
   }
@@ -199,13 +211,14 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar, look: jarTheme(), random: Math.random, drawObstacles: paintObstacles, drawPinata: pinata });
+      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, drawObstacles: paintObstacles, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);
       ctx?.clearRect(0, 0, canvas.width, canvas.height);
     },
     buildJar,
+    prepare: () => void jarLayers(),
     jarTheme,
     theme: () => theme,
     setTheme(th) {
