@@ -82,6 +82,20 @@ describe('interface pictures at the size they are drawn', () => {
     }
   });
 
+  it('a tablet turned upright swaps the small pictures its larger title card now needs for the full ones', async () => {
+    const { context, page } = await open(1366, 1024, 2);
+    try {
+      const before = await shown(page, 1);
+      expect(before.find((p) => p.name === 'play')?.small).toBe(true);
+      await page.setViewportSize({ width: 1024, height: 1366 });
+      await expect.poll(async () => (await shown(page, 1)).find((p) => p.name === 'play')?.small, { timeout: 5000 }).toBe(false);
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.complete));
+      expect(blurred(await shown(page, await cardGrow(page, 1024, 1366)))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('in a match and its pause screen, chosen while those screens were still hidden', async () => {
     const { context, page } = await open(390, 844, 3);
     try {
