@@ -21,7 +21,14 @@ async function flyerShows(g: GamePage, x: number, y: number): Promise<number> {
       Object.assign(f.style, { animation: 'none', translate: 'none', left: `${fx - 22}px`, top: `${fy - 17}px`, visibility: on ? '' : 'hidden' });
     }, [x, y, shown] as const);
   await place(false);
-  const without = await grab();
+  // The scene under the square first holds still (a match just started may still be drawing its jar).
+  let without = await grab();
+  for (let i = 0; i < 30; i++) {
+    await g.page.waitForTimeout(100);
+    const again = await grab();
+    if (again.equals(without)) break;
+    without = again;
+  }
   await place(true);
   const withIt = await grab();
   await g.page.evaluate(() => {
