@@ -1,6 +1,7 @@
 // The sticker album on `Meta`: `see` for every piece the game creates, and the album window,
 // one page per edition behind tabs, owned stickers in colour and missing ones as silhouettes.
 import '../styles/album.css';
+import { el } from '../lib/el';
 import { PAGES, createAlbum, type Seen } from './album';
 import type { Feature, MetaCtx } from './types';
 
@@ -40,48 +41,39 @@ export const albumScreen: Feature = (ctx) => {
       ctx.texts.text('albumTitle'),
       'album',
       (body) => {
-        const tabs = doc.createElement('div');
-        tabs.className = 'albumTabs';
+        const tabs = el(doc, 'div', 'albumTabs');
         for (const p of PAGES) {
-          const tab = doc.createElement('button');
+          const tab = el(doc, 'button', 'albumTab' + (p === ed ? ' on' : ''));
           tab.type = 'button';
-          tab.className = 'albumTab' + (p === ed ? ' on' : '');
           tab.setAttribute('aria-pressed', String(p === ed));
           tab.dataset.page = p;
           const pic = ctx.game<unknown>('editionPreview', p, 7);
           if (typeof pic === 'string' && pic) {
-            const img = doc.createElement('img');
+            const img = el(doc, 'img');
             img.alt = '';
             img.src = pic;
             tab.appendChild(img);
           }
-          const name = doc.createElement('span');
-          name.textContent = editionLabel(ctx, p);
-          tab.appendChild(name);
+          tab.appendChild(el(doc, 'span', undefined, editionLabel(ctx, p)));
           tab.addEventListener('click', () => {
             ctx.sound.press('swap');
             if (p !== ed) openAlbum(p);
           });
           tabs.appendChild(tab);
         }
-        const line = doc.createElement('p');
-        line.className = 'metaLine';
-        line.textContent = ctx.texts.text('albumCount', { n: page.filter((s) => s.got).length, t: page.length });
-        const grid = doc.createElement('div');
-        grid.className = 'stickerGrid';
+        const line = el(doc, 'p', 'metaLine', ctx.texts.text('albumCount', { n: page.filter((s) => s.got).length, t: page.length }));
+        const grid = el(doc, 'div', 'stickerGrid');
         grid.setAttribute('role', 'list');
         for (const s of page) {
-          const card = doc.createElement('div');
-          card.className = 'sticker ' + (s.got ? 'got' : 'missing');
+          const card = el(doc, 'div', 'sticker ' + (s.got ? 'got' : 'missing'));
           card.setAttribute('role', 'listitem');
           card.dataset.sticker = s.id;
-          const img = doc.createElement('img');
+          const img = el(doc, 'img');
           img.alt = '';
           const src = ctx.game<unknown>('spriteSrc', ed, s.id);
           img.src = typeof src === 'string' && src ? src : ctx.uiSrc('star');
-          const name = doc.createElement('b');
           const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
-          name.textContent = typeof known === 'string' && known ? known : '?';
+          const name = el(doc, 'b', undefined, typeof known === 'string' && known ? known : '?');
           const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));
           if (longest > 7) name.className = longest > 9 ? 'longer' : 'long';
           card.append(img, name);

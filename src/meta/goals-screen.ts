@@ -2,6 +2,7 @@
 // and count, the prize button, and the hint. A goal reached shows a notice (in the jar during a
 // match) with the sparkle; the badge dot shows while the prize waits.
 import '../styles/goals.css';
+import { el } from '../lib/el';
 import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
 import { badge } from './title';
 import type { Feature, MetaCtx, ModalWindow } from './types';
@@ -33,12 +34,10 @@ export const goalsScreen: Feature = (ctx) => {
     if (!doc) return;
     shown = ctx.modal.open(ctx.texts.text('goalsTitle'), 'goals', (body, win) => {
       const today = rules.today();
-      const list = doc.createElement('ul');
-      list.className = 'goalList';
+      const list = el(doc, 'ul', 'goalList');
       for (const row of today.rows) list.appendChild(goalRow(ctx, doc, row));
-      const claim = doc.createElement('button');
+      const claim = el(doc, 'button', 'big primary goalsClaim');
       claim.type = 'button';
-      claim.className = 'big primary goalsClaim';
       const showClaim = (claimed: boolean, ready: boolean) => {
         claim.textContent = claimed ? ctx.texts.text('goalsClaimed') : ctx.texts.text('goalsClaim', { n: GOALS_PRIZE });
         claim.disabled = !ready;
@@ -60,10 +59,7 @@ export const goalsScreen: Feature = (ctx) => {
         ctx.sound.voice('chest', { force: true });
         ctx.paintTitle();
       });
-      const hint = doc.createElement('p');
-      hint.className = 'goalsHint';
-      hint.textContent = ctx.texts.text('goalsHint');
-      body.append(list, claim, hint);
+      body.append(list, claim, el(doc, 'p', 'goalsHint', ctx.texts.text('goalsHint')));
     });
   }
 
@@ -77,32 +73,24 @@ export const goalsScreen: Feature = (ctx) => {
 };
 
 function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
-  const li = doc.createElement('li');
-  li.className = 'goalRow' + (row.done ? ' done' : '');
+  const li = el(doc, 'li', 'goalRow' + (row.done ? ' done' : ''));
   li.dataset.goal = row.id;
-  const pic = doc.createElement('img');
+  const pic = el(doc, 'img');
   pic.alt = '';
   pic.src = ctx.uiSrc(row.done ? 'star' : 'goals');
-  const main = doc.createElement('div');
-  main.className = 'goalMain';
-  const text = doc.createElement('span');
-  text.className = 'goalText';
-  text.textContent = ctx.texts.text('goal_' + row.id, { n: row.target });
+  const main = el(doc, 'div', 'goalMain');
+  const text = el(doc, 'span', 'goalText', ctx.texts.text('goal_' + row.id, { n: row.target }));
   const shown = Math.min(row.progress, row.target);
-  const bar = doc.createElement('div');
-  bar.className = 'goalBar';
+  const bar = el(doc, 'div', 'goalBar');
   bar.setAttribute('role', 'progressbar');
   bar.setAttribute('aria-label', text.textContent);
   bar.setAttribute('aria-valuemin', '0');
   bar.setAttribute('aria-valuemax', String(row.target));
   bar.setAttribute('aria-valuenow', String(Math.floor(shown)));
-  const fill = doc.createElement('i');
+  const fill = el(doc, 'i');
   fill.style.width = `${(100 * shown) / row.target}%`;
   bar.appendChild(fill);
   main.append(text, bar);
-  const count = doc.createElement('b');
-  count.className = 'goalCount';
-  count.textContent = row.done ? '✓' : `${Math.floor(row.progress)}/${row.target}`;
-  li.append(pic, main, count);
+  li.append(pic, main, el(doc, 'b', 'goalCount', row.done ? '✓' : `${Math.floor(row.progress)}/${row.target}`));
   return li;
 }

@@ -4,6 +4,7 @@
 // opens scrolled to the level to play next.
 import '../styles/levels.css';
 import { LEVELS } from '../game/levels/data';
+import { el } from '../lib/el';
 import { createLevelRules } from './levels';
 import type { Feature } from './types';
 
@@ -11,34 +12,27 @@ export const levelMap: Feature = (ctx) => {
   const rules = createLevelRules({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n), trophy: (id) => ctx.trophy(id) });
 
   function levelButton(doc: Document, n: number, got: number, open: boolean): HTMLButtonElement {
-    const btn = doc.createElement('button');
+    const btn = el(doc, 'button', 'levelBtn ' + (got > 0 ? 'done' : open ? 'open' : 'locked'));
     btn.type = 'button';
-    btn.className = 'levelBtn ' + (got > 0 ? 'done' : open ? 'open' : 'locked');
     btn.dataset.level = String(n);
     btn.setAttribute('aria-label', ctx.texts.text('levelN', { n: n + 1 }));
-    const num = doc.createElement('b');
-    num.textContent = String(n + 1);
-    const stars = doc.createElement('span');
-    stars.className = 'levelStars';
+    const stars = el(doc, 'span', 'levelStars');
     for (let i = 0; i < 3; i++) {
-      const s = doc.createElement('img');
+      const s = el(doc, 'img', i < got ? 'lit' : undefined);
       s.alt = '';
       s.src = ctx.uiSrc(i < got ? 'star' : 'star-empty');
-      if (i < got) s.className = 'lit';
       stars.appendChild(s);
     }
-    btn.append(num, stars);
+    btn.append(el(doc, 'b', undefined, String(n + 1)), stars);
     if (LEVELS[n]?.boss) {
-      const boss = doc.createElement('img');
+      const boss = el(doc, 'img', 'levelBoss');
       boss.alt = '';
-      boss.className = 'levelBoss';
       boss.src = ctx.uiSrc('boss');
       btn.appendChild(boss);
     }
     if (!open) {
-      const lock = doc.createElement('img');
+      const lock = el(doc, 'img', 'levelLock');
       lock.alt = '';
-      lock.className = 'levelLock';
       lock.src = ctx.uiSrc('lock');
       btn.appendChild(lock);
     }
@@ -54,8 +48,7 @@ export const levelMap: Feature = (ctx) => {
       ctx.texts.text('levelsTitle'),
       'map',
       (body, w) => {
-        const grid = doc.createElement('div');
-        grid.className = 'levelGrid';
+        const grid = el(doc, 'div', 'levelGrid');
         let lastOpen: HTMLElement | null = null;
         LEVELS.forEach((_def, n) => {
           const got = stars[String(n)] ?? 0;

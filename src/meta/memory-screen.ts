@@ -2,6 +2,7 @@
 // piece's picture on the face), and the prize in stars when the last pair is found. Nothing is
 // kept: each opening deals a new deck.
 import { EDITIONS } from '../game/core/catalogue';
+import { el } from '../lib/el';
 import { createMemoryGame, dealDeck, PAIRS, TURN_BACK_MS, type MemoryGame } from './memory';
 import type { MetaCtx } from './types';
 
@@ -33,28 +34,21 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
       return typeof n === 'string' ? n : '';
     };
     const win = ctx.modal.open(ctx.texts.text('memoryTitle'), 'cards', (body, w) => {
-      const hint = doc.createElement('p');
-      hint.className = 'metaMsg memoryHint';
+      const hint = el(doc, 'p', 'metaMsg memoryHint', ctx.texts.text('memoryHint'));
       hint.setAttribute('aria-live', 'polite');
-      hint.textContent = ctx.texts.text('memoryHint');
-      const grid = doc.createElement('div');
-      grid.className = 'memoryGrid';
+      const grid = el(doc, 'div', 'memoryGrid');
       const buttons = game.cards.map((card, i) => {
-        const b = doc.createElement('button');
+        const b = el(doc, 'button', 'mcard');
         b.type = 'button';
-        b.className = 'mcard';
         b.dataset.card = String(i);
-        const inner = doc.createElement('span');
-        inner.className = 'mflip';
-        const back = doc.createElement('span');
-        back.className = 'mback';
-        const star = doc.createElement('img');
+        const inner = el(doc, 'span', 'mflip');
+        const back = el(doc, 'span', 'mback');
+        const star = el(doc, 'img');
         star.alt = '';
         star.src = ctx.uiSrc('star');
         back.appendChild(star);
-        const front = doc.createElement('span');
-        front.className = 'mface';
-        const pic = doc.createElement('img');
+        const front = el(doc, 'span', 'mface');
+        const pic = el(doc, 'img');
         pic.alt = '';
         pic.src = face(card.id);
         front.appendChild(pic);
@@ -105,15 +99,12 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
     const doc = ctx.doc;
     if (!doc) return;
     // Another round without going back through the menu.
-    const again = doc.createElement('button');
+    const again = el(doc, 'button', 'big secondary memoryAgain');
     again.type = 'button';
-    again.className = 'big secondary memoryAgain';
-    const pic = doc.createElement('img');
+    const pic = el(doc, 'img');
     pic.alt = '';
     pic.src = ctx.uiSrc('restart');
-    const label = doc.createElement('span');
-    label.textContent = ctx.texts.text('again');
-    again.append(pic, label);
+    again.append(pic, el(doc, 'span', undefined, ctx.texts.text('again')));
     again.addEventListener('click', () => {
       ctx.sound.press();
       openMemory();

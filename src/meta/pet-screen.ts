@@ -1,6 +1,7 @@
 // The pet on `Meta`: its record, the experience each match feeds it, the title's pet pill and
 // the pet window where the child watches it grow and picks another critter.
 import '../styles/album.css';
+import { el } from '../lib/el';
 import { dressed, type DressHat } from './dress';
 import { CRITTERS, createPet, type Critter, type PetRecord } from './pet';
 import { pieceLook } from './pictures';
@@ -19,9 +20,8 @@ export function wornHat(v: unknown): DressHat | null {
 export const petScale = (lv: number): number => Math.min(1.35, 0.85 + 0.05 * lv);
 
 function bar(doc: Document, r: PetRecord, cls: string): HTMLElement {
-  const b = doc.createElement('span');
-  b.className = 'petBar ' + cls;
-  const fill = doc.createElement('i');
+  const b = el(doc, 'span', 'petBar ' + cls);
+  const fill = el(doc, 'i');
   fill.style.width = Math.round((100 * Math.min(r.xp, r.need)) / r.need) + '%';
   b.appendChild(fill);
   return b;
@@ -47,11 +47,8 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
     if (!pill || !ctx.doc) return;
     const r = rules.record();
     const level = ctx.texts.text('petLevel', { n: r.lv });
-    const words = ctx.doc.createElement('span');
-    words.className = 'petWords';
-    const b = ctx.doc.createElement('b');
-    b.textContent = level;
-    words.append(b, bar(ctx.doc, r, 'small'));
+    const words = el(ctx.doc, 'span', 'petWords');
+    words.append(el(ctx.doc, 'b', undefined, level), bar(ctx.doc, r, 'small'));
     pill.replaceChildren(figure(ctx.doc, r.id, 'petPill'), words);
     pill.setAttribute('aria-label', level);
   }
@@ -76,15 +73,13 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
       ctx.texts.text('petTitle'),
       null,
       (body) => {
-        const stage = doc.createElement('button');
+        const stage = el(doc, 'button', 'petStage');
         stage.type = 'button';
-        stage.className = 'petStage';
         stage.setAttribute('aria-label', ctx.texts.text('petHint'));
         const fig = figure(doc, r.id, 'petBig', true);
         stage.style.setProperty('--grow', String(petScale(r.lv)));
-        const cushion = doc.createElement('img');
+        const cushion = el(doc, 'img', 'petCushion');
         cushion.alt = '';
-        cushion.className = 'petCushion';
         cushion.src = ctx.uiSrc('cushion');
         stage.append(fig, cushion);
         stage.addEventListener('click', () => {
@@ -94,29 +89,21 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
           void fig.offsetWidth;
           fig.classList.add('jump');
         });
-        const level = doc.createElement('p');
-        level.className = 'petLevel';
-        level.textContent = ctx.texts.text('petLevel', { n: r.lv });
-        const hint = doc.createElement('p');
-        hint.className = 'petHint';
-        hint.textContent = ctx.texts.text('petHint');
-        const choose = doc.createElement('p');
-        choose.className = 'metaLine petChoose';
+        const level = el(doc, 'p', 'petLevel', ctx.texts.text('petLevel', { n: r.lv }));
+        const hint = el(doc, 'p', 'petHint', ctx.texts.text('petHint'));
+        const choose = el(doc, 'p', 'metaLine petChoose', ctx.texts.text('petChoose'));
         choose.id = 'petChooseLabel';
-        choose.textContent = ctx.texts.text('petChoose');
-        const grid = doc.createElement('div');
-        grid.className = 'critterGrid';
+        const grid = el(doc, 'div', 'critterGrid');
         grid.setAttribute('role', 'group');
         grid.setAttribute('aria-labelledby', choose.id);
         for (const id of CRITTERS) {
-          const c = doc.createElement('button');
+          const c = el(doc, 'button', 'critter' + (id === r.id ? ' on' : ''));
           c.type = 'button';
-          c.className = 'critter' + (id === r.id ? ' on' : '');
           c.dataset.critter = id;
           c.setAttribute('aria-pressed', String(id === r.id));
           const name = ctx.game<unknown>('spriteName', 'plush', id);
           c.setAttribute('aria-label', typeof name === 'string' && name ? name : id);
-          const img = doc.createElement('img');
+          const img = el(doc, 'img');
           img.alt = '';
           img.src = thumb(id);
           c.appendChild(img);

@@ -3,6 +3,7 @@
 // buys it when needed and puts it to use; the body is rebuilt after every choice.
 import '../styles/shop.css';
 import { EDITIONS } from '../game/core/catalogue';
+import { el } from '../lib/el';
 import { dressed, type DressHat } from './dress';
 import { editionOf, pieceLook } from './pictures';
 import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection } from './shop';
@@ -46,9 +47,8 @@ export const shopScreen: Feature = (ctx) => {
   function picture(doc: Document, x: ShopItem | null): HTMLElement {
     if (!x) return model(doc, null);
     if (x.section === 'hats') return model(doc, { id: x.id, pic: x.pic });
-    const img = doc.createElement('img');
+    const img = el(doc, 'img', 'shopPic');
     img.alt = '';
-    img.className = 'shopPic';
     img.src = ctx.uiSrc(x.pic);
     return img;
   }
@@ -57,37 +57,28 @@ export const shopScreen: Feature = (ctx) => {
     const owned = !x || rules.owns(x.own);
     const on = x ? rules.selected(x) : !rules.hat();
     const poor = Boolean(x && !owned && ctx.stars.balance() < x.price);
-    const b = doc.createElement('button');
+    const b = el(doc, 'button', 'shopItem ' + (owned ? 'owned' : 'locked') + (poor ? ' poor' : '') + (on ? ' on' : ''));
     b.type = 'button';
-    b.className = 'shopItem ' + (owned ? 'owned' : 'locked') + (poor ? ' poor' : '') + (on ? ' on' : '');
     b.dataset.item = x ? x.section + ':' + x.id : 'hats:' + NO_HAT;
     b.setAttribute('aria-pressed', String(on));
     const name = ctx.texts.text(x ? x.name : 'shopNoHat');
-    const label = doc.createElement('b');
-    label.className = 'shopName';
+    const label = el(doc, 'b', 'shopName');
     // Each word kept whole, hyphenated ones too ("Arco-íris"): a name too wide is set smaller instead.
     name.split(' ').forEach((w, i) => {
-      const word = doc.createElement('span');
-      word.className = 'word';
-      word.textContent = w;
+      const word = el(doc, 'span', 'word', w);
       label.append(...(i ? [' ', word] : [word]));
     });
-    const tag = doc.createElement('span');
-    tag.className = 'shopTag';
+    const tag = el(doc, 'span', 'shopTag');
     // The card is named by what it shows; a price is read out with its unit ("12 stars").
     if (owned) {
       tag.textContent = ctx.texts.text(on ? 'shopUsing' : 'shopUse');
     } else {
-      const star = doc.createElement('img');
+      const star = el(doc, 'img');
       star.alt = '';
       star.src = ctx.uiSrc('star');
-      const price = doc.createElement('b');
-      price.textContent = String(x!.price);
+      const price = el(doc, 'b', undefined, String(x!.price));
       price.setAttribute('aria-hidden', 'true');
-      const said = doc.createElement('span');
-      said.className = 'unseen';
-      said.textContent = ctx.texts.text('shopPrice', { n: x!.price });
-      tag.append(star, price, said);
+      tag.append(star, price, el(doc, 'span', 'unseen', ctx.texts.text('shopPrice', { n: x!.price })));
     }
     b.append(picture(doc, x), label, tag);
     b.addEventListener('click', () => choose(x, b, body));
@@ -124,16 +115,12 @@ export const shopScreen: Feature = (ctx) => {
     const doc = body.ownerDocument;
     body.replaceChildren(
       ...SECTIONS.map((s) => {
-        const sec = doc.createElement('section');
-        sec.className = 'shopSection';
+        const sec = el(doc, 'section', 'shopSection');
         sec.dataset.section = s;
-        const h = doc.createElement('h3');
-        h.textContent = ctx.texts.text(LABEL[s]);
-        const grid = doc.createElement('div');
-        grid.className = 'shopGrid' + (s === 'trails' ? ' four' : '');
+        const grid = el(doc, 'div', 'shopGrid' + (s === 'trails' ? ' four' : ''));
         const items: (ShopItem | null)[] = s === 'hats' ? [null, ...inSection(s)] : inSection(s);
         grid.append(...items.map((x) => card(doc, x, body)));
-        sec.append(h, grid);
+        sec.append(el(doc, 'h3', undefined, ctx.texts.text(LABEL[s])), grid);
         return sec;
       }),
     );

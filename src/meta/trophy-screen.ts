@@ -1,5 +1,6 @@
 // The trophies screen: how many are won, then every trophy three to a row, won ones in full
 // colour with a golden ring and the others faded, and the sharing module's button when it offers one.
+import { el } from '../lib/el';
 import { trophySrc } from './pictures';
 import { TROPHIES } from './trophies';
 import type { Feature } from './types';
@@ -16,23 +17,15 @@ export const trophyScreen: Feature = (ctx) => {
     const got = TROPHIES.map((x) => has(x.id));
     const icons = pictures();
     ctx.modal.open(ctx.texts.text('trophiesTitle'), 'medal', (body) => {
-      const line = doc.createElement('p');
-      line.className = 'metaLine';
-      line.textContent = ctx.texts.text('trophiesCount', { n: got.filter(Boolean).length, t: TROPHIES.length });
-      const grid = doc.createElement('div');
-      grid.className = 'trophyGrid';
+      const line = el(doc, 'p', 'metaLine', ctx.texts.text('trophiesCount', { n: got.filter(Boolean).length, t: TROPHIES.length }));
+      const grid = el(doc, 'div', 'trophyGrid');
       TROPHIES.forEach((x, i) => {
-        const card = doc.createElement('div');
-        card.className = 'trophy ' + (got[i] ? 'won' : 'locked');
+        const card = el(doc, 'div', 'trophy ' + (got[i] ? 'won' : 'locked'));
         card.dataset.trophy = x.id;
-        const img = doc.createElement('img');
+        const img = el(doc, 'img');
         img.alt = '';
         img.src = icons[i]!;
-        const name = doc.createElement('b');
-        name.textContent = ctx.texts.text('tr_' + x.id);
-        const what = doc.createElement('small');
-        what.textContent = ctx.texts.text('trd_' + x.id);
-        card.append(img, name, what);
+        card.append(img, el(doc, 'b', undefined, ctx.texts.text('tr_' + x.id)), el(doc, 'small', undefined, ctx.texts.text('trd_' + x.id)));
         grid.appendChild(card);
       });
       body.append(line, grid);

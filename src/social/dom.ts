@@ -1,4 +1,5 @@
 // Small builders for the sharing screens. Texts always go in as text, never as markup.
+import { el } from '../lib/el';
 
 export interface Sounds {
   unlock(): void;
@@ -26,12 +27,7 @@ export const press = (sfx: Sounds, kind: 'click' | 'swap' = 'click') =>
     s[kind]();
   });
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+export { el };
 
 export function picture(doc: Document, src: string | undefined, cls?: string): HTMLImageElement {
   const img = el(doc, 'img', cls);

@@ -1,6 +1,7 @@
 // At phone sizes, what shows at the same moment keeps off each other: the welcome notice of a
-// first friend link off the match's header, and the tap hint off a challenge's goal line.
+// first friend link off the match's header, and the tap hint and messages off a challenge's goal line.
 import { describe, expect, it } from 'vitest';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { openGame, overlap, rectOf, useBrowser, type Box, type GamePage } from './harness';
 
 const browser = useBrowser();
@@ -56,9 +57,13 @@ describe('a first friend link at phone size', () => {
     await g.close();
   });
 
-  it.each(SIZES)('keeps the tap hint off the goal line (%i × %i)', async (width, height) => {
+  it.each(SIZES)('keeps the tap hint and a message off the goal line, and the message off the strips below the jar (%i × %i)', async (width, height) => {
     const g = await acceptChallenge(width, height);
     await g.page.waitForSelector('#tapHint:not(.hidden)');
+    // The pop helper answers with a message (tap a fruit) while the goal line is still up.
+    await g.page.waitForTimeout(SCREEN_GRACE_MS);
+    await g.page.tap('#toolPop');
+    await g.page.waitForSelector('#hint.show');
     // The hand swings 60 points to each side and dips 10; its box without the swing, widened by it.
     const hand = await g.page.locator('#tapHint').evaluate((el) => {
       const h = el as HTMLElement;
@@ -72,8 +77,11 @@ describe('a first friend link at phone size', () => {
       await g.page.waitForTimeout(120);
     }
     await g.shot(`.test-results/goal-hand-${width}.png`);
+    const message = await rectOf(g.page, '#hint');
     expect(goal, 'the goal line was drawn').not.toBeNull();
-    expect(overlap(goal!, hand)).toBe(false);
+    expect(overlap(goal!, hand), 'the hand').toBe(false);
+    expect(overlap(goal!, message), 'the message').toBe(false);
+    for (const sel of ['#evo', '#tools']) expect(overlap(message, await rectOf(g.page, sel)), sel).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
   });

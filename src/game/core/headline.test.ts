@@ -6,8 +6,9 @@ import { breakPinata, hangPinata } from '../surprise';
 import { MYSTERY } from './catalogue';
 import { easeOut } from './ease';
 import { headlessShell } from './headless';
+import { BANNER_TALL, BANNER_TOP } from './headline';
 import { startGame } from './lifecycle';
-import { NOTICE_TURN_MS, startFever, toast } from './score';
+import { addScore, NOTICE_TURN_MS, showBanner, startFever, toast } from './score';
 import type { FloatingText } from './state';
 import { BOX } from './world';
 
@@ -97,5 +98,20 @@ describe('announcements that come together', () => {
     startGame(k.g, null);
     toast(k.g, 'sticker 5', 'album');
     expect(shown()).toContain('sticker 5');
+  });
+
+  it.each([
+    ['a notice', notice, 'Welcome present: +5 stars!'],
+    ['a score milestone', (k: Kit) => {
+      k.g.st.nextMilestone = k.g.st.score + 1;
+      addScore(k.g, 5, 100, 700);
+    }, 'wowScore'],
+  ])('%s keeps off the banner of a big new piece while it shows', (_, announce, text) => {
+    const k = play();
+    showBanner(k.g, 8, 'Wow!');
+    k.run(300);
+    announce(k);
+    const [top, bottom] = drawn(k.g.st.texts.find((t) => t.text.startsWith(text))!);
+    expect(bottom <= BANNER_TOP || top >= BANNER_TOP + BANNER_TALL).toBe(true);
   });
 });

@@ -14,6 +14,14 @@ export const MID_X = 260;
 const ROW_STEP = 100;
 const ROWS = 5;
 const GAP = 4;
+/** The jar's floor is left to the page's message box, which sits just above the strip below the jar. */
+const FLOOR_ROOM = 110;
+
+/** The page's banner naming a big new piece: its top edge, world units, below the combo (230) and fever (310) texts. */
+export const BANNER_TOP = 370;
+export const BANNER_MS = 2150;
+/** Its picture and name take about this much of the jar on a phone, world units. */
+export const BANNER_TALL = 300;
 
 interface Shape {
   size: number;
@@ -35,14 +43,12 @@ const showing = (st: MatchState, tag: string | undefined) =>
  * first clear row below, else the row least covered. Texts carrying `tag` are about to be
  * replaced and do not count.
  */
-export function clearRow(st: MatchState, y: number, shape: Shape, tag?: string): number {
-  const taken = showing(st, tag).map((t: FloatingText) => span(t.y, t, Math.min(1, t.life / t.max)));
+export function clearRow(st: MatchState, y: number, shape: Shape, tag?: string, held: readonly [number, number][] = []): number {
+  const taken = [...held, ...showing(st, tag).map((t: FloatingText) => span(t.y, t, Math.min(1, t.life / t.max)))];
   let best = y;
   let least = Infinity;
-  for (let i = 0; i < ROWS; i++) {
-    const at = y + i * ROW_STEP;
+  for (const at of rows(y, shape)) {
     const [top, bottom] = span(at, shape);
-    if (i > 0 && bottom > BOX.bottom) break;
     const covered = taken.reduce((sum, [t, b]) => sum + Math.max(0, Math.min(b + GAP, bottom) - Math.max(t - GAP, top)), 0);
     if (covered === 0) return at;
     if (covered < least) {
@@ -53,10 +59,29 @@ export function clearRow(st: MatchState, y: number, shape: Shape, tag?: string):
   return best;
 }
 
+/** The rows tried, in order: the one asked for, those below it above the floor, then those above it inside the jar. */
+function rows(y: number, shape: Shape): number[] {
+  const list = [y];
+  for (let i = 1; i < ROWS; i++) if (span(y + i * ROW_STEP, shape)[1] <= BOX.bottom - FLOOR_ROOM) list.push(y + i * ROW_STEP);
+  for (let i = 1; i < ROWS; i++) if (span(y - i * ROW_STEP, shape)[0] >= BOX.top) list.push(y - i * ROW_STEP);
+  return list;
+}
+
+// When the page's banner was last shown, on the match clock.
+const banners = new WeakMap<G, number>();
+
+/** Shows the page's banner for a big new piece; announcements keep off it while it shows. */
+export function banner(g: G, level: number, text: string, mystery: boolean): void {
+  banners.set(g, g.st.time);
+  g.shell.banner(level, text, mystery);
+}
+
 /** Floats a bouncing announcement on the centre line at height y, or the first clear row below it. */
 export function headline(g: G, text: string, y: number, opts: FloatOpts = {}): FloatingText {
   const shape = { size: opts.size ?? 30, rise: opts.rise ?? 50, icon: opts.icon ?? undefined };
-  return floatText(g, text, MID_X, clearRow(g.st, y, shape, opts.tag), { bounce: true, ...opts });
+  const shown = banners.get(g);
+  const held: [number, number][] = shown !== undefined && g.st.time - shown < BANNER_MS && g.st.time >= shown ? [[BANNER_TOP, BANNER_TOP + BANNER_TALL]] : [];
+  return floatText(g, text, MID_X, clearRow(g.st, y, shape, opts.tag, held), { bounce: true, ...opts });
 }
 
 // Announcements that take turns, and the timers that will show those still waiting. Both lists

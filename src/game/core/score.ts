@@ -3,7 +3,7 @@
 import { later } from './clock';
 import type { G } from './ctx';
 import { confetti, firework, floatText } from './fx';
-import { headline, headlineInTurn } from './headline';
+import { banner, headline, headlineInTurn } from './headline';
 import { bestKey, raiseRecord } from './save';
 import type { Tools } from './state';
 
@@ -136,7 +136,7 @@ export function startCinematic(g: G, x: number, y: number, level: number): void 
 }
 
 export function showBanner(g: G, level: number, text: string, mystery = false): void {
-  g.shell.banner(level, text, mystery);
+  banner(g, level, text, mystery);
 }
 
 /** Reports an achievement to the iPhone host once per device. */

@@ -1,4 +1,5 @@
 // Small helpers for the page's fixed markup. Texts always go in as text, never as markup.
+import { el } from '../../lib/el';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -8,12 +9,8 @@ export function toggle(el: Element | null | undefined, on: boolean): void {
   el?.classList.toggle('hidden', !on);
 }
 
-export function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+/** A new element of the page with an optional class list and text. */
+export const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] => el(document, tag, cls, text);
 
 export function setText(el: Element | null | undefined, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;

@@ -3,13 +3,11 @@
 import { GOLD, LAST, RB, isGold, type Catalogue } from '../core/catalogue';
 import type { G, Shell } from '../core/ctx';
 import { dropsSpent } from '../core/drop';
+import { BANNER_MS } from '../core/headline';
 import type { Tools } from '../core/state';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
 
-export const BANNER_MS = 2150;
-/** World height of the banner's top edge: below the combo (230) and fever (310) texts. */
-export const BANNER_TOP = 370;
 export const HINT_MS = 2200;
 
 export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'hint' | 'repaintTools' | 'toolGift'> & {

@@ -6,7 +6,8 @@ import type { Store } from '../../lib/store';
 import { FRUIT_BG, type EditionId } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
-import { BOX, JAR } from '../core/world';
+import { BANNER_TOP } from '../core/headline';
+import { JAR } from '../core/world';
 import { draw } from '../draw/frame';
 import { drawObstacles } from '../draw/obstacles';
 import { drawPinata as drawPinataPicture } from '../draw/surprise';
@@ -16,7 +17,6 @@ import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from
 import { createSprites, type Sprites } from '../draw/sprites';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
-import { BANNER_TOP } from './hud';
 
 /** The tap hint's top (world units): below the row where a match's opening line, a challenge's goal, floats. */
 const HAND_Y = 420;
@@ -165,7 +165,9 @@ export function createView(d: ViewDeps): View {
       hint.style.top = L.offY + HAND_Y * L.scale + 'px';
     }
     const msg = byId('hint');
-    if (msg) msg.style.top = L.offY + (BOX.top + 120) * L.scale + 'px';
+    // The message box sits on the jar's floor, just above the strip below it: the helpers it
+    // speaks of are right there, and the announcements float above.
+    if (msg) msg.style.bottom = `calc(100% - ${L.evoTop - 6}px)`;
     const banner = byId('banner');
     if (banner) banner.style.top = L.offY + BANNER_TOP * L.scale + 'px';
   }
