@@ -9,6 +9,8 @@ export const UI_SIDE = 256;
 /** Interface pictures drawn large in the jar get more pixels, so they stay sharp on 3× screens. */
 const UI_SIDE_LARGE: Readonly<Record<string, number>> = { boss: 384 };
 export const uiSide = (name: string): number => UI_SIDE_LARGE[name] ?? UI_SIDE;
+/** Longer side of an interface picture's small variant, for buttons and pills (`uiFile(name, true)`). */
+export { UI_SMALL_SIDE } from '../src/lib/ui-picture';
 /** The app icon's PNG sizes. */
 export const ICON_SIZES = [96, 192, 512] as const;
 

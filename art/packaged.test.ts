@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { ICON_SIZES, uiSide, type ArtMetaTable } from './format';
+import { ICON_SIZES, UI_SMALL_SIDE, uiSide, type ArtMetaTable } from './format';
 import { HAT_FIT } from './hats';
 import { contentBox } from './measure';
 import { UI_PICTURES } from './ui-list';
@@ -17,16 +17,27 @@ describe('interface pictures', () => {
     expect(new Set(UI_PICTURES).size).toBe(UI_PICTURES.length);
   });
 
-  it.each([...UI_PICTURES])('%s decodes as a WebP with alpha, at its size on its longer side', async (name) => {
-    const file = join(UI, `${name}.webp`);
-    expect(existsSync(file)).toBe(true);
-    const m = await sharp(file).metadata();
-    expect(m.format).toBe('webp');
-    expect(m.hasAlpha).toBe(true);
-    expect(Math.max(m.width ?? 0, m.height ?? 0)).toBe(uiSide(name));
-    // Decoding the pixels, not just the header, and finding something drawn.
-    const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    expect(contentBox({ width: info.width, height: info.height, data }, 127)).not.toBeNull();
+  it.each([...UI_PICTURES])('%s and its small variant decode as WebPs with alpha, at their sizes, framed alike', async (name) => {
+    const shapes = [];
+    for (const [file, side] of [[join(UI, `${name}.webp`), uiSide(name)], [join(UI, `${name}.sm.webp`), UI_SMALL_SIDE]] as const) {
+      expect(existsSync(file), file).toBe(true);
+      const m = await sharp(file).metadata();
+      expect(m.format).toBe('webp');
+      expect(m.hasAlpha).toBe(true);
+      expect(Math.max(m.width ?? 0, m.height ?? 0)).toBe(side);
+      // Decoding the pixels, not just the header, and finding something drawn.
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const box = contentBox({ width: info.width, height: info.height, data }, 127);
+      expect(box).not.toBeNull();
+      shapes.push({ aspect: info.width / info.height, x0: (box?.x0 ?? 0) / info.width, y1: (box?.y1 ?? 0) / info.height, bytes: statSync(file).size });
+    }
+    const [full, small] = shapes;
+    // The page swaps one for the other in the same box: the same shape in the same place, fewer bytes.
+    // (whole pixels: the small one's shorter side may round by half a pixel)
+    expect(Math.abs((small?.aspect ?? 0) / (full?.aspect ?? 1) - 1)).toBeLessThan(0.015);
+    expect(Math.abs((small?.x0 ?? 0) - (full?.x0 ?? 0))).toBeLessThan(0.03);
+    expect(Math.abs((small?.y1 ?? 0) - (full?.y1 ?? 0))).toBeLessThan(0.03);
+    expect(small?.bytes ?? Infinity).toBeLessThan(full?.bytes ?? 0);
   });
 
   it.each(Object.entries(HAT_FIT))('hat %s fills its picture from side to side, so its width is the hat width', async (_id, fit) => {

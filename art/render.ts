@@ -4,7 +4,7 @@
 //
 //   art/fruits/<edition>/<id>.svg → assets/fruits/[<edition>/]<id>.webp + <id>.sm.webp
 //                                   and a record in assets/fruits/meta.json (classic at the root)
-//   art/ui/<name>.svg             → assets/ui/<name>.webp (longer side 256)
+//   art/ui/<name>.svg             → assets/ui/<name>.webp (longer side 256) + <name>.sm.webp (128)
 //   art/bg/<name>.svg             → assets/<name>.webp (the sky behind the jar)
 //   art/icon.svg                  → public/icon.svg and public/icon-{96,192,512}.png
 
@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { contentBox, measureDisc, type Circle } from './measure';
 import { BODY_MASK_CSS, hasBody, prepare, sharedDefs, viewBoxOf, type Box } from './svg';
-import { ICON_SIZES, PIECE_SIDE, THUMB_SIDE, uiSide, type ArtMetaTable, type ArtRecord } from './format';
+import { ICON_SIZES, PIECE_SIDE, THUMB_SIDE, UI_SMALL_SIDE, uiSide, type ArtMetaTable, type ArtRecord } from './format';
 import { UI_PICTURES } from './ui-list';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -122,10 +122,13 @@ async function renderUi(): Promise<void> {
   for (const n of names) {
     const src = readFileSync(join(dir, `${n}.svg`), 'utf8');
     const vb = viewBoxOf(src);
-    const k = uiSide(n) / Math.max(vb.w, vb.h);
-    const w = Math.round(vb.w * k);
-    const h = Math.round(vb.h * k);
-    await sharp(Buffer.from(prepare(src, vb, w, h))).webp(UI_WEBP).toFile(join(out, `${n}.webp`));
+    // The small variant is rendered from the source too: a downscaled picture would blur its outline.
+    for (const [side, file] of [[uiSide(n), `${n}.webp`], [UI_SMALL_SIDE, `${n}.sm.webp`]] as const) {
+      const k = side / Math.max(vb.w, vb.h);
+      const w = Math.round(vb.w * k);
+      const h = Math.round(vb.h * k);
+      await sharp(Buffer.from(prepare(src, vb, w, h))).webp(UI_WEBP).toFile(join(out, file));
+    }
   }
   console.log(`ui: ${names.length} pictures`);
 }

@@ -2,6 +2,7 @@
 // header, buttons, the status line, the code row, the fruit keypad and the avatar pictures.
 import { AVATARS, CODE_FRUITS, CODE_LEN, CODE_SIZE } from './consts';
 import type { DuelCtx } from './state';
+import { showPicture } from '../lib/ui-picture';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -13,7 +14,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, 
 export function picture(src: string, cls = '', alt = ''): HTMLImageElement {
   const img = el('img', cls);
   img.alt = alt;
-  img.src = src;
+  showPicture(img, src);
   img.draggable = false;
   return img;
 }

@@ -2,6 +2,7 @@
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
 import { PREFIX, type Store } from '../lib/store';
+import { keepSharp } from '../lib/ui-picture';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import { isEdition, type FruitMeta } from './core/catalogue';
@@ -341,6 +342,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     requestAnimationFrame(relayout);
     setTimeout(relayout, 300);
     requestAnimationFrame(() => title.fit());
+    // After the relayouts: a small picture the window now draws larger gets the full one.
+    setTimeout(() => keepSharp(document), 350);
     checkRotate();
   });
   // Hosts can change the safe area without resizing the window.

@@ -4,6 +4,7 @@ import '../styles/album.css';
 import { el } from '../lib/el';
 import { PAGES, createAlbum, type Seen } from './album';
 import type { Feature, MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -71,7 +72,7 @@ export const albumScreen: Feature = (ctx) => {
           const img = el(doc, 'img');
           img.alt = '';
           const src = ctx.game<unknown>('spriteSrc', ed, s.id);
-          img.src = typeof src === 'string' && src ? src : ctx.uiSrc('star');
+          showPicture(img, typeof src === 'string' && src ? src : ctx.uiSrc('star'));
           const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
           const name = el(doc, 'b', undefined, typeof known === 'string' && known ? known : '?');
           const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));

@@ -3,6 +3,7 @@
 import { createChestRules } from './chest';
 import { badge } from './title';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const chestScreen: Feature = (ctx) => {
   const rules = createChestRules({
@@ -26,7 +27,7 @@ export const chestScreen: Feature = (ctx) => {
       if (ready) chest.setAttribute('aria-label', ctx.texts.text('chestTap'));
       const pic = doc.createElement('img');
       pic.alt = '';
-      pic.src = ctx.uiSrc(ready ? 'chest' : 'chest-open');
+      showPicture(pic, ctx.uiSrc(ready ? 'chest' : 'chest-open'));
       chest.appendChild(pic);
       const msg = doc.createElement('p');
       msg.className = 'metaMsg';
@@ -46,7 +47,7 @@ export const chestScreen: Feature = (ctx) => {
         chest.disabled = true;
         chest.removeAttribute('aria-label');
         chest.classList.remove('wiggle');
-        pic.src = ctx.uiSrc('chest-open');
+        showPicture(pic, ctx.uiSrc('chest-open'));
         chest.classList.add('popIn');
         msg.textContent = ctx.texts.text('chestGot', { n: got.prize });
         msg.classList.add('won');

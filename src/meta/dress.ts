@@ -2,6 +2,7 @@
 // (the same fit, in body radii from the art's measured body circle), and the picture and hat
 // together are framed to fill a square box.
 import { hatFit } from '../game/draw/sprites';
+import { showPicture } from '../lib/ui-picture';
 
 /** Where a picture's round body lies: picture size, body centre and diameter, in picture pixels. */
 export interface BodyFit {
@@ -75,7 +76,7 @@ export function dressed(doc: Document, src: string, fit: BodyFit | null, hat: Dr
   const pic = doc.createElement('img');
   pic.alt = '';
   pic.className = 'dressPic';
-  pic.src = src;
+  showPicture(pic, src);
   box.appendChild(pic);
   let hatImg: HTMLImageElement | null = null;
   const layout = () => {

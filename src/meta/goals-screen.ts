@@ -6,6 +6,7 @@ import { el } from '../lib/el';
 import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
 import { badge } from './title';
 import type { Feature, MetaCtx, ModalWindow } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const goalsScreen: Feature = (ctx) => {
   const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
@@ -77,7 +78,7 @@ function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
   li.dataset.goal = row.id;
   const pic = el(doc, 'img');
   pic.alt = '';
-  pic.src = ctx.uiSrc(row.done ? 'star' : 'goals');
+  showPicture(pic, ctx.uiSrc(row.done ? 'star' : 'goals'));
   const main = el(doc, 'div', 'goalMain');
   const text = el(doc, 'span', 'goalText', ctx.texts.text('goal_' + row.id, { n: row.target }));
   const shown = Math.min(row.progress, row.target);

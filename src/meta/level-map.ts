@@ -7,6 +7,7 @@ import { LEVELS } from '../game/levels/data';
 import { el } from '../lib/el';
 import { createLevelRules } from './levels';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const levelMap: Feature = (ctx) => {
   const rules = createLevelRules({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n), trophy: (id) => ctx.trophy(id) });
@@ -20,20 +21,20 @@ export const levelMap: Feature = (ctx) => {
     for (let i = 0; i < 3; i++) {
       const s = el(doc, 'img', i < got ? 'lit' : undefined);
       s.alt = '';
-      s.src = ctx.uiSrc(i < got ? 'star' : 'star-empty');
+      showPicture(s, ctx.uiSrc(i < got ? 'star' : 'star-empty'));
       stars.appendChild(s);
     }
     btn.append(el(doc, 'b', undefined, String(n + 1)), stars);
     if (LEVELS[n]?.boss) {
       const boss = el(doc, 'img', 'levelBoss');
       boss.alt = '';
-      boss.src = ctx.uiSrc('boss');
+      showPicture(boss, ctx.uiSrc('boss'));
       btn.appendChild(boss);
     }
     if (!open) {
       const lock = el(doc, 'img', 'levelLock');
       lock.alt = '';
-      lock.src = ctx.uiSrc('lock');
+      showPicture(lock, ctx.uiSrc('lock'));
       btn.appendChild(lock);
     }
     return btn;

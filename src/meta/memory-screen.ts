@@ -5,6 +5,7 @@ import { EDITIONS } from '../game/core/catalogue';
 import { el } from '../lib/el';
 import { createMemoryGame, dealDeck, PAIRS, TURN_BACK_MS, type MemoryGame } from './memory';
 import type { MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
@@ -45,7 +46,7 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
         const back = el(doc, 'span', 'mback');
         const star = el(doc, 'img');
         star.alt = '';
-        star.src = ctx.uiSrc('star');
+        showPicture(star, ctx.uiSrc('star'));
         back.appendChild(star);
         const front = el(doc, 'span', 'mface');
         const pic = el(doc, 'img');
@@ -103,7 +104,7 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
     again.type = 'button';
     const pic = el(doc, 'img');
     pic.alt = '';
-    pic.src = ctx.uiSrc('restart');
+    showPicture(pic, ctx.uiSrc('restart'));
     again.append(pic, el(doc, 'span', undefined, ctx.texts.text('again')));
     again.addEventListener('click', () => {
       ctx.sound.press();

@@ -3,6 +3,7 @@
 // It is one component for all of them, so Escape, the backdrop, the Android back button,
 // scrolling and focus behave the same everywhere.
 import type { BodyBuilder, Modal, ModalOptions, ModalWindow, MetaSound, MetaTexts, Stars } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 /** A tap on the backdrop this soon after opening is the second half of a double tap, not a wish to close. */
 export const BACKDROP_GRACE_MS = 400;
@@ -119,7 +120,7 @@ export function createModal(d: ModalDeps): Modal {
     if (icon) {
       const img = doc.createElement('img');
       img.alt = '';
-      img.src = d.uiSrc(icon);
+      showPicture(img, d.uiSrc(icon));
       h.appendChild(img);
     }
     const span = doc.createElement('span');

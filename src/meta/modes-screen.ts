@@ -4,6 +4,7 @@
 import '../styles/modes.css';
 import { memoryScreen } from './memory-screen';
 import type { Feature, ModalWindow } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 interface Tile {
   id: string;
@@ -50,7 +51,7 @@ export const modesScreen: Feature = (ctx) => {
       b.dataset.mode = t.id;
       const img = doc.createElement('img');
       img.alt = '';
-      img.src = ctx.uiSrc(t.pic);
+      showPicture(img, ctx.uiSrc(t.pic));
       const label = doc.createElement('span');
       label.textContent = ctx.texts.text(t.label);
       b.append(img, label);

@@ -6,6 +6,7 @@ import { dressed, type DressHat } from './dress';
 import { CRITTERS, createPet, type Critter, type PetRecord } from './pet';
 import { pieceLook } from './pictures';
 import type { Feature, MetaCtx } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -80,7 +81,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
         stage.style.setProperty('--grow', String(petScale(r.lv)));
         const cushion = el(doc, 'img', 'petCushion');
         cushion.alt = '';
-        cushion.src = ctx.uiSrc('cushion');
+        showPicture(cushion, ctx.uiSrc('cushion'));
         stage.append(fig, cushion);
         stage.addEventListener('click', () => {
           ctx.sound.press();

@@ -8,6 +8,7 @@ import { dressed, type DressHat } from './dress';
 import { editionOf, pieceLook } from './pictures';
 import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection } from './shop';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 /** A second tap on the same card this soon is the rest of a double tap: it would take off what was just put on. */
 export const SAME_TAP_MS = 450;
@@ -49,7 +50,7 @@ export const shopScreen: Feature = (ctx) => {
     if (x.section === 'hats') return model(doc, { id: x.id, pic: x.pic });
     const img = el(doc, 'img', 'shopPic');
     img.alt = '';
-    img.src = ctx.uiSrc(x.pic);
+    showPicture(img, ctx.uiSrc(x.pic));
     return img;
   }
 
@@ -75,7 +76,7 @@ export const shopScreen: Feature = (ctx) => {
     } else {
       const star = el(doc, 'img');
       star.alt = '';
-      star.src = ctx.uiSrc('star');
+      showPicture(star, ctx.uiSrc('star'));
       const price = el(doc, 'b', undefined, String(x!.price));
       price.setAttribute('aria-hidden', 'true');
       tag.append(star, price, el(doc, 'span', 'unseen', ctx.texts.text('shopPrice', { n: x!.price })));

@@ -3,6 +3,7 @@
 // shared window's wallet) and shows the balance in its <b>.
 import { MAX_COUNT, type Keep } from './keep';
 import type { Stars } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 export const STARS_KEY = 'stars';
 
@@ -56,7 +57,7 @@ export function createStars(d: StarsDeps): Stars {
       el.dataset.stars = '';
       const img = doc.createElement('img');
       img.alt = '';
-      img.src = d.uiSrc('star');
+      showPicture(img, d.uiSrc('star'));
       const b = doc.createElement('b');
       b.textContent = String(balance());
       el.append(img, b);

@@ -1,5 +1,6 @@
 // The short notice outside a match: a picture and a text at the top centre that pops in and
 // hides 2600 ms later. A new notice replaces the one showing and restarts the time.
+import { showPicture } from '../lib/ui-picture';
 
 export const TOAST_MS = 2600;
 
@@ -29,7 +30,7 @@ export function createToast(d: ToastDeps): (text: string, icon: string | null) =
       box.append(img, label);
       d.doc.body.appendChild(box);
     }
-    if (icon) img!.src = d.uiSrc(icon);
+    if (icon) showPicture(img!, d.uiSrc(icon));
     img!.classList.toggle('hidden', !icon);
     label!.textContent = text;
     box.classList.remove('hidden', 'in');

@@ -4,6 +4,7 @@ import { el } from '../lib/el';
 import { trophySrc } from './pictures';
 import { TROPHIES } from './trophies';
 import type { Feature } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -24,7 +25,7 @@ export const trophyScreen: Feature = (ctx) => {
         card.dataset.trophy = x.id;
         const img = el(doc, 'img');
         img.alt = '';
-        img.src = icons[i]!;
+        showPicture(img, icons[i]!);
         card.append(img, el(doc, 'b', undefined, ctx.texts.text('tr_' + x.id)), el(doc, 'small', undefined, ctx.texts.text('trd_' + x.id)));
         grid.appendChild(card);
       });

@@ -4,6 +4,7 @@
 import { grantBoost } from './chest';
 import { drawSlice, landing, PAY_MS, SLICE_DEG, SLICES, sliceAt, SPIN_EASE, SPIN_MS } from './wheel';
 import type { Feature, ModalWindow } from './types';
+import { showPicture } from '../lib/ui-picture';
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const WHEEL_PX = 240;
@@ -102,7 +103,7 @@ export const wheelScreen: Feature = (ctx) => {
       const pointer = doc.createElement('img');
       pointer.className = 'wheelPointer';
       pointer.alt = '';
-      pointer.src = ctx.uiSrc('wheel-pointer');
+      showPicture(pointer, ctx.uiSrc('wheel-pointer'));
       wrap.append(wheel, pointer);
       const msg = doc.createElement('p');
       msg.className = 'metaMsg';

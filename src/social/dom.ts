@@ -1,5 +1,6 @@
 // Small builders for the sharing screens. Texts always go in as text, never as markup.
 import { el } from '../lib/el';
+import { showPicture } from '../lib/ui-picture';
 
 export interface Sounds {
   unlock(): void;
@@ -33,7 +34,7 @@ export function picture(doc: Document, src: string | undefined, cls?: string): H
   const img = el(doc, 'img', cls);
   img.alt = '';
   img.draggable = false;
-  if (src) img.src = src;
+  if (src) showPicture(img, src);
   return img;
 }
 

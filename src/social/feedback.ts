@@ -4,6 +4,7 @@
 import { game, type SocialCtx } from './ctx';
 import { button, el, picture, play } from './dom';
 import type { Gate } from './gate';
+import { showPicture } from '../lib/ui-picture';
 
 /** The makers' address for ideas and problems. */
 export const SUPPORT = 'ola@zilinhas.app';
@@ -90,7 +91,7 @@ export function createFeedback(c: SocialCtx, d: FeedbackDeps) {
       const pic = picture(doc, undefined);
       // The row sits in the closed settings: its picture waits until they open.
       pic.loading = 'lazy';
-      pic.src = c.ui('grownup');
+      showPicture(pic, c.ui('grownup'));
       row.append(pic, label, el(doc, 'b', 'chevron', '›'));
       row.addEventListener('click', () => {
         play(c.sfx, (s) => {

@@ -1,6 +1,7 @@
 // The window sharing screens open in. Progression's shared window is used when it exists, so
 // every screen looks and closes alike; without progression, a window of the same shape here.
 import type { Registry } from '../lib/registry';
+import { showPicture } from '../lib/ui-picture';
 
 export interface PanelOpts {
   /** A Done button at the bottom (default yes). */
@@ -84,7 +85,7 @@ export function createPanels(d: PanelDeps): Panels {
       if (icon) {
         const img = doc.createElement('img');
         img.alt = '';
-        img.src = d.ui(icon);
+        showPicture(img, d.ui(icon));
         h.appendChild(img);
       }
       h.appendChild(doc.createTextNode(title));

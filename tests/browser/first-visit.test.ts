@@ -66,7 +66,7 @@ describe('a first visit', () => {
       const cardPics = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter((i) => i.getClientRects().length > 0).map((i) => new URL(i.src).pathname));
       const lastTitle = Math.max(...cardPics.map((p) => asked.find((a) => a.path === p)?.at ?? Infinity));
       expect(lastTitle).toBeLessThan(Infinity);
-      const later = asked.filter((a) => /^\/assets\/fruits\/[a-z]+\.webp$/.test(a.path) || /\/assets\/ui\/(pause|pop|bee)\.webp$/.test(a.path) || /\/build\/(page|duel-link)-/.test(a.path));
+      const later = asked.filter((a) => /^\/assets\/fruits\/[a-z]+\.webp$/.test(a.path) || /\/assets\/ui\/(pause|pop|bee)(\.sm)?\.webp$/.test(a.path) || /\/build\/(page|duel-link)-/.test(a.path));
       // The match's pieces, its buttons, the sky's flyers and the duel's code.
       expect(later.length).toBeGreaterThanOrEqual(14);
       for (const a of later) expect(a.at, a.path).toBeGreaterThanOrEqual(lastTitle);

@@ -6,6 +6,7 @@ import type { BandCard, BandMark } from '../core/ctx';
 import type { Sprites } from '../draw/sprites';
 import { paintDuoCard } from './duo-card';
 import { byId, make, replay, setText } from './el';
+import { showPicture } from '../../lib/ui-picture';
 
 export interface Band {
   paint(card: BandCard | null): void;
@@ -41,14 +42,14 @@ export function createBand(sprites: Pick<Sprites, 'uiSrc' | 'imgSrc'>, critterSr
         marks = '';
         const img = make('img', 'qicon');
         img.alt = '';
-        img.src = card.piece === undefined ? sprites.uiSrc(card.icon) : sprites.imgSrc(card.piece);
+        showPicture(img, card.piece === undefined ? sprites.uiSrc(card.icon) : sprites.imgSrc(card.piece));
         const main = make('div', 'qmain');
         main.append(make('b', 'qtitle'), make('div', 'qrow'), make('div', 'qbar'));
         const side = make('span', 'qside');
         if (card.prize) {
           const star = make('img', 'qstar');
           star.alt = '';
-          star.src = sprites.uiSrc('star');
+          showPicture(star, sprites.uiSrc('star'));
           side.append(star);
         }
         side.append(make('span', 'qnum'));

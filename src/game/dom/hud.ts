@@ -7,6 +7,7 @@ import { BANNER_MS } from '../core/headline';
 import type { Tools } from '../core/state';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
+import { showPicture } from '../../lib/ui-picture';
 
 export const HINT_MS = 2200;
 
@@ -96,7 +97,7 @@ export function createHud(g: G, sprites: Sprites): Hud {
       const pic = (name: string | number) => {
         const img = make('img');
         img.alt = '';
-        img.src = typeof name === 'number' ? sprites.imgSrc(name) : sprites.uiSrc(name);
+        showPicture(img, typeof name === 'number' ? sprites.imgSrc(name) : sprites.uiSrc(name));
         // Golden pieces share the plain picture; the page tints it, as in the next bubble.
         if (typeof name === 'number' && isGold(name)) img.className = 'golden';
         return img;

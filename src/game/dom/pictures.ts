@@ -1,5 +1,6 @@
 // The order pictures arrive in on a first visit: the title's own first, so the child can start
 // as soon as possible; the pictures of the match and of the other screens right after them.
+import { showPicture } from '../../lib/ui-picture';
 
 export interface PictureOrder {
   /** Starts the pictures of every screen but the title, once (also when called early). */
@@ -17,7 +18,7 @@ export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: s
   const ui = [...doc.querySelectorAll<HTMLImageElement>('img[data-ui]')];
   const shows = (img: HTMLImageElement) => Boolean(title?.contains(img)) && img.getClientRects().length > 0;
   const give = (img: HTMLImageElement) => {
-    if (!img.getAttribute('src')) img.src = uiSrc(img.dataset.ui ?? '');
+    if (!img.getAttribute('src')) showPicture(img, uiSrc(img.dataset.ui ?? ''));
   };
   let started = false;
   let left = 0;

@@ -4,6 +4,7 @@ import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
 import { THEME_LOOK, THEME_ORDER, themeList } from '../draw/themes';
 import type { Sprites } from '../draw/sprites';
+import { showPicture } from '../../lib/ui-picture';
 
 export const LANG_NAMES: Readonly<Record<string, string>> = { pt: 'Português', es: 'Español', en: 'English' };
 
@@ -44,7 +45,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     setSwitch('setMusicRow', d.sound.musicOn());
     setSwitch('setHapticsRow', d.haptics.on());
     const icon = byId<HTMLImageElement>('setSoundRow')?.querySelector('img');
-    if (icon) icon.src = d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute');
+    if (icon) showPicture(icon, d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute'));
     toggle(byId('setHapticsRow'), d.haptics.available());
 
     const chips = byId('langChips');
@@ -104,7 +105,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
       b?.classList.toggle('off', !d.sound.on());
       b?.setAttribute('aria-pressed', String(d.sound.on()));
       const img = b?.querySelector('img');
-      if (img) img.src = d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute');
+      if (img) showPicture(img, d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute'));
     }
     applyTheme();
     sync();

@@ -7,6 +7,7 @@ import { loadSave, ordinaryBestKey } from '../core/save';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
+import { keepSharp } from '../../lib/ui-picture';
 
 export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 export const FALLERS = 16;
@@ -214,6 +215,9 @@ export function createTitle(d: TitleDeps): Title {
       screen.classList.toggle('scroll', scroll);
       const base = scroll ? 1 : titleBaseScale(w, h);
       card.style.setProperty('--title-scale', String(base));
+      // The card's pictures are chosen for the largest it is drawn at in this window.
+      card.style.setProperty('--ui-scale', String(base));
+      keepSharp(card);
       if (scroll) return;
       const height = card.getBoundingClientRect().height;
       card.style.setProperty('--title-scale', String(fitScale(base, height, h)));
