@@ -1,5 +1,5 @@
 // Duo and calm played in the page from the title's modes menu until the jar overflows. The page's
-// clock and frames run ten times faster (a test-only speed-up), so the jar fills in under a minute.
+// clock and frames run ten times faster (a test-only speed-up), so the jar fills in about a minute.
 import { expect } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { fastClock, openGame, type GamePage } from '../browser/harness';
