@@ -54,7 +54,7 @@ export async function benchLoad(root = 'dist'): Promise<LoadBench> {
         const pics = [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter(
           (img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden',
         );
-        if (w.__readyAt === undefined || w.__shownAt === undefined || !pics.every((img) => img.complete)) continue;
+        if (w.__readyAt === undefined || w.__shownAt === undefined || !pics.every((img) => img.getAttribute('src') && img.complete)) continue;
         const needed = new Set(pics.map((img) => img.currentSrc));
         const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((e) => needed.has(e.name) || e.initiatorType === 'css' || e.name.endsWith('.woff2'))

@@ -111,14 +111,18 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // The shell's operations are filled in once the view exists; the match only calls them afterwards.
   const shell = {} as Shell;
   let pictures: PictureOrder | null = null;
-  const pictureOrder = () =>
-    (pictures ??= titleFirst(document, byId('title'), sprites.uiSrc, () => {
+  const pictureOrder = (): PictureOrder => {
+    if (pictures) return pictures;
+    title.showPictures();
+    pictures = titleFirst(document, byId('title'), sprites.uiSrc, () => {
       sprites.loadImages();
       title.startFallers();
       setTimeout(() => view.prepare(), 0);
       titleIn = true;
       for (const fn of waitingTitle.splice(0)) fn();
-    }));
+    });
+    return pictures;
+  };
   let titleIn = false;
   const waitingTitle: (() => void)[] = [];
   const g = createGame({

@@ -41,7 +41,7 @@ describe('a first visit', () => {
     try {
       await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
       // Long enough for every optional module and every picture of the title to come in.
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.complete));
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
       await page.waitForTimeout(800);
       const { shifts, atShow, now } = await page.evaluate(() => {
         const w = window as unknown as { __shifts: number[]; __atShow?: string[] };

@@ -72,7 +72,8 @@ describe('the helper bar', () => {
     await g.page.click('#toolSwap');
     expect(await count(g, 'toolSwap')).toBe('2');
     expect(await g.page.getAttribute('#nextImg', 'src')).not.toBe(before);
-    expect(await g.page.getAttribute('#nextBubble', 'class')).not.toContain('golden');
+    // The hand's strawberry waits next now (a golden-merge mission drawn after the resume may gild it).
+    expect(await g.page.getAttribute('#nextImg', 'src')).toContain('/strawberry.');
     // The golden piece now in the hand is explained once, with its picture tinted gold.
     await expect.poll(() => g.page.textContent('#hint')).toBe('Golden! Five times the points');
     expect(await g.page.getAttribute('#hint img', 'class')).toBe('golden');

@@ -1,7 +1,7 @@
 // The big centre announcements of a match: a fever, a combo, a piñata, the fairy, a surprise, a
 // challenge's goal. Several can come within a moment of each other, so each takes the first row
-// of the jar that stays clear of those still showing for the whole of its rise; the one that
-// came first keeps its place.
+// of the jar that stays clear of those still showing (and of the page's banner) for the whole of
+// its rise; the one that came first keeps its place.
 import { later } from './clock';
 import type { G } from './ctx';
 import { floatText, type FloatOpts } from './fx';
@@ -10,7 +10,7 @@ import { BOX } from './world';
 
 /** The jar's centre line, where announcements float. */
 export const MID_X = 260;
-/** Steps down the jar tried when an announcement's own row is taken. */
+/** Steps down (then up) the jar tried when an announcement's own row is taken. */
 const ROW_STEP = 100;
 const ROWS = 5;
 const GAP = 4;
@@ -40,8 +40,8 @@ const showing = (st: MatchState, tag: string | undefined) =>
 
 /**
  * The height for an announcement of this shape: the one asked for when it is clear, else the
- * first clear row below, else the row least covered. Texts carrying `tag` are about to be
- * replaced and do not count.
+ * first clear row below it, then above it, else the row least covered. Texts carrying `tag` are
+ * about to be replaced and do not count; `held` are heights the page's own elements take.
  */
 export function clearRow(st: MatchState, y: number, shape: Shape, tag?: string, held: readonly [number, number][] = []): number {
   const taken = [...held, ...showing(st, tag).map((t: FloatingText) => span(t.y, t, Math.min(1, t.life / t.max)))];
@@ -76,7 +76,7 @@ export function banner(g: G, level: number, text: string, mystery: boolean): voi
   g.shell.banner(level, text, mystery);
 }
 
-/** Floats a bouncing announcement on the centre line at height y, or the first clear row below it. */
+/** Floats a bouncing announcement on the centre line at height y, or the nearest clear row. */
 export function headline(g: G, text: string, y: number, opts: FloatOpts = {}): FloatingText {
   const shape = { size: opts.size ?? 30, rise: opts.rise ?? 50, icon: opts.icon ?? undefined };
   const shown = banners.get(g);

@@ -65,6 +65,8 @@ export interface TitleDeps {
 export interface Title {
   build(): void;
   fit(): void;
+  /** The card's pictures may load now: it has been drawn. */
+  showPictures(): void;
   /** The falling pieces may load now: the title's own pictures are in. */
   startFallers(): void;
   /** Shows the card, once the modules that add to it are in, so that nothing jumps under a finger. */
@@ -76,6 +78,12 @@ export function createTitle(d: TitleDeps): Title {
   const cat = g.cat;
   const fallers: HTMLImageElement[] = [];
   let fallersOn = false;
+  // The card's own pictures are asked for once it has been drawn (see `showPictures`).
+  let picturesOn = false;
+  const picture = (img: HTMLImageElement, src: string) => {
+    if (picturesOn) img.src = src;
+    else img.dataset.src = src;
+  };
 
   function buildFallers() {
     const box = byId('fallers');
@@ -130,7 +138,7 @@ export function createTitle(d: TitleDeps): Title {
         const img = make('img');
         img.alt = '';
         // Without that edition's art, a shape drawing in its own colours tells the cards apart.
-        img.src = cat.editionPreview(ed, 7) ?? sprites.editionShapeSrc(ed, 7);
+        picture(img, cat.editionPreview(ed, 7) ?? sprites.editionShapeSrc(ed, 7));
         b.append(img, make('span', '', cat.editionName(ed)));
         b.addEventListener('click', () => {
           d.swap();
@@ -151,7 +159,7 @@ export function createTitle(d: TitleDeps): Title {
     const imgs = PLUSH_STARS.map((id, i) => {
       const img = make('img', i < found ? 'found' : i === found ? 'next' : 'later');
       img.alt = '';
-      img.src = cat.plushSrc(id) ?? sprites.imgSrc(LAST);
+      picture(img, cat.plushSrc(id) ?? sprites.imgSrc(LAST));
       return img;
     });
     box.replaceChildren(...imgs, make('span', '', `${found}/5`));
@@ -180,6 +188,13 @@ export function createTitle(d: TitleDeps): Title {
       requestAnimationFrame(() => title.fit());
       setTimeout(() => title.fit(), 450);
       buildFallers();
+    },
+    showPictures() {
+      picturesOn = true;
+      for (const img of byId('titleCard')?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
+        img.src = img.dataset.src ?? '';
+        delete img.dataset.src;
+      }
     },
     startFallers() {
       fallersOn = true;
