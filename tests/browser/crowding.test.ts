@@ -21,44 +21,57 @@ async function acceptChallenge(width: number, height: number): Promise<GamePage>
   return g;
 }
 
-/** The box around the canvas pixels of one colour below the jar's rim, in window points. */
-async function colourBox(g: GamePage, rgb: readonly number[], tol: number): Promise<Box | null> {
-  return g.page.evaluate(
-    ([rgb, tol]) => {
-      const c = document.getElementById('game') as HTMLCanvasElement;
-      const k = c.width / c.clientWidth;
-      const top = Math.round((parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--jar-t')) + 24) * k);
-      const d = c.getContext('2d')!.getImageData(0, top, c.width, c.height - top).data;
-      let box: { left: number; top: number; right: number; bottom: number } | null = null;
-      for (let i = 0; i < d.length; i += 4) {
-        if (![0, 1, 2].every((j) => Math.abs(d[i + j]! - rgb[j]!) <= tol)) continue;
-        const x = ((i / 4) % c.width) / k;
-        const y = (Math.floor(i / 4 / c.width) + top) / k;
-        if (!box) box = { left: x, top: y, right: x, bottom: y };
-        box = { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x + 1 / k), bottom: Math.max(box.bottom, y + 1 / k) };
-      }
-      return box;
-    },
-    [rgb, tol] as const,
-  );
-}
-
 describe('a first friend link at phone size', () => {
   it.each(SIZES)('keeps the welcome notice off the score, the next piece and the pause button (%i × %i)', async (width, height) => {
     const g = await acceptChallenge(width, height);
     await g.page.waitForSelector('#toast:not(.hidden)');
-    // Measured once its pop-in has settled.
-    await g.page.waitForFunction(() => document.getElementById('toast')!.getAnimations().every((a) => a.playState === 'finished'));
+    // Measured in the page the moment its pop-in has settled, so a slow machine cannot measure it after it left.
+    const seen = await g.page.evaluate(async () => {
+      const toast = document.getElementById('toast')!;
+      await Promise.all(toast.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      const box = (sel: string) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      return { showing: !toast.classList.contains('hidden') && toast.getClientRects().length > 0, toast: box('#toast'), others: ['#scoreBox', '#nextBubble', '#btnPause'].map((sel) => [sel, box(sel)] as const) };
+    });
     await g.shot(`.test-results/welcome-${width}.png`);
-    const toast = await rectOf(g.page, '#toast');
-    expect(await g.page.isVisible('#toast'), 'still showing when measured').toBe(true);
-    for (const sel of ['#scoreBox', '#nextBubble', '#btnPause']) expect(overlap(toast, await rectOf(g.page, sel)), sel).toBe(false);
+    expect(seen.showing, 'still showing when measured').toBe(true);
+    for (const [sel, other] of seen.others) expect(overlap(seen.toast, other), sel).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
   });
 
   it.each(SIZES)('keeps the tap hint and a message off the goal line, and the message off the strips below the jar (%i × %i)', async (width, height) => {
     const g = await acceptChallenge(width, height);
+    // The goal line is the only yellow writing in the jar; the page notes its box every 100 ms
+    // from the start, so a slow machine cannot miss it.
+    await g.page.evaluate(
+      ([rgb, tol]) => {
+        const w = window as unknown as { __goal: { left: number; top: number; right: number; bottom: number } | null };
+        w.__goal = null;
+        const c = document.getElementById('game') as HTMLCanvasElement;
+        const ctx = c.getContext('2d')!;
+        const started = performance.now();
+        const look = () => {
+          const k = c.width / c.clientWidth;
+          const top = Math.round((parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--jar-t')) + 24) * k);
+          const d = ctx.getImageData(0, top, c.width, c.height - top).data;
+          for (let i = 0; i < d.length; i += 4) {
+            if (![0, 1, 2].every((j) => Math.abs(d[i + j]! - rgb[j]!) <= tol)) continue;
+            const x = ((i / 4) % c.width) / k;
+            const y = (Math.floor(i / 4 / c.width) + top) / k;
+            const b = w.__goal;
+            w.__goal = b
+              ? { left: Math.min(b.left, x), top: Math.min(b.top, y), right: Math.max(b.right, x + 1 / k), bottom: Math.max(b.bottom, y + 1 / k) }
+              : { left: x, top: y, right: x + 1 / k, bottom: y + 1 / k };
+          }
+          if (performance.now() - started < 6000) setTimeout(look, 100);
+        };
+        look();
+      },
+      [[0xff, 0xd4, 0x5c], 16] as const,
+    );
     await g.page.waitForSelector('#tapHint:not(.hidden)');
     // The pop helper answers with a message (tap a fruit) while the goal line is still up.
     await g.page.waitForTimeout(SCREEN_GRACE_MS);
@@ -69,13 +82,7 @@ describe('a first friend link at phone size', () => {
       const h = el as HTMLElement;
       return { left: h.offsetLeft - 60, top: h.offsetTop, right: h.offsetLeft + h.offsetWidth + 60, bottom: h.offsetTop + h.offsetHeight + 10 };
     });
-    // The goal line is the only yellow writing in the jar; its box over its first second.
-    let goal: Box | null = null;
-    for (let i = 0; i < 8; i++) {
-      const b = await colourBox(g, [0xff, 0xd4, 0x5c], 16);
-      if (b) goal = goal ? { left: Math.min(goal.left, b.left), top: Math.min(goal.top, b.top), right: Math.max(goal.right, b.right), bottom: Math.max(goal.bottom, b.bottom) } : b;
-      await g.page.waitForTimeout(120);
-    }
+    const goal = await g.page.evaluate(() => (window as unknown as { __goal: Box | null }).__goal);
     await g.shot(`.test-results/goal-hand-${width}.png`);
     const message = await rectOf(g.page, '#hint');
     expect(goal, 'the goal line was drawn').not.toBeNull();
