@@ -13,7 +13,7 @@ const INK = '#5b3a29';
 /** A picture that has not arrived by then counts as missing, so a card never waits forever. */
 export const PICTURE_WAIT_MS = 8000;
 
-export interface CardSpec {
+export interface CardLook {
   /** Edition, for the background. */
   ed: string;
   title: string;
@@ -148,7 +148,7 @@ function grid(ctx: Ctx, pics: (HTMLImageElement | null)[], got: readonly boolean
   });
 }
 
-export function drawCard(ctx: Ctx, d: CardDeps, c: CardSpec, pics: { bg: HTMLImageElement | null; hero: HTMLImageElement | null; nick: HTMLImageElement | null; grid: (HTMLImageElement | null)[] }) {
+export function drawCard(ctx: Ctx, d: CardDeps, c: CardLook, pics: { bg: HTMLImageElement | null; hero: HTMLImageElement | null; nick: HTMLImageElement | null; grid: (HTMLImageElement | null)[] }) {
   ctx.textBaseline = 'middle';
   if (pics.bg) {
     const k = Math.max(CARD_W / pics.bg.naturalWidth, CARD_H / pics.bg.naturalHeight);
@@ -218,7 +218,7 @@ export function drawCard(ctx: Ctx, d: CardDeps, c: CardSpec, pics: { bg: HTMLIma
 }
 
 /** Draws the card and encodes it as PNG. */
-export async function makeCard(d: CardDeps, c: CardSpec): Promise<Blob> {
+export async function makeCard(d: CardDeps, c: CardLook): Promise<Blob> {
   await Promise.resolve(d.fontReady?.()).catch(() => undefined);
   const load = d.loadImage ?? defaultLoad(d.doc);
   const get = (src: string | undefined) => (src ? load(src).catch(() => null) : Promise.resolve(null));

@@ -2,7 +2,7 @@
 // modules' surfaces (each skipped when that module is absent).
 import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
-import type { CardSpec } from './card';
+import type { CardLook } from './card';
 import type { Sounds } from './dom';
 import type { Nick } from './links';
 import type { Memory } from './memory';
@@ -32,7 +32,7 @@ export interface SocialCtx {
   nickSrc(n: Nick): string;
   qr: Qr;
   /** Starts drawing a card; the picture may fail. */
-  card(look: CardSpec): Promise<Blob>;
+  card(look: CardLook): Promise<Blob>;
 }
 
 /** A call into the game's surface. */

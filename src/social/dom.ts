@@ -38,7 +38,7 @@ export function picture(doc: Document, src: string | undefined, cls?: string): H
   return img;
 }
 
-export interface ButtonSpec {
+export interface ButtonParts {
   text: string;
   cls?: string;
   /** Interface picture address. */
@@ -48,7 +48,7 @@ export interface ButtonSpec {
   sound?: 'click' | 'swap' | 'none';
 }
 
-export function button(doc: Document, sfx: Sounds, b: ButtonSpec): HTMLButtonElement {
+export function button(doc: Document, sfx: Sounds, b: ButtonParts): HTMLButtonElement {
   const e = el(doc, 'button', b.cls ?? 'big secondary');
   e.type = 'button';
   if (b.icon) e.appendChild(picture(doc, b.icon));

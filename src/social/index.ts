@@ -6,7 +6,7 @@ import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import '../styles/social.css';
 import { FRUIT_BG, isEdition } from '../game/core/catalogue';
-import { makeCard, type CardSpec } from './card';
+import { makeCard, type CardLook } from './card';
 import { play, type Sounds } from './dom';
 import { createArrivals } from './arrivals';
 import type { SocialCtx } from './ctx';
@@ -61,7 +61,7 @@ export interface SocialModule {
   sheet: Sheet;
   qr: Qr;
   sends: Sends;
-  card(look: CardSpec): Promise<Blob>;
+  card(look: CardLook): Promise<Blob>;
   /** Binds the page once its content exists, and reads the start address. */
   bind(): void;
 }
@@ -135,7 +135,7 @@ export function createSocial(d: SocialDeps): SocialModule {
       return null;
     }
   };
-  const card = (look: CardSpec) =>
+  const card = (look: CardLook) =>
     makeCard(
       {
         doc,
@@ -202,7 +202,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     nick: (): Nick => memory.nick(),
     nickName,
     parse,
-    makeCard: (look: CardSpec) => card(look),
+    makeCard: (look: CardLook) => card(look),
     drawQR: (ctx: CanvasRenderingContext2D, t: string, x: number, y: number, size: number) => qr.draw(ctx, t, x, y, size),
     /** The link of the address the game was opened with, or null. */
     incoming: (): ReadLink | null => (on ? (link === undefined ? (link = incoming(start)) : link) : null),

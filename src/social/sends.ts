@@ -1,7 +1,7 @@
 // What a child can send: a challenge, a reply to one, a present, a duel invitation, or a card
 // of something done. Each starts drawing its card, then goes through the grown-up question
 // and the share sheet; what a send records happens only once the send counts as done.
-import type { CardSpec } from './card';
+import type { CardLook } from './card';
 import { edition, meta, newSeed, piece, type SocialCtx } from './ctx';
 import { DUEL_CODE, FRONT, duelLink, presentId, presentLink, scoreLink, toB36, type ChallengeLink } from './links';
 import { fruitLine, giftSentToday, rememberGift } from './rewards';
@@ -26,12 +26,12 @@ export interface PlayedChallenge {
   from?: unknown;
 }
 
-export type CardSend = Omit<CardSpec, 'url' | 'from'>;
+export type CardSend = Omit<CardLook, 'url' | 'from'>;
 
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0);
 
 export function createSends(c: SocialCtx) {
-  const send = (card: CardSpec, text: string, after?: () => void) => {
+  const send = (card: CardLook, text: string, after?: () => void) => {
     // The card is drawn while the grown-up answers, so Send can hand it over at once.
     const picture = c.card(card);
     picture.catch(() => undefined);

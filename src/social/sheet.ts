@@ -7,7 +7,7 @@ import type { Panels } from './panel';
 
 export const CARD_FILE = 'zilinhas.png';
 
-export interface SendSpec {
+export interface SendAsk {
   /** The card picture, being drawn; it may fail or settle without a picture. */
   card: Promise<Blob | null>;
   text: string;
@@ -42,7 +42,7 @@ export interface SheetDeps {
 }
 
 export interface Sheet {
-  sendSheet(ask: SendSpec): void;
+  sendSheet(ask: SendAsk): void;
 }
 
 const isAbort = (e: unknown) => Boolean(e && typeof e === 'object' && (e as { name?: unknown }).name === 'AbortError');
@@ -53,7 +53,7 @@ export function createSheet(d: SheetDeps): Sheet {
   // Android answers come back by request; only the newest request of a sheet counts.
   let request = 0;
 
-  const open = (ask: SendSpec) => {
+  const open = (ask: SendAsk) => {
     let counted = false;
     let file: File | null = null;
     const done = () => {

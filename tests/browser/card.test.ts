@@ -11,7 +11,7 @@ import type * as CardApi from '../../src/social/card';
 
 const browser = useBrowser();
 
-interface Spec {
+interface CardLook {
   ed: string;
   title: string;
   hero?: string;
@@ -24,7 +24,7 @@ interface Spec {
 }
 
 /** Draws a card with the game's own module and returns its PNG. */
-async function card(page: Page, look: Spec): Promise<Buffer> {
+async function card(page: Page, look: CardLook): Promise<Buffer> {
   const b64 = await page.evaluate(async (s) => {
     const blob = await (window as unknown as { Social: { makeCard(s: unknown): Promise<Blob> } }).Social.makeCard(s);
     const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -53,7 +53,7 @@ const fruit = (n: string) => `/assets/fruits/${n}.sm.webp`;
 const STICKERS = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
 
 describe('share cards', () => {
-  const cases: [string, Spec][] = [
+  const cases: [string, CardLook][] = [
     ['challenge', { ed: 'classic', title: 'Challenge!', hero: '/assets/fruits/watermelon.webp', score: 2150, line: 'Can you score more?', url: 'https://zilinhas.app/c/1.zik0zi.1nq.0.3.5.2', from: { a: 3, w: 5 } }],
     ['reply', { ed: 'tropical', title: 'Challenge!', hero: ui('star'), score: 999999, line: 'Can you score more?', url: 'https://zilinhas.app/r/1.00abc.lflr.1.9.11.0', from: { a: 9, w: 11 } }],
     ['present', { ed: 'plush', title: 'Present!', hero: ui('gift'), line: 'Open it and get stars', url: 'https://zilinhas.app/g/1.1a2b3c4d.0.0.1', from: { a: 0, w: 0 } }],
