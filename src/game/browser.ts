@@ -430,7 +430,11 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
+  let revealed = false;
+  // Once: start-up calls it when its modules are in, and a timer in case one of them hangs.
   const revealTitle = () => {
+    if (revealed) return;
+    revealed = true;
     title.reveal();
     // Asked for once the card has been drawn, so they don't hold up the code it waits for or its first frame.
     requestAnimationFrame(() => requestAnimationFrame(() => void pictureOrder()));

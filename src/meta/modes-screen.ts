@@ -4,6 +4,7 @@
 import '../styles/modes.css';
 import { memoryScreen } from './memory-screen';
 import type { Feature, ModalWindow } from './types';
+import { el } from '../lib/el';
 import { showPicture } from '../lib/ui-picture';
 
 interface Tile {
@@ -42,19 +43,15 @@ export const modesScreen: Feature = (ctx) => {
   function fill(body: HTMLElement, win: ModalWindow) {
     const doc = ctx.doc;
     if (!doc) return;
-    const grid = doc.createElement('div');
-    grid.className = 'modeGrid';
+    const grid = el(doc, 'div', 'modeGrid');
     for (const t of tiles()) {
-      const b = doc.createElement('button');
+      const b = el(doc, 'button', 'modeTile ' + t.color);
       b.type = 'button';
-      b.className = 'modeTile ' + t.color;
       b.dataset.mode = t.id;
-      const img = doc.createElement('img');
+      const img = el(doc, 'img');
       img.alt = '';
       showPicture(img, ctx.uiSrc(t.pic));
-      const label = doc.createElement('span');
-      label.textContent = ctx.texts.text(t.label);
-      b.append(img, label);
+      b.append(img, el(doc, 'span', undefined, ctx.texts.text(t.label)));
       b.addEventListener('click', () => {
         // A second tap of a quick double tap finds the menu already gone.
         if (!win.current()) return;
