@@ -42,19 +42,14 @@ async function send(page: Page): Promise<{ text: string; url: string; files: num
 async function playLink(page: Page, path: string): Promise<string[]> {
   await page.goto(siteUrl(path));
   await page.waitForSelector('.chPlay');
-  // Each drop plays the drop sound; counting them keeps a busy machine from skipping one. A
-  // mystery box's cherry rain plays it too, with no drop: only a drop renews the next bubble.
+  // Each drop plays the drop sound; counting them keeps a busy machine from skipping one.
   await page.evaluate(() => {
     const w = window as unknown as { Sfx: { drop(...a: unknown[]): void }; drops: string[] };
     const drop = w.Sfx.drop.bind(w.Sfx);
-    const renewed = new MutationObserver(() => undefined);
-    renewed.observe(document.getElementById('nextBubble')!, { attributes: true, attributeFilter: ['class'] });
     w.drops = [];
     w.Sfx.drop = (...a: unknown[]) => {
       drop(...a);
-      queueMicrotask(() => {
-        if (renewed.takeRecords().length > 0) w.drops.push(document.getElementById('nextImg')!.getAttribute('src') ?? '');
-      });
+      queueMicrotask(() => w.drops.push(document.getElementById('nextImg')!.getAttribute('src') ?? ''));
     };
   });
   await page.tap('.chPlay');
