@@ -23,20 +23,30 @@ async function acceptChallenge(width: number, height: number): Promise<GamePage>
 
 describe('a first friend link at phone size', () => {
   it.each(SIZES)('keeps the welcome notice off the score, the next piece and the pause button (%i × %i)', async (width, height) => {
-    const g = await acceptChallenge(width, height);
-    await g.page.waitForSelector('#toast:not(.hidden)');
-    // Measured in the page the moment its pop-in has settled, so a slow machine cannot measure it after it left.
-    const seen = await g.page.evaluate(async () => {
-      const toast = document.getElementById('toast')!;
-      await Promise.all(toast.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    const g = await openGame(browser(), { path: CHALLENGE, width, height, touch: true });
+    // The page itself notes the boxes on the first frame of the match where the notice shows
+    // and its pop-in has settled, so a slow machine cannot measure before or after it.
+    await g.page.evaluate(() => {
+      const w = window as unknown as { __welcome?: unknown };
       const box = (sel: string) => {
         const r = document.querySelector(sel)!.getBoundingClientRect();
         return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       };
-      return { showing: !toast.classList.contains('hidden') && toast.getClientRects().length > 0, toast: box('#toast'), others: ['#scoreBox', '#nextBubble', '#btnPause'].map((sel) => [sel, box(sel)] as const) };
+      const look = () => {
+        const toast = document.getElementById('toast');
+        const settled = toast && !toast.classList.contains('hidden') && toast.getClientRects().length > 0 && toast.getAnimations().every((a) => a.playState === 'finished');
+        if (settled && document.body.dataset.mode === 'play') {
+          w.__welcome = { toast: box('#toast'), others: ['#scoreBox', '#nextBubble', '#btnPause'].map((sel) => [sel, box(sel)] as const) };
+        } else requestAnimationFrame(look);
+      };
+      look();
     });
+    await g.page.waitForSelector('.chPlay');
+    // A child taps Play at once, before the welcome notice has come.
+    await g.page.tap('.chPlay');
+    await g.page.waitForFunction(() => (window as unknown as { __welcome?: unknown }).__welcome !== undefined, null, { timeout: 15000 });
+    const seen = await g.page.evaluate(() => (window as unknown as { __welcome: { toast: Box; others: [string, Box][] } }).__welcome);
     await g.shot(`.test-results/welcome-${width}.png`);
-    expect(seen.showing, 'still showing when measured').toBe(true);
     for (const [sel, other] of seen.others) expect(overlap(seen.toast, other), sel).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
@@ -77,6 +87,13 @@ describe('a first friend link at phone size', () => {
     await g.page.waitForTimeout(SCREEN_GRACE_MS);
     await g.page.tap('#toolPop');
     await g.page.waitForSelector('#hint.show');
+    // It rises 18 points into place over its first eighth; it is measured once it is there.
+    await g.page.waitForFunction(() => {
+      const a = document.getElementById('hint')!.getAnimations()[0];
+      const t = Number(a?.currentTime ?? 0);
+      const d = Number(a?.effect?.getComputedTiming().duration ?? 0);
+      return !a || t >= 0.12 * d;
+    });
     // The hand swings 60 points to each side and dips 10; its box without the swing, widened by it.
     const hand = await g.page.locator('#tapHint').evaluate((el) => {
       const h = el as HTMLElement;
