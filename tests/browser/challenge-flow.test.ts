@@ -42,18 +42,21 @@ async function send(page: Page): Promise<{ text: string; url: string; files: num
 async function playLink(page: Page, path: string): Promise<string[]> {
   await page.goto(siteUrl(path));
   await page.waitForSelector('.chPlay');
-  // Each drop plays the drop sound; counting them keeps a busy machine from skipping one.
-  await page.evaluate(() => {
-    const w = window as unknown as { Sfx: { drop(...a: unknown[]): void }; drops: string[] };
-    const drop = w.Sfx.drop.bind(w.Sfx);
-    w.drops = [];
-    w.Sfx.drop = (...a: unknown[]) => {
-      drop(...a);
-      queueMicrotask(() => w.drops.push(document.getElementById('nextImg')!.getAttribute('src') ?? ''));
-    };
-  });
   await page.tap('.chPlay');
   await expect.poll(() => page.getAttribute('body', 'data-mode')).toBe('play');
+  // The next piece's picture is noted each time it changes: a drop renews it, while a mystery
+  // box's cherry rain (which plays the drop sound too) does not. Two equal pieces in a row show
+  // as one change, the same on every device.
+  await page.evaluate(() => {
+    const w = window as unknown as { drops: string[] };
+    const img = document.getElementById('nextImg')!;
+    w.drops = [];
+    let last = img.getAttribute('src') ?? '';
+    new MutationObserver(() => {
+      const src = img.getAttribute('src') ?? '';
+      if (src !== last) w.drops.push((last = src));
+    }).observe(img, { attributes: true, attributeFilter: ['src'] });
+  });
   const first = (await page.getAttribute('#nextImg', 'src')) ?? '';
   const count = () => page.evaluate(() => (window as unknown as { drops: string[] }).drops.length);
   for (let i = 1; i <= 5; i++) {
