@@ -10,6 +10,7 @@ import { STOP_TAPPING, TAPPER } from '../support/tapper';
 import { dailySeed, utcDate } from '../../src/game/core/day';
 import { startDaily } from '../../src/game/core/modes';
 import { pickSpawn } from '../../src/game/core/spawn';
+import { MAX_DT } from '../../src/game/core/frame';
 
 const browser = useBrowser();
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
@@ -17,28 +18,32 @@ const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
 const crownAndScore = (g: GamePage) => g.page.evaluate(() => ['best', 'score'].map((id) => Number(document.getElementById(id)!.textContent)));
 const looks = (g: GamePage) => g.page.evaluate(() => ['daily', 'challenge'].filter((c) => document.body.classList.contains(c)));
 
-/** The next pieces the rules show in a daily challenge of that day, from the start, as the page pictures them. */
+/** The first n pictures the next bubble shows in a daily challenge of that day, from the start, two equal pieces in a row as one. */
 async function daySequence(page: Page, date: string, n: number): Promise<string[]> {
   const k = kit({ start: false });
   k.g.env.utcDate = () => date;
   startDaily(k.g);
-  const codes = [k.g.st.next, ...Array.from({ length: n - 1 }, () => pickSpawn(k.g))];
-  return page.evaluate((cs) => cs.map((c) => (window as unknown as { ZilinhasGame: { imgSrc(c: number): string } }).ZilinhasGame.imgSrc(c)), codes);
+  const codes = [k.g.st.next, ...Array.from({ length: 4 * n }, () => pickSpawn(k.g))];
+  const srcs = await page.evaluate((cs) => cs.map((c) => (window as unknown as { ZilinhasGame: { imgSrc(c: number): string } }).ZilinhasGame.imgSrc(c)), codes);
+  return srcs.filter((src, i) => i === 0 || src !== srcs[i - 1]).slice(0, n);
 }
 
-/** From now on, notes the piece shown as next and the new one after every drop (each drop plays the drop sound). */
+/**
+ * From now on, notes the piece shown as next and each new picture the bubble shows after it. A
+ * drop renews the bubble; a mystery box's cherry rain plays the drop sound without renewing it,
+ * so the bubble is watched rather than the sound.
+ */
 async function watchNext(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { Sfx: { drop(...a: unknown[]): void }; seen: string[]; watching?: boolean };
-    const next = () => document.getElementById('nextImg')!.getAttribute('src') ?? '';
+    const w = window as unknown as { seen: string[]; watching?: MutationObserver };
+    const img = document.getElementById('nextImg')!;
+    const next = () => img.getAttribute('src') ?? '';
     w.seen = [next()];
-    if (w.watching) return;
-    w.watching = true;
-    const drop = w.Sfx.drop.bind(w.Sfx);
-    w.Sfx.drop = (...a: unknown[]) => {
-      drop(...a);
-      queueMicrotask(() => w.seen.push(next()));
-    };
+    w.watching?.disconnect();
+    w.watching = new MutationObserver(() => {
+      if (next() !== w.seen.at(-1)) w.seen.push(next());
+    });
+    w.watching.observe(img, { attributes: true, attributeFilter: ['src'] });
   });
 }
 
@@ -55,6 +60,28 @@ async function dropUntilSeen(g: GamePage, n: number): Promise<string[]> {
   return (await seen()).slice(0, n);
 }
 
+/**
+ * Waits, without tapping, for the match to end or for 6 s of its own time to pass. A busy machine
+ * draws fewer frames and the match clock moves at most `MAX_DT` a frame, so its time is counted here.
+ */
+const restEnds = (page: Page) =>
+  page.evaluate(
+    (maxDt) =>
+      new Promise<boolean>((done) => {
+        let match = 0;
+        let last = performance.now();
+        const tick = (now: number) => {
+          match += Math.min(maxDt, Math.max(0, now - last));
+          last = now;
+          if (document.body.dataset.mode !== 'play') done(true);
+          else if (match >= 6000) done(false);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    MAX_DT,
+  );
+
 /** A child taps the jar as fast as it lets them until the results show. */
 async function playToResults(g: GamePage): Promise<number> {
   // Pieces that keep arriving can keep the top of the pile moving, so the tapping rests now and
@@ -65,7 +92,10 @@ async function playToResults(g: GamePage): Promise<number> {
     await g.page.evaluate(STOP_TAPPING);
     if (over) break;
     if (round === 3) throw new Error('the staged match did not end');
-    if (await g.page.waitForSelector('#over:not(.hidden)', { timeout: 6000 }).then(() => true, () => false)) break;
+    if (await restEnds(g.page)) {
+      await g.page.waitForSelector('#over:not(.hidden)', { timeout: 25000 });
+      break;
+    }
   }
   // The score counts up for at most 1.6 s.
   await g.page.waitForTimeout(1800);
