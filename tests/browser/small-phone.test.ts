@@ -1,9 +1,12 @@
 // On the smallest phones still in families' hands (320 × 568), the results show their title and
 // every button: a plain match's fit without scrolling, and a friend challenge's longer card
-// scrolls inside itself instead of running off the top and bottom of the screen.
+// scrolls inside itself instead of running off the top and bottom of the screen. A notice that
+// comes with the results (a pet's new level) keeps off their title.
 import { describe, expect, it } from 'vitest';
+import { STR } from '../../src/i18n/i18n';
+import type { Lang } from '../../src/i18n/types';
 import { crammed } from '../support/saves';
-import { openGame, useBrowser, type GamePage } from './harness';
+import { openGame, overlap, rectOf, useBrowser, type GamePage } from './harness';
 import { playToResults } from './play';
 
 const browser = useBrowser();
@@ -41,7 +44,7 @@ const measure = (g: GamePage): Promise<Fit> =>
   });
 
 describe('the results on a 320 × 568 phone', () => {
-  it.each(['pt', 'es', 'en'])('of a match show the title and every button without scrolling (%s)', async (lang) => {
+  it.each(['pt', 'es', 'en'] as Lang[])('of a match show the title and every button without scrolling, and a notice above them (%s)', async (lang) => {
     const g = await openGame(browser(), { path: `?lang=${lang}`, width: W, height: H, touch: true, dpr: 2 });
     // A saved match whose pile is already over the line ends as soon as it is continued.
     await g.page.evaluate((save) => localStorage.setItem('zilinhas.save', save), crammed(1234));
@@ -56,6 +59,13 @@ describe('the results on a 320 × 568 phone', () => {
     expect(fit.scrolls).toBe(false);
     expect(fit.buttons.length).toBeGreaterThanOrEqual(3);
     for (const [label, reached] of fit.buttons) expect(reached, label).toBe(true);
+
+    const text = String(STR[lang].petUp).replace('{n}', '2');
+    await g.page.evaluate((t) => (window as unknown as { Meta: { toast(t: string, icon: string): void } }).Meta.toast(t, 'gift'), text);
+    await g.page.waitForSelector('#toast:not(.hidden)');
+    await g.page.waitForFunction(() => document.getElementById('toast')!.getAnimations().every((a) => a.playState === 'finished'));
+    await g.shot(`.test-results/small-results-notice-${lang}.png`);
+    expect(overlap(await rectOf(g.page, '#toast'), await rectOf(g.page, '#overTitle'))).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
   });
