@@ -67,20 +67,16 @@ function rows(y: number, shape: Shape): number[] {
   return list;
 }
 
-// When the page's banner was last shown, on the match clock.
-const banners = new WeakMap<G, number>();
-
 /** Shows the page's banner for a big new piece; announcements keep off it while it shows. */
 export function banner(g: G, level: number, text: string, mystery: boolean): void {
-  banners.set(g, g.st.time);
+  g.st.bannerAt = g.st.time;
   g.shell.banner(level, text, mystery);
 }
 
 /** Floats a bouncing announcement on the centre line at height y, or the nearest clear row. */
 export function headline(g: G, text: string, y: number, opts: FloatOpts = {}): FloatingText {
   const shape = { size: opts.size ?? 30, rise: opts.rise ?? 50, icon: opts.icon ?? undefined };
-  const shown = banners.get(g);
-  const held: [number, number][] = shown !== undefined && g.st.time - shown < BANNER_MS && g.st.time >= shown ? [[BANNER_TOP, BANNER_TOP + BANNER_TALL]] : [];
+  const held: [number, number][] = g.st.time - g.st.bannerAt < BANNER_MS ? [[BANNER_TOP, BANNER_TOP + BANNER_TALL]] : [];
   return floatText(g, text, MID_X, clearRow(g.st, y, shape, opts.tag, held), { bounce: true, ...opts });
 }
 

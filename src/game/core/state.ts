@@ -170,6 +170,8 @@ export interface MatchState {
   mergeQueue: [PieceBody, PieceBody][];
   maxLevel: number;
   dangerAny: number;
+  /** When the page's banner for a big new piece was last shown, on the match clock. */
+  bannerAt: number;
   warnT: number;
   tools: Tools;
   popMode: boolean;
@@ -238,6 +240,7 @@ export function createMatchState(): MatchState {
     mergeQueue: [],
     maxLevel: 0,
     dangerAny: 0,
+    bannerAt: -Infinity,
     warnT: 0,
     tools: { pop: 3, shake: 3, swap: 3 },
     popMode: false,
