@@ -76,8 +76,8 @@ export function createView(d: ViewDeps): View {
   });
   const stored = d.store.text('theme');
   let theme = isTheme(stored) ? stored : 'pomar';
-  let jar: JarLayers | null = null;
-  let jarStale = true;
+  // Drawn when a frame first needs them (the title shows no jar); null when they cannot be.
+  let jar: JarLayers | null | undefined;
   let look: JarLook | null = null;
   let L: Layout = computeLayout(inputs());
   let sizeKey = '';
@@ -123,17 +123,12 @@ export function createView(d: ViewDeps): View {
     return look;
   }
 
-  /** The jar's layers are drawn again when a frame first needs them: the title shows no jar. */
   function buildJar() {
     look = null;
-    jarStale = true;
+    jar = undefined;
   }
 
-  function jarLayers(): JarLayers | null {
-    if (jarStale || !jar) jar = buildJarLayers(makeCanvas, L.scale * L.dpr, jarTheme());
-    jarStale = false;
-    return jar;
-  }
+  const jarLayers = (): JarLayers | null => (jar === undefined ? (jar = buildJarLayers(makeCanvas, L.scale * L.dpr, jarTheme())) : jar);
 
   function placeStrips() {
     const root = document.documentElement.style;
