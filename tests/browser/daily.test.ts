@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, openGame, type GamePage } from './harness';
-import { playToResults } from './play';
+import { playToResults } from '../support/play';
 import { kit } from '../support/kit';
 import { dailySeed, utcDate } from '../../src/game/core/day';
 import { startDaily } from '../../src/game/core/modes';

@@ -7,7 +7,7 @@ import { STR } from '../../src/i18n/i18n';
 import type { Lang } from '../../src/i18n/types';
 import { crammed } from '../support/saves';
 import { openGame, overlap, rectOf, useBrowser, type GamePage } from './harness';
-import { playToResults } from './play';
+import { playToResults } from '../support/play';
 
 const browser = useBrowser();
 const [W, H] = [320, 568];

@@ -1,8 +1,8 @@
 // Playing a match to its end from a browser test, as a child tapping fast would.
 import type { Page } from 'playwright-core';
 import { MAX_DT } from '../../src/game/core/frame';
-import { STOP_TAPPING, TAPPER } from '../support/tapper';
-import type { GamePage } from './harness';
+import { STOP_TAPPING, TAPPER } from './tapper';
+import type { GamePage } from '../browser/harness';
 
 /**
  * Waits for the match to end, for the jar's warning (a piece has stayed over the line for a
