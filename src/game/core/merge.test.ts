@@ -1,3 +1,4 @@
+import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
 import { BOMB, GOLD, MYSTERY, POINTS, RB } from './catalogue';
@@ -94,6 +95,16 @@ describe('merging through the engine', () => {
     k.put(0, 293, 820);
     k.run(20);
     expect(levels(k)).toEqual([0, 1]);
+  });
+
+  it('leaves a piece held in place as it is, even against a rainbow', () => {
+    for (const other of [7, RB]) {
+      const k = kit();
+      const [held] = pair(k, 7, other, 260);
+      Matter.Body.setStatic(held, true);
+      k.run(200);
+      expect(levels(k), String(other)).toEqual([7, other].sort((a, b) => a - b));
+    }
   });
 
   it('keeps a new piece born beside a wall inside the jar', () => {

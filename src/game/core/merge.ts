@@ -65,6 +65,8 @@ export function onCollide(g: G, pairs: readonly ContactPair[], start: boolean): 
     const pa = a.piece;
     const pb = b.piece;
     if (pa.gone || pb.gone) continue;
+    // A piece held in place (a staged scene's pile) stays as it is, whatever touches it.
+    if (a.isStatic || b.isStatic) continue;
     if ((special(pa.level) && pa.level !== RB) || (special(pb.level) && pb.level !== RB)) continue;
     if (base(pa.level) !== base(pb.level) && pa.level !== RB && pb.level !== RB) continue;
     pa.gone = true;
