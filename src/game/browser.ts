@@ -225,6 +225,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     updateEvo: (a) => hud.updateEvo(a),
     banner: (l, t, m) => hud.banner(l, t, m),
     tapHint: (on) => hud.tapHint(on),
+    clearNotes: () => hud.clearNotes(),
     look: (n, on) => screens.look(n, on),
     hasLook: (n) => screens.hasLook(n),
     relayout: () => view.resize(true),

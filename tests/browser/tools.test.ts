@@ -34,7 +34,7 @@ const saved = async (g: GamePage): Promise<Save> => JSON.parse((await g.page.eva
 const count = (g: GamePage, id: string) => g.page.textContent(`#${id} .count`);
 
 describe('the helper bar', () => {
-  it('shows three buttons big enough for a small finger, in play and pause only', async () => {
+  it('shows three buttons big enough for a small finger, in play and pause only, and their hint leaves with the match', async () => {
     const g = await openGame(browser(), { path: '?lang=en', touch: true });
     expect(await g.page.isVisible('#tools')).toBe(false);
     await g.page.click('#btnPlay');
@@ -46,10 +46,16 @@ describe('the helper bar', () => {
       expect(await count(g, id)).toBe('3');
     }
     expect(await g.page.textContent('#toolShake .name')).toBe('Shake');
+    // A hint still showing when the child leaves goes with the match: not on the title, not in the next match.
+    await g.page.click('#toolPop');
+    expect(await g.page.isVisible('#hint')).toBe(true);
     await g.page.click('#btnPause');
     expect(await g.page.isVisible('#tools')).toBe(true);
     await g.page.click('#btnHome');
     expect(await g.page.isVisible('#tools')).toBe(false);
+    expect(await g.page.isVisible('#hint')).toBe(false);
+    await g.page.click('#btnPlay');
+    expect(await g.page.isVisible('#hint')).toBe(false);
     await g.close();
   });
 

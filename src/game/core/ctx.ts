@@ -106,6 +106,8 @@ export interface Shell {
   updateEvo(animate: boolean): void;
   banner(level: number, text: string, mystery: boolean): void;
   tapHint(on: boolean): void;
+  /** Takes away the short hint and the big-piece banner: they belong to the match that showed them. */
+  clearNotes(): void;
   /** Screen-wide looks such as fever, daily, challenge, duel, quest, idle, disco. */
   look(name: string, on: boolean): void;
   hasLook(name: string): boolean;

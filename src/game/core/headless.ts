@@ -24,7 +24,7 @@ export const NO_HOST: HostPort = {
 export function headlessShell(): Shell {
   const looks = new Set<string>();
   return {
-    show: noop, hud: noop, bumpScore: noop, updateNext: noop, updateEvo: noop, banner: noop, tapHint: noop,
+    show: noop, hud: noop, bumpScore: noop, updateNext: noop, updateEvo: noop, banner: noop, tapHint: noop, clearNotes: noop,
     look: (name, on) => void (on ? looks.add(name) : looks.delete(name)),
     hasLook: (name) => looks.has(name),
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,

@@ -76,6 +76,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
 
   g.parts.levels?.removeObstacles(g);
   st.wheelUsed = false;
+  g.shell.clearNotes();
   g.shell.refreshHat();
 
   const seed = duel ? duel.seed : st.daily ? st.daily.seed : null;
@@ -259,6 +260,7 @@ export function goHome(g: G): void {
   g.shell.look('fever', false);
   g.music.setIntensity(0);
   g.shell.tapHint(false);
+  g.shell.clearNotes();
   g.world.setGravity(GRAVITY);
   st.floatUntil = 0;
   st.magnetUntil = 0;

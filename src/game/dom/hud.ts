@@ -11,7 +11,7 @@ import { showPicture } from '../../lib/ui-picture';
 
 export const HINT_MS = 2200;
 
-export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'hint' | 'repaintTools' | 'toolGift'> & {
+export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'clearNotes' | 'hint' | 'repaintTools' | 'toolGift'> & {
   /** Centre of the next bubble on screen, window points, or null when it is not laid out. */
   nextBubbleCenter(): { x: number; y: number } | null;
 };
@@ -90,6 +90,12 @@ export function createHud(g: G, sprites: Sprites): Hud {
     },
     tapHint(on) {
       toggle(tap, on);
+    },
+    clearNotes() {
+      for (const t of [hintTimer, bannerTimer]) if (t) clearTimeout(t);
+      hintTimer = bannerTimer = null;
+      toggle(hintEl, false);
+      toggle(banner, false);
     },
     hint(text, lead, trail) {
       if (!hintEl) return;
