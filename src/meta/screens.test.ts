@@ -171,6 +171,24 @@ describe('the notice outside a match', () => {
     k.advance(150);
     expect($('#toast')!.classList.contains('hidden')).toBe(true);
   });
+
+  it('lets notices that come together each be read in turn', () => {
+    start();
+    for (const id of ['combo5', 'score1000', 'score5000']) k.call('trophy', id);
+    const seen = () => $('#toast')!.textContent;
+    expect(seen()).toBe('trophyNew tr_combo5');
+    k.advance(1100);
+    expect(seen()).toBe('trophyNew tr_combo5');
+    k.advance(200);
+    expect(seen()).toBe('trophyNew tr_score1000');
+    k.advance(1200);
+    expect(seen()).toBe('trophyNew tr_score5000');
+    // Shown at 2400 ms, the last one stays its whole 2600 ms.
+    k.advance(2400);
+    expect($('#toast')!.classList.contains('hidden')).toBe(false);
+    k.advance(300);
+    expect($('#toast')!.classList.contains('hidden')).toBe(true);
+  });
 });
 
 describe('the title screen', () => {

@@ -1,8 +1,14 @@
 // The short notice outside a match: a picture and a text at the top centre that pops in and
-// hides 2600 ms later. A new notice replaces the one showing and restarts the time.
+// hides 2600 ms later. A new notice replaces the one showing and restarts the time; one that
+// comes while another has only just appeared (a match's end can bring a pet level, a goal and
+// a trophy at once) waits until that one could be read, so none is replaced unseen.
 import { showPicture } from '../lib/ui-picture';
 
 export const TOAST_MS = 2600;
+/** How long a notice stays before a newer one may replace it. */
+export const TOAST_READ_MS = 1200;
+/** Notices waiting their turn; more than this and the oldest waiting one is left out. */
+const WAITING_MAX = 4;
 
 export interface ToastDeps {
   doc: Document;
@@ -16,8 +22,16 @@ export function createToast(d: ToastDeps): (text: string, icon: string | null) =
   let img: HTMLImageElement | null = null;
   let label: HTMLElement | null = null;
   let timer: unknown = null;
+  let young = false;
+  const waiting: [string, string | null][] = [];
 
-  return (text, icon) => {
+  const next = () => {
+    young = false;
+    const w = waiting.shift();
+    if (w) show(w[0], w[1]);
+  };
+
+  function show(text: string, icon: string | null) {
     if (!box) {
       box = d.doc.createElement('div');
       box.id = 'toast';
@@ -41,5 +55,13 @@ export function createToast(d: ToastDeps): (text: string, icon: string | null) =
       timer = null;
       box?.classList.add('hidden');
     }, TOAST_MS);
+    young = true;
+    d.later(next, TOAST_READ_MS);
+  }
+
+  return (text, icon) => {
+    if (!young) return show(text, icon);
+    if (waiting.length >= WAITING_MAX) waiting.shift();
+    waiting.push([text, icon]);
   };
 }

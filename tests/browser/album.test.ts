@@ -49,9 +49,19 @@ describe('the album and the pet in play', () => {
     }, crammed(1500));
     await g.page.reload();
     await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    // Every notice is noted: one of the day's goals may be reached by the same match, and its
+    // notice then replaces the pet's.
+    await g.page.evaluate(() => {
+      const w = window as unknown as { __notices: string[] };
+      w.__notices = [];
+      new MutationObserver(() => {
+        const t = document.getElementById('toast')?.textContent ?? '';
+        if (t && w.__notices.at(-1) !== t) w.__notices.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await g.page.click('#btnContinue');
     await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    await expect.poll(() => g.page.textContent('#toast')).toBe('Your pet reached level 2!');
+    await expect.poll(() => g.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toContain('Your pet reached level 2!');
     expect(Number(await stored(g, 'zilinhas.pet.xp'))).toBeGreaterThanOrEqual(60);
     // The saved jar's peaches and pineapples were stickers too.
     expect(await album(g)).toEqual(expect.arrayContaining(['classic:peach', 'classic:pineapple']));
