@@ -6,6 +6,7 @@ import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
 import { createRegistry } from '../lib/registry';
 import { pageRelease, useRelease } from '../lib/packaged';
+import { holdPictures } from '../lib/ui-picture';
 import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
@@ -117,6 +118,8 @@ export async function boot(): Promise<void> {
     Math.random = random;
   }
 
+  // Until the title card is on screen (the game lets them go then).
+  holdPictures();
   const store = createStore(browserKeyValue());
   const reg = createRegistry();
   const bridge = createBridge(w);

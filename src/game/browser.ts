@@ -2,7 +2,7 @@
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
 import { PREFIX, type Store } from '../lib/store';
-import { keepSharp } from '../lib/ui-picture';
+import { keepSharp, releasePictures } from '../lib/ui-picture';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import { isEdition, type FruitMeta } from './core/catalogue';
@@ -27,7 +27,7 @@ import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle } from './dom/title';
 import { createView, type View } from './dom/view';
-import { titleFirst, type PictureOrder } from './dom/pictures';
+import { afterShown, titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
 import { createDuelApi, type DuelApi } from './duel/api';
 import { createBubbleLayer } from './duel/bubbles';
@@ -113,6 +113,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   let pictures: PictureOrder | null = null;
   const pictureOrder = (): PictureOrder => {
     if (pictures) return pictures;
+    // Start-up held back the pictures other modules gave before this.
+    releasePictures();
     title.showPictures();
     pictures = titleFirst(document, byId('title'), sprites.uiSrc, () => {
       sprites.loadImages();
@@ -437,8 +439,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     if (revealed) return;
     revealed = true;
     title.reveal();
-    // Asked for once the card has been drawn, so they don't hold up the code it waits for or its first frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => void pictureOrder()));
+    // Asked for once the card is on screen, so they don't hold up the code it waits for or its first paint.
+    afterShown(byId('titleCard'), () => void pictureOrder());
   };
 
   const duel = createDuelApi({

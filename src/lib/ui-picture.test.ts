@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fullOf, showPicture, smallFits, smallOf } from './ui-picture';
+import { fullOf, holdPictures, releasePictures, showPicture, smallFits, smallOf } from './ui-picture';
 
 describe('small and full addresses', () => {
   it.each([
@@ -70,5 +70,23 @@ describe('a picture built before it is placed', () => {
     expect(img.hasAttribute('loading')).toBe(false);
     await tick();
     expect(img.getAttribute('src')).toBe('/assets/fruits/cherry.webp');
+  });
+});
+
+describe('pictures held back at start-up', () => {
+  it('get their last address on release, unless something else gave them one meanwhile', () => {
+    const [a, b, c] = [0, 1, 2].map(() => document.body.appendChild(document.createElement('img')));
+    holdPictures();
+    showPicture(a!, '/assets/fruits/cherry.webp');
+    showPicture(a!, '/assets/fruits/grape.webp');
+    showPicture(b!, '/assets/fruits/peach.webp');
+    showPicture(c!, '/assets/fruits/lemon.webp');
+    c!.src = '/assets/fruits/melon.webp';
+    expect([a, b].map((i) => i!.getAttribute('src'))).toEqual([null, null]);
+    releasePictures();
+    expect([a, b, c].map((i) => new URL(i!.src).pathname)).toEqual(['/assets/fruits/grape.webp', '/assets/fruits/peach.webp', '/assets/fruits/melon.webp']);
+    // Released once: later pictures go straight through.
+    showPicture(b!, '/assets/fruits/kiwi.webp');
+    expect(new URL(b!.src).pathname).toBe('/assets/fruits/kiwi.webp');
   });
 });

@@ -65,6 +65,27 @@ const fits = (img: HTMLElement): boolean => {
   }
 };
 
+/**
+ * Pictures given while start-up holds them back: the address asked for, and the one the picture
+ * had then (one given another address directly since is left as it is).
+ */
+let held: Map<HTMLImageElement, { src: string; had: string | null }> | null = null;
+
+/**
+ * Holds back the pictures given from now on, until `releasePictures`: while the title card has
+ * not been painted, they would share the network with the fonts and code that paint it.
+ */
+export function holdPictures(): void {
+  held ??= new Map();
+}
+
+/** Gives the held pictures their addresses, in the order they were asked for. */
+export function releasePictures(): void {
+  const h = held;
+  held = null;
+  for (const [img, { src, had }] of h ?? []) if (img.getAttribute('src') === had) showPicture(img, src);
+}
+
 /** Pictures built but not placed yet: the address asked for last, and whether their builder made them lazy. */
 const waiting = new WeakMap<HTMLImageElement, { src: string; lazy: boolean }>();
 
@@ -75,6 +96,12 @@ const waiting = new WeakMap<HTMLImageElement, { src: string; lazy: boolean }>();
  * it is chosen then, and stays the full one if it is still not placed.
  */
 export function showPicture(img: HTMLImageElement, src: string): void {
+  if (held) {
+    const had = held.get(img)?.had ?? img.getAttribute('src');
+    held.delete(img);
+    held.set(img, { src, had });
+    return;
+  }
   const small = smallOf(src);
   const before = waiting.get(img);
   waiting.delete(img);

@@ -78,6 +78,28 @@ describe('a first visit', () => {
     }
   });
 
+  it('asks for no picture but the page background until the title card is on screen', async () => {
+    const { context, page } = await firstVisit();
+    try {
+      const seen = await page.evaluate(
+        () =>
+          new Promise<{ at: number; early: string[] }>((done) =>
+            new PerformanceObserver((list) => {
+              const shown = (list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]).find((e) => e.identifier === 'title');
+              if (!shown) return;
+              const at = shown.renderTime || shown.startTime;
+              const early = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/') && e.startTime < at);
+              done({ at, early: early.map((e) => new URL(e.name).pathname) });
+            }).observe({ type: 'element', buffered: true }),
+          ),
+      );
+      expect(seen.at).toBeGreaterThan(0);
+      expect(seen.early.filter((p) => p !== '/assets/bg.webp')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('loads the picture of the closed settings when they open', async () => {
     const { context, page } = await firstVisit();
     try {

@@ -44,3 +44,33 @@ export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: s
   else setTimer(rest, TITLE_WAIT_MS);
   return { rest };
 }
+
+/** Longest wait for the report that the title card is on screen. */
+export const SHOWN_WAIT_MS = 300;
+
+/**
+ * Runs `fn` once the browser reports that an element marked `elementtiming` inside `root` has
+ * been presented on screen, or two frames on where it makes no such report, and at the latest
+ * after `SHOWN_WAIT_MS`: asked for sooner, pictures share the network with what paints the card.
+ */
+export function afterShown(root: Element | null, fn: () => void, setTimer = (f: () => void, ms: number) => setTimeout(f, ms)): void {
+  let done = false;
+  let watch: PerformanceObserver | null = null;
+  const go = () => {
+    if (done) return;
+    done = true;
+    watch?.disconnect();
+    fn();
+  };
+  setTimer(go, SHOWN_WAIT_MS);
+  const frames = () => void requestAnimationFrame(() => requestAnimationFrame(go));
+  try {
+    if (!root || !PerformanceObserver.supportedEntryTypes?.includes('element')) return frames();
+    watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) if (e.element && root.contains(e.element)) go();
+    });
+    watch.observe({ type: 'element', buffered: true });
+  } catch {
+    frames();
+  }
+}

@@ -83,7 +83,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
           b.style.background = `linear-gradient(${look.colors.join(', ')})`;
           const img = make('img');
           img.alt = '';
-          img.src = d.sprites.imgSrc(look.level);
+          showPicture(img, d.sprites.imgSrc(look.level));
           const i = (THEME_ORDER as readonly string[]).indexOf(th);
           const name = i >= 0 ? (texts.list('themes')[i] ?? th) : texts.text('theme_' + th);
           b.append(img, make('span', '', name));
