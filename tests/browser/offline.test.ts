@@ -150,8 +150,12 @@ describe('the worker against a server that misbehaves', () => {
     await page.reload({ waitUntil: 'load' });
     expect(await pageRelease(page)).toBe(NEXT);
     // The old worker still controls the page, but every picture the new page asks for is its own.
-    // (Pictures of closed screens that load lazily are not asked for yet.)
-    await page.waitForFunction(() => [...document.querySelectorAll('img[src*="/assets/"]:not([loading="lazy"])')].every((i) => (i as HTMLImageElement).complete));
+    // (Pictures of closed screens that load lazily are not asked for yet; the title's are asked
+    // for once its card is on screen.)
+    await page.waitForFunction(() => {
+      const given = [...document.querySelectorAll<HTMLImageElement>('img[src*="/assets/"]:not([loading="lazy"])')];
+      return given.length > 5 && given.every((i) => i.complete);
+    });
     // The pictures the page shows (one that failed to arrive shows nothing of any release).
     const srcs = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('img[src*="/assets/"]')].filter((i) => i.naturalWidth > 0).map((i) => i.src),
