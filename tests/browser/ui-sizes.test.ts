@@ -52,7 +52,8 @@ async function open(width: number, height: number, dpr: number) {
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(siteUrl('?lang=en'), { waitUntil: 'load' });
   await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.complete));
+  // The card's pictures are asked for once it is on screen.
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
   // The card's last fitting runs shortly after it is shown.
   await page.waitForTimeout(600);
   return { context, page, asked };
