@@ -1,8 +1,8 @@
 // A live staged scene for browser tests (`shot=full`): the title works as usual, and every match
 // the player then starts (from the title, a link, Again or Restart) begins with its jar packed
 // up to just below the line, so that a few drops make it overflow and the real ending follows.
-// The pile is fixed in place, so that no blast, push or merge can clear it whatever pieces come; a pair
-// of equal pieces merges at once, so the match has points to show.
+// The pile is fixed in place, so that no blast, push or merge can clear it whatever pieces come;
+// a pair of equal pieces merges at once, so the match has points to show.
 import Matter from 'matter-js';
 import type { G } from '../game/core/ctx';
 import { makeFruit } from '../game/core/pieces';
