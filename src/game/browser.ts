@@ -113,9 +113,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   let pictures: PictureOrder | null = null;
   const pictureOrder = (): PictureOrder => {
     if (pictures) return pictures;
-    // Start-up held back the pictures other modules gave before this.
+    // Start-up held back the pictures given before this, the title card's among them.
     releasePictures();
-    title.showPictures();
     pictures = titleFirst(document, byId('title'), sprites.uiSrc, () => {
       sprites.loadImages();
       title.startFallers();

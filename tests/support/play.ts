@@ -33,6 +33,7 @@ const waitInMatch = (page: Page, wait: Wait) =>
         }
         let seen = w.__warns ?? 0;
         let match = 0;
+        let warned = false;
         let lastWarn = 0;
         let last = performance.now();
         const tick = (now: number) => {
@@ -40,10 +41,11 @@ const waitInMatch = (page: Page, wait: Wait) =>
           last = now;
           if ((w.__warns ?? 0) !== seen) {
             seen = w.__warns ?? 0;
+            warned = true;
             lastWarn = match;
           }
           if (document.body.dataset.mode !== 'play') done('ended');
-          else if (o.untilWarned && lastWarn > 0) done('warned');
+          else if (o.untilWarned && warned) done('warned');
           else if (o.quietMs && match - lastWarn >= o.quietMs) done('quiet');
           else if (match >= o.ms) done('time');
           else requestAnimationFrame(tick);

@@ -53,7 +53,7 @@ export const SHOWN_WAIT_MS = 300;
  * been presented on screen, or two frames on where it makes no such report, and at the latest
  * after `SHOWN_WAIT_MS`: asked for sooner, pictures share the network with what paints the card.
  */
-export function afterShown(root: Element | null, fn: () => void, setTimer = (f: () => void, ms: number) => setTimeout(f, ms)): void {
+export function afterShown(root: Element | null, fn: () => void): void {
   let done = false;
   let watch: PerformanceObserver | null = null;
   const go = () => {
@@ -62,7 +62,7 @@ export function afterShown(root: Element | null, fn: () => void, setTimer = (f: 
     watch?.disconnect();
     fn();
   };
-  setTimer(go, SHOWN_WAIT_MS);
+  setTimeout(go, SHOWN_WAIT_MS);
   const frames = () => void requestAnimationFrame(() => requestAnimationFrame(go));
   try {
     if (!root || !PerformanceObserver.supportedEntryTypes?.includes('element')) return frames();

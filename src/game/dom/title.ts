@@ -7,7 +7,7 @@ import { loadSave, ordinaryBestKey } from '../core/save';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
-import { keepSharp } from '../../lib/ui-picture';
+import { keepSharp, showPicture } from '../../lib/ui-picture';
 
 export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 export const FALLERS = 16;
@@ -65,8 +65,6 @@ export interface TitleDeps {
 export interface Title {
   build(): void;
   fit(): void;
-  /** The card's pictures may load now: it has been drawn. */
-  showPictures(): void;
   /** The falling pieces may load now: the title's own pictures are in. */
   startFallers(): void;
   /** Shows the card, once the modules that add to it are in, so that nothing jumps under a finger. */
@@ -78,12 +76,6 @@ export function createTitle(d: TitleDeps): Title {
   const cat = g.cat;
   const fallers: HTMLImageElement[] = [];
   let fallersOn = false;
-  // The card's own pictures are asked for once it has been drawn (see `showPictures`).
-  let picturesOn = false;
-  const picture = (img: HTMLImageElement, src: string) => {
-    if (picturesOn) img.src = src;
-    else img.dataset.src = src;
-  };
 
   function buildFallers() {
     const box = byId('fallers');
@@ -138,7 +130,7 @@ export function createTitle(d: TitleDeps): Title {
         const img = make('img');
         img.alt = '';
         // Without that edition's art, a shape drawing in its own colours tells the cards apart.
-        picture(img, cat.editionPreview(ed, 7) ?? sprites.editionShapeSrc(ed, 7));
+        showPicture(img, cat.editionPreview(ed, 7) ?? sprites.editionShapeSrc(ed, 7));
         b.append(img, make('span', '', cat.editionName(ed)));
         b.addEventListener('click', () => {
           d.swap();
@@ -159,7 +151,7 @@ export function createTitle(d: TitleDeps): Title {
     const imgs = PLUSH_STARS.map((id, i) => {
       const img = make('img', i < found ? 'found' : i === found ? 'next' : 'later');
       img.alt = '';
-      picture(img, cat.plushSrc(id) ?? sprites.imgSrc(LAST));
+      showPicture(img, cat.plushSrc(id) ?? sprites.imgSrc(LAST));
       return img;
     });
     box.replaceChildren(...imgs, make('span', '', `${found}/5`));
@@ -188,13 +180,6 @@ export function createTitle(d: TitleDeps): Title {
       requestAnimationFrame(() => title.fit());
       setTimeout(() => title.fit(), 450);
       buildFallers();
-    },
-    showPictures() {
-      picturesOn = true;
-      for (const img of byId('titleCard')?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
-        img.src = img.dataset.src ?? '';
-        delete img.dataset.src;
-      }
     },
     startFallers() {
       fallersOn = true;
