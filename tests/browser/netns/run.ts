@@ -1,10 +1,13 @@
 // Runs a script inside a network namespace of its own: Chromium offers no loopback address for
 // WebRTC, so two pages that open a direct channel need a real interface. The namespace has a
 // veth pair and a default route, and nothing in it reaches outside. Needs root and iproute2.
+// IPv6 is off inside it: a link-local address that finishes its duplicate check a second or two
+// after the link comes up is a network change to Chromium, which then fails requests in flight.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const SETUP = [
+  '{ echo 1 > /proc/sys/net/ipv6/conf/default/disable_ipv6; echo 1 > /proc/sys/net/ipv6/conf/all/disable_ipv6; } 2>/dev/null || true',
   'ip link set lo up',
   'ip link add t0 type veth peer name t1',
   'ip addr add 10.213.0.1/24 dev t0',
