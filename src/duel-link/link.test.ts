@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeNet, settle, type FakeChannel, type FakePeer } from '../../tests/support/fake-peers';
-import { createLink, JOIN_MS, ROOM_MS, UNLIST_MS } from './link';
-import type { LinkEvent, LinkOptions } from './types';
+import { BROKER_PER_WINDOW, BROKER_WINDOW_MS } from './budget';
+import { createLink, JOIN_MS, ROOM_MS, TAKEN_RETRY_MS, UNLIST_MS } from './link';
+import type { LinkEvent, LinkOptions, PeerClient } from './types';
 
 const PREFIX = 'zilinhas-duelo-v2-';
 
@@ -57,6 +58,7 @@ describe('hosting', () => {
     await settle();
     const peer = k.net.last();
     expect(peer.id).toBe(PREFIX + '0247');
+    expect(peer.room).toBe(PREFIX + '0247');
     expect(k.seen('waiting')).toEqual([]);
     peer.openNow();
     expect(k.seen('waiting')).toEqual([['waiting', [0, 2, 4, 7]]]);
@@ -111,17 +113,72 @@ describe('hosting', () => {
     expect(k.seen('waiting').length).toBe(2);
   });
 
-  it('draws a new code when another room has it, while no guest is connected', async () => {
+  it('draws a new code after a growing wait when another room has it, and gives up with neterr after a few', async () => {
     const k = rig();
     k.link.host();
     await settle();
-    const first = k.net.last();
-    first.fail('taken');
-    expect(first.destroyed).toBe(true);
-    expect(k.seen('code').length).toBe(2);
+    const waits: number[] = [];
+    for (let tries = 1; ; tries++) {
+      const peer = k.net.last();
+      peer.fail('taken');
+      expect(peer.destroyed).toBe(true);
+      if (k.seen('neterr').length) break;
+      // Still connecting: nothing new until the wait is over.
+      expect(k.link.busy).toBe(true);
+      const codes = k.seen('code').length;
+      let waited = 0;
+      while (k.seen('code').length === codes && waited < 60000) {
+        k.clock.advance(100);
+        waited += 100;
+      }
+      waits.push(waited);
+      await settle();
+      expect(k.net.peers.length).toBe(tries + 1);
+      expect(k.net.last().id).not.toBe(peer.id);
+    }
+    expect(waits).toEqual(TAKEN_RETRY_MS);
+    expect(k.net.peers.length).toBe(TAKEN_RETRY_MS.length + 1);
+    expect(k.link.role).toBe('host');
+    expect(k.link.busy).toBe(false);
+    k.clock.advance(10 * 60000);
+    expect(k.net.peers.length).toBe(TAKEN_RETRY_MS.length + 1);
+  });
+
+  it('shows the room of a retried code once it registers, and a leave while waiting ends the retries', async () => {
+    const k = rig();
+    k.link.host();
     await settle();
-    expect(k.net.peers.length).toBe(2);
-    expect(k.net.last().id).not.toBe(first.id);
+    k.net.last().fail('taken');
+    k.clock.advance(TAKEN_RETRY_MS[0]!);
+    await settle();
+    k.net.last().openNow();
+    expect(k.seen('waiting')).toEqual([['waiting', k.link.code]]);
+    expect(k.link.code).toEqual(k.seen('code')[1]![1]);
+
+    const k2 = rig();
+    k2.link.host();
+    await settle();
+    k2.net.last().fail('taken');
+    k2.link.leave();
+    k2.clock.advance(60000);
+    await settle();
+    expect(k2.net.peers.length).toBe(1);
+    expect(k2.events.map((e) => e[0])).toEqual(['code']);
+  });
+
+  it('counts the join time from the first registration, retries included', async () => {
+    const k = rig();
+    k.link.host();
+    await settle();
+    k.net.last().fail('taken');
+    k.clock.advance(TAKEN_RETRY_MS[0]!);
+    await settle();
+    // The second registration never answers.
+    k.clock.advance(JOIN_MS - TAKEN_RETRY_MS[0]! - 1);
+    expect(k.seen('neterr')).toEqual([]);
+    k.clock.advance(1);
+    expect(k.seen('neterr').length).toBe(1);
+    expect(k.net.last().destroyed).toBe(true);
   });
 
   it.each([
@@ -259,6 +316,7 @@ describe('joining', () => {
   it('registers under an assigned id, opens the reliable then the fast channel to the room', async () => {
     const k = await joined();
     expect(k.peer.id).toBe('guest-a');
+    expect(k.peer.room).toBe(PREFIX + '1234');
     const [conn, fast] = k.peer.outgoing;
     expect(conn!.remote).toBe(PREFIX + '1234');
     expect(conn!.reliable).toBe(true);
@@ -522,6 +580,95 @@ describe('leaving', () => {
     k.hide();
     expect(k.conn.types()).toEqual(['hi', 'bye']);
     expect(k.link.role).toBe('guest');
+  });
+});
+
+describe('broker connections from one page', () => {
+  /** Notes when each broker connection was opened: registrations and re-registrations. */
+  function counted(k: ReturnType<typeof rig>): number[] {
+    const opened: number[] = [];
+    const client: PeerClient = k.net.client;
+    const register = client.register.bind(client);
+    client.register = (id, room, h) => {
+      opened.push(k.clock.t);
+      const peer = register(id, room, h);
+      const again = peer.reregister.bind(peer);
+      peer.reregister = () => {
+        opened.push(k.clock.t);
+        again();
+      };
+      return peer;
+    };
+    return opened;
+  }
+  const mostInAWindow = (ts: number[]) => Math.max(0, ...ts.map((t) => ts.filter((u) => u >= t && u < t + BROKER_WINDOW_MS).length));
+
+  it.each([
+    ['Create and Back, again and again', async (k: ReturnType<typeof rig>) => {
+      k.link.host();
+      await settle();
+      k.link.leave();
+    }],
+    ['every room id taken, Create pressed again after each network error', async (k: ReturnType<typeof rig>) => {
+      if (!k.link.busy) k.link.host();
+      await settle();
+      const p = k.net.last();
+      if (!p.destroyed && !p.registered) p.fail('taken');
+    }],
+    ['mistyped codes, one after another', async (k: ReturnType<typeof rig>) => {
+      k.link.join([1, 2, 3, Math.floor(k.clock.t / 500) % 8]);
+      await settle();
+      const p = k.net.last();
+      if (!p.destroyed && !p.registered) {
+        p.openNow();
+        p.fail('absent');
+      }
+    }],
+    ['a broker that drops the waiting room at once, every time', async (k: ReturnType<typeof rig>) => {
+      if (!k.net.peers.length) k.link.host();
+      await settle();
+      const p = k.net.last();
+      p.openNow();
+      p.lose();
+    }],
+  ])('%s: never more than a few a minute', async (_n, step) => {
+    const k = rig();
+    const opened = counted(k);
+    for (let t = 0; t < 3 * BROKER_WINDOW_MS; t += 500) {
+      await step(k);
+      k.clock.advance(500);
+    }
+    expect(opened.length).toBeGreaterThan(BROKER_PER_WINDOW);
+    expect(mostInAWindow(opened)).toBeLessThanOrEqual(BROKER_PER_WINDOW);
+    // A guest only ever addresses the room it was given.
+    for (const p of k.net.peers) for (const ch of p.outgoing) expect(ch.remote).toBe(p.room);
+  });
+
+  it('past the budget: a network error at once when the next turn is far, a short wait when it is near', async () => {
+    const k = rig();
+    const opened = counted(k);
+    for (let i = 0; i < BROKER_PER_WINDOW; i++) {
+      k.link.join([1, 2, 3, i]);
+      await settle();
+      k.net.last().openNow();
+      k.net.last().fail('absent');
+      k.clock.advance(1000);
+    }
+    expect(k.seen('notfound').length).toBe(BROKER_PER_WINDOW);
+    k.link.join([4, 4, 4, 4]);
+    await settle();
+    expect(k.seen('neterr').length).toBe(1);
+    expect(k.link.busy).toBe(false);
+    expect(opened.length).toBe(BROKER_PER_WINDOW);
+    // Ten seconds before the first one leaves the window: the join waits for it, then goes.
+    k.clock.advance(BROKER_WINDOW_MS - BROKER_PER_WINDOW * 1000 - 10000);
+    k.link.join([5, 5, 5, 5]);
+    await settle();
+    expect(k.link.busy).toBe(true);
+    expect(opened.length).toBe(BROKER_PER_WINDOW);
+    k.clock.advance(10000);
+    expect(opened.length).toBe(BROKER_PER_WINDOW + 1);
+    expect(k.net.last().room).toBe(PREFIX + '5555');
   });
 });
 

@@ -2,6 +2,7 @@
 // the host's accept or refuse, and the end of the link. Everything that arrives is untrusted.
 // Only the current peer's and channel's notifications count, and references are always cleared
 // before anything is closed, because closing may notify at once.
+import { brokerBudget } from './budget';
 import { admit, freshBudget, MAX_DROPS } from './filter';
 import type { Channel, Code, DuelLink, LinkClock, LinkEvent, LinkHandlers, LinkOptions, Message, PeerClient, PeerFailure, PeerHandle, Role } from './types';
 
@@ -9,6 +10,11 @@ export const JOIN_MS = 15000;
 export const ROOM_MS = 300000;
 export const UNLIST_MS = 4000;
 export const REFUSALS_PER_ROOM = 3;
+/**
+ * Waits before hosting again when another room held the drawn code: growing, and only this
+ * many times, so a broker where every room is held ends in a network error, not in a loop.
+ */
+export const TAKEN_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 
 interface LinkState {
   peer: PeerHandle | null;
@@ -26,6 +32,10 @@ interface LinkState {
   joinTimer: unknown;
   roomTimer: unknown;
   discTimer: unknown;
+  /** A registration waiting for its turn: a retry after a taken code, or the page's broker budget. */
+  retryTimer: unknown;
+  /** Codes found taken in this hosting run. */
+  takenTries: number;
   seq: number;
 }
 
@@ -60,8 +70,10 @@ export function createLink(o: LinkOptions): DuelLink {
   const log = o.log ?? ((text, e) => console.error(text, e));
   const s: LinkState = {
     peer: null, conn: null, fast: null, role: null, code: [], approved: false, playing: false,
-    ...freshBudget(), refusals: 0, joining: false, joinTimer: null, roomTimer: null, discTimer: null, seq: 0,
+    ...freshBudget(), refusals: 0, joining: false, joinTimer: null, roomTimer: null, discTimer: null,
+    retryTimer: null, takenTries: 0, seq: 0,
   };
+  const budget = brokerBudget();
   let updSent = false;
   /** The remote id of the reliable channel (host) or the room's peer id (guest). */
   let connRemote = '';
@@ -128,6 +140,7 @@ export function createLink(o: LinkOptions): DuelLink {
     s.joinTimer = stop(s.joinTimer);
     s.roomTimer = stop(s.roomTimer);
     s.discTimer = stop(s.discTimer);
+    s.retryTimer = stop(s.retryTimer);
     s.approved = false;
     s.playing = false;
     updSent = false;
@@ -296,7 +309,7 @@ export function createLink(o: LinkOptions): DuelLink {
     else closeStray(ch);
   }
 
-  function register(c: PeerClient, id: string | null, events: {
+  function register(c: PeerClient, id: string | null, room: string, events: {
     open(peer: PeerHandle): void;
     lost(peer: PeerHandle): void;
     failure(peer: PeerHandle, kind: PeerFailure): void;
@@ -304,7 +317,7 @@ export function createLink(o: LinkOptions): DuelLink {
   }): PeerHandle {
     let peer: PeerHandle | null = null;
     const current = () => peer !== null && s.peer === peer;
-    peer = c.register(id, {
+    peer = c.register(id, room, {
       open: () => {
         if (current()) events.open(peer!);
       },
@@ -326,60 +339,103 @@ export function createLink(o: LinkOptions): DuelLink {
     return o.prefix + code.join('');
   }
 
+  function giveUp(): void {
+    leave(true);
+    emit('neterr');
+  }
+
+  /**
+   * Runs a registration when the page's broker budget allows: now, or once a slot frees up if
+   * that comes within `maxWait`; otherwise `refused` runs and nothing is opened.
+   */
+  function viaBudget(run: () => void, refused: () => void, maxWait = JOIN_MS): void {
+    const now = clock.now();
+    const wait = budget.wait(now);
+    if (wait === 0) {
+      budget.spend(now);
+      run();
+    } else if (wait > maxWait) refused();
+    else {
+      s.retryTimer = stop(s.retryTimer);
+      s.retryTimer = timer(() => {
+        s.retryTimer = null;
+        viaBudget(run, refused, maxWait);
+      }, wait);
+    }
+  }
+
   function host(): void {
     leave(true);
     s.role = 'host';
+    s.takenTries = 0;
+    hostAttempt(true);
+  }
+
+  /** One registration of a hosting run; `first` starts the run's join and room timers. */
+  function hostAttempt(first: boolean): void {
     s.code = Array.from({ length: o.codeLen }, () => Math.min(o.codeSize - 1, Math.floor(random() * o.codeSize)));
     emit('code', [...s.code]);
     const seq = s.seq;
     obtain().then(
       (c) => {
         if (s.seq !== seq || s.role !== 'host') return;
-        hostWith(c);
+        viaBudget(() => hostWith(c, first), giveUp);
       },
       () => {
-        if (s.seq !== seq) return;
-        leave(true);
-        emit('neterr');
+        if (s.seq === seq) giveUp();
       },
     );
   }
 
-  function hostWith(c: PeerClient): void {
+  /** Another room holds the code: drop this registration and try a fresh code a little later. */
+  function takenRetry(): void {
+    const peer = s.peer;
+    s.peer = null;
+    if (peer) safely(() => peer.destroy());
+    const delay = TAKEN_RETRY_MS[s.takenTries++];
+    if (delay === undefined) {
+      giveUp();
+      return;
+    }
+    s.retryTimer = stop(s.retryTimer);
+    s.retryTimer = timer(() => {
+      s.retryTimer = null;
+      if (s.role === 'host') hostAttempt(false);
+    }, delay);
+  }
+
+  function hostWith(c: PeerClient, first: boolean): void {
     try {
-      s.peer = register(c, roomId(s.code), {
+      const room = roomId(s.code);
+      s.peer = register(c, room, room, {
         open: () => {
           s.joinTimer = stop(s.joinTimer);
           emit('waiting', [...s.code]);
         },
         lost: (peer) => {
-          if (s.approved || s.role !== 'host') return;
-          safely(() => peer.reregister());
+          if (s.approved || s.role !== 'host' || s.retryTimer !== null) return;
+          // A broker that keeps dropping the room is asked again only as the budget allows.
+          viaBudget(() => {
+            if (s.peer === peer && !s.approved) safely(() => peer.reregister());
+          }, () => undefined, Infinity);
         },
         failure: (peer, kind) => {
           if (kind === 'absent' && peer.registered) return;
           if (s.conn) return;
-          if (kind === 'taken') {
-            host();
-            return;
-          }
-          leave(true);
-          emit('neterr');
+          if (kind === 'taken') takenRetry();
+          else giveUp();
         },
         channel: incoming,
       });
     } catch {
-      leave(true);
-      emit('neterr');
+      giveUp();
       return;
     }
-    const peer = s.peer;
+    if (!first) return;
+    // Both count from the run's first registration, so retries with fresh codes never extend them.
     s.joinTimer = timer(() => {
       s.joinTimer = null;
-      if (s.role === 'host' && s.peer === peer && !peer.registered) {
-        leave(true);
-        emit('neterr');
-      }
+      if (s.role === 'host' && !(s.peer?.registered ?? false)) giveUp();
     }, JOIN_MS);
     s.roomTimer = timer(() => {
       s.roomTimer = null;
@@ -408,13 +464,10 @@ export function createLink(o: LinkOptions): DuelLink {
       (c) => {
         if (s.seq === seq) s.joining = false;
         if (s.seq !== seq || s.role !== 'guest') return;
-        joinWith(c);
+        viaBudget(() => joinWith(c), giveUp);
       },
       () => {
-        if (s.seq !== seq) return;
-        s.joining = false;
-        leave(true);
-        emit('neterr');
+        if (s.seq === seq) giveUp();
       },
     );
   }
@@ -422,7 +475,8 @@ export function createLink(o: LinkOptions): DuelLink {
   function joinWith(c: PeerClient): void {
     const target = roomId(s.code);
     try {
-      s.peer = register(c, null, {
+      // The room goes with the registration too: the broker address names it for both devices.
+      s.peer = register(c, null, target, {
         open: (peer) => {
           if (s.conn) return;
           try {
@@ -431,8 +485,7 @@ export function createLink(o: LinkOptions): DuelLink {
             });
             attachConn(ch, target);
           } catch {
-            leave(true);
-            emit('neterr');
+            giveUp();
           }
         },
         lost: () => undefined,
@@ -445,8 +498,7 @@ export function createLink(o: LinkOptions): DuelLink {
         channel: closeStray,
       });
     } catch {
-      leave(true);
-      emit('neterr');
+      giveUp();
       return;
     }
     s.joinTimer = timer(() => {
@@ -522,7 +574,7 @@ export function createLink(o: LinkOptions): DuelLink {
       return channelOpen(s.fast);
     },
     get busy() {
-      return s.peer !== null || s.joining;
+      return s.peer !== null || s.joining || s.retryTimer !== null;
     },
     get approved() {
       return s.approved;

@@ -3,7 +3,7 @@
 // stays out of the game's first download. Relay and address-discovery servers come from the
 // website's settings, never from the client's defaults.
 import { Peer, type DataConnection } from 'peerjs';
-import { BROKER_PATH, ICE_PATH } from './paths';
+import { ICE_PATH, roomBrokerPath } from './paths';
 import type { Channel, ChannelEvents, PeerClient, PeerEvents, PeerFailure, PeerHandle } from './types';
 const ICE_WAIT_MS = 8000;
 /** A last message (goodbye, refusal) gets this long to leave before its channel is torn down. */
@@ -74,11 +74,11 @@ function wrapChannel(dc: DataConnection): Channel {
 
 export function peerjsClient(cfg: BrokerConfig): PeerClient {
   return {
-    register(id: string | null, h: PeerEvents): PeerHandle {
+    register(id: string | null, room: string, h: PeerEvents): PeerHandle {
       const opts = {
         host: cfg.host,
         port: cfg.port,
-        path: BROKER_PATH,
+        path: roomBrokerPath(room),
         secure: cfg.secure,
         debug: 0,
         config: { iceServers: cfg.iceServers },

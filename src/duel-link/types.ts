@@ -81,9 +81,14 @@ export interface PeerHandle {
   connect(id: string, o: { reliable: boolean; metadata?: Record<string, unknown> }, h: ChannelEvents): Channel;
 }
 
-/** A peer-to-peer client: registers a peer under a chosen id, or under one the broker assigns (null). */
+/**
+ * A peer-to-peer client: registers a peer under a chosen id, or under one the broker assigns
+ * (null). `room` is the room's peer id the registration is for (the host's own id, the guest's
+ * target), named in the broker address so that every connection of one room can be sent to the
+ * same broker.
+ */
 export interface PeerClient {
-  register(id: string | null, h: PeerEvents): PeerHandle;
+  register(id: string | null, room: string, h: PeerEvents): PeerHandle;
 }
 
 /** Clock and timers of the link; the page's own by default. */
@@ -129,6 +134,7 @@ export interface DuelLink {
   readonly code: Code;
   readonly open: boolean;
   readonly fastOpen: boolean;
+  /** A registration exists, or one is on its way (the client loading, a retry waiting). */
   readonly busy: boolean;
   approved: boolean;
   playing: boolean;

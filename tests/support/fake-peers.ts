@@ -69,6 +69,8 @@ export class FakePeer implements PeerHandle {
   constructor(
     readonly net: FakeNet,
     public id: string | null,
+    /** The room named in the broker address. */
+    readonly room: string,
     readonly h: PeerEvents,
   ) {}
   reregister() {
@@ -149,8 +151,8 @@ export class FakeNet {
   obtained = 0;
   constructor(readonly auto = false) {}
   client: PeerClient = {
-    register: (id, h) => {
-      const p = new FakePeer(this, id, h);
+    register: (id, room, h) => {
+      const p = new FakePeer(this, id, room, h);
       this.peers.push(p);
       if (this.auto) {
         queueMicrotask(() => {
