@@ -8,6 +8,7 @@ import express from 'express';
 import { ExpressPeerServer } from 'peer';
 import { WebSocketServer, type ServerOptions } from 'ws';
 import { BROKER_PATH, ICE_PATH } from '../src/duel-link/paths';
+import { roomUpgrades, withoutRoom } from './broker-rooms';
 
 export { BROKER_PATH, ICE_PATH };
 
@@ -120,6 +121,8 @@ export function createBroker(server: Server, s: BrokerSettings): Broker {
 
   const perAddress = new Map<string, number>();
   let wss: WebSocketServer | null = null;
+  const isRoom = (id: string) => ROOM_ID.test(id);
+  roomUpgrades(server, isRoom);
 
   const verifyClient: ServerOptions['verifyClient'] = (info, done) => {
     const id = new URL(info.req.url ?? '/', 'http://broker').searchParams.get('id') ?? '';
@@ -168,7 +171,9 @@ export function createBroker(server: Server, s: BrokerSettings): Broker {
 
   return {
     mount(req, res) {
-      if (!ours(req.url ?? '')) return false;
+      const url = withoutRoom(req.url ?? '', isRoom);
+      if (url === null || !ours(url)) return false;
+      req.url = url;
       app(req, res);
       return true;
     },
