@@ -3,10 +3,15 @@
 import pg from 'pg';
 import { TABLE, type CountStore } from './store';
 
+/** Any fixed number: the advisory lock under which the table is made. */
+const TABLE_LOCK = 7345001;
+
 export async function postgresStore(connection: string | pg.PoolConfig): Promise<CountStore> {
   const pool = new pg.Pool(typeof connection === 'string' ? { connectionString: connection, max: 4 } : { max: 4, ...connection });
   // A server that cannot be reached fails the start here rather than losing counts later.
-  await pool.query(`CREATE TABLE IF NOT EXISTS ${TABLE} (day TEXT NOT NULL, name TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, name))`);
+  // Website processes started together on a new database would race to make the table (and all
+  // but one fail): one statement string is one transaction, and the lock lets one make it at a time.
+  await pool.query(`SELECT pg_advisory_xact_lock(${TABLE_LOCK}); CREATE TABLE IF NOT EXISTS ${TABLE} (day TEXT NOT NULL, name TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, name))`);
   return {
     async add(rows) {
       if (!rows.length) return;
