@@ -8,7 +8,7 @@ const busy = loadavg()[0]! > cores;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'art/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'art/**/*.test.ts', 'deploy/**/*.test.ts'],
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,

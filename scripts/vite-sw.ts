@@ -1,7 +1,7 @@
 // Generates the website's offline worker at the end of the game build: a release tag made from
 // the hashes of every built file, the list of files to keep offline, and the worker script.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { walk } from '../server/files.ts';
@@ -10,6 +10,12 @@ import { PAGE_PATH } from '../server/share-paths.ts';
 /** Stands in the built page until the release tag is known (it depends on every file). */
 export const RELEASE_PLACEHOLDER = '__ZILINHAS_RELEASE__';
 export const WORKER_FILE = 'sw.js';
+/**
+ * An empty file named after the release, for a web server in front of the site that serves the
+ * folder itself (deploy/): it can tell a request tagged with this release from any other by the
+ * file's presence. Dot folders are never served.
+ */
+export const RELEASE_MARK_DIR = '.release';
 const MANIFEST = '/manifest.webmanifest';
 const THEME_COLOR = '#ffd1dc';
 
@@ -35,7 +41,7 @@ export function planWorker(outDir: string): WorkerPlan {
   const files = walk(outDir)
     .map((f) => relative(outDir, f).split(sep).join('/'))
     // Compressed copies are the same files in another dress: the server picks them, not the worker.
-    .filter((f) => f !== WORKER_FILE && !/\.(?:br|gz)$/.test(f))
+    .filter((f) => f !== WORKER_FILE && !/\.(?:br|gz)$/.test(f) && !f.split('/').some((part) => part.startsWith('.')))
     .sort();
   const tag = createHash('sha256');
   for (const f of files) tag.update(`${f}\0${createHash('sha256').update(readFileSync(join(outDir, f))).digest('hex')}\n`);
@@ -70,6 +76,8 @@ export function writeWorker(outDir: string): WorkerPlan {
   if (!page.includes(RELEASE_PLACEHOLDER)) throw new Error(`The built page lacks the release placeholder ${RELEASE_PLACEHOLDER}.`);
   writeFileSync(pageFile, page.split(RELEASE_PLACEHOLDER).join(plan.release));
   writeFileSync(join(outDir, WORKER_FILE), workerSource(plan));
+  mkdirSync(join(outDir, RELEASE_MARK_DIR), { recursive: true });
+  writeFileSync(join(outDir, RELEASE_MARK_DIR, plan.release), '');
   return plan;
 }
 

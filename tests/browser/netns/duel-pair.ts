@@ -5,37 +5,9 @@
 // asked and accepted, then the guest leaves mid-match and the host is told. Run inside a network
 // namespace.
 import type { Page } from 'playwright-core';
+import { dropSome, state, waitState, type DuelState } from './duel-view';
 import { guarded, startStage } from './stage';
 
-type DuelState = {
-  role: string | null;
-  code: number[];
-  playing: boolean;
-  step: string | null;
-  opp: { av: string; sc: number; gone: boolean; mini: boolean } | null;
-  myFinal: number | null;
-  oppFinal: number | null;
-  resultShown: boolean;
-  fastOpen: boolean;
-  mission: { i: number; type: string; over: boolean } | null;
-  missionPlan: { type: string }[];
-  leader: string;
-  leadCalls: number;
-  prankCredit: number;
-  pranked: number;
-};
-
-const state = (p: Page) => p.evaluate(() => (window as unknown as { ZilinhasDuel: { state: unknown } }).ZilinhasDuel.state as DuelState);
-/** Polls the page's duel state from here (the page's policy forbids evaluating texts). */
-async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 30000, what = test.toString()): Promise<DuelState> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const s = await state(p);
-    if (test(s)) return s;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
 
 /** The header's score once it has stopped counting up to a bonus. */
@@ -48,15 +20,6 @@ async function settledScore(p: Page): Promise<number> {
     last = now;
   }
   throw new Error('the score never settled');
-}
-
-async function dropSome(p: Page, n: number, x0: number): Promise<void> {
-  const vp = p.viewportSize()!;
-  for (let i = 0; i < n; i++) {
-    const x = x0 + ((i * 37) % 5) * (vp.width / 14);
-    await p.mouse.click(x, vp.height * 0.3);
-    await p.waitForTimeout(1000);
-  }
 }
 
 /** Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder. */

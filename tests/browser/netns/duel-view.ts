@@ -1,0 +1,43 @@
+// The duel as a test sees it in a real page: its diagnostic state, polled from outside (the page's
+// policy forbids evaluating texts in it), and drops on the jar.
+import type { Page } from 'playwright-core';
+
+export type DuelState = {
+  role: string | null;
+  code: number[];
+  playing: boolean;
+  step: string | null;
+  opp: { av: string; sc: number; gone: boolean; mini: boolean } | null;
+  myFinal: number | null;
+  oppFinal: number | null;
+  resultShown: boolean;
+  fastOpen: boolean;
+  mission: { i: number; type: string; over: boolean } | null;
+  missionPlan: { type: string }[];
+  leader: string;
+  leadCalls: number;
+  prankCredit: number;
+  pranked: number;
+};
+
+export const state = (p: Page) => p.evaluate(() => (window as unknown as { ZilinhasDuel: { state: unknown } }).ZilinhasDuel.state as DuelState);
+/** Polls the page's duel state from here (the page's policy forbids evaluating texts). */
+export async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 30000, what = test.toString()): Promise<DuelState> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await state(p);
+    if (test(s)) return s;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Drops `n` pieces a second apart, spread around x0 (window pixels). */
+export async function dropSome(p: Page, n: number, x0: number): Promise<void> {
+  const vp = p.viewportSize()!;
+  for (let i = 0; i < n; i++) {
+    const x = x0 + ((i * 37) % 5) * (vp.width / 14);
+    await p.mouse.click(x, vp.height * 0.3);
+    await p.waitForTimeout(1000);
+  }
+}
