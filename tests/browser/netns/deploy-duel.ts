@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { COMPRESSED, walk } from '../../../server/files';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../chromium';
 import { startDeployment, type Deployment, type LogLine } from '../../support/deployment';
-import { dropSome, waitState } from './duel-view';
+import { dropSome, shot, waitState } from './duel-view';
 import { guarded } from './stage';
 
 interface Answer {
@@ -67,13 +67,15 @@ async function playDuel(browser: Browser, origin: string) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(origin + path, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 20000 });
+    // The duel module starts after the game: its surface is there once it has.
+    await page.waitForFunction(() => (window as unknown as { ZilinhasDuel?: unknown }).ZilinhasDuel !== undefined, null, { timeout: 20000 });
     return { page, errors };
   };
   const host = await open('/?duelmenu&duelms=5000&lang=en');
   await host.page.click('#btnDuel');
   await host.page.click('[data-key="duelCreate"]');
   const { code } = await waitState(host.page, (s) => s.step === 'host');
+  await shot(host.page, 'deploy-host-code');
   // The guest comes by the duel link the host would share: a share path, answered by a process.
   const guest = await open(`/duelo/${code.join('')}?lang=en`);
   await waitState(guest.page, (s) => s.step === 'wait');
@@ -82,6 +84,9 @@ async function playDuel(browser: Browser, origin: string) {
   await waitState(host.page, (s) => s.playing, 20000);
   await waitState(guest.page, (s) => s.playing, 20000);
   await dropSome(host.page, 3, 120);
+  // The host's live state reaches the guest over the direct channel.
+  await waitState(guest.page, (s) => (s.opp?.n ?? 0) > 0, 8000);
+  await shot(guest.page, 'deploy-guest-play');
   const ends = await Promise.all([host.page, guest.page].map((p: Page) => waitState(p, (s) => s.myFinal !== null && s.oppFinal !== null, 40000)));
   await browser.close();
   return {

@@ -5,7 +5,7 @@
 // asked and accepted, then the guest leaves mid-match and the host is told. Run inside a network
 // namespace.
 import type { Page } from 'playwright-core';
-import { dropSome, state, waitState, type DuelState } from './duel-view';
+import { dropSome, shot, state, waitState, type DuelState } from './duel-view';
 import { guarded, startStage } from './stage';
 
 const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
@@ -21,11 +21,6 @@ async function settledScore(p: Page): Promise<number> {
   }
   throw new Error('the score never settled');
 }
-
-/** Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder. */
-const shot = async (p: Page, name: string) => {
-  if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
-};
 
 /** Taps along the lucky star's height, across the jar, until this side's mission is over. */
 async function catchStar(p: Page): Promise<number> {

@@ -7,7 +7,8 @@ export type DuelState = {
   code: number[];
   playing: boolean;
   step: string | null;
-  opp: { av: string; sc: number; gone: boolean; mini: boolean } | null;
+  /** `n`: the other's live state messages seen so far. */
+  opp: { av: string; sc: number; gone: boolean; mini: boolean; n?: number } | null;
   myFinal: number | null;
   oppFinal: number | null;
   resultShown: boolean;
@@ -40,4 +41,9 @@ export async function dropSome(p: Page, n: number, x0: number): Promise<void> {
     await p.mouse.click(x, vp.height * 0.3);
     await p.waitForTimeout(1000);
   }
+}
+
+/** Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder. */
+export async function shot(p: Page, name: string): Promise<void> {
+  if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
 }
