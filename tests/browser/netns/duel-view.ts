@@ -7,7 +7,7 @@ export type DuelState = {
   code: number[];
   playing: boolean;
   step: string | null;
-  /** `n`: the other's live state messages seen so far. */
+  /** `n`: the highest live state number seen from the other this match. */
   opp: { av: string; sc: number; gone: boolean; mini: boolean; n?: number } | null;
   myFinal: number | null;
   oppFinal: number | null;
