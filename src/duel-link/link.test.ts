@@ -144,21 +144,26 @@ describe('hosting', () => {
     expect(k.net.peers.length).toBe(TAKEN_RETRY_MS.length + 1);
   });
 
-  it('shows the room of a retried code once it registers, and a leave while waiting ends the retries', async () => {
+  /** A host whose first code was taken; `retried`: the wait is over and the next registration made. */
+  async function takenOnce(retried: boolean) {
     const k = rig();
     k.link.host();
     await settle();
     k.net.last().fail('taken');
-    k.clock.advance(TAKEN_RETRY_MS[0]!);
-    await settle();
+    if (retried) {
+      k.clock.advance(TAKEN_RETRY_MS[0]!);
+      await settle();
+    }
+    return k;
+  }
+
+  it('shows the room of a retried code once it registers, and a leave while waiting ends the retries', async () => {
+    const k = await takenOnce(true);
     k.net.last().openNow();
     expect(k.seen('waiting')).toEqual([['waiting', k.link.code]]);
     expect(k.link.code).toEqual(k.seen('code')[1]![1]);
 
-    const k2 = rig();
-    k2.link.host();
-    await settle();
-    k2.net.last().fail('taken');
+    const k2 = await takenOnce(false);
     k2.link.leave();
     k2.clock.advance(60000);
     await settle();
@@ -167,12 +172,7 @@ describe('hosting', () => {
   });
 
   it('counts the join time from the first registration, retries included', async () => {
-    const k = rig();
-    k.link.host();
-    await settle();
-    k.net.last().fail('taken');
-    k.clock.advance(TAKEN_RETRY_MS[0]!);
-    await settle();
+    const k = await takenOnce(true);
     // The second registration never answers.
     k.clock.advance(JOIN_MS - TAKEN_RETRY_MS[0]! - 1);
     expect(k.seen('neterr')).toEqual([]);
