@@ -6,6 +6,7 @@ import { checkEveryMs, DEFAULT_LIMITS, guardConnections, type ConnectionLimits }
 import { createFiles } from './files';
 import { isPagePath } from './share-paths';
 import { sharePreviews } from './previews';
+import { report } from '../src/lib/faults';
 
 export { TYPES, headersFor, contentSecurityPolicy } from './headers';
 export { SHARE_PATH, PAGE_PATH, isPagePath } from './share-paths';
@@ -90,7 +91,8 @@ export function createSiteHandler(opts: SiteOptions) {
       }
       const file = isPagePath(path) ? PAGE : path;
       if (!files.send(req, res, file)) plain(res, 404, 'Not found');
-    } catch {
+    } catch (e) {
+      report('site request', e);
       if (!res.headersSent) plain(res, 500, 'Server error');
       else res.end();
     }

@@ -9,6 +9,7 @@ import { ExpressPeerServer } from 'peer';
 import { WebSocketServer, type ServerOptions } from 'ws';
 import { BROKER_PATH, ICE_PATH } from '../src/duel-link/paths';
 import { roomUpgrades, withoutRoom } from './broker-rooms';
+import { report } from '../src/lib/faults';
 
 export { BROKER_PATH, ICE_PATH };
 
@@ -154,7 +155,9 @@ export function createBroker(server: Server, s: BrokerSettings): Broker {
       return wss;
     },
   });
-  peerServer.on('error', () => undefined);
+  // The broker's own trouble (a socket that failed, a message it could not handle) never stops
+  // the website; the operator sees it once per kind.
+  peerServer.on('error', (e: unknown) => report('broker', e));
 
   const app = express();
   app.disable('x-powered-by');

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { BASE_HEADERS, CACHE_NEVER } from '../headers';
 import { COUNT_NAMES, utcDay } from './names';
 import type { CountStore, DayTotal } from './store';
+import { report } from '../../src/lib/faults';
 
 export const COUNT_PATH = '/api/e/';
 
@@ -63,7 +64,8 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
     pending.clear();
     // One write at a time, in order; a failed batch is kept for the next one.
     writing = writing.then(() =>
-      o.store.add(rows).catch(() => {
+      o.store.add(rows).catch((e: unknown) => {
+        report('counting store', e);
         for (const r of rows) {
           const key = r.day + '\t' + r.name;
           const p = pending.get(key);

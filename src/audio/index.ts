@@ -6,17 +6,20 @@ import { createEngine, type Engine } from './engine';
 import { createMusic } from './music';
 import { createNarrator, DUEL_VOICE_KEYS } from './narrator';
 import type { MusicApi, SfxApi, SoundDeps } from './types';
+import { report } from '../lib/faults';
 
 export { clampPan, midi, note, PENTA } from './pitch';
 export { VOICE_KEYS, DUEL_VOICE_KEYS, VOICE_GAIN } from './narrator';
 export type { MusicApi, SfxApi, SoundDeps, VoiceOpts } from './types';
 
-function guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+function guard<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {
     try {
       fn(...args);
-    } catch {
-      // Sound is never worth stopping the game for.
+    } catch (e) {
+      // Sound is never worth stopping the game for; a platform without audio never gets here
+      // (the engine builds nothing there), so what does is a fault of the sound code.
+      report('sound ' + name, e);
     }
   };
 }
@@ -34,10 +37,10 @@ export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; M
   const music = createMusic(engine, deps);
 
   const Music: MusicApi = {
-    start: guard(music.start),
-    stop: guard(music.stop),
-    setIntensity: guard(music.setIntensity),
-    tick: guard(music.tick),
+    start: guard('music.start', music.start),
+    stop: guard('music.stop', music.stop),
+    setIntensity: guard('music.setIntensity', music.setIntensity),
+    tick: guard('music.tick', music.tick),
     get running() {
       return music.running;
     },
@@ -51,18 +54,18 @@ export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; M
     }
   };
 
-  const effects = Object.fromEntries(EFFECTS.map((k) => [k, guard(fx[k] as (...a: unknown[]) => void)])) as unknown as Effects;
+  const effects = Object.fromEntries(EFFECTS.map((k) => [k, guard(k, fx[k] as (...a: unknown[]) => void)])) as unknown as Effects;
 
   const Sfx: SfxApi = {
     ...effects,
-    unlock: guard(() => {
+    unlock: guard('unlock', () => {
       if (!engine.ensure()) return;
       engine.resume();
       void loadVoices();
     }),
-    suspend: guard(engine.suspend),
-    resume: guard(engine.resume),
-    setEdition: guard((ed: string) => {
+    suspend: guard('suspend', engine.suspend),
+    resume: guard('resume', engine.resume),
+    setEdition: guard('setEdition', (ed: string) => {
       engine.edition = typeof ed === 'string' && ed ? ed : 'classic';
     }),
     get soundOn() {
@@ -71,16 +74,16 @@ export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; M
     get musicOn() {
       return engine.musicOn;
     },
-    setSound: guard(engine.setSound),
-    setMusic: guard((v: boolean) => {
+    setSound: guard('setSound', engine.setSound),
+    setMusic: guard('setMusic', (v: boolean) => {
       engine.setMusic(v);
       if (engine.musicOn) Music.start();
       else Music.stop();
     }),
-    setPlatformMute: guard(engine.setMute),
-    voice: guard(narrator.voice),
+    setPlatformMute: guard('setPlatformMute', engine.setMute),
+    voice: guard('voice', narrator.voice),
     loadVoices,
-    preloadDuelVoices: guard(() => void loadVoices(DUEL_VOICE_KEYS)),
+    preloadDuelVoices: guard('preloadDuelVoices', () => void loadVoices(DUEL_VOICE_KEYS)),
   };
   return { Sfx, Music };
 }

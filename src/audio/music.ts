@@ -6,6 +6,7 @@ import type { Engine } from './engine';
 import type { Voices } from './voices';
 import type { MusicApi, SoundDeps } from './types';
 import { midi, note } from './pitch';
+import { report } from '../lib/faults';
 
 export const TICK_MS = 90;
 export const LOOK_AHEAD = 0.3;
@@ -76,8 +77,9 @@ export function createMusic(engine: Engine, deps: SoundDeps): MusicApi {
       const len = sixteenth(intensity);
       try {
         sixteenthAt(r.v, r.g.musicBus, step % LOOP, nextTime - now, len);
-      } catch {
+      } catch (e) {
         // A sixteenth that cannot be built is skipped; the beat goes on.
+        report('music sixteenth', e);
       }
       nextTime += len;
       step += 1;

@@ -4,6 +4,7 @@
 import { createSound } from '../audio';
 import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
+import { report } from '../lib/faults';
 import { createRegistry } from '../lib/registry';
 import { pageRelease, useRelease } from '../lib/packaged';
 import { holdPictures } from '../lib/ui-picture';
@@ -13,6 +14,9 @@ import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
 import type * as MetaCodeModule from '../meta/meta';
+import type * as SocialCodeModule from '../social';
+import type * as LinkCodeModule from '../duel-link';
+import type * as DuelCodeModule from '../duel/page';
 import type { SocialDeps } from '../social';
 import type { DuelPageDeps } from '../duel/page';
 import { startCount } from '../count';
@@ -45,10 +49,11 @@ function artMetrics(): FruitMeta {
 }
 
 /** The counter and the install sheet are optional too (portal builds leave them out): a start that fails leaves them absent. */
-function optional(start: () => unknown): unknown {
+function optional(where: string, start: () => unknown): unknown {
   try {
     return start();
-  } catch {
+  } catch (e) {
+    report(where, e);
     return undefined;
   }
 }
@@ -57,13 +62,22 @@ function optional(start: () => unknown): unknown {
 export const META_WAIT_MS = 4000;
 type MetaCode = typeof MetaCodeModule;
 
-/** Progression is optional: when its code cannot be loaded (or hangs) or started, the game plays without it. */
+/**
+ * Progression is optional: when its code cannot be loaded (or hangs) or started, the game plays
+ * without it. Code that does not arrive is the network's doing; a start that throws is a fault.
+ */
 async function loadMeta(code: Promise<MetaCode>, deps: MetaDeps): Promise<unknown> {
+  let mod: MetaCode | null;
   try {
     const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), META_WAIT_MS));
-    const mod = await Promise.race([code, late]);
-    return mod ? mod.startMeta(deps) : undefined;
+    mod = await Promise.race([code, late]);
   } catch {
+    return undefined;
+  }
+  try {
+    return mod ? mod.startMeta(deps) : undefined;
+  } catch (e) {
+    report('start Meta', e);
     deps.reg.remove('Meta');
     return undefined;
   }
@@ -71,13 +85,14 @@ async function loadMeta(code: Promise<MetaCode>, deps: MetaDeps): Promise<unknow
 
 /** Sharing is optional too, and loaded after the game: it reads the address the game opened with. */
 async function loadSocial(deps: SocialDeps): Promise<unknown> {
+  let code: typeof SocialCodeModule;
   try {
-    const { startSocial } = await import('../social');
-    return startSocial(deps)?.surface;
+    code = await import('../social');
   } catch {
-    deps.reg.remove('Social');
     return undefined;
   }
+  // startSocial reports its own failure and leaves sharing absent.
+  return code.startSocial(deps)?.surface;
 }
 
 /**
@@ -85,8 +100,14 @@ async function loadSocial(deps: SocialDeps): Promise<unknown> {
  * wait for code it does not show.
  */
 async function loadDuel(w: BootWindow, reg: ReturnType<typeof createRegistry>, deps: DuelPageDeps): Promise<void> {
+  let code: [typeof LinkCodeModule, typeof DuelCodeModule];
   try {
-    const [{ Pairwire }, { startDuel }] = await Promise.all([import('../duel-link'), import('../duel/page')]);
+    code = await Promise.all([import('../duel-link'), import('../duel/page')]);
+  } catch {
+    return;
+  }
+  const [{ Pairwire }, { startDuel }] = code;
+  try {
     if (Pairwire) {
       reg.provide('Pairwire', Pairwire);
       w.Pairwire = Pairwire;
@@ -98,7 +119,8 @@ async function loadDuel(w: BootWindow, reg: ReturnType<typeof createRegistry>, d
       // A modes menu opened before the duel came in gains its tile.
       reg.call('Meta', 'duelArrived');
     }
-  } catch {
+  } catch (e) {
+    report('start ZilinhasDuel', e);
     reg.remove('ZilinhasDuel');
   }
 }
@@ -135,7 +157,7 @@ export async function boot(): Promise<void> {
   w.Music = Music;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
-  w.ZilinhasCount = optional(() => startCount({ win: window as never, store, reg }));
+  w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg }));
 
   const game = createBrowserGame({
     store,
@@ -156,7 +178,7 @@ export async function boot(): Promise<void> {
   w.ZilinhasGame = game.surface;
   reg.call('Meta', 'paintTitle');
 
-  optional(() =>
+  optional('start InstallSheet', () =>
     startInstall({ win: window, doc: document, texts: I18N, sfx: Sfx, reg, native: bridge.flags.native || bridge.flags.android, portal: Boolean(bridge.flags.platform), shot: shot !== null }),
   );
 

@@ -5,6 +5,7 @@
 import { brokerBudget } from './budget';
 import { admit, freshBudget, MAX_DROPS } from './filter';
 import type { Channel, Code, DuelLink, LinkClock, LinkEvent, LinkHandlers, LinkOptions, Message, PeerClient, PeerFailure, PeerHandle, Role } from './types';
+import { report } from '../lib/faults';
 
 export const JOIN_MS = 15000;
 export const ROOM_MS = 300000;
@@ -67,7 +68,7 @@ export function createLink(o: LinkOptions): DuelLink {
   const clock = o.clock ?? pageClock();
   const random = o.random ?? Math.random;
   const fastTypes = new Set(o.fastTypes ?? ['s']);
-  const log = o.log ?? ((text, e) => console.error(text, e));
+  const log = o.log ?? report;
   const s: LinkState = {
     peer: null, conn: null, fast: null, role: null, code: [], approved: false, playing: false,
     ...freshBudget(), refusals: 0, joining: false, joinTimer: null, roomTimer: null, discTimer: null,

@@ -116,7 +116,7 @@ export interface LinkOptions {
   random?: () => number;
   /** Subscribes to the app being closed or put away. */
   onPageHide?: (fn: () => void) => void;
-  /** Where a failing handler is reported. */
+  /** Where a failing handler is reported (default: the fault record, once on the console). */
   log?: (text: string, e: unknown) => void;
 }
 

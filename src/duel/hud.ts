@@ -2,6 +2,7 @@
 // on wide screens, the other's jar in miniature, smoothed toward what arrives ten times a second.
 import { MINI_TAU_MS } from './consts';
 import type { DuelCtx } from './state';
+import { report } from '../lib/faults';
 
 export function countdownShow(c: DuelCtx, text: string, small = false): void {
   const box = c.el('duelCount');
@@ -84,8 +85,9 @@ export function startMini(c: DuelCtx): void {
     s.miniFrame = d.env.frame(frame);
     try {
       miniStep(c);
-    } catch {
+    } catch (e) {
       // A bad frame of the miniature never stops the match.
+      report('duel miniature', e);
     }
   };
   s.miniFrame = d.env.frame(frame);

@@ -5,6 +5,7 @@ import type { BandCard, BandMark } from '../game/core/ctx';
 import { mulberry32 } from '../game/core/rng';
 import { HOST_MS } from './consts';
 import type { DuelCtx } from './state';
+import { report } from '../lib/faults';
 
 export const MISSION_AT = [22, 58, 94, 128] as const;
 export const MISSION_TYPES = ['rainbow', 'make', 'combo', 'star', 'quick', 'gold'] as const;
@@ -136,8 +137,9 @@ export function createMissions(c: DuelCtx): Missions {
     if (o.fresh) k.fresh = true;
     try {
       api()?.missionCard(k);
-    } catch {
+    } catch (e) {
       // The card is a nicety; the mission still counts.
+      report('ZilinhasDuelAPI.missionCard', e);
     }
   }
 
@@ -175,8 +177,9 @@ export function createMissions(c: DuelCtx): Missions {
     const a = api();
     try {
       a?.bonus(PRIZE[m.type], text('missionWon'), MISSION_ICON[m.type]);
-    } catch {
+    } catch (e) {
       // The points are the game's; a failure there leaves the mission won.
+      report('ZilinhasDuelAPI.bonus', e);
     }
     voice('duel_mission_won');
     missions.onWin?.();
@@ -296,8 +299,9 @@ export function createMissions(c: DuelCtx): Missions {
       cur = null;
       try {
         api()?.missionCard(null);
-      } catch {
+      } catch (e) {
         // Nothing shows once the match is gone.
+        report('ZilinhasDuelAPI.missionCard', e);
       }
     },
 

@@ -7,6 +7,7 @@ import type { Store } from '../lib/store';
 import { MINI_MIN_WIDTH } from './consts';
 import { createDuel, type DuelSurface } from './index';
 import type { DuelHost, DuelTexts } from './state';
+import { report } from '../lib/faults';
 
 export interface DuelPageDeps {
   reg: Registry;
@@ -51,7 +52,7 @@ export function startDuel(p: DuelPageDeps): DuelSurface | null {
     if (p.params.has('duelmenu')) document.body.classList.add('duel-trigger-on');
     return duel;
   } catch (e) {
-    console.error('duel: could not start', e);
+    report('start ZilinhasDuel', e);
     return null;
   }
 }

@@ -3,6 +3,7 @@
 import { AVATARS, CODE_FRUITS, CODE_LEN, CODE_SIZE } from './consts';
 import type { DuelCtx } from './state';
 import { showPicture } from '../lib/ui-picture';
+import { report } from '../lib/faults';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -48,7 +49,7 @@ export function button(c: DuelCtx, key: string, act: () => void, o: ButtonOpts =
     try {
       act();
     } catch (e) {
-      console.error('duel: a button failed', e);
+      report('duel button ' + key, e);
     }
   });
   return b;

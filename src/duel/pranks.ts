@@ -1,6 +1,7 @@
 // Harmless pranks between the two jars: the side that completes a mission first sends one, and a
 // device plays only as many as the other has won missions here, at most one every 3 s.
 import type { DuelCtx } from './state';
+import { report } from '../lib/faults';
 
 export const PRANKS = ['tickle', 'bubbles', 'disco'] as const;
 export type PrankKind = (typeof PRANKS)[number];
@@ -56,7 +57,8 @@ export function createPranks(c: DuelCtx): Pranks {
       let ok = false;
       try {
         ok = d.api()?.prank(m.k) === true;
-      } catch {
+      } catch (e) {
+        report('ZilinhasDuelAPI.prank', e);
         ok = false;
       }
       if (!ok) return;

@@ -5,6 +5,7 @@ import type { LinkHandlers } from '../duel-link/types';
 import { CODE_LEN, READY_MS, isAvatar, nameIndex, readCode } from './consts';
 import { avatarFigure, avatarPicker, button, codeRow, dots, el, keypad, setStatusLine, statusLine, uiPic, warningSign } from './panel';
 import { newOpp, type DuelCtx, type RoomOps } from './state';
+import { report } from '../lib/faults';
 
 export interface Rooms extends RoomOps {
   events: LinkHandlers;
@@ -82,8 +83,9 @@ export function createRooms(c: DuelCtx): Rooms {
     if (!keepRole) s.guestTyping = false;
     try {
       api()?.restoreEdition();
-    } catch {
+    } catch (e) {
       // The player's edition comes back with the next start at the latest.
+      report('ZilinhasDuelAPI.restoreEdition', e);
     }
     s.linked = false;
     s.opp = null;

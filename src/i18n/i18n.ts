@@ -5,6 +5,7 @@ import { ES } from './es';
 import { PT } from './pt';
 import type { Entry, I18NApi, I18NDeps, Lang, Pref, Table } from './types';
 import type { Store } from '../lib/store';
+import { report } from '../lib/faults';
 
 /** The order of the language chips on the settings screen. */
 export const ORDER: readonly Lang[] = Object.freeze(['pt', 'es', 'en'] as const);
@@ -128,8 +129,9 @@ export function createI18N(deps: I18NDeps): I18NApi {
     for (const fn of listeners.slice()) {
       try {
         fn(lang);
-      } catch {
+      } catch (e) {
         // One broken screen must not keep the others in the old language.
+        report('language change', e);
       }
     }
   };

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { faults } from './faults';
 import { createRegistry } from './registry';
 
 describe('the registry of optional modules', () => {
-  it('skips absent modules and operations, and swallows failing ones', () => {
+  it('skips absent modules and operations, and swallows failing ones after reporting them', () => {
+    faults.clear();
     const reg = createRegistry();
     expect(reg.call('Meta', 'trophy', 'combo5')).toBeUndefined();
     const seen: unknown[] = [];
@@ -16,6 +18,8 @@ describe('the registry of optional modules', () => {
     expect(reg.call('Meta', 'trophy', 'combo5')).toBe('ok');
     expect(reg.call('Meta', 'absent')).toBeUndefined();
     expect(() => reg.call('Meta', 'broken')).not.toThrow();
+    expect(faults.list()).toEqual([{ where: 'Meta.broken', error: 'Error: bug in progression', count: 1 }]);
+    faults.clear();
     expect(reg.has('Meta', 'trophy')).toBe(true);
     expect(reg.has('Meta', 'LEVELS')).toBe(false);
     expect(reg.value('Meta', 'LEVELS')).toEqual([1, 2, 3]);

@@ -1,6 +1,7 @@
 // Optional modules (progression, sharing, duel, counter, portal bridge) may be absent in a
 // build or fail to load. Every call into one goes through here: an absent module or operation
-// is skipped, and a failing one is swallowed, so the caller always goes on.
+// is skipped, and a failing one is reported and swallowed, so the caller always goes on.
+import { report } from './faults';
 
 export type Surface = Record<string, unknown>;
 
@@ -13,7 +14,7 @@ export interface Registry {
   get<T extends object = Surface>(name: string): T | undefined;
   /** True when the module is present, and offers `op` when one is named. */
   has(name: string, op?: string): boolean;
-  /** Calls `name.op(...args)`; undefined when absent or when it throws. */
+  /** Calls `name.op(...args)`; undefined when absent or when it throws (then reported). */
   call<R = unknown>(name: string, op: string, ...args: unknown[]): R | undefined;
   /** Reads a plain value field of a module, such as a table it publishes. */
   value<R = unknown>(name: string, field: string): R | undefined;
@@ -42,7 +43,8 @@ export function createRegistry(): Registry {
       if (typeof fn !== 'function') return undefined;
       try {
         return (fn as (...a: unknown[]) => R).apply(m, args);
-      } catch {
+      } catch (e) {
+        report(name + '.' + op, e);
         return undefined;
       }
     },

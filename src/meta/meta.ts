@@ -23,6 +23,7 @@ import { shopScreen } from './shop-screen';
 import { albumScreen } from './album-screen';
 import { petScreen } from './pet-screen';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
+import { report } from '../lib/faults';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
 export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScreen, goalsScreen, shopScreen, albumScreen, petScreen, levelMap, modesScreen];
@@ -75,8 +76,9 @@ export function createMeta(d: MetaDeps): MetaModule {
     for (const p of painters) {
       try {
         p();
-      } catch {
+      } catch (e) {
         // One part of the title failing leaves the others painted.
+        report('Meta title painter', e);
       }
     }
   };
@@ -131,8 +133,9 @@ export function createMeta(d: MetaDeps): MetaModule {
   for (const feature of FEATURES) {
     try {
       Object.assign(surface, feature(ctx));
-    } catch {
+    } catch (e) {
       // A feature that cannot start is absent; the rest of progression still works.
+      report('start Meta feature ' + (feature.name || '?'), e);
     }
   }
   return {

@@ -4,6 +4,7 @@
 // scrolling and focus behave the same everywhere.
 import type { BodyBuilder, Modal, ModalOptions, ModalWindow, MetaSound, MetaTexts, Stars } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { report } from '../lib/faults';
 
 /** A tap on the backdrop this soon after opening is the second half of a double tap, not a wish to close. */
 export const BACKDROP_GRACE_MS = 400;
@@ -139,8 +140,9 @@ export function createModal(d: ModalDeps): Modal {
     if (byTap) swallowUntil = d.now() + CLICK_THROUGH_MS;
     try {
       was.opts.onClose?.(how);
-    } catch {
+    } catch (e) {
       // A screen's farewell never keeps the window open.
+      report('window onClose', e);
     }
     const back = opener;
     opener = null;
@@ -159,8 +161,9 @@ export function createModal(d: ModalDeps): Modal {
         active = null;
         try {
           replacing.opts.onClose?.('replace');
-        } catch {
+        } catch (e) {
           // As above.
+          report('window onClose', e);
         }
       } else {
         const at = doc.activeElement;
@@ -208,8 +211,9 @@ export function createModal(d: ModalDeps): Modal {
       active = current;
       try {
         builder(body, current.win);
-      } catch {
+      } catch (e) {
         // A screen that fails to build still leaves a window the child can close.
+        report('window ' + title, e);
       }
       // A builder may itself replace or close the window; then that outcome stands.
       if (active !== current) return null;

@@ -5,6 +5,7 @@ import { grantBoost } from './chest';
 import { drawSlice, landing, PAY_MS, SLICE_DEG, SLICES, sliceAt, SPIN_EASE, SPIN_MS } from './wheel';
 import type { Feature, ModalWindow } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { report } from '../lib/faults';
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const WHEEL_PX = 240;
@@ -86,8 +87,9 @@ export const wheelScreen: Feature = (ctx) => {
     for (const done of s.dones) {
       try {
         done();
-      } catch {
+      } catch (e) {
         // The results screen's own bookkeeping never undoes a paid prize.
+        report('wheel done', e);
       }
     }
   }

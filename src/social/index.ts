@@ -21,6 +21,7 @@ import { createQr, type Qr } from './qr';
 import { createResults } from './results';
 import { createSends, type Sends } from './sends';
 import { createSheet, type Sheet, type ShareNav } from './sheet';
+import { report } from '../lib/faults';
 
 export interface SocialTexts {
   lang(): string;
@@ -279,7 +280,8 @@ export function startSocial(d: SocialDeps): SocialModule | null {
     d.reg.provide('Social', m.surface);
     m.bind();
     return m;
-  } catch {
+  } catch (e) {
+    report('start Social', e);
     d.reg.remove('Social');
     return null;
   }

@@ -3,6 +3,7 @@
 // default when they do not fit; nothing is repaired in place.
 import type { Store } from '../lib/store';
 import { PETS, WORDS, validNick, type Nick } from './links';
+import { report } from '../lib/faults';
 
 export const FRIENDS_MAX = 30;
 export const SENT_MAX = 40;
@@ -72,8 +73,9 @@ export function createMemory(d: MemoryDeps): Memory {
   const paint = () => {
     try {
       d.paintBadge?.();
-    } catch {
+    } catch (e) {
       // The dot is a nicety.
+      report('friends badge', e);
     }
   };
 

@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node';
 import { build, createServer as createViteServer } from 'vite';
 import { findChromium, INSTALL_HINT } from './chromium';
 import { startSite } from '../../server/app';
+import { faults } from '../../src/lib/faults';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -28,5 +29,8 @@ export default async function setup(project: TestProject) {
   return async () => {
     await site.close();
     await dev.close();
+    // The website the browser tests used must not have swallowed a fault of its own meanwhile.
+    const seen = faults.list();
+    if (seen.length) throw new Error(`the website reported faults:\n${seen.map((f) => `${f.where}: ${f.error} (${f.count}×)`).join('\n')}`);
   };
 }

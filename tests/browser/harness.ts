@@ -1,6 +1,9 @@
-// Opens the built game in headless Chromium for browser tests.
-import { afterAll, beforeAll, inject } from 'vitest';
+// Opens the built game in headless Chromium for browser tests. Every page of a browser launched
+// here is watched for the game's fault reports (faults it caught and swallowed so that the
+// child never sees them): a test in whose time one arrives fails at its end.
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { FAULT_MARK } from '../../src/lib/faults';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
@@ -74,10 +77,52 @@ export const rectOf = (page: Page, sel: string): Promise<Box & { width: number; 
 /** Two boxes share some area (touching edges do not count). */
 export const overlap = (a: Box, b: Box): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+interface Report {
+  context: BrowserContext;
+  text: string;
+}
+const reports: Report[] = [];
+
+/** Notes the fault reports of every page in the context, workers included. */
+function watch(context: BrowserContext): void {
+  context.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith(FAULT_MARK)) reports.push({ context, text: m.text() });
+  });
+}
+
+/**
+ * The fault reports seen so far (of one context, or of all), taken off the list: a test that
+ * provokes a fault on purpose checks it here, and the check at its end then passes.
+ */
+export function takeFaults(context?: BrowserContext): string[] {
+  const taken: string[] = [];
+  for (let i = reports.length - 1; i >= 0; i--) {
+    if (context && reports[i]!.context !== context) continue;
+    taken.unshift(reports[i]!.text);
+    reports.splice(i, 1);
+  }
+  return taken;
+}
+
+const noFaults = (when: string) => {
+  const left = takeFaults();
+  if (left.length) throw new Error(`The game reported ${left.length} fault(s) ${when}:\n${left.join('\n')}`);
+};
+afterEach(() => noFaults('during this test'));
+afterAll(() => noFaults('after the last test of this file'));
+
 export async function launch(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);
-  return chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
+  // Every way a test opens a page goes through here (`newPage` makes its context with it).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...a) => {
+    const context = await newContext(...a);
+    watch(context);
+    return context;
+  };
+  return browser;
 }
 
 /** One browser for a test file: launched before its tests, closed after them. */

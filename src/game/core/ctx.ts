@@ -3,6 +3,7 @@
 // screen). The page supplies real ports; tests, the headless match and benchmarks supply
 // their own, so the same rules run in Node and in the browser.
 import type { MusicApi, SfxApi } from '../../audio/types';
+import { report } from '../../lib/faults';
 import type { Store } from '../../lib/store';
 import type { Registry } from '../../lib/registry';
 import type { Catalogue, Texts } from './catalogue';
@@ -312,7 +313,7 @@ export interface G {
   sleepTimer: unknown;
   /** The snapshot text this tab last wrote or resumed; null when none. */
   lastSave: string | null;
-  /** Shown when more than 30 frames in a row fail. */
+  /** Shown when more than 30 frames in a row fail in the core itself. */
   oops(): void;
 }
 
@@ -322,4 +323,19 @@ export const panOf = (x: number): number => (x / 520) * 2 - 1;
 export function setMode(g: G, m: Mode): void {
   g.st.mode = m;
   g.shell.mode(m);
+}
+
+/**
+ * Runs one feature's hook inside the match's own work: a throw is reported under `where` and the
+ * rest of that work (the frame's events, timers, danger check, effects and drawing) goes on.
+ * False when the hook threw.
+ */
+export function hook(where: string, fn: () => void): boolean {
+  try {
+    fn();
+    return true;
+  } catch (e) {
+    report(where, e);
+    return false;
+  }
 }

@@ -1,6 +1,7 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
+import { faults } from '../../lib/faults';
 import { checkDanger, endGame } from './danger';
 import { showOver } from './over';
 import type { OverRecord } from './ctx';
@@ -69,6 +70,17 @@ describe('the danger line', () => {
     for (let t = 0; t < 3000; t += 100) checkDanger(k.g, 100);
     expect(rescues).toBe(1);
     expect(k.g.st.mode).toBe('ending');
+  });
+
+  it('ends the match when the rescue throws, instead of trying it again every frame', () => {
+    faults.clear();
+    const k = kit({ parts: { rescue: { fairySave: () => { throw new Error('fairy bug'); } } } });
+    perched(k);
+    // The frame checks the line only while the match is played.
+    for (let t = 0; t < 3000 && k.g.st.mode === 'play'; t += 100) checkDanger(k.g, 100);
+    expect(k.g.st.mode).toBe('ending');
+    expect(faults.list()).toEqual([{ where: 'danger fairySave', error: 'Error: fairy bug', count: 1 }]);
+    faults.clear();
   });
 });
 

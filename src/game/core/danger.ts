@@ -2,7 +2,7 @@
 // warnings, the fairy's rescue, and the end of a match with the jar emptying piece by piece.
 import Matter from 'matter-js';
 import { LAST } from './catalogue';
-import { panOf, setMode, type G } from './ctx';
+import { hook, panOf, setMode, type G } from './ctx';
 import { addParticle, burst } from './fx';
 import { plushAdventure } from './merge';
 import { showOver } from './over';
@@ -49,9 +49,15 @@ export function checkDanger(g: G, dt: number): void {
     }
   }
   if (worst > OVERFLOW_MS) {
-    if (st.duel && g.parts.duelOverflow) g.parts.duelOverflow(g);
-    else if ((st.calm || !st.fairyUsed) && g.parts.rescue?.fairySave) g.parts.rescue.fairySave(g);
-    else endGame(g);
+    // A rescue that throws counts as absent: the jar ends as it would without it, rather than
+    // staying over the line with the failing rescue tried again every frame.
+    const overflow = g.parts.duelOverflow;
+    const fairy = g.parts.rescue?.fairySave;
+    if (st.duel && overflow) {
+      if (!hook('danger duelOverflow', () => overflow(g))) endGame(g);
+    } else if ((st.calm || !st.fairyUsed) && fairy) {
+      if (!hook('danger fairySave', () => fairy(g))) endGame(g);
+    } else endGame(g);
   }
 }
 

@@ -1,8 +1,9 @@
 // One display frame: the game clock, fixed physics steps with merges after each, the per-tick
 // work of every match Part in a fixed order, and the drawing. Calm frames pace themselves down.
+import { report } from '../../lib/faults';
 import { BOMB, GOLD_COLORS, RAINBOW_COLORS, isGold, special } from './catalogue';
 import { requestFrame, setIdle } from './clock';
-import type { G } from './ctx';
+import { hook, type G } from './ctx';
 import { drop } from './drop';
 import { addParticle, firework, updateFx } from './fx';
 import { checkDanger } from './danger';
@@ -89,17 +90,27 @@ export function frame(g: G, ts: number): void {
   } else if (L.calmSince === 0) L.calmSince = ts;
   else if (ts - L.calmSince > 3000) setIdle(g, true);
 
+  // Features' hooks are isolated inside the step; what reaches here is a fault of the core or
+  // of drawing. The frame is still drawn after a failed step, and only a long run of failed
+  // frames stops the match with the error screen.
+  let ok = true;
   try {
     step(g, dt);
+  } catch (e) {
+    ok = false;
+    report('frame step', e);
+  }
+  try {
     g.shell.draw();
-    L.frameErrors = 0;
-  } catch {
-    L.frameErrors += 1;
-    if (L.frameErrors > MAX_FRAME_ERRORS) {
-      L.loopOn = false;
-      g.oops();
-      return;
-    }
+  } catch (e) {
+    ok = false;
+    report('frame drawing', e);
+  }
+  if (ok) L.frameErrors = 0;
+  else if (++L.frameErrors > MAX_FRAME_ERRORS) {
+    L.loopOn = false;
+    g.oops();
+    return;
   }
   const st = g.st;
   if (calm && st.mode === 'play' && !st.duel && st.time - st.lastInput > IDLE_PAUSE_MS) {
@@ -143,7 +154,8 @@ export function step(g: G, realDt: number): void {
   st.cam.y += (cy - st.cam.y) * f;
 
   if (st.duel && st.mode === 'play' && g.env.now() >= st.duel.endAt) {
-    g.parts.duelTimeUp?.(g);
+    const timeUp = g.parts.duelTimeUp;
+    if (timeUp) hook('frame duelTimeUp', () => timeUp(g));
     // Whatever the duel shows next, its music ends with its time.
     if (st.mode !== 'play') {
       g.music.setIntensity(0);
@@ -152,16 +164,18 @@ export function step(g: G, realDt: number): void {
   }
   if ((g.parts.quests || (st.rush && g.parts.rush)) && st.mode === 'play' && st.time >= st.questCheckAt) {
     st.questCheckAt = st.time + 250;
-    if (st.rush) g.parts.rush?.tick(g);
-    if (st.level && st.mode === 'play') g.parts.levels?.tick(g);
-    if (st.mode === 'play') g.parts.quests?.tick(g);
+    const { rush, levels, quests } = g.parts;
+    if (st.rush && rush) hook('frame rush.tick', () => rush.tick(g));
+    if (st.level && st.mode === 'play' && levels) hook('frame levels.tick', () => levels.tick(g));
+    if (st.mode === 'play' && quests) hook('frame quests.tick', () => quests.tick(g));
   }
 
   if (st.mode === 'play' || st.mode === 'ending') {
     g.loop.acc += dt;
     let n = 0;
     while (n < MAX_STEPS && g.loop.acc >= STEP) {
-      if (st.time < st.magnetUntil) g.parts.specials?.magnetPull?.(g);
+      const pull = g.parts.specials?.magnetPull;
+      if (st.time < st.magnetUntil && pull) hook('frame magnetPull', () => pull(g));
       g.world.step();
       containPieces(g.world.fruits());
       processMerges(g);
@@ -209,8 +223,11 @@ export function step(g: G, realDt: number): void {
     g.sfx.sparkle();
   }
 
-  g.parts.surprise?.pinataTick(g, dt);
-  g.parts.surprise?.eventTick(g, dt);
+  const surprise = g.parts.surprise;
+  if (surprise) {
+    hook('frame pinataTick', () => surprise.pinataTick(g, dt));
+    hook('frame eventTick', () => surprise.eventTick(g, dt));
+  }
 
   if (st.moonUntil && st.time > st.moonUntil) {
     st.moonUntil = 0;
@@ -263,7 +280,9 @@ export function step(g: G, realDt: number): void {
   if (st.timers.length && st.timers.some((t) => t.at <= st.time)) {
     const due = st.timers.filter((t) => t.at <= st.time);
     st.timers = st.timers.filter((t) => t.at > st.time);
-    for (const t of due) t.fn();
+    // Each delayed action on its own: the due ones are already off the list, so one that throws
+    // must not lose the others.
+    for (const t of due) hook('match timer', t.fn);
   }
 
   if (st.floatUntil && st.time > st.floatUntil) {
@@ -324,7 +343,8 @@ function tickPiece(g: G, b: PieceBody, dt: number, k: number): void {
     if (p.fuse <= 0) {
       if (st.mode === 'play' && special(p.level)) {
         p.fuse = FUSE_SPENT;
-        g.parts.specials?.fire?.[p.level]?.(g, b);
+        const fire = g.parts.specials?.fire?.[p.level];
+        if (fire) hook('frame fire ' + p.level, () => fire(g, b));
       } else p.fuse = FUSE_SPENT;
     }
   }

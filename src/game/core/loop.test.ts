@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import Matter from 'matter-js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
+import { faults } from '../../lib/faults';
 import { later, startLoop } from './clock';
+import type { MatchParts } from './ctx';
 import { frame } from './frame';
 import { STEP } from './world';
 
@@ -138,5 +141,69 @@ describe('the loop timing', () => {
     clock.advance(100);
     frame(g, clock.now());
     expect(g.st.time).toBe(t0);
+  });
+});
+
+describe('a feature that throws inside the frame', () => {
+  afterEach(() => faults.clear());
+
+  const broken = () => {
+    throw new Error('feature bug');
+  };
+  const idle = () => undefined;
+  it.each<[string, MatchParts, string]>([
+    ['the piñata', { surprise: { pinataTick: broken, eventTick: idle } }, 'frame pinataTick'],
+    ['a surprise event', { surprise: { pinataTick: idle, eventTick: broken } }, 'frame eventTick'],
+    ['the missions', { quests: { band: () => true, reset: idle, schedule: idle, tick: broken, event: idle } }, 'frame quests.tick'],
+  ])('%s: is reported once and counted, and the rest of each frame still runs', (_name, parts, where) => {
+    const k = kit({ parts });
+    faults.clear();
+    const { g, clock } = k;
+    let drawn = 0;
+    g.shell.draw = () => void drawn++;
+    // A resting piece over the line, a delayed action and a particle: each frame must reach them.
+    const perched = k.put(3, 260, 150);
+    Matter.Body.setStatic(perched, true);
+    let timers = 0;
+    later(g, () => timers++, 100);
+    g.st.particles.push({ type: 'twinkle', x: 100, y: 100, vx: 0, vy: 0, life: 0, max: 5000, size: 4, color: '#fff' });
+    for (let i = 0; i < 60; i++) {
+      clock.advance(17);
+      frame(g, clock.now());
+    }
+    expect(drawn).toBe(60);
+    expect(timers).toBe(1);
+    expect(perched.piece.danger).toBeGreaterThan(500);
+    expect(g.st.particles[0]?.life).toBeGreaterThan(500);
+    expect(g.loop.frameErrors).toBe(0);
+    const seen = faults.list();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ where, error: 'Error: feature bug' });
+    expect(seen[0]!.count).toBeGreaterThan(1);
+  });
+
+  it('a delayed action that throws loses none of the others due in the same frame', () => {
+    const k = kit();
+    const seen: string[] = [];
+    later(k.g, () => seen.push('first'), 50);
+    later(k.g, broken, 50);
+    later(k.g, () => seen.push('third'), 50);
+    k.run(100);
+    expect(seen).toEqual(['first', 'third']);
+    expect(k.g.st.timers).toEqual([]);
+    expect(faults.list()).toEqual([{ where: 'match timer', error: 'Error: feature bug', count: 1 }]);
+  });
+
+  it('a failing drawing is reported, and the match goes on stepping', () => {
+    const { g, clock } = kit();
+    const t0 = g.st.time;
+    g.shell.draw = broken;
+    for (let i = 0; i < 5; i++) {
+      clock.advance(17);
+      frame(g, clock.now());
+    }
+    expect(g.st.time - t0).toBeGreaterThan(60);
+    expect(g.loop.frameErrors).toBe(5);
+    expect(faults.list()).toEqual([{ where: 'frame drawing', error: 'Error: feature bug', count: 5 }]);
   });
 });

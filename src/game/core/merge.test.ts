@@ -1,6 +1,7 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
+import { faults } from '../../lib/faults';
 import { BOMB, GOLD, MYSTERY, POINTS, RB } from './catalogue';
 import { FUSE } from './merge';
 import { addScore } from './score';
@@ -114,6 +115,23 @@ describe('merging through the engine', () => {
     const apple = k.g.world.fruits().find((b) => b.piece.level === 5)!;
     expect(apple.position.x).toBeGreaterThanOrEqual(BOX.l + 53 - 0.5);
     expect(apple.position.y).toBeLessThanOrEqual(BOX.bottom - 53 + 0.5);
+  });
+});
+
+describe('a feature that throws on a merge', () => {
+  it('leaves the merge whole and the next merges of the step to come', () => {
+    faults.clear();
+    const idle = () => undefined;
+    const k = kit({ parts: { quests: { band: () => true, reset: idle, schedule: idle, tick: idle, event: () => { throw new Error('mission bug'); } } } });
+    const goals: string[] = [];
+    k.g.reg.provide('Meta', { goal: (id: string) => void goals.push(id) });
+    pair(k, 0, 0, 150);
+    pair(k, 0, 0, 370);
+    k.run(50);
+    expect(levels(k)).toEqual([1, 1]);
+    expect(goals).toEqual(['merges', 'merges']);
+    expect(faults.list()).toEqual([{ where: 'merge quests', error: 'Error: mission bug', count: 2 }]);
+    faults.clear();
   });
 });
 

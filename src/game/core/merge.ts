@@ -4,8 +4,7 @@
 import Matter from 'matter-js';
 import { BOMB, BUBBLE, CLOCK, LAST, MAGNET, MIRROR, MYSTERY, POINTS, RB, WAND, base, isGold, special } from './catalogue';
 import { later } from './clock';
-import type { G } from './ctx';
-import { panOf } from './ctx';
+import { hook, panOf, type G } from './ctx';
 import { burst, confetti, floatText, puff } from './fx';
 import { headline } from './headline';
 import { makeFruit } from './pieces';
@@ -123,7 +122,8 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
     floatText(g, g.texts.text('rainbow'), at.x, at.y - 40, { size: 30, rainbow: true, rise: 60, max: 1100 });
     g.sfx.swap();
   }
-  if (golden) g.parts.specials?.goldShower?.(g, at.x, at.y);
+  const shower = g.parts.specials?.goldShower;
+  if (golden && shower) hook('merge goldShower', () => shower(g, at.x, at.y));
 
   if (lvl >= LAST) {
     addScore(g, 100 * (golden ? 5 : 1), at.x, at.y, golden);
@@ -135,7 +135,8 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
     g.sfx.fanfare();
     g.sfx.voice(g.cat.superVoice(), { force: true });
     startCinematic(g, at.x, at.y, LAST);
-    st.duel?.onEvent?.('merge', { level: LAST, golden, combo });
+    const told = st.duel?.onEvent;
+    if (told) hook('merge duel', () => told('merge', { level: LAST, golden, combo }));
     return;
   }
 
@@ -163,7 +164,8 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   }
 
   later(g, () => burst(g, at.x, at.y, nl), 60);
-  if (st.level) g.parts.levels?.hitObstacles(g, at.x, at.y, rNew);
+  const levels = g.parts.levels;
+  if (st.level && levels) hook('merge hitObstacles', () => levels.hitObstacles(g, at.x, at.y, rNew));
 
   const mult = (fever(g) ? 2 : 1) * (golden ? 5 : 1);
   addScore(g, (POINTS[nl]! + (combo > 1 ? (combo - 1) * 2 : 0)) * mult, at.x, at.y - 0.4 * rNew, mult > 1);
@@ -183,12 +185,14 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   if (combo >= 5 && !st.duel) g.reg.call('Meta', 'trophy', 'combo5');
 
   const rec = { level: nl, golden, combo };
-  st.duel?.onEvent?.('merge', rec);
+  const told = st.duel?.onEvent;
+  if (told) hook('merge duel', () => told('merge', rec));
   const fly = g.parts.rescue?.flyAway;
   if (nl === LAST && plushAdventure(g) && fly) {
     later(g, () => fly(g, born), 1500);
   }
-  g.parts.quests?.event(g, 'merge', rec);
+  const quests = g.parts.quests;
+  if (quests) hook('merge quests', () => quests.event(g, 'merge', rec));
   if (!st.duel) {
     g.reg.call('Meta', 'goal', 'merges');
     if (combo === 3) g.reg.call('Meta', 'goal', 'combos');

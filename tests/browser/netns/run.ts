@@ -41,8 +41,9 @@ export function runInNetns<T>(script: string, args: string[] = [], timeoutMs = 1
       clearTimeout(timer);
       const last = out.trim().split('\n').pop() ?? '';
       try {
-        const v = JSON.parse(last) as T & { error?: string };
+        const v = JSON.parse(last) as T & { error?: string; serverFaults?: string[] };
         if (code !== 0 || v.error) fail(new Error(`${v.error ?? 'exit ' + code}\n${err.slice(-3000)}`));
+        else if (v.serverFaults?.length) fail(new Error(`the website reported faults:\n${v.serverFaults.join('\n')}`));
         else ok(v);
       } catch {
         fail(new Error(`the script in the namespace printed no result (exit ${code})\n${out.slice(-2000)}\n${err.slice(-3000)}`));

@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSite, type Site } from '../../../server/app';
 import { brokerSettings, brokerSite } from '../../../server/broker';
+import { faults } from '../../../src/lib/faults';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../chromium';
 
 export interface StagePage {
@@ -62,9 +63,15 @@ export async function startStage(): Promise<Stage> {
   };
 }
 
-/** Prints the result as the last line and ends the process (the broker's timers would keep it up). */
+/**
+ * Prints the result as the last line and ends the process (the broker's timers would keep it up),
+ * with the faults the website and its broker reported meanwhile (the pages' own reports reach
+ * their `errors`).
+ */
 export function finish(result: unknown): never {
-  process.stdout.write('\n' + JSON.stringify(result) + '\n');
+  const serverFaults = faults.list().map((f) => `${f.where}: ${f.error} (${f.count}×)`);
+  const out = typeof result === 'object' && result !== null ? { ...result, serverFaults } : result;
+  process.stdout.write('\n' + JSON.stringify(out) + '\n');
   process.exit(0);
 }
 
