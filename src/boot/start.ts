@@ -5,7 +5,7 @@ import { createSound } from '../audio';
 import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
 import { report } from '../lib/faults';
-import { createRegistry } from '../lib/registry';
+import { createRegistry, type Registry } from '../lib/registry';
 import { pageRelease, useRelease } from '../lib/packaged';
 import { holdPictures } from '../lib/ui-picture';
 import { browserKeyValue, createStore } from '../lib/store';
@@ -99,7 +99,7 @@ async function loadSocial(deps: SocialDeps): Promise<unknown> {
  * The duel and its link layer, loaded once the title's own pictures are in: the title does not
  * wait for code it does not show.
  */
-async function loadDuel(w: BootWindow, reg: ReturnType<typeof createRegistry>, deps: DuelPageDeps): Promise<void> {
+async function loadDuel(w: BootWindow, reg: Registry, deps: DuelPageDeps): Promise<void> {
   let code: [typeof LinkCodeModule, typeof DuelCodeModule];
   try {
     code = await Promise.all([import('../duel-link'), import('../duel/page')]);

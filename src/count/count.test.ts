@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, memoryKeyValue, type KeyValue } from '../lib/store';
 import { startCount, type CountWindow } from './index';
-import { EVENTS } from './rules';
+import { EVENTS, type EventName } from './rules';
 
 interface Page {
   win: CountWindow;
@@ -79,7 +79,8 @@ describe('what a device sends', () => {
 
   it('pings only the listed names, and every listed name with the prefix', () => {
     const p = page(memoryKeyValue(), 'https://zilinhas.app/r/abc');
-    for (const name of ['score', 'visita ', '../x', 42, null, 'toString', ...EVENTS]) p.count.ping(name);
+    // A host may call the published counter with anything.
+    for (const name of ['score', 'visita ', '../x', 42, null, 'toString', ...EVENTS]) p.count.ping(name as EventName);
     expect(p.paths().slice(1)).toEqual(EVENTS.map((e) => '/api/e/l-' + e));
   });
 });

@@ -4,18 +4,15 @@
 // development host it echoes each event's path to the debug log instead of sending it.
 import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
+import type { CountSurface } from './surface';
 import { countingMode, dayText, isEvent, matchEvents, rememberSource, SOURCE_PREFIX, sourceOf, visitEvents, type EventName } from './rules';
 
 export { EVENTS, isEvent, type EventName } from './rules';
+export type { CountSurface } from './surface';
 
 /** The official website host, chosen when the game is built (setting COUNT_HOST). */
 declare const __COUNT_HOST__: string;
 export const OFFICIAL_HOST = typeof __COUNT_HOST__ === 'string' ? __COUNT_HOST__ : '';
-
-export interface CountSurface {
-  /** Counts one event of the list; anything else is ignored. */
-  ping(name: unknown): void;
-}
 
 /** What the counter needs of the page. */
 export interface CountWindow {

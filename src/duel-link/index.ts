@@ -1,6 +1,6 @@
 // `Pairwire`: a private room for two devices, with a reliable and a fast channel between them.
 import { createLink } from './link';
-import type { DuelLink, LinkOptions, PeerClient } from './types';
+import type { DuelLink, LinkOptions, PairwireSurface, PeerClient } from './types';
 
 export type * from './types';
 
@@ -12,6 +12,6 @@ export const Pairwire = {
   create(o: LinkOptions): DuelLink {
     return createLink({ peerSrc: ownPeers, ...o });
   },
-};
+} satisfies PairwireSurface;
 
 export type PairwireApi = typeof Pairwire;

@@ -141,3 +141,9 @@ export interface DuelLink {
   /** Messages dropped since the last leave (diagnostics). */
   readonly drops: number;
 }
+
+/** `Pairwire`: the link's surface, a way to make links. */
+export interface PairwireSurface {
+  readonly version: number;
+  create(o: LinkOptions): DuelLink;
+}

@@ -51,7 +51,8 @@ describe('rooms and the handshake', () => {
     ['1234'],
   ])('a duel link with %j opens an empty join screen', async (code) => {
     const k = rig();
-    k.guest.duel.joinLink(code);
+    // The Android host and links may hand anything.
+    k.guest.duel.joinLink(code as number[]);
     expect(k.guest.state.step).toBe('join');
     expect(k.guest.state.code).toEqual([]);
     await k.run();
@@ -65,7 +66,7 @@ describe('rooms and the handshake', () => {
     await k.run();
     const first = k.host.state.code as number[];
     for (let i = 0; i < 3; i++) {
-      k.guest.duel.joinLink(k.host.state.code);
+      k.guest.duel.joinLink(k.host.state.code as number[]);
       await k.run();
       expect(k.host.state.step).toBe('approve');
       k.host.press('duelRefuse');
@@ -93,7 +94,7 @@ describe('rooms and the handshake', () => {
     k.host.duel.open();
     k.host.press('duelCreate');
     await k.run();
-    k.guest.duel.joinLink(k.host.state.code);
+    k.guest.duel.joinLink(k.host.state.code as number[]);
     await k.run();
     expect(k.host.state.step).toBe('update');
     expect(k.host.q('#duelPanel .duel-lead')?.textContent).toBe('duelUpdateWeb');

@@ -7,18 +7,11 @@ import { createExtras } from './extras';
 import { createMatch } from './match';
 import { AVATAR_KEY, createRooms } from './rooms';
 import { createDuelState, type DuelCtx, type DuelDeps, type MatchOps, type RoomOps } from './state';
+import type { DuelSurface } from './surface';
+
+export type { DuelSurface } from './surface';
 
 const EVENTS: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'neterr', 'roomclosed', 'flood'];
-
-export interface DuelSurface {
-  leave(): void;
-  closeScreen(): boolean;
-  joinLink(code: unknown): void;
-  /** Opens the duel menu (the trigger's press: wakes the sound and clicks first). */
-  open(): void;
-  screenOpen(): boolean;
-  readonly state: Record<string, unknown>;
-}
 
 export interface DuelStartDeps extends DuelDeps {
   /** Makes the link (the page passes `Pairwire.create`). */

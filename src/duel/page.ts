@@ -1,7 +1,6 @@
 // The duel on the page: real timers and frames, the page's markup, the trigger button, the
 // invitation block of the friends module, and the surface published for the game and the hosts.
 import { Pairwire } from '../duel-link';
-import type { DuelApi } from '../game/duel/api';
 import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import { MINI_MIN_WIDTH } from './consts';
@@ -21,7 +20,7 @@ export interface DuelPageDeps {
 export function startDuel(p: DuelPageDeps): DuelSurface | null {
   try {
     const duel = createDuel({
-      api: () => p.reg.get<DuelApi>('ZilinhasDuelAPI'),
+      api: () => p.reg.get('ZilinhasDuelAPI'),
       texts: p.texts,
       store: p.store,
       host: p.host,
@@ -29,7 +28,7 @@ export function startDuel(p: DuelPageDeps): DuelSurface | null {
       params: p.params,
       createLink: (o) => Pairwire.create(o),
       invite: (code) => {
-        const block = p.reg.call<unknown>('Social', 'duelBits', code);
+        const block = p.reg.call('Social', 'duelBits', code);
         return block instanceof HTMLElement ? block : null;
       },
       reload: () => location.reload(),

@@ -35,6 +35,7 @@ import { createBand } from './dom/band';
 import { createCritterPictures } from './dom/critters';
 import { startCalm, startDuo } from './modes';
 import { startRush } from './rush';
+import type { GameSurface } from './surface';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -54,8 +55,8 @@ export interface BrowserGameDeps {
 export interface BrowserGame {
   g: G;
   view: View;
-  /** The game's service surface for progression, sharing and the duel. */
-  surface: Record<string, unknown>;
+  /** The game's service surface for progression and sharing. */
+  surface: GameSurface;
   /** The host's pause and wake. */
   host: { pause(): void; wake(): void };
   /** The game's surface for the duel module. */
@@ -157,8 +158,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
   const backWanted = () =>
-    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call<boolean>('Meta', 'isOpen') === true ||
-    d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true;
+    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call('Meta', 'isOpen') === true ||
+    d.reg.call('ZilinhasDuel', 'screenOpen') === true;
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -196,7 +197,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       theme: {
         current: () => view.theme(),
         set: (th) => view.setTheme(th),
-        owns: (id) => d.reg.call<boolean>('Meta', 'owns', id) === true,
+        owns: (id) => d.reg.call('Meta', 'owns', id) === true,
       },
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
@@ -243,7 +244,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     repaintTools: () => hud.repaintTools(),
     hint: (t, a, b) => hud.hint(t, a, b),
     toolGift: (k) => hud.toolGift(k),
-    duelScreenOpen: () => d.reg.call<boolean>('ZilinhasDuel', 'screenOpen') === true,
+    duelScreenOpen: () => d.reg.call('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),
     pieceIcon: (code) => sprites.fruitSprite(code) ?? undefined,
     critterIcon: (id) => critters.img(id),
@@ -373,13 +374,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // The Android host's back button and duel links.
   bridge.install({
     back() {
-      if (d.reg.call<boolean>('AndroidPrivacy', 'close') === true) return true;
-      if (d.reg.call<boolean>('Meta', 'closePanel') === true) return true;
+      if (d.reg.call('AndroidPrivacy', 'close') === true) return true;
+      if (d.reg.call('Meta', 'closePanel') === true) return true;
       if (settings.isOpen()) {
         settings.close();
         return true;
       }
-      if (d.reg.call<boolean>('ZilinhasDuel', 'closeScreen') === true) return true;
+      if (d.reg.call('ZilinhasDuel', 'closeScreen') === true) return true;
       const m = g.st.mode;
       if (m === 'play') {
         pauseGame(g);
@@ -391,10 +392,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       }
       return false;
     },
-    shareUnavailable: () => d.reg.call('Social', 'shareUnavailable'),
   });
 
-  const surface: Record<string, unknown> = {
+  const surface: GameSurface = {
     inPlay: () => g.st.mode === 'play',
     toast: (text: string, icon: string) => toast(g, text, icon),
     edition: () => g.cat.edition(),

@@ -29,7 +29,7 @@ describe('the Android host', () => {
     const host = fakeAndroid();
     const b = createBridge(host.window);
     let handled = true;
-    b.install({ back: () => handled, shareUnavailable: () => {} });
+    b.install({ back: () => handled });
     expect(host.window.ZilinhasAndroidBack!()).toBe(true);
     handled = false;
     expect(host.window.ZilinhasAndroidBack!()).toBe(false);
@@ -37,7 +37,6 @@ describe('the Android host', () => {
       back: () => {
         throw new Error('x');
       },
-      shareUnavailable: () => {},
     });
     expect(host.window.ZilinhasAndroidBack!()).toBe(false);
   });
@@ -52,7 +51,7 @@ describe('the Android host', () => {
     const host = fakeAndroid();
     const b = createBridge(host.window);
     const opened: number[][] = [];
-    b.install({ back: () => false, openDuel: (d) => void opened.push(d), shareUnavailable: () => {} });
+    b.install({ back: () => false, openDuel: (d) => void opened.push(d) });
     host.window.ZilinhasAndroidOpenDuel!(code);
     expect(opened).toEqual(digits ? [digits] : []);
   });
@@ -60,32 +59,31 @@ describe('the Android host', () => {
   it('ignores duel links while there is no duel', () => {
     const host = fakeAndroid();
     const b = createBridge(host.window);
-    b.install({ back: () => false, shareUnavailable: () => {} });
+    b.install({ back: () => false });
     expect(() => host.window.ZilinhasAndroidOpenDuel!('0123')).not.toThrow();
   });
 
-  it('numbers share requests and acts only on pending answers', () => {
+  it('numbers share requests and gives each pending answer, once, to the share that asked', () => {
     const host = fakeAndroid();
     const b = createBridge(host.window);
-    let unavailable = 0;
-    b.install({ back: () => false, shareUnavailable: () => void unavailable++ });
-    expect(b.shareLink('hi', 'https://x/c/abc')).toBe(true);
-    expect(b.shareLink('hi', 'https://x/c/abd')).toBe(true);
+    b.install({ back: () => false });
+    const answers: string[] = [];
+    expect(b.shareLink('hi', 'https://x/c/abc', (r) => void answers.push('first ' + String(r)))).toBe(true);
+    expect(b.shareLink('hi', 'https://x/c/abd', (r) => void answers.push('second ' + String(r)))).toBe(true);
     expect(host.calls.share.map((s) => s.request)).toEqual([1, 2]);
     host.window.ZilinhasAndroidShareResult!(2, -1);
     host.window.ZilinhasAndroidShareResult!(2, -1);
     host.window.ZilinhasAndroidShareResult!(9, -1);
     host.window.ZilinhasAndroidShareResult!(1, 1);
-    expect(unavailable).toBe(1);
+    expect(answers).toEqual(['second -1', 'first 1']);
   });
 
   it('counts a throwing share as unavailable', () => {
     const host = fakeAndroid({ shareThrows: true });
     const b = createBridge(host.window);
-    let unavailable = 0;
-    b.install({ back: () => false, shareUnavailable: () => void unavailable++ });
-    b.shareLink('hi', 'https://x/g/abc');
-    expect(unavailable).toBe(1);
+    const answers: unknown[] = [];
+    b.shareLink('hi', 'https://x/g/abc', (r) => void answers.push(r));
+    expect(answers).toEqual([-1]);
   });
 
   it('treats a missing internet answer as connected, and false as offline', () => {

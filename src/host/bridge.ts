@@ -55,8 +55,6 @@ export interface BridgeHandlers {
   back(): boolean;
   /** A duel invitation opened by the Android host; absent while there is no duel. */
   openDuel?: (digits: number[]) => void;
-  /** A share the host could not make. */
-  shareUnavailable(): void;
 }
 
 export interface Bridge {
@@ -73,9 +71,9 @@ export interface Bridge {
   /**
    * Hands a link to the Android share sheet; false when there is no such host. The host's
    * answer for this request (1 shared, −1 unavailable, anything else cancelled) goes to
-   * `onResult` when given, else an unavailable share goes to the installed handler.
+   * `onResult`: the screen that asked is the one that tells the child.
    */
-  shareLink(text: string, url: string, onResult?: (result: unknown) => void): boolean;
+  shareLink(text: string, url: string, onResult: (result: unknown) => void): boolean;
   gc(rec: Record<string, unknown>): void;
   ready(): void;
   /** Defines the callbacks the Android host calls. */
@@ -96,16 +94,15 @@ export function createBridge(w: HostWindow): Bridge {
   const flags = readFlags(w);
   const android = flags.android && Boolean(w.AndroidGame);
   const handler = (name: string) => w.webkit?.messageHandlers?.[name];
-  const pending = new Map<number, ((result: unknown) => void) | null>();
+  const pending = new Map<number, (result: unknown) => void>();
   let nextRequest = 1;
   let handlers: BridgeHandlers | null = null;
   let backOn: boolean | null = null;
   const answerShare = (request: unknown, result: unknown) => {
     if (typeof request !== 'number' || !pending.has(request)) return;
-    const onResult = pending.get(request);
+    const onResult = pending.get(request)!;
     pending.delete(request);
-    if (onResult) guard(() => onResult(result), undefined);
-    else if (result === -1) guard(() => handlers?.shareUnavailable(), undefined);
+    guard(() => onResult(result), undefined);
   };
 
   const bridge: Bridge = {
@@ -147,7 +144,7 @@ export function createBridge(w: HostWindow): Bridge {
       const a = w.AndroidGame;
       if (!android || !a?.shareLink) return false;
       const request = nextRequest++;
-      pending.set(request, onResult ?? null);
+      pending.set(request, onResult);
       try {
         a.shareLink(text, url, request);
       } catch {

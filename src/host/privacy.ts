@@ -29,6 +29,9 @@ export interface Privacy {
   isOpen(): boolean;
 }
 
+/** `AndroidPrivacy`, what the game offers of the dialog to the Android back button. */
+export type PrivacySurface = Pick<Privacy, 'close'>;
+
 export function createPrivacy(opts: { url: string; fetch?: typeof fetch; onChange?: () => void }): Privacy {
   let dialog: HTMLElement | null = null;
   const get = opts.fetch ?? ((u: string) => fetch(u));

@@ -2,6 +2,7 @@
 // the browser's own install prompt where there is one, otherwise with three illustrated steps
 // for the device. Never shown in the apps, in portal builds or once installed.
 import type { Registry } from '../lib/registry';
+import type { InstallSurface } from './surface';
 import { deviceFacts, sheetPlan, showInstall, type DeviceFacts } from './facts';
 import { stepIcon } from './icons';
 
@@ -21,13 +22,6 @@ export interface InstallDeps {
   portal: boolean;
   /** Store-screenshot mode: no install button in the pictures. */
   shot: boolean;
-}
-
-export interface InstallSurface {
-  refresh(): void;
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
 }
 
 const DISPLAY_MODES = ['standalone', 'fullscreen', 'minimal-ui'];

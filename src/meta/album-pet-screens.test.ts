@@ -2,9 +2,11 @@
 // The album and pet windows and the title's pet pill, on a page of the title's markup.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
-import { albumIdsOf } from '../game/core/catalogue';
+import { albumIdsOf, type EditionId } from '../game/core/catalogue';
+import type { WornHat } from './surface';
 import { petScale } from './pet-screen';
 import { bindTitle } from './title';
+import { standIn } from '../../tests/support/stand-in';
 
 const TITLE = `
   <div id="metaPills"><button id="btnPet" class="pill hidden" type="button"></button></div>
@@ -21,9 +23,10 @@ const shares: unknown[][] = [];
 
 function start(seed: Record<string, string> = {}, edition = 'classic') {
   k = metaKit({ doc: document, seed });
-  k.reg.provide('ZilinhasGame', {
+  standIn(k.reg, 'ZilinhasGame', {
     inPlay: () => playing,
-    edition: () => edition,
+    // Also an edition that does not exist.
+    edition: () => edition as EditionId,
     editionName: (ed: string) => 'Ed-' + ed,
     spriteSrc: (ed: string, id: string) => `/art/${ed}/${id}.sm.webp`,
     spriteName: (_ed: string, id: string) => 'Name-' + id,
@@ -32,9 +35,10 @@ function start(seed: Record<string, string> = {}, edition = 'classic') {
     refreshTitle: () => {},
   });
   // The shop's own hat unless a test stands in for it.
-  const shopHat = k.surface.hat as () => unknown;
-  k.surface.hat = () => (hat === undefined ? shopHat() : hat);
-  k.reg.provide('Social', {
+  // Broken records too: the screens must not trust them.
+  const shopHat = k.surface.hat!;
+  k.surface.hat = () => (hat === undefined ? shopHat() : (hat as WornHat | null));
+  standIn(k.reg, 'Social', {
     albumButton: (...a: unknown[]) => (shares.push(['album', ...a]), Object.assign(document.createElement('button'), { id: 'shareAlbum' })),
     petButton: (...a: unknown[]) => (shares.push(['pet', ...a]), Object.assign(document.createElement('button'), { id: 'sharePet' })),
   });

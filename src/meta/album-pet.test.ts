@@ -4,18 +4,19 @@ import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { EDITION_ORDER, albumIdsOf } from '../game/core/catalogue';
 import { PAGES, STICKER_TOTAL } from './album';
 import { petLevel, xpFor, levelNeed } from './pet';
+import { standIn } from '../../tests/support/stand-in';
 
 /** A kit with a game that reports whether a match is in play and records its notices and goals. */
 function withGame(o: Parameters<typeof metaKit>[0] = {}, playing = true) {
   const k = metaKit(o);
   const notices: string[] = [];
   const goals: string[] = [];
-  k.reg.provide('ZilinhasGame', { inPlay: () => playing, toast: (text: string, icon: string) => notices.push(text + ' @' + icon), editionName: (ed: string) => ed.toUpperCase() });
+  standIn(k.reg, 'ZilinhasGame', { inPlay: () => playing, toast: (text: string, icon: string) => notices.push(text + ' @' + icon), editionName: (ed: string) => ed.toUpperCase() });
   k.surface.goal = (id: string) => void goals.push(id);
   return { k, notices, goals };
 }
 
-const see = (k: MetaKit, ed: string, id: string) => k.call<boolean>('see', ed, id);
+const see = (k: MetaKit, ed: string, id: string) => k.call('see', ed, id);
 const stored = (k: MetaKit) => JSON.parse(k.stored('album') ?? '[]') as string[];
 
 describe('stickers', () => {
@@ -48,7 +49,7 @@ describe('stickers', () => {
 
   it('advance the real daily goal once per new sticker on a day that has it', () => {
     const k = metaKit({ now: new Date(2026, 11, 20, 10, 0).getTime() });
-    const progress = () => k.call<{ rows: { id: string; progress: number }[] }>('goalsToday').rows.find((r) => r.id === 'stickers')?.progress;
+    const progress = () => k.call('goalsToday').rows.find((r) => r.id === 'stickers')?.progress;
     expect(progress()).toBe(0);
     see(k, 'plush', 'dino');
     see(k, 'plush', 'dino');
@@ -69,7 +70,7 @@ describe('stickers', () => {
     ['no text at all', 7, null],
   ])('are not made from %s', (_what, ed, id) => {
     const { k, goals } = withGame();
-    expect(k.call('see', ed, id)).toBe(false);
+    expect(k.callAny('see', ed, id)).toBe(false);
     expect(k.stored('album')).toBeNull();
     expect(goals).toEqual([]);
   });

@@ -3,6 +3,7 @@
 import '../styles/album.css';
 import { el } from '../lib/el';
 import { PAGES, createAlbum, type Seen } from './album';
+import type { AlbumOps } from './surface';
 import type { Feature, MetaCtx } from './types';
 import { showPicture } from '../lib/ui-picture';
 
@@ -10,12 +11,12 @@ const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !
 
 /** An edition's name in the current language: the game's when it is there, else the texts'. */
 export function editionLabel(ctx: MetaCtx, ed: string): string {
-  const fromGame = ctx.game<unknown>('editionName', ed);
+  const fromGame = ctx.game('editionName', ed);
   if (typeof fromGame === 'string' && fromGame) return fromGame;
   return ctx.texts.list?.('editions')[PAGES.indexOf(ed)] ?? ed;
 }
 
-export const albumScreen: Feature = (ctx) => {
+export const albumScreen: Feature<AlbumOps> = (ctx) => {
   const rules = createAlbum({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n) });
 
   function see(ed: unknown, id: unknown): boolean {
@@ -35,7 +36,7 @@ export const albumScreen: Feature = (ctx) => {
   function openAlbum(edition?: unknown) {
     const doc = ctx.doc;
     if (!doc) return;
-    const current = ctx.game<unknown>('edition');
+    const current = ctx.game('edition');
     const ed = [edition, current].find((e): e is string => typeof e === 'string' && PAGES.includes(e)) ?? PAGES[0]!;
     const page = rules.page(ed);
     ctx.modal.open(
@@ -48,7 +49,7 @@ export const albumScreen: Feature = (ctx) => {
           tab.type = 'button';
           tab.setAttribute('aria-pressed', String(p === ed));
           tab.dataset.page = p;
-          const pic = ctx.game<unknown>('editionPreview', p, 7);
+          const pic = ctx.game('editionPreview', p, 7);
           if (typeof pic === 'string' && pic) {
             const img = el(doc, 'img');
             img.alt = '';
@@ -71,9 +72,9 @@ export const albumScreen: Feature = (ctx) => {
           card.dataset.sticker = s.id;
           const img = el(doc, 'img');
           img.alt = '';
-          const src = ctx.game<unknown>('spriteSrc', ed, s.id);
+          const src = ctx.game('spriteSrc', ed, s.id);
           showPicture(img, typeof src === 'string' && src ? src : ctx.uiSrc('star'));
-          const known = s.got ? ctx.game<unknown>('spriteName', ed, s.id) : null;
+          const known = s.got ? ctx.game('spriteName', ed, s.id) : null;
           const name = el(doc, 'b', undefined, typeof known === 'string' && known ? known : '?');
           const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));
           if (longest > 7) name.className = longest > 9 ? 'longer' : 'long';
@@ -81,7 +82,7 @@ export const albumScreen: Feature = (ctx) => {
           grid.appendChild(card);
         }
         body.append(tabs, line, grid);
-        const share = ctx.reg.call<unknown>('Social', 'albumButton', ed, page.map((s) => s.id), page.map((s) => s.got));
+        const share = ctx.reg.call('Social', 'albumButton', ed, page.map((s) => s.id), page.map((s) => s.got));
         if (isElement(share)) body.appendChild(share);
       },
       { cls: 'wide' },

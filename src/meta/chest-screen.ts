@@ -2,10 +2,11 @@
 // closed chest while it is ready, the open chest otherwise.
 import { createChestRules } from './chest';
 import { badge } from './title';
+import type { ChestOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
 
-export const chestScreen: Feature = (ctx) => {
+export const chestScreen: Feature<ChestOps> = (ctx) => {
   const rules = createChestRules({
     keep: ctx.keep,
     now: ctx.now,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keyTexts, metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { bindTitle } from './title';
 import type { MetaDeps } from './types';
+import { standIn } from '../../tests/support/stand-in';
 
 const TITLE = `
   <button id="btnStars" class="pill hidden" type="button" data-stars><img alt=""><b>0</b></button>
@@ -21,7 +22,7 @@ let playing = false;
 function start(seed: Record<string, string> = {}, now = new Date(2026, 2, 7, 10, 0).getTime(), deps: Partial<MetaDeps> = {}) {
   k = metaKit({ doc: document, seed, now, deps });
   playing = false;
-  k.reg.provide('ZilinhasGame', { inPlay: () => playing, toast() {}, refreshTitle() {}, backChanged() {} });
+  standIn(k.reg, 'ZilinhasGame', { inPlay: () => playing, toast() {}, refreshTitle() {}, backChanged() {} });
   bindTitle(document, k.surface, k.ctx.sound);
   k.ctx.paintTitle();
 }

@@ -5,10 +5,11 @@ import '../styles/goals.css';
 import { el } from '../lib/el';
 import { createGoalRules, GOALS_PRIZE, type GoalRow } from './goals';
 import { badge } from './title';
+import type { GoalOps } from './surface';
 import type { Feature, MetaCtx, ModalWindow } from './types';
 import { showPicture } from '../lib/ui-picture';
 
-export const goalsScreen: Feature = (ctx) => {
+export const goalsScreen: Feature<GoalOps> = (ctx) => {
   const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
   const paintBadge = () => badge(ctx.doc, 'btnGoals', rules.ready());
   ctx.onPaint(paintBadge);

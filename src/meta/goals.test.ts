@@ -8,8 +8,9 @@ import { createParts } from '../game/parts';
 import { nextQuest, questWin } from '../game/quests/quests';
 import { BOX } from '../game/core/world';
 import { createStore, memoryKeyValue } from '../lib/store';
-import { GOALS, GOALS_KEY, GOALS_PRIZE, createGoalRules, goalsOfDay, type GoalsToday } from './goals';
+import { GOALS, GOALS_KEY, GOALS_PRIZE, createGoalRules, goalsOfDay } from './goals';
 import { createKeep } from './keep';
+import { standIn } from '../../tests/support/stand-in';
 
 /** The draw written again from its description, in exact integer arithmetic. */
 function drawByHand(day: string): string[] {
@@ -26,7 +27,7 @@ function drawByHand(day: string): string[] {
 }
 
 const at = (y: number, m: number, d: number, hh = 10, mm = 0) => new Date(y, m - 1, d, hh, mm).getTime();
-const today = (k: MetaKit) => k.call<GoalsToday>('goalsToday');
+const today = (k: MetaKit) => k.call('goalsToday');
 const progress = (k: MetaKit) => Object.fromEntries(today(k).rows.map((r) => [r.id, r.progress]));
 
 /** Progression with the game's notice surface; `playing` says whether a match is in play. */
@@ -34,7 +35,7 @@ function meta(now: number, o: Parameters<typeof metaKit>[0] = {}) {
   const k = metaKit({ now, ...o });
   const inMatch: unknown[][] = [];
   const state = { playing: false };
-  k.reg.provide('ZilinhasGame', { inPlay: () => state.playing, toast: (...a: unknown[]) => inMatch.push(a) });
+  standIn(k.reg, 'ZilinhasGame', { inPlay: () => state.playing, toast: (...a: unknown[]) => inMatch.push(a) });
   return Object.assign(k, { inMatch, state });
 }
 
@@ -129,7 +130,7 @@ describe('progress', () => {
     ['an increment that is not finite', ['merges', Number.NaN]],
   ])('ignores %s entirely: nothing stored, no notice', (_what, args) => {
     const k = meta(at(2026, 3, 7));
-    k.call('goal', ...args);
+    k.callAny('goal', ...args);
     expect(k.stored('goals')).toBeNull();
     expect(k.sounds).toEqual([]);
   });
@@ -222,7 +223,7 @@ describe('a scripted match', () => {
   function playWith(now: number) {
     const m = meta(now);
     const k = kit({ parts: createParts(), deps: { reg: m.reg } });
-    m.reg.provide('ZilinhasGame', { inPlay: () => k.g.st.mode === 'play', toast: (...a: unknown[]) => m.inMatch.push(a) });
+    standIn(m.reg, 'ZilinhasGame', { inPlay: () => k.g.st.mode === 'play', toast: (...a: unknown[]) => m.inMatch.push(a) });
     return { m, k };
   }
 

@@ -6,10 +6,11 @@ import '../styles/levels.css';
 import { LEVELS } from '../game/levels/data';
 import { el } from '../lib/el';
 import { createLevelRules } from './levels';
+import type { LevelOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
 
-export const levelMap: Feature = (ctx) => {
+export const levelMap: Feature<LevelOps> = (ctx) => {
   const rules = createLevelRules({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n), trophy: (id) => ctx.trophy(id) });
 
   function levelButton(doc: Document, n: number, got: number, open: boolean): HTMLButtonElement {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { LEVELS } from '../game/levels/data';
 import { bindTitle } from './title';
+import { standIn } from '../../tests/support/stand-in';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -14,7 +15,7 @@ function start(levels?: Record<string, unknown> | string) {
   const seed = levels === undefined ? {} : { levels: typeof levels === 'string' ? levels : JSON.stringify(levels) };
   k = metaKit({ doc: document, seed });
   game = [];
-  k.reg.provide('ZilinhasGame', {
+  standIn(k.reg, 'ZilinhasGame', {
     inPlay: () => false,
     refreshTitle: () => game.push(['refreshTitle']),
     backChanged: () => undefined,
@@ -32,9 +33,9 @@ afterEach(() => k.destroy());
 describe('level stars', () => {
   it('opens only the first level on a fresh device, and the next once a level has a star', () => {
     start();
-    expect(LEVELS.map((_d, n) => k.call<boolean>('unlocked', n))).toEqual(LEVELS.map((_d, n) => n === 0));
+    expect(LEVELS.map((_d, n) => k.call('unlocked', n))).toEqual(LEVELS.map((_d, n) => n === 0));
     expect(k.call('finishLevel', 0, 1)).toBe(1);
-    expect([0, 1, 2].map((n) => k.call<boolean>('unlocked', n))).toEqual([true, true, false]);
+    expect([0, 1, 2].map((n) => k.call('unlocked', n))).toEqual([true, true, false]);
     expect(k.call('levelStars')).toEqual({ '0': 1 });
   });
 
@@ -62,13 +63,13 @@ describe('level stars', () => {
     [-1, 3], [20, 3], [1.5, 3], [0, 0], [0, 4], [0, 2.5], ['0', 3],
   ])('ignores finishLevel(%s, %s)', (n, got) => {
     start();
-    expect(k.call('finishLevel', n, got)).toBe(0);
+    expect(k.callAny('finishLevel', n, got)).toBe(0);
     expect(k.stored('levels')).toBeNull();
   });
 
   it('gives the five-levels trophy at the fifth level won and the all-levels one at the twentieth', () => {
     start();
-    const won = () => ['levels5', 'levels15'].filter((id) => k.call<boolean>('hasTrophy', id));
+    const won = () => ['levels5', 'levels15'].filter((id) => k.call('hasTrophy', id));
     for (let n = 0; n < 4; n++) k.call('finishLevel', n, 1);
     expect(won()).toEqual([]);
     k.call('finishLevel', 4, 1);

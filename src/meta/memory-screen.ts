@@ -11,9 +11,9 @@ const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) 
 
 /** The current edition and its album page; the classic page when the game cannot say. */
 function page(ctx: MetaCtx): { ed: string; ids: readonly string[] } {
-  const ed = ctx.game<unknown>('edition');
+  const ed = ctx.game('edition');
   if (typeof ed === 'string' && ed) {
-    const ids = ctx.game<unknown>('albumIds', ed);
+    const ids = ctx.game('albumIds', ed);
     if (isIdList(ids) && new Set(ids.slice(0, 8)).size >= PAIRS) return { ed, ids };
   }
   return { ed: 'classic', ids: EDITIONS.classic.ids };
@@ -27,11 +27,11 @@ export function memoryScreen(ctx: MetaCtx): { openMemory(): void } {
     const { ed, ids } = page(ctx);
     const game = createMemoryGame(dealDeck(ids, ctx.random));
     const face = (id: string) => {
-      const src = ctx.game<unknown>('spriteSrc', ed, id);
+      const src = ctx.game('spriteSrc', ed, id);
       return typeof src === 'string' && src ? src : ctx.uiSrc('star');
     };
     const name = (id: string) => {
-      const n = ctx.game<unknown>('spriteName', ed, id);
+      const n = ctx.game('spriteName', ed, id);
       return typeof n === 'string' ? n : '';
     };
     const win = ctx.modal.open(ctx.texts.text('memoryTitle'), 'cards', (body, w) => {

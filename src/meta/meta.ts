@@ -22,7 +22,10 @@ import { modesScreen } from './modes-screen';
 import { shopScreen } from './shop-screen';
 import { albumScreen } from './album-screen';
 import { petScreen } from './pet-screen';
+import type { MetaCore, MetaSurface } from './surface';
 import type { Feature, MetaCtx, MetaDeps, Modal } from './types';
+import type { Caller } from '../lib/registry';
+import type { GameSurface } from '../game/surface';
 import { report } from '../lib/faults';
 
 /** Each feature adds its operations to the surface; a new progression screen adds one line here. */
@@ -31,7 +34,7 @@ export const FEATURES: readonly Feature[] = [trophyScreen, chestScreen, wheelScr
 const NO_MODAL: Modal = { open: () => null, close() {}, hide() {}, isOpen: () => false, back: () => false, destroy() {} };
 
 export interface MetaModule {
-  surface: Record<string, unknown>;
+  surface: MetaSurface;
   ctx: MetaCtx;
   /** Takes the module's elements and listeners off the page. */
   destroy(): void;
@@ -46,8 +49,8 @@ export function createMeta(d: MetaDeps): MetaModule {
   const cancel = d.clearTimeout ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>));
   const sound = guardedSound(d.sfx);
   const stars = createStars({ keep, doc, uiSrc });
-  const game = <R = unknown>(op: string, ...args: unknown[]) => d.reg.call<R>('ZilinhasGame', op, ...args);
-  const inPlay = () => game<boolean>('inPlay') === true;
+  const game: Caller<GameSurface> = (op, ...args) => d.reg.call('ZilinhasGame', op, ...args);
+  const inPlay = () => game('inPlay') === true;
   const toast = doc ? createToast({ doc, uiSrc, later, cancel }) : () => {};
   const notice = (text: string, icon: string) => {
     if (inPlay() && d.reg.has('ZilinhasGame', 'toast')) game('toast', text, icon);
@@ -109,17 +112,18 @@ export function createMeta(d: MetaDeps): MetaModule {
   trophies.migrate();
   const stopDayWatch = doc ? watchDay({ doc, now, later, cancel, repaint: paintTitle }) : () => {};
 
-  const surface: Record<string, unknown> = {
+  const core: MetaCore = {
     TROPHIES,
     TROPHY_STARS,
     /** The stars balance. */
     stars: () => stars.balance(),
-    addStars: (n: unknown) => stars.add(n as number),
-    spend: (n: unknown) => stars.spend(n as number),
-    trophy: (id: unknown) => trophies.trophy(id as string),
-    hasTrophy: (id: unknown) => trophies.hasTrophy(id as string),
-    count: (name: unknown, inc?: unknown) => trophies.count(name as string, inc as number | undefined),
-    toast: (text: unknown, icon?: unknown) => toast(String(text), typeof icon === 'string' ? icon : null),
+    addStars: (n) => stars.add(n),
+    spend: (n) => stars.spend(n),
+    trophy: (id) => trophies.trophy(id),
+    hasTrophy: (id) => trophies.hasTrophy(id),
+    count: (name, inc) => trophies.count(name, inc),
+    // Scripts outside the game may call the published surface with anything; the notice shows text.
+    toast: (text, icon) => toast(String(text), typeof icon === 'string' ? icon : null),
     openModal: modal.open,
     /** Whether the shared window shows (also as isOpen). */
     open: () => modal.isOpen(),
@@ -130,6 +134,7 @@ export function createMeta(d: MetaDeps): MetaModule {
     closePanel: () => modal.back(),
     paintTitle,
   };
+  const surface: MetaSurface = core;
   for (const feature of FEATURES) {
     try {
       Object.assign(surface, feature(ctx));
@@ -150,7 +155,7 @@ export function createMeta(d: MetaDeps): MetaModule {
 }
 
 /** Creates the module, publishes `Meta`, and binds the title buttons once the page is ready. */
-export function startMeta(d: MetaDeps): Record<string, unknown> {
+export function startMeta(d: MetaDeps): MetaSurface {
   const m = createMeta(d);
   d.reg.provide('Meta', m.surface);
   const doc = d.doc;

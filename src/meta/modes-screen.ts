@@ -3,6 +3,7 @@
 // without the title refresh, since a match or another window follows at once.
 import '../styles/modes.css';
 import { memoryScreen } from './memory-screen';
+import type { ModesOps } from './surface';
 import type { Feature, ModalWindow } from './types';
 import { el } from '../lib/el';
 import { showPicture } from '../lib/ui-picture';
@@ -17,7 +18,7 @@ interface Tile {
   quiet?: boolean;
 }
 
-export const modesScreen: Feature = (ctx) => {
+export const modesScreen: Feature<ModesOps> = (ctx) => {
   const { openMemory } = memoryScreen(ctx);
   /** Pressing the duel's trigger, while the duel module offers it. */
   function duelEntry(): (() => void) | null {
@@ -28,7 +29,7 @@ export const modesScreen: Feature = (ctx) => {
 
   function tiles(): Tile[] {
     const list: Tile[] = [];
-    const start = (op: string) => () => void ctx.game(op);
+    const start = (op: 'startDuo' | 'startCalm') => () => void ctx.game(op);
     if (ctx.reg.has('ZilinhasGame', 'startDuo')) list.push({ id: 'duo', pic: 'duo', label: 'duo', color: 'pink', act: start('startDuo') });
     if (ctx.reg.has('ZilinhasGame', 'startCalm')) list.push({ id: 'calm', pic: 'calm', label: 'calm', color: 'green', act: start('startCalm') });
     list.push({ id: 'memory', pic: 'cards', label: 'memory', color: 'yellow', act: openMemory });

@@ -2,9 +2,11 @@
 // The modes menu and the memory game: the rules of a deal and its prize, and both windows.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
+import type { EditionId } from '../game/core/catalogue';
 import { headlessGame } from '../game/core/headless';
 import { mulberry32 } from '../game/core/rng';
 import { createMemoryGame, dealDeck, memoryPrize, TURN_BACK_MS } from './memory';
+import { standIn } from '../../tests/support/stand-in';
 
 /** Six pairs laid out a, a, b, b, …: card 2i and 2i + 1 match. */
 const PAIRED = ['a', 'a', 'b', 'b', 'c', 'c', 'd', 'd', 'e', 'e', 'f', 'f'];
@@ -76,12 +78,12 @@ const shown = () => $('#metaModal') !== null && !$('#metaModal')!.classList.cont
 let k: MetaKit;
 let live: MetaKit | null = null;
 let calls: string[];
-function start(o: { edition?: string; game?: boolean; duel?: 'shown' | 'hidden' | 'registry' | undefined; seed?: number } = {}) {
+function start(o: { edition?: EditionId; game?: boolean; duel?: 'shown' | 'hidden' | 'registry' | undefined; seed?: number } = {}) {
   const { g } = headlessGame();
   calls = [];
   k = live = metaKit({ doc: document, random: mulberry32(o.seed ?? 1) });
   if (o.game !== false) {
-    k.reg.provide('ZilinhasGame', {
+    standIn(k.reg, 'ZilinhasGame', {
       inPlay: () => false,
       edition: () => o.edition ?? 'classic',
       albumIds: (ed: string) => g.cat.albumIds(ed),
@@ -98,7 +100,7 @@ function start(o: { edition?: string; game?: boolean; duel?: 'shown' | 'hidden' 
     trigger.addEventListener('click', () => calls.push('duel trigger'));
     document.body.appendChild(trigger);
   }
-  if (o.duel === 'registry') k.reg.provide('ZilinhasDuel', { open: () => void calls.push('duel open') });
+  if (o.duel === 'registry') standIn(k.reg, 'ZilinhasDuel', { open: () => void calls.push('duel open') });
 }
 const cards = () => $$('.mcard');
 const deck = () => cards().map((c) => c.querySelector('.mface img')!.getAttribute('src')!.replace(/^.*\/(.*)\.webp$/, '$1'));
@@ -155,7 +157,7 @@ describe('the modes menu', () => {
     expect($$('.modeTile').map((t) => t.dataset.mode)).toEqual(['duo', 'calm', 'memory']);
     k.call('duelArrived');
     expect($$('.modeTile').length).toBe(3);
-    k.reg.provide('ZilinhasDuel', { open: () => void calls.push('duel open') });
+    standIn(k.reg, 'ZilinhasDuel', { open: () => void calls.push('duel open') });
     k.call('duelArrived');
     k.call('duelArrived');
     expect($$('.modeTile').map((t) => t.dataset.mode)).toEqual(['duo', 'calm', 'memory', 'duel']);

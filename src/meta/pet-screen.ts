@@ -5,6 +5,7 @@ import { el } from '../lib/el';
 import { dressed, type DressHat } from './dress';
 import { CRITTERS, createPet, type Critter, type PetRecord } from './pet';
 import { pieceLook } from './pictures';
+import type { PetOps } from './surface';
 import type { Feature, MetaCtx } from './types';
 import { showPicture } from '../lib/ui-picture';
 
@@ -28,17 +29,17 @@ function bar(doc: Document, r: PetRecord, cls: string): HTMLElement {
   return b;
 }
 
-export const petScreen: Feature = (ctx: MetaCtx) => {
+export const petScreen: Feature<PetOps> = (ctx: MetaCtx) => {
   const rules = createPet({ keep: ctx.keep, addStars: (n) => ctx.stars.add(n) });
   const thumb = (id: Critter) => {
-    const s = ctx.game<unknown>('plushSrc', id);
+    const s = ctx.game('plushSrc', id);
     return typeof s === 'string' && s ? s : ctx.uiSrc('star');
   };
   const hat = () => wornHat(ctx.reg.call('Meta', 'hat'));
   /** The critter wearing the hat; the big one from the full-size art, which has the same fit. */
   const figure = (doc: Document, id: Critter, cls: string, big = false) => {
     const look = pieceLook(ctx, 'plush', id);
-    const full = big ? ctx.game<unknown>('editionArt', 'plush', CRITTERS.indexOf(id)) : null;
+    const full = big ? ctx.game('editionArt', 'plush', CRITTERS.indexOf(id)) : null;
     const src = typeof full === 'string' && full ? full : (look?.src ?? thumb(id));
     return dressed(doc, src, look?.fit ?? null, hat(), ctx.uiSrc, cls + ' dressed');
   };
@@ -102,7 +103,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
           c.type = 'button';
           c.dataset.critter = id;
           c.setAttribute('aria-pressed', String(id === r.id));
-          const name = ctx.game<unknown>('spriteName', 'plush', id);
+          const name = ctx.game('spriteName', 'plush', id);
           c.setAttribute('aria-label', typeof name === 'string' && name ? name : id);
           const img = el(doc, 'img');
           img.alt = '';
@@ -117,7 +118,7 @@ export const petScreen: Feature = (ctx: MetaCtx) => {
           grid.appendChild(c);
         }
         body.append(stage, level, bar(doc, r, 'big'), hint, choose, grid);
-        const share = ctx.reg.call<unknown>('Social', 'petButton', r.id, r.lv);
+        const share = ctx.reg.call('Social', 'petButton', r.id, r.lv);
         if (isElement(share)) body.appendChild(share);
       },
     );

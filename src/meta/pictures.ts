@@ -6,6 +6,8 @@ import { packagedUrl } from '../lib/packaged';
 import { isBodyFit, type BodyFit } from './dress';
 import type { TrophyPicture } from './trophies';
 import type { MetaCtx } from './types';
+import type { Caller } from '../lib/registry';
+import type { GameSurface } from '../game/surface';
 
 /** An interface picture's address by name; a text that already is an address passes through. */
 export function uiSource(base: string): (nameOrSrc: string) => string {
@@ -16,25 +18,25 @@ export function uiSource(base: string): (nameOrSrc: string) => string {
 export function trophySrc(
   pic: TrophyPicture,
   uiSrc: (name: string) => string,
-  game: <R>(op: string, ...args: unknown[]) => R | undefined,
+  game: Caller<GameSurface>,
 ): string {
-  const art = 'ed' in pic ? game<unknown>('editionPreview', pic.ed, 10) : 'plush' in pic ? game<unknown>('plushSrc', pic.plush) : null;
+  const art = 'ed' in pic ? game('editionPreview', pic.ed, 10) : 'plush' in pic ? game('plushSrc', pic.plush) : null;
   if (typeof art === 'string' && art) return art;
   return uiSrc('ui' in pic ? pic.ui : 'trophy');
 }
 
 /** The current edition (classic without the game). */
 export const editionOf = (ctx: MetaCtx): EditionId => {
-  const ed = ctx.game<unknown>('edition');
+  const ed = ctx.game('edition');
   return isEdition(ed) ? ed : 'classic';
 };
 
 /** A piece's small picture and body fit, from the game when it has that art. */
 export function pieceLook(ctx: MetaCtx, ed: string, id: string): { src: string; fit: BodyFit | null } | null {
-  const src = ctx.game<unknown>('spriteSrc', ed, id);
+  const src = ctx.game('spriteSrc', ed, id);
   return typeof src === 'string' && src ? { src, fit: fitOf(ctx, ed, id) } : null;
 }
 const fitOf = (ctx: MetaCtx, ed: string, id: string): BodyFit | null => {
-  const f = ctx.game<unknown>('spriteFit', ed, id);
+  const f = ctx.game('spriteFit', ed, id);
   return isBodyFit(f) ? f : null;
 };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { bindTitle } from './title';
 import { landing } from './wheel';
+import { standIn } from '../../tests/support/stand-in';
 
 const TITLE = `
   <button id="opener" type="button">open</button>
@@ -27,7 +28,7 @@ let game: string[];
 function start(o: Parameters<typeof metaKit>[0] = {}) {
   k = metaKit({ doc: document, ...o });
   game = [];
-  k.reg.provide('ZilinhasGame', { inPlay: () => false, refreshTitle: () => game.push('refreshTitle'), backChanged: () => game.push('backChanged') });
+  standIn(k.reg, 'ZilinhasGame', { inPlay: () => false, refreshTitle: () => game.push('refreshTitle'), backChanged: () => game.push('backChanged') });
   bindTitle(document, k.surface, k.ctx.sound);
   k.ctx.paintTitle();
 }
@@ -89,9 +90,9 @@ describe('the shared window', () => {
     $('#opener')!.focus();
     const how: string[] = [];
     const first = openSample({ onClose: (h: string) => how.push('first ' + h) }) as { current(): boolean };
-    const second = k.call<{ current(): boolean; body: HTMLElement }>('openModal', 'Second', null, (b: HTMLElement) => (b.textContent = 'two'), {
-      onClose: (h: string) => how.push('second ' + h),
-    });
+    const second = k.call('openModal', 'Second', null, (b: HTMLElement) => void (b.textContent = 'two'), {
+      onClose: (h: string) => void how.push('second ' + h),
+    })!;
     expect($$('#metaModal')).toHaveLength(1);
     expect($('#metaTitle')!.textContent).toBe('Second');
     expect($('#metaTitle img')).toBeNull();
@@ -199,7 +200,8 @@ describe('the title screen', () => {
     expect($('#metaRow')!.classList.contains('hidden')).toBe(false);
     // A build without the shop: its button stays hidden and the pill shows the balance, disabled.
     document.body.innerHTML = TITLE; // eslint-disable-line no-restricted-properties -- a fixed test fixture
-    bindTitle(document, { openChest() {}, openTrophies() {} }, k.ctx.sound);
+    const { openShop: _noShop, ...withoutShop } = k.surface;
+    bindTitle(document, withoutShop, k.ctx.sound);
     expect($('#btnShop')!.classList.contains('hidden')).toBe(true);
     expect($('#btnStars')!.classList.contains('hidden')).toBe(false);
     expect($<HTMLButtonElement>('#btnStars')!.disabled).toBe(true);
@@ -306,7 +308,7 @@ describe('the trophies window', () => {
   it('counts the won trophies and marks them, with the sharing button when offered', () => {
     start({ seed: { 'trophy.combo5': '1', 'trophy.chest7': '1' } });
     const asked: unknown[][] = [];
-    k.reg.provide('Social', {
+    standIn(k.reg, 'Social', {
       trophyButton: (icons: string[], got: boolean[]) => {
         asked.push([icons.length, got.filter(Boolean).length]);
         return Object.assign(document.createElement('button'), { id: 'shareMedals' });
@@ -323,7 +325,7 @@ describe('the trophies window', () => {
 
   it('shows the game\'s art for the top pieces when it has them', () => {
     start();
-    k.reg.provide('ZilinhasGame', { editionPreview: (ed: string, i: number) => (ed === 'classic' && i === 10 ? '/melon.webp' : undefined) });
+    standIn(k.reg, 'ZilinhasGame', { editionPreview: (ed: string, i: number) => (ed === 'classic' && i === 10 ? '/melon.webp' : undefined) });
     k.call('openTrophies');
     expect($('.trophy[data-trophy="top_classic"] img')!.getAttribute('src')).toBe('/melon.webp');
     expect($('.trophy[data-trophy="top_tropical"] img')!.getAttribute('src')).toBe('/assets/ui/trophy.webp');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { bindTitle } from './title';
 import { SAME_TAP_MS } from './shop-screen';
+import { standIn } from '../../tests/support/stand-in';
 
 const TITLE = `
   <button id="btnStars" class="pill hidden" type="button" data-stars><img alt=""><b>0</b></button>
@@ -27,11 +28,11 @@ function start(seed: Record<string, string> = {}, now?: number) {
   k = metaKit({ doc: document, seed, ...(now ? { now } : {}) });
   game = [];
   theme = 'pomar';
-  k.reg.provide('ZilinhasGame', {
+  standIn(k.reg, 'ZilinhasGame', {
     inPlay: () => false,
     edition: () => 'classic',
     spriteSrc: (ed: string, id: string) => `/assets/fruits/${ed}/${id}.sm.webp`,
-    spriteFit: () => ({ w: 300, h: 400, cx: 150, cy: 250, d: 300 }),
+    spriteFit: () => ({ file: 'x.webp', w: 300, h: 400, cx: 150, cy: 250, d: 300 }),
     theme: () => theme,
     setTheme: (th: string) => {
       theme = th;

@@ -7,6 +7,7 @@ import { el } from '../lib/el';
 import { dressed, type DressHat } from './dress';
 import { editionOf, pieceLook } from './pictures';
 import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection } from './shop';
+import type { ShopOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
 
@@ -19,9 +20,9 @@ const MIN_NAME_PX = 10;
 const LABEL: Readonly<Record<ShopSection, string>> = { hats: 'shopHats', scenes: 'shopScenes', trails: 'shopTrails', jars: 'shopJars' };
 const NO_HAT = 'none';
 
-export const shopScreen: Feature = (ctx) => {
+export const shopScreen: Feature<ShopOps> = (ctx) => {
   const theme = () => {
-    const t = ctx.game<unknown>('theme');
+    const t = ctx.game('theme');
     return typeof t === 'string' ? t : (ctx.keep.raw('theme') ?? 'pomar');
   };
   const rules = createShopRules({

@@ -2,6 +2,7 @@
 // the owned set (kept for good), what is worn or in use, and choosing an item, which buys it
 // when it is not owned yet and then puts it to use.
 import type { Keep } from './keep';
+import type { WornHat } from './surface';
 import type { Stars } from './types';
 
 export type ShopSection = 'hats' | 'scenes' | 'trails' | 'jars';
@@ -51,10 +52,7 @@ export const JAR_KEY = 'jar';
 /** The scenery free to everyone during this local month (0-based: October). */
 export const HALLOWEEN_MONTH = 9;
 
-export interface WornHat {
-  id: string;
-  pic: string;
-}
+export type { WornHat } from './surface';
 
 export interface ShopDeps {
   keep: Keep;

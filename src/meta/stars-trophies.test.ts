@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { metaKit } from '../../tests/support/meta-kit';
 import { TROPHIES } from './trophies';
+import { standIn } from '../../tests/support/stand-in';
 
 describe('stars', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('stars', () => {
     ['a fraction, whole part only', 2.7, 7],
   ])('adding %s', (_what, amount, after) => {
     const k = metaKit({ seed: { stars: '5' } });
-    k.call('addStars', amount);
+    k.callAny('addStars', amount);
     expect(k.call('stars')).toBe(after);
   });
 
@@ -68,8 +69,8 @@ describe('trophies', () => {
 
   it.each([['nonsense'], [''], [42], [null], ['__proto__']])('ignore an id outside the table: %j', (id) => {
     const k = metaKit();
-    expect(k.call('trophy', id)).toBe(false);
-    expect(k.call('hasTrophy', id)).toBe(false);
+    expect(k.callAny('trophy', id)).toBe(false);
+    expect(k.callAny('hasTrophy', id)).toBe(false);
     expect(k.call('stars')).toBe(0);
     expect(k.sounds).toEqual([]);
   });
@@ -78,7 +79,7 @@ describe('trophies', () => {
     const k = metaKit();
     const inMatch: unknown[][] = [];
     let playing = true;
-    k.reg.provide('ZilinhasGame', { inPlay: () => playing, toast: (...a: unknown[]) => inMatch.push(a) });
+    standIn(k.reg, 'ZilinhasGame', { inPlay: () => playing, toast: (...a: unknown[]) => inMatch.push(a) });
     k.call('trophy', 'score1000');
     expect(inMatch).toEqual([['trophyNew tr_score1000', 'medal']]);
     playing = false;
@@ -92,7 +93,7 @@ describe('counters', () => {
     const k = metaKit({ seed: { 'count.quests': 'junk' } });
     expect(k.call('count', 'quests')).toBe(1);
     expect(k.call('count', 'quests', 4)).toBe(5);
-    expect(k.call('count', 'chWin', 'x')).toBe(1);
+    expect(k.callAny('count', 'chWin', 'x')).toBe(1);
     expect(k.stored('count.quests')).toBe('5');
   });
 

@@ -1,10 +1,13 @@
 // The title screen's progression parts: the buttons into each progression window (each shown
 // only when its window exists in this build), the stars pill, and the painters that keep the
 // badges and pills current.
+import type { MetaSurface } from './surface';
 import type { MetaSound } from './types';
 
+type Opener = 'openChest' | 'openShop' | 'openTrophies' | 'openLevels' | 'openAlbum' | 'openGoals' | 'openPet' | 'openModes';
+
 /** Title button → the `Meta` operation it opens. */
-export const TITLE_BUTTONS: readonly (readonly [string, string])[] = [
+export const TITLE_BUTTONS: readonly (readonly [string, Opener])[] = [
   ['btnChest', 'openChest'],
   ['btnShop', 'openShop'],
   ['btnStars', 'openShop'],
@@ -20,7 +23,7 @@ export const TITLE_BUTTONS: readonly (readonly [string, string])[] = [
 const ALWAYS = new Set(['btnStars']);
 
 /** Binds the title buttons to the surface's operations, once the page is ready. */
-export function bindTitle(doc: Document, surface: Record<string, unknown>, sound: MetaSound): void {
+export function bindTitle(doc: Document, surface: MetaSurface, sound: MetaSound): void {
   for (const [id, op] of TITLE_BUTTONS) {
     const el = doc.getElementById(id);
     if (!el || el.dataset.metaBound) continue;
@@ -35,7 +38,7 @@ export function bindTitle(doc: Document, surface: Record<string, unknown>, sound
     }
     el.addEventListener('click', () => {
       sound.press();
-      (fn as () => void).call(surface);
+      fn.call(surface);
     });
   }
   doc.getElementById('metaRow')?.classList.remove('hidden');

@@ -2,17 +2,12 @@
 // A trophy pays TROPHY_STARS once; its name and description are the texts tr_<id>, trd_<id>.
 import { MAX_COUNT, type Keep } from './keep';
 import { STARS_KEY } from './stars';
+import type { Trophy, TrophyPicture } from './surface';
 import type { MetaSound, MetaTexts, Stars } from './types';
 
 export const TROPHY_STARS = 3;
 
-/** Where a trophy's picture comes from: an edition's top piece, a plush critter, or an interface picture. */
-export type TrophyPicture = { ed: string } | { plush: string } | { ui: string };
-
-export interface Trophy {
-  id: string;
-  pic: TrophyPicture;
-}
+export type { Trophy, TrophyPicture } from './surface';
 
 const t = (id: string, pic: TrophyPicture): Trophy => Object.freeze({ id, pic: Object.freeze(pic) });
 

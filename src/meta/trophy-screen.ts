@@ -3,12 +3,13 @@
 import { el } from '../lib/el';
 import { trophySrc } from './pictures';
 import { TROPHIES } from './trophies';
+import type { TrophyOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
-export const trophyScreen: Feature = (ctx) => {
+export const trophyScreen: Feature<TrophyOps> = (ctx) => {
   const pictures = () => TROPHIES.map((x) => trophySrc(x.pic, ctx.uiSrc, ctx.game));
 
   function openTrophies() {
@@ -30,7 +31,7 @@ export const trophyScreen: Feature = (ctx) => {
         grid.appendChild(card);
       });
       body.append(line, grid);
-      const share = ctx.reg.call<unknown>('Social', 'trophyButton', icons, got);
+      const share = ctx.reg.call('Social', 'trophyButton', icons, got);
       if (isElement(share)) body.appendChild(share);
     });
   }

@@ -2,9 +2,11 @@
 // every feature is built with, and the shared window that every progression and sharing screen
 // opens in.
 import type { SfxApi, VoiceOpts } from '../audio/types';
-import type { Registry } from '../lib/registry';
+import type { GameSurface } from '../game/surface';
+import type { Caller, Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import type { Keep } from './keep';
+import type { BodyBuilder, MetaFeatures, ModalOptions, ModalWindow } from './surface';
 
 /** The texts progression shows (the languages module, or a stand-in in tests). */
 export interface MetaTexts {
@@ -31,30 +33,7 @@ export interface MetaDeps {
   doc?: Document | null;
 }
 
-/** Options of the shared window. */
-export interface ModalOptions {
-  /** A "Done!" button at the bottom that clicks and closes. Default true. */
-  done?: boolean;
-  /** A style variant of the panel: "wide" (level map, album, modes, memory) or "share". */
-  cls?: string;
-  /** The star wallet under the heading, kept current like every star counter. Default true. */
-  wallet?: boolean;
-  /** Runs once when this window goes: closed, hidden, or replaced by another. */
-  onClose?: (how: 'close' | 'hide' | 'replace') => void;
-}
-
-/** One opening of the shared window. */
-export interface ModalWindow {
-  /** The element the body builder fills. */
-  readonly body: HTMLElement;
-  readonly panel: HTMLElement;
-  /** True while this opening is the one on screen (false once closed or replaced). */
-  current(): boolean;
-  /** Closes it (with the title refresh) when it is still the one on screen. */
-  close(): void;
-}
-
-export type BodyBuilder = (body: HTMLElement, win: ModalWindow) => void;
+export type { BodyBuilder, ModalOptions, ModalWindow } from './surface';
 
 /**
  * The shared window: one panel over a dimmed backdrop. Opening while it shows replaces the
@@ -96,7 +75,7 @@ export interface Stars {
 
 /**
  * What each progression feature is built with. A feature is a function of this context that
- * returns the operations it adds to the `Meta` surface (see FEATURES in index.ts).
+ * returns the operations it adds to the `Meta` surface (see FEATURES in meta.ts).
  */
 export interface MetaCtx {
   keep: Keep;
@@ -113,7 +92,7 @@ export interface MetaCtx {
   /** The address of an interface picture by name. */
   uiSrc(name: string): string;
   /** Calls the game's service surface; undefined when the game or the operation is absent. */
-  game<R = unknown>(op: string, ...args: unknown[]): R | undefined;
+  game: Caller<GameSurface>;
   /** A match is being played. */
   inPlay(): boolean;
   /** The out-of-match notice at the top of the screen. */
@@ -128,4 +107,5 @@ export interface MetaCtx {
   paintTitle(): void;
 }
 
-export type Feature = (ctx: MetaCtx) => Record<string, unknown>;
+/** A feature builds its whole part of the surface (see surface.ts). */
+export type Feature<T extends Partial<MetaFeatures> = Partial<MetaFeatures>> = (ctx: MetaCtx) => T;

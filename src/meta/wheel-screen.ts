@@ -3,6 +3,7 @@
 // the wheel during a spin shows that spin still turning instead of offering a second one.
 import { grantBoost } from './chest';
 import { drawSlice, landing, PAY_MS, SLICE_DEG, SLICES, sliceAt, SPIN_EASE, SPIN_MS } from './wheel';
+import type { WheelOps } from './surface';
 import type { Feature, ModalWindow } from './types';
 import { showPicture } from '../lib/ui-picture';
 import { report } from '../lib/faults';
@@ -17,7 +18,7 @@ interface Spin {
   dones: (() => void)[];
 }
 
-export const wheelScreen: Feature = (ctx) => {
+export const wheelScreen: Feature<WheelOps> = (ctx) => {
   let spin: Spin | null = null;
   /** The wheel window on screen, with its message line. */
   let shown: { win: ModalWindow; msg: HTMLElement } | null = null;

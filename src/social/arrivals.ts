@@ -39,7 +39,7 @@ export function createArrivals(c: SocialCtx, sends: Sends) {
   };
 
   const welcome = () => {
-    const stars = meta<number>(c, 'stars') ?? c.store.num('stars', 0, { min: 0 });
+    const stars = meta(c, 'stars') ?? c.store.num('stars', 0, { min: 0 });
     if (!welcomeRule(c.store, c.now(), stars)) return;
     meta(c, 'addStars', WELCOME_STARS);
     c.later(() => meta(c, 'toast', c.text('welcome'), 'gift'), WELCOME_TOAST_MS);

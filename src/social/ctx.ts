@@ -1,6 +1,8 @@
 // What the sharing screens and sends share: the module's parts and its calls into the other
 // modules' surfaces (each skipped when that module is absent).
-import type { Registry } from '../lib/registry';
+import type { GameSurface } from '../game/surface';
+import type { Args, Op, Registry } from '../lib/registry';
+import type { MetaSurface } from '../meta/surface';
 import type { Store } from '../lib/store';
 import type { CardLook } from './card';
 import type { Sounds } from './dom';
@@ -36,22 +38,22 @@ export interface SocialCtx {
 }
 
 /** A call into the game's surface. */
-export const game = <R>(c: SocialCtx, op: string, ...args: unknown[]): R | undefined => c.reg.call<R>('ZilinhasGame', op, ...args);
+export const game = <O extends Op<GameSurface>>(c: SocialCtx, op: O, ...args: Args<GameSurface, O>) => c.reg.call('ZilinhasGame', op, ...args);
 /** A call into progression. */
-export const meta = <R>(c: SocialCtx, op: string, ...args: unknown[]): R | undefined => c.reg.call<R>('Meta', op, ...args);
+export const meta = <O extends Op<MetaSurface>>(c: SocialCtx, op: O, ...args: Args<MetaSurface, O>) => c.reg.call('Meta', op, ...args);
 
 /** A new seed or present id: a uniform whole number in 1 … 2,147,483,646. */
 export const newSeed = (c: SocialCtx): number => 1 + Math.min(2147483645, Math.floor(c.random() * 2147483646));
 
 /** The current edition, classic when the game does not say. */
-export const edition = (c: SocialCtx): string => game<string>(c, 'edition') ?? 'classic';
+export const edition = (c: SocialCtx): string => game(c, 'edition') ?? 'classic';
 
 /** An edition's piece picture at a level (0 … 10): the full art, else the thumbnail, else the star icon. */
 export function piece(c: SocialCtx, ed: string, level: number | null | undefined): string {
   const i = Math.max(0, Math.min(10, Number.isFinite(level) ? Math.floor(level as number) : 10));
-  return game<string>(c, 'editionArt', ed, i) ?? game<string>(c, 'editionPreview', ed, i) ?? c.ui('star');
+  return game(c, 'editionArt', ed, i) ?? game(c, 'editionPreview', ed, i) ?? c.ui('star');
 }
 
 export function editionName(c: SocialCtx, ed: string): string {
-  return game<string>(c, 'editionName', ed) || ed;
+  return game(c, 'editionName', ed) || ed;
 }

@@ -35,7 +35,7 @@ export function createEmbeds(c: SocialCtx, sends: Sends, on: boolean) {
     /** The album page's button: a certificate when the page is complete, else the page so far. */
     albumButton(ed: unknown, ids: unknown, got: unknown): HTMLElement | null {
       if (!on || typeof ed !== 'string' || !Array.isArray(ids)) return null;
-      const srcs = ids.map((id) => (typeof id === 'string' ? (game<string>(c, 'spriteSrc', ed, id) ?? c.ui('star')) : null));
+      const srcs = ids.map((id) => (typeof id === 'string' ? (game(c, 'spriteSrc', ed, id) ?? c.ui('star')) : null));
       const g = readGrid(srcs.every((s) => s !== null) ? srcs : null, got);
       if (!g || g.n === 0) return null;
       const all = g.n === g.grid.length;
@@ -62,11 +62,12 @@ export function createEmbeds(c: SocialCtx, sends: Sends, on: boolean) {
     /** The pet window's button: a card of the pet at its level. */
     petButton(pet: unknown, level: unknown): HTMLElement | null {
       const i = PETS.indexOf(pet as (typeof PETS)[number]);
-      if (!on || i < 0) return null;
+      const id = PETS[i];
+      if (!on || id === undefined) return null;
       const lv = typeof level === 'number' && Number.isFinite(level) ? Math.max(1, Math.floor(level)) : 1;
       return share(c.text('petShare'), 'petShare', 'share', () => {
         // The pets are the first ten plush pieces: the full picture suits the card's big hero.
-        const hero = game<string>(c, 'editionArt', 'plush', i) ?? game<string>(c, 'plushSrc', PETS[i]) ?? c.ui('star');
+        const hero = game(c, 'editionArt', 'plush', i) ?? game(c, 'plushSrc', id) ?? c.ui('star');
         sends.sendCard({ ed: 'plush', title: c.text('cardPet'), hero, line: c.text('petLevel', { n: lv }) });
       });
     },

@@ -4,6 +4,7 @@
 // e-mail behind the grown-up question, and nothing of it when sharing is off.
 import { afterEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
+import type { EditionId } from '../game/core/catalogue';
 import { createI18N } from '../i18n/i18n';
 import { createStore, memoryKeyValue, type KeyValue } from '../lib/store';
 import { bindTitle } from '../meta/title';
@@ -11,6 +12,9 @@ import { createSocial, type SocialModule } from '.';
 import type { Sounds } from './dom';
 import { challengeBest } from './friends';
 import { parse } from './links';
+import { standIn } from '../../tests/support/stand-in';
+import type { Args, Op, Result } from '../lib/registry';
+import type { SocialSurface } from './surface';
 
 const PAGE = `
   <button id="btnFriends" class="pill hidden" type="button"><span>Friends</span></button>
@@ -21,7 +25,9 @@ const PAGE = `
 interface World {
   k: MetaKit;
   social: SocialModule;
-  call<R = unknown>(op: string, ...a: unknown[]): R;
+  call<O extends Op<SocialSurface>>(op: O, ...a: Args<SocialSurface, O>): Result<SocialSurface, O>;
+  /** The same with anything at all, as a script outside the game may call the published surface. */
+  callAny(op: string, ...a: unknown[]): unknown;
   sounds: string[];
   clipped: string[];
   mails: string[];
@@ -32,7 +38,7 @@ interface World {
 let w: World;
 afterEach(() => w?.k.destroy());
 
-function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, number>; edition?: string; seed?: Record<string, string> } = {}): World {
+function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, number>; edition?: EditionId; seed?: Record<string, string> } = {}): World {
   document.body.innerHTML = PAGE; // eslint-disable-line no-restricted-properties -- a fixed test fixture
   const kv = o.kv ?? memoryKeyValue();
   const k = metaKit({ doc: document, kv, seed: o.seed ?? {} });
@@ -41,7 +47,7 @@ function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, num
   const mails: string[] = [];
   const pings: string[] = [];
   const game: string[] = [];
-  k.reg.provide('ZilinhasGame', {
+  standIn(k.reg, 'ZilinhasGame', {
     inPlay: () => false,
     refreshTitle: () => {},
     backChanged: () => {},
@@ -52,7 +58,7 @@ function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, num
     plushSrc: (id: string) => `/assets/fruits/plush/${id}.sm.webp`,
     spriteSrc: (ed: string, id: string) => `/assets/fruits/${ed}/${id}.sm.webp`,
   });
-  k.reg.provide('ZilinhasCount', { ping: (n: string) => void pings.push(n) });
+  standIn(k.reg, 'ZilinhasCount', { ping: (n: string) => void pings.push(n) });
   const sfx: Sounds = {
     unlock: () => {},
     click: () => void sounds.push('click'),
@@ -79,7 +85,8 @@ function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, num
   k.reg.provide('Social', social.surface);
   bindTitle(document, k.surface, k.ctx.sound);
   social.bind();
-  w = { k, social, call: (op, ...a) => (social.surface[op] as (...x: unknown[]) => never)(...a), sounds, clipped, mails, pings, game };
+  const callAny = (op: string, ...a: unknown[]) => (social.surface[op as Op<SocialSurface>] as (...x: unknown[]) => unknown)(...a);
+  w = { k, social, call: (op, ...a) => callAny(op, ...a) as never, callAny, sounds, clipped, mails, pings, game };
   return w;
 }
 
@@ -299,7 +306,7 @@ describe('share buttons embedded in other screens', () => {
   ])('the album button with %s', (_, got, want) => {
     world();
     const sent = watchCards();
-    const b = w.call<HTMLElement | null>('albumButton', 'classic', ids, got);
+    const b = w.callAny('albumButton', 'classic', ids, got) as HTMLElement | null;
     expect(b?.textContent ?? null).toBe(want?.label ?? null);
     if (!b || !want) return;
     expect(b.classList.contains('certShare')).toBe(want.label === 'Certificate');
@@ -319,7 +326,7 @@ describe('share buttons embedded in other screens', () => {
     world();
     const sent = watchCards();
     expect(w.call('petButton', 'unicorn', 3)).toBeNull();
-    const b = w.call<HTMLElement>('petButton', 'fox', 4)!;
+    const b = w.call('petButton', 'fox', 4)!;
     expect(b.textContent).toBe('Show my pet');
     b.click();
     expect(sent).toEqual([{ ed: 'plush', title: 'My pet', hero: '/assets/fruits/plush/fox.sm.webp', line: 'Level 4' }]);
@@ -329,8 +336,8 @@ describe('share buttons embedded in other screens', () => {
 describe('the duel room invitation', () => {
   it('offers the invite behind the grown-up question, and the scan hint with the code', async () => {
     world();
-    for (const bad of [[1, 2, 3], [1, 2, 3, 8], 'abcd', null, [1, 2, 3, 4, 5]]) expect(w.call('duelBits', bad)).toBeNull();
-    const block = w.call<HTMLElement>('duelBits', [1, 2, 3, 4])!;
+    for (const bad of [[1, 2, 3], [1, 2, 3, 8], 'abcd', null, [1, 2, 3, 4, 5]]) expect(w.callAny('duelBits', bad)).toBeNull();
+    const block = w.call('duelBits', [1, 2, 3, 4])!;
     document.body.appendChild(block);
     expect(block.querySelector('.duelScan')!.textContent).toBe('Or let them scan:');
     expect(block.querySelector('canvas')!.width).toBe(220);

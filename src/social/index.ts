@@ -21,6 +21,7 @@ import { createQr, type Qr } from './qr';
 import { createResults } from './results';
 import { createSends, type Sends } from './sends';
 import { createSheet, type Sheet, type ShareNav } from './sheet';
+import type { SocialSurface } from './surface';
 import { report } from '../lib/faults';
 
 export interface SocialTexts {
@@ -33,7 +34,7 @@ export interface SocialTexts {
 export interface SocialHost {
   flags: { platform: string | null };
   android: boolean;
-  shareLink(text: string, url: string, onResult?: (result: unknown) => void): boolean;
+  shareLink(text: string, url: string, onResult: (result: unknown) => void): boolean;
 }
 
 export interface SocialDeps {
@@ -56,7 +57,7 @@ export interface SocialDeps {
 }
 
 export interface SocialModule {
-  surface: Record<string, unknown>;
+  surface: SocialSurface;
   memory: Memory;
   panels: Panels;
   sheet: Sheet;
@@ -88,7 +89,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     random,
     paintBadge,
     count: (name) => reg.call('Meta', 'count', name, 1),
-    pet: () => reg.call<{ id?: unknown }>('Meta', 'pet')?.id,
+    pet: () => reg.call('Meta', 'pet')?.id,
   });
   const panels = createPanels({
     reg,
@@ -126,7 +127,7 @@ export function createSocial(d: SocialDeps): SocialModule {
   });
 
   const nickName = (n: unknown): string => nickText(texts, n);
-  const nickSrc = (n: Nick) => reg.call<string>('ZilinhasGame', 'plushSrc', PETS[n.a]) ?? ui('star');
+  const nickSrc = (n: Nick) => reg.call('ZilinhasGame', 'plushSrc', PETS[n.a] ?? '') ?? ui('star');
 
   const qr = createQr();
   const prompt = (title: string, value: string) => {
@@ -191,7 +192,7 @@ export function createSocial(d: SocialDeps): SocialModule {
       if (on) fn(...a);
     };
 
-  const surface: Record<string, unknown> = {
+  const surface: SocialSurface = {
     on,
     over: (info: unknown) => results.over(info),
     sendChallenge: guarded(sends.sendChallenge),
@@ -265,8 +266,7 @@ export function createSocial(d: SocialDeps): SocialModule {
       }
       paintBadge();
       feedback.feedbackRow();
-      const l = surface.incoming as () => ReadLink | null;
-      const read = l();
+      const read = surface.incoming();
       if (read || linkShaped(start.pathname)) cleanAddress();
       if (read) openLater(read);
     },

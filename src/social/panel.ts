@@ -113,7 +113,7 @@ export function createPanels(d: PanelDeps): Panels {
     close,
     hide: () => leave(false),
     isOpen() {
-      if (reg.has('Meta', 'openModal')) return reg.call<boolean>('Meta', 'open') === true;
+      if (reg.has('Meta', 'openModal')) return reg.call('Meta', 'open') === true;
       return Boolean(root && !root.classList.contains('hidden'));
     },
   };

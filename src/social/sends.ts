@@ -5,28 +5,9 @@ import type { CardLook } from './card';
 import { edition, meta, newSeed, piece, type SocialCtx } from './ctx';
 import { DUEL_CODE, FRONT, duelLink, presentId, presentLink, scoreLink, toB36, type ChallengeLink } from './links';
 import { fruitLine, giftSentToday, rememberGift } from './rewards';
+import type { CardSend, ChallengeSend, PlayedChallenge } from './surface';
 
-export interface ChallengeSend {
-  score: number;
-  ed: string;
-  /** The daily seed for a daily match; 0 or missing for a fresh random sequence. */
-  seed?: number | null;
-  record?: boolean;
-  maxLevel?: number | null;
-  /** Day and month (DD/MM) of a daily match. */
-  daily?: string | null;
-}
-
-/** A challenge as the game plays it and hands back to the results screen. */
-export interface PlayedChallenge {
-  seed: number;
-  id: string;
-  ed: string;
-  target: number;
-  from?: unknown;
-}
-
-export type CardSend = Omit<CardLook, 'url' | 'from'>;
+export type { CardSend, ChallengeSend, PlayedChallenge } from './surface';
 
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0);
 

@@ -37,7 +37,7 @@ function world(o: { random?: () => number; nav?: ShareNav; android?: ReturnType<
   const prompts: [string, string][] = [];
   let counted = 0;
   const bridge = o.android ? createBridge(o.android.window) : null;
-  bridge?.install({ back: () => false, shareUnavailable: () => {} });
+  bridge?.install({ back: () => false });
   const deps: SheetDeps = {
     doc: document,
     panels,

@@ -9,6 +9,8 @@ import type { Sounds } from './dom';
 import { createSocial, type SocialModule } from '.';
 import { parse, type ReadLink } from './links';
 import { fruitLine } from './rewards';
+import { standIn } from '../../tests/support/stand-in';
+import type { SocialSurface } from './surface';
 
 const DAY = 86_400_000;
 
@@ -25,7 +27,7 @@ interface World {
   clipped: string[];
   advance(ms: number): void;
   open(link: string | ReadLink): void;
-  surface: Record<string, (...a: unknown[]) => unknown>;
+  surface: SocialSurface;
 }
 
 function world(o: { platform?: string; stars?: number; best?: number; store?: Store } = {}): World {
@@ -48,7 +50,7 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
   const clipped: string[] = [];
   let stars = o.stars ?? 0;
   const won = new Set<string>();
-  reg.provide('Meta', {
+  standIn(reg, 'Meta', {
     stars: () => stars,
     addStars: (n: number) => void (stars += n),
     trophy: (id: string) => {
@@ -64,13 +66,13 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
     },
     toast: (text: string) => void toasts.push(text),
   });
-  reg.provide('ZilinhasGame', {
+  standIn(reg, 'ZilinhasGame', {
     edition: () => 'tropical',
     editionName: (ed: string) => ({ classic: 'Classic', plush: 'Plushies', tropical: 'Tropical' })[ed] ?? '',
     startChallenge: (c: unknown) => void started.push(c),
   });
-  reg.provide('ZilinhasCount', { ping: (n: string) => void pings.push(n) });
-  reg.provide('ZilinhasDuel', { joinLink: (code: unknown) => void joined.push(code) });
+  standIn(reg, 'ZilinhasCount', { ping: (n: string) => void pings.push(n) });
+  standIn(reg, 'ZilinhasDuel', { joinLink: (code: unknown) => void joined.push(code) });
   const sfx: Sounds = {
     unlock: () => {},
     click: () => void log.push('click'),
@@ -94,7 +96,7 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
     openDelay: 0,
   });
   reg.provide('Social', social.surface);
-  const surface = social.surface as Record<string, (...a: unknown[]) => unknown>;
+  const surface = social.surface;
   return {
     social,
     store,
@@ -113,7 +115,7 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
     },
     open(link) {
       const l = typeof link === 'string' ? readPath(link) : link;
-      surface.openIncoming!(l);
+      surface.openIncoming(l);
     },
   };
 }
@@ -176,12 +178,12 @@ describe('opening a challenge', () => {
 
   it('does nothing for no link, and nothing at all in a portal build', () => {
     const w = world();
-    w.surface.openIncoming!(null);
+    w.surface.openIncoming(null);
     expect([w.pings, q('#socialPanel')]).toEqual([[], null]);
     const portal = world({ platform: 'poki' });
     portal.open('/c/1.abc.k8.2.3.5.0');
     expect([portal.pings, portal.stars(), q('#socialPanel')]).toEqual([[], 0, null]);
-    expect(portal.surface.incoming!()).toBeNull();
+    expect(portal.surface.incoming()).toBeNull();
   });
 });
 
@@ -256,7 +258,7 @@ describe('rewards are paid once', () => {
 
   it('one\'s own present is not opened and offers no present to send', async () => {
     const w = world({ stars: 1 });
-    w.surface.sendGift!();
+    w.surface.sendGift();
     await answerAndCopy();
     const link = w.clipped[0]!.split(' ').at(-1)!;
     w.open(new URL(link).pathname);
@@ -287,7 +289,7 @@ describe('rewards are paid once', () => {
 describe('sending', () => {
   it('a daily challenge: three lines of text, a link that reads back, and its records once sent', async () => {
     const w = world();
-    w.surface.sendChallenge!({ score: 1234, ed: 'classic', seed: 987654, record: true, maxLevel: 4, daily: '07/03' });
+    w.surface.sendChallenge({ score: 1234, ed: 'classic', seed: 987654, record: true, maxLevel: 4, daily: '07/03' });
     expect(w.social.memory.sent()).toEqual({});
     await answerAndCopy();
     const [text, url] = [w.clipped[0]!.slice(0, w.clipped[0]!.lastIndexOf(' ')), w.clipped[0]!.split(' ').at(-1)!];
@@ -304,7 +306,7 @@ describe('sending', () => {
 
   it('an ordinary challenge with a fresh seed, nothing recorded when the grown-up says not now', () => {
     const w = world();
-    w.surface.sendChallenge!({ score: 10, ed: 'sweets', seed: 0 });
+    w.surface.sendChallenge({ score: 10, ed: 'sweets', seed: 0 });
     tapText('Not now');
     expect(w.social.memory.sent()).toEqual({});
     expect(w.trophies).toEqual([]);
@@ -313,7 +315,7 @@ describe('sending', () => {
   it('a reply carries the challenge id as received, and a reply to it works like a rematch', async () => {
     const w = world();
     const ch = readPath('/c/1.00abc.k8.3.3.5.0') as ReadLink & { kind: 'challenge' };
-    w.surface.sendReply!(ch, 900);
+    w.surface.sendReply(ch, 900);
     await answerAndCopy();
     const url = w.clipped[0]!.split(' ').at(-1)!;
     expect(url).toMatch(/^https:\/\/zilinhas\.app\/r\/1\.00abc\.p0\.3\.\d\.\d+\.2$/);
@@ -326,39 +328,39 @@ describe('sending', () => {
 
   it('a present once a day, with a readable id', async () => {
     const w = world();
-    w.surface.sendGift!();
+    w.surface.sendGift();
     await answerAndCopy();
     const link = readPath(new URL(w.clipped[0]!.split(' ').at(-1)!).pathname);
     expect(link).toMatchObject({ kind: 'present' });
     expect(w.trophies).toEqual(['gift1']);
-    w.surface.sendGift!();
+    w.surface.sendGift();
     expect(w.toasts).toEqual(["Today's present is already sent! More tomorrow."]);
     expect(q('.gateSum')).toBeNull();
     w.advance(DAY);
-    w.surface.sendGift!();
+    w.surface.sendGift();
     expect(q('.gateSum') ?? q('.shareCopy')).not.toBeNull();
   });
 
   it('a duel invitation only for a four-digit room code', async () => {
     const w = world();
-    w.surface.sendDuel!([0, 1, 2, 9]);
+    w.surface.sendDuel([0, 1, 2, 9]);
     expect(q('#socialPanel')).toBeNull();
-    w.surface.sendDuel!([0, 1, 2, 7]);
+    w.surface.sendDuel([0, 1, 2, 7]);
     await answerAndCopy();
     expect(w.clipped).toEqual(['Come play a Duel with me on Zilies! https://zilinhas.app/duelo/0127']);
   });
 
   it('nothing in a portal build', () => {
     const w = world({ platform: 'crazygames' });
-    w.surface.sendChallenge!({ score: 10, ed: 'classic' });
-    w.surface.sendGift!();
+    w.surface.sendChallenge({ score: 10, ed: 'classic' });
+    w.surface.sendGift();
     expect(q('#socialPanel')).toBeNull();
   });
 });
 
 describe('the results screen row', () => {
   const over = (w: World, info: Record<string, unknown>) =>
-    w.surface.over!({ mode: 'normal', score: 0, ed: 'classic', seed: null, record: false, maxLevel: 3, ch: null, daily: null, level: null, stars: null, ...info });
+    w.surface.over({ mode: 'normal', score: 0, ed: 'classic', seed: null, record: false, maxLevel: 3, ch: null, daily: null, level: null, stars: null, ...info });
   const ch = { seed: 13368, id: 'abc', ed: 'plush', target: 728, from: { a: 3, w: 5 } };
 
   it.each([
@@ -374,7 +376,7 @@ describe('the results screen row', () => {
   ])('after %s', (_name, info, buttons) => {
     const w = world();
     if (info) over(w, info);
-    else w.surface.over!(undefined);
+    else (w.surface.over as (v: unknown) => void)(undefined);
     expect(texts('#overSocial button')).toEqual(buttons);
   });
 
@@ -420,7 +422,7 @@ describe('the results screen row', () => {
   it('ignores a malformed record from outside', () => {
     const w = world();
     for (const bad of [{ mode: 'challenge', score: 5, ch: { seed: 1, id: '<b>', ed: 'plush', target: 1, from: { a: 3, w: 5 } } }, { mode: 'normal', score: 'x' }, { mode: 'challenge', score: 5, ch: { seed: 1, id: 'a', ed: 'plush', target: 1, from: { a: 30, w: 5 } } }]) {
-      w.surface.over!({ ed: 'classic', ...bad });
+      (w.surface.over as (v: unknown) => void)({ ed: 'classic', ...bad });
       expect(q('#overSocial')!.children).toHaveLength(0);
     }
   });

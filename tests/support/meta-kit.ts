@@ -1,8 +1,9 @@
 // A progression module on a memory store with a hand-driven clock, recorded sounds and texts
 // that answer with their key, for tests of its rules and (under happy-dom) of its screens.
-import { createRegistry, type Registry } from '../../src/lib/registry';
+import { createRegistry, type Args, type Op, type Registry, type Result } from '../../src/lib/registry';
 import { createStore, memoryKeyValue, type KeyValue, type Store } from '../../src/lib/store';
 import { createMeta, type MetaModule } from '../../src/meta/meta';
+import type { MetaSurface } from '../../src/meta/surface';
 import type { MetaDeps } from '../../src/meta/types';
 
 export interface MetaKit extends MetaModule {
@@ -15,8 +16,10 @@ export interface MetaKit extends MetaModule {
   clock: { now: number };
   /** Runs due timers up to now + ms. */
   advance(ms: number): void;
-  /** Calls a surface operation. */
-  call<R = unknown>(op: string, ...args: unknown[]): R;
+  /** Calls a surface operation directly (a missing one throws, failing the test). */
+  call<O extends Op<MetaSurface>>(op: O, ...args: Args<MetaSurface, O>): Result<MetaSurface, O>;
+  /** The same with anything at all, as a script outside the game may call the published surface. */
+  callAny(op: string, ...args: unknown[]): unknown;
   stored(key: string): string | null;
 }
 
@@ -70,7 +73,8 @@ export function metaKit(o: { kv?: KeyValue; seed?: Record<string, string>; now?:
       }
       clock.now = end;
     },
-    call: <R,>(op: string, ...args: unknown[]) => (m.surface[op] as (...a: unknown[]) => R)(...args),
+    call: (op, ...args) => (m.surface[op] as (...a: unknown[]) => never)(...args),
+    callAny: (op, ...args) => (m.surface[op as Op<MetaSurface>] as (...a: unknown[]) => unknown)(...args),
     stored: (key) => kv.getItem('zilinhas.' + key),
   };
 }

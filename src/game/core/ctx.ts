@@ -6,6 +6,7 @@ import type { MusicApi, SfxApi } from '../../audio/types';
 import { report } from '../../lib/faults';
 import type { Store } from '../../lib/store';
 import type { Registry } from '../../lib/registry';
+import type { BandCard } from './band-card';
 import type { Catalogue, Texts } from './catalogue';
 import type { MatchState, Mode } from './state';
 import type { JarWorld, PieceBody } from './world';
@@ -49,6 +50,8 @@ export interface HostPort {
   gc(rec: Record<string, unknown>): void;
 }
 
+export type { BandCard, BandMark } from './band-card';
+
 export type Screen = 'title' | 'pause' | 'over' | null;
 
 /** A finished match as the results screen shows it. */
@@ -64,37 +67,6 @@ export interface OverRecord {
   biggest: { level: number; starId: string | null; name: string; labelKey: string };
   questsLine: string | null;
   stars: number;
-}
-
-/** One mark of a band card's progress row: a piece picture, or a dot without a piece. */
-export interface BandMark {
-  piece?: number;
-  lit: boolean;
-}
-
-/** The one card of the mission band above the jar: the rush clock, a mission or a level goal. */
-export interface BandCard {
-  /** Interface picture shown at the left. */
-  icon: string;
-  /** A piece code shown at the left instead of the icon (a mission to make that piece). */
-  piece?: number;
-  title: string;
-  /** The right-hand corner: a clock, a prize or the drops left. */
-  side: string;
-  /** The corner shows a star before its text (a mission's prize). */
-  prize?: boolean;
-  /** A small word under the corner's number ("fruits" under the drops left). */
-  unit?: string;
-  /** Progress under the title, the first ones lit. */
-  row?: BandMark[];
-  /** A progress bar under the title, filled to this share (0 to 1). */
-  bar?: number;
-  /** A look of the card, such as "rush", "finale", "quest", "level" or "won". */
-  look: string;
-  /** Plays the card's pop-in even when the look stays the same. */
-  fresh?: boolean;
-  /** The duo card instead: both children's critters and totals, and whose turn it is. */
-  duo?: { av: readonly [string, string]; scores: readonly [number, number]; turn: number };
 }
 
 /** Screen updates the match causes; the page implements them, headless runs ignore them. */

@@ -9,6 +9,9 @@ import { goHome, pauseGame, startGame } from './lifecycle';
 import { startAgain, startChallenge, startDaily } from './modes';
 import { showOver } from './over';
 import { addScore } from './score';
+import { standIn } from '../../../tests/support/stand-in';
+import type { Args } from '../../lib/registry';
+import type { Surfaces } from '../../lib/surfaces';
 
 /** FNV-1a written from the published description, in exact big-integer arithmetic. */
 function referenceFnv1a(text: string): number {
@@ -26,8 +29,8 @@ function day(date: string, opts: { seed?: number; store?: Record<string, string>
   let today = date;
   k.g.env.utcDate = () => today;
   for (const [key, v] of Object.entries(opts.store ?? {})) k.g.env.store.set(key, v);
-  const overs: Record<string, unknown>[] = [];
-  k.g.reg.provide('Social', { over: (info: Record<string, unknown>) => void overs.push(info) });
+  const overs: Args<Surfaces['Social'], 'over'>[0][] = [];
+  standIn(k.g.reg, 'Social', { over: (info) => void overs.push(info) });
   return { k, overs, setToday: (d: string) => void (today = d) };
 }
 

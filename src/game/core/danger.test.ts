@@ -5,6 +5,7 @@ import { faults } from '../../lib/faults';
 import { checkDanger, endGame } from './danger';
 import { showOver } from './over';
 import type { OverRecord } from './ctx';
+import { standIn } from '../../../tests/support/stand-in';
 
 /** A piece held still with its top above the line. */
 function perched(k: ReturnType<typeof kit>, code = 3, fresh = false) {
@@ -127,7 +128,7 @@ describe('the end of a match', () => {
     ['380 points and a mission', { score: 380, questsDone: 1 }, true],
   ])('offers the wheel with %s: %s', (_n, st, wheel) => {
     const k = kit();
-    k.g.reg.provide('Meta', { openWheel: () => {} });
+    standIn(k.g.reg, 'Meta', { openWheel: () => {} });
     let rec: OverRecord | null = null;
     k.g.shell.showOver = (r) => void (rec = r);
     Object.assign(k.g.st, st, { mode: 'ending' });

@@ -140,7 +140,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   st.magnetUntil = 0;
   st.moonUntil = 0;
 
-  const trail = g.reg.call<unknown>('Meta', 'trail');
+  const trail = g.reg.call('Meta', 'trail');
   g.curTrail = typeof trail === 'string' && trail ? trail : null;
   st.fairyUsed = saved ? saved.fairyUsed : false;
   st.bestAtStart = st.best;

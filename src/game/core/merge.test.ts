@@ -6,6 +6,7 @@ import { BOMB, GOLD, MYSTERY, POINTS, RB } from './catalogue';
 import { FUSE } from './merge';
 import { addScore } from './score';
 import { BOX } from './world';
+import { standIn } from '../../../tests/support/stand-in';
 
 /** Two pieces placed overlapping a little, so they touch on the next step. */
 function pair(k: ReturnType<typeof kit>, a: number, b: number, x: number, y = 780) {
@@ -124,7 +125,7 @@ describe('a feature that throws on a merge', () => {
     const idle = () => undefined;
     const k = kit({ parts: { quests: { band: () => true, reset: idle, schedule: idle, tick: idle, event: () => { throw new Error('mission bug'); } } } });
     const goals: string[] = [];
-    k.g.reg.provide('Meta', { goal: (id: string) => void goals.push(id) });
+    standIn(k.g.reg, 'Meta', { goal: (id: string) => void goals.push(id) });
     pair(k, 0, 0, 150);
     pair(k, 0, 0, 370);
     k.run(50);

@@ -65,7 +65,7 @@ export function showOver(g: G): void {
     g.reg.call('Meta', 'feedPet', st.score / 25 + 5 * st.questsDone + (won ? 10 : 0));
     g.reg.call('Meta', 'goal', 'score', st.score, true);
   }
-  const levels = g.reg.value<readonly unknown[]>('Meta', 'LEVELS');
+  const levels = g.reg.value('Meta', 'LEVELS');
   const showNext = won && Boolean(st.level && levels && st.level.n + 1 < levels.length);
   const showWheel =
     !st.duel && !st.wheelUsed && g.reg.has('Meta', 'openWheel') && (st.questsDone > 0 || st.score >= WHEEL_SCORE || won);

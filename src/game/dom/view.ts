@@ -117,7 +117,7 @@ export function createView(d: ViewDeps): View {
 
   function jarTheme(): JarLook {
     if (!look) {
-      const worn = d.reg.call<unknown>('Meta', 'jar');
+      const worn = d.reg.call('Meta', 'jar');
       look = mergeLook(theme, typeof worn === 'string' ? worn : null);
     }
     return look;

@@ -268,9 +268,8 @@ export function createSprites(d: SpritesDeps): Sprites {
       return made.url;
     },
     refreshHat() {
-      const worn = d.reg.call<unknown>('Meta', 'hat');
-      const id = typeof worn === 'string' ? worn : worn && typeof worn === 'object' ? (worn as { id?: unknown }).id : null;
-      if (typeof id !== 'string' || !id) {
+      const id = d.reg.call('Meta', 'hat')?.id;
+      if (!id) {
         hat = null;
         return;
       }

@@ -3,56 +3,17 @@
 // host's edition for the length of a room.
 import type { SfxApi } from '../../audio/types';
 import { base, EDITIONS, isEdition, special, type EditionId } from '../core/catalogue';
-import type { BandCard, G } from '../core/ctx';
+import type { G } from '../core/ctx';
 import type { DuelRec } from '../core/state';
+import type { DuelApi, StateEntry } from '../surface';
 import { goHome, startGame } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import type { Sprites } from '../draw/sprites';
-import { drawMini, type MiniItem } from './mini';
+import { drawMini } from './mini';
 import { attachBubbleView, duelPrank, type BubbleView } from './pranks';
 import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar, duelTimeUp } from './rules';
 
-/** One piece of a jar as it travels: body id, piece code, x, y, angle in hundredths of a radian. */
-export type StateEntry = [number, number, number, number, number];
-
-/** A duel record's seed and callbacks, with the edition and length of the match. */
-export type DuelStart = Pick<DuelRec, 'seed' | 'onEnd' | 'onLeave' | 'onEvent'> & { ed: string; ms: number };
-
-export interface DuelApi {
-  start(o: DuelStart): void;
-  timeUp(): void;
-  left(): number;
-  snapshot(): { sc: number; f: StateEntry[] };
-  score(): number;
-  levels(): number[];
-  fruitName(level: number): string;
-  bonus(points: number, title: string, icon?: string): void;
-  spawnStar(fromLeft: boolean): boolean;
-  giftGold(): boolean;
-  finale(): boolean;
-  /** Plays a prank sent by the other player; false when none was played (not playing, unknown kind). */
-  prank(kind: string): boolean;
-  /** Shows the duel's mission card in the band above the jar, or empties the band. */
-  missionCard(card: BandCard | null): void;
-  haptic(ms: number): void;
-  hasStar(): boolean;
-  drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[]): void;
-  edition(): EditionId;
-  setEdition(ed: string): void;
-  duelEdition(ed: string): void;
-  restoreEdition(): void;
-  inDuel(): boolean;
-  editionPreview(ed: string, level: number): string | undefined;
-  imgSrc(level: number): string;
-  plushSrc(id: string): string | undefined;
-  /** A plush avatar's picture: the packaged one, else its drawn shape, else the classic piece of its level. */
-  avatarSrc(id: string): string;
-  uiSrc(name: string): string;
-  /** A short line in the match's hint strip. */
-  hint(text: string, icon?: string): void;
-  home(): void;
-  sound: SfxApi;
-}
+export type { DuelApi, DuelStart, StateEntry } from '../surface';
 
 export interface DuelApiDeps {
   g: G;

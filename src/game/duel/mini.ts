@@ -3,10 +3,10 @@
 import { GOLD, LAST, MIRROR, RB } from '../core/catalogue';
 import { JAR } from '../core/world';
 import type { Sprites } from '../draw/sprites';
+import type { MiniItem } from '../surface';
 import { roundRect } from '../draw/shapes';
 
-/** One piece to draw: level (piece code), x, y, angle in radians. */
-export type MiniItem = readonly [number, number, number, number];
+export type { MiniItem } from '../surface';
 
 export const knownPiece = (code: unknown): code is number =>
   Number.isInteger(code) && ((code as number) >= 0 && (code as number) <= LAST || (code as number) >= MIRROR && (code as number) <= RB || (code as number) >= GOLD && (code as number) <= GOLD + LAST);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kit, type Kit } from '../../../tests/support/kit';
 import { createRegistry, type Registry } from '../../lib/registry';
 import { metaKit } from '../../../tests/support/meta-kit';
-import { goalsOfDay, type GoalsToday } from '../../meta/goals';
+import { goalsOfDay } from '../../meta/goals';
 import { heldLook } from '../draw/frame';
 import type { BandCard, OverRecord } from '../core/ctx';
 import { drop } from '../core/drop';
@@ -15,6 +15,7 @@ import { questOf } from '../quests/quests';
 import { LEVELS, levelStarsFor } from './data';
 import { SETTLE_MS, startLevel } from './level';
 import { BOSS_POINTS, ICE_POINTS, obstacleOf, reachOf, type ObstacleBody } from './obstacles';
+import { standIn } from '../../../tests/support/stand-in';
 
 interface LevelKit extends Kit {
   cards: BandCard[];
@@ -33,11 +34,10 @@ interface LevelKit extends Kit {
 function levelKit(n: number, o: { levels?: boolean; reg?: Registry } = {}): LevelKit {
   const meta: unknown[][] = [];
   const reg = o.reg ?? createRegistry();
-  const record = (op: string) => (...a: unknown[]) => void meta.push([op, ...a]);
   if (!o.reg) {
-    reg.provide('Meta', {
+    standIn(reg, 'Meta', {
       ...(o.levels === false ? {} : { LEVELS }),
-      finishLevel: record('finishLevel'),
+      finishLevel: (n, got) => (meta.push(['finishLevel', n, got]), 0),
       goal: (id: string) => void (id === 'level' && meta.push(['goal', id])),
     });
   }
@@ -325,9 +325,9 @@ describe('with progression', () => {
   it('a level won on a day with the level goal reaches it and stores its stars; a lost one counts for nothing', () => {
     const m = metaKit({ now: new Date(2026, 2, 1, 10).getTime() });
     expect(goalsOfDay('2026-03-01')).toContain('level');
-    m.reg.provide('ZilinhasGame', { inPlay: () => true, toast: () => {} });
+    standIn(m.reg, 'ZilinhasGame', { inPlay: () => true, toast: () => {} });
     const k = levelKit(0, { reg: m.reg });
-    const goal = () => m.call<GoalsToday>('goalsToday').rows.find((r) => r.id === 'level');
+    const goal = () => m.call('goalsToday').rows.find((r) => r.id === 'level');
     k.g.st.level!.left = 1;
     k.dropNow(100);
     k.run(4000);

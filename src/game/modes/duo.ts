@@ -34,9 +34,8 @@ export function duoName(g: G, i: number): string {
 }
 
 /** The pet's critter as progression reports it, if any. */
-function petCritter(g: G): unknown {
-  const pet = g.reg.call<unknown>('Meta', 'pet');
-  return pet && typeof pet === 'object' ? (pet as { id?: unknown }).id : undefined;
+function petCritter(g: G): string | undefined {
+  return g.reg.call('Meta', 'pet')?.id;
 }
 
 export function startDuo(g: G): void {

@@ -13,6 +13,7 @@ import { addScore } from '../core/score';
 import { BOX, DANGER_Y } from '../core/world';
 import { createParts } from '../parts';
 import { duoChildren, startCalm, startDuo } from '.';
+import { standIn } from '../../../tests/support/stand-in';
 
 interface ModeKit extends Kit {
   cards: (BandCard | null)[];
@@ -22,7 +23,8 @@ interface ModeKit extends Kit {
 
 function modeKit(o: { pet?: unknown } = {}): ModeKit {
   const reg = createRegistry();
-  if (o.pet !== undefined) reg.provide('Meta', { pet: () => o.pet });
+  // Broken records too: the game must not trust them.
+  if (o.pet !== undefined) standIn(reg, 'Meta', { pet: () => o.pet as never });
   const k = kit({ parts: createParts(), deps: { reg }, seed: 1, start: false });
   const today = { date: '2026-12-22' };
   k.g.env.utcDate = () => today.date;

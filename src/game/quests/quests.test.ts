@@ -11,6 +11,7 @@ import {
   HIDE_AFTER_WIN_MS, NEXT_AFTER_WIN_MS, QUEST_DRAW, makeTarget, nextQuest, questOf, questTick, questWin, resetQuests, scoreTarget,
 } from './quests';
 import type { QuestType } from './record';
+import { standIn } from '../../../tests/support/stand-in';
 
 interface QuestKit extends Kit {
   /** Every band paint; null when the band was emptied or hidden. */
@@ -27,11 +28,11 @@ function questKit(o: { count?: number; seed?: number } = {}): QuestKit {
   const meta: string[] = [];
   const reg = createRegistry();
   let quests = o.count ?? 0;
-  reg.provide('Meta', {
+  standIn(reg, 'Meta', {
     addStars: (n: number) => void meta.push('stars:' + n),
     goal: (id: string) => void (id !== 'score' && meta.push('goal:' + id)),
     count: (name: string) => (meta.push('count:' + name), name === 'quests' ? ++quests : 0),
-    trophy: (id: string) => void meta.push('trophy:' + id),
+    trophy: (id: string) => (meta.push('trophy:' + id), true),
   });
   const k = kit({ parts: createParts(), deps: { reg }, seed: o.seed ?? 1, start: false });
   const cards: (BandCard | null)[] = [];

@@ -162,7 +162,7 @@ export function questWin(g: G): void {
   st.questsDone += 1;
   g.reg.call('Meta', 'addStars', 1);
   g.reg.call('Meta', 'goal', 'quests');
-  const done = g.reg.call<unknown>('Meta', 'count', 'quests');
+  const done = g.reg.call('Meta', 'count', 'quests');
   if (typeof done === 'number' && done >= 10) g.reg.call('Meta', 'trophy', 'quests10');
   paintQuest(g, q);
 

@@ -11,6 +11,7 @@ import { BOX, DANGER_Y, radiusOf } from '../core/world';
 import { createParts } from '../parts';
 import { FAIRY_LINE } from './fairy';
 import { STAR_POINTS } from './star';
+import { standIn } from '../../../tests/support/stand-in';
 
 interface PlayOpts {
   edition?: string;
@@ -28,9 +29,9 @@ function play(o: PlayOpts = {}) {
     uiPicture: (name: string) => ({ name }),
   };
   const k = kit({ parts: createParts(), deps: { shell }, start: false });
-  k.g.reg.provide('Meta', {
+  standIn(k.g.reg, 'Meta', {
     addStars: (n: number) => void meta.push('stars:' + n),
-    trophy: (id: string) => void meta.push('trophy:' + id),
+    trophy: (id: string) => (meta.push('trophy:' + id), true),
   });
   if (o.found !== undefined) {
     k.g.env.store.set('plush.found', o.found);

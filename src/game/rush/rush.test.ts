@@ -12,6 +12,7 @@ import { startAgain } from '../core/modes';
 import { startCinematic } from '../core/score';
 import { STEP } from '../core/world';
 import { CLOCK_BONUS_MS, RUSH_MS, clockText, rushClockBonus, rushParts, startRush } from './index';
+import { standIn } from '../../../tests/support/stand-in';
 
 interface RushKit extends Kit {
   cards: BandCard[];
@@ -37,7 +38,7 @@ function rushKit(o: { meta?: boolean; seed?: number; reg?: Registry } = {}): Rus
   if (o.meta !== false && !o.reg) {
     // The results screen's own best-of score goal is not the rush's business.
     const goal = (id: string) => void (id !== 'score' && meta.push('goal:' + id));
-    reg.provide('Meta', { trophy: (id: string) => void meta.push('trophy:' + id), goal });
+    standIn(reg, 'Meta', { trophy: (id: string) => (meta.push('trophy:' + id), true), goal });
   }
   const k = kit({ start: false, parts: { rush: rushParts }, deps: { reg, music: port }, seed: o.seed ?? 1 });
   const cards: BandCard[] = [];

@@ -11,6 +11,7 @@ import { startRush } from '../rush';
 import { cherryRain, explode, mysteryOutcome, openMystery, popBubble, type MysteryOutcome } from './blast';
 import { firstHold, SEEN_KEY } from './first';
 import { MAGNET_MS, castMirror, castWand, clockBonus, startMagnet } from './spells';
+import { standIn } from '../../../tests/support/stand-in';
 
 /** A match with every feature, recording hints, piece icons, powers and progression calls. */
 function play(o: { start?: boolean } = {}) {
@@ -26,7 +27,7 @@ function play(o: { start?: boolean } = {}) {
     uiPicture: (name: string) => ({ name }),
   };
   const k = kit({ parts, deps: { shell }, ...(o.start === false ? { start: false } : {}) });
-  k.g.reg.provide('Meta', { goal: (id: string) => void goals.push(id) });
+  standIn(k.g.reg, 'Meta', { goal: (id: string) => void goals.push(id) });
   return Object.assign(k, { hints, powers, goals });
 }
 

@@ -15,6 +15,7 @@ import { createParts } from '../parts';
 import { popBubble } from '../specials/blast';
 import { startFever } from '../core/score';
 import { ACTIVE_MS, MOON_GRAVITY, PINATA_POINTS, PINATA_REACH, breakPinata, hangPinata, startEvent } from '.';
+import { standIn } from '../../../tests/support/stand-in';
 
 type Kind = 'ordinary' | 'rush' | 'calm' | 'duo' | 'level' | 'daily' | 'challenge' | 'duel';
 
@@ -43,10 +44,10 @@ function play(kind: Kind = 'ordinary', seed = 1) {
   parts.surprise!.seen = (_g, what) => void seen.push(what);
   const shell = { ...headlessShell(), uiPicture: (name: string) => ({ name }), toolGift: (kind: string) => void gifts.push(kind) };
   const k = kit({ parts, deps: { shell }, start: false, seed });
-  k.g.reg.provide('Meta', {
+  standIn(k.g.reg, 'Meta', {
     addStars: (n: number) => void meta.push('stars:' + n),
     goal: (id: string) => void meta.push('goal:' + id),
-    trophy: (id: string) => void meta.push('trophy:' + id),
+    trophy: (id: string) => (meta.push('trophy:' + id), true),
   });
   startKind(k, kind);
   return Object.assign(k, { meta, seen, gifts });
