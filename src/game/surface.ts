@@ -3,7 +3,7 @@
 // (src/lib/surfaces.ts) can name them without a cycle.
 import type { SfxApi } from '../audio/types';
 import type { BandCard } from './core/band-card';
-import type { ArtMeta, EditionId } from './core/catalogue';
+import type { ArtMeta, Catalogue, EditionId } from './core/catalogue';
 import type { DuelRec } from './core/state';
 
 /** A friend's challenge to play: its seed, id, edition and the score to beat. */
@@ -16,21 +16,17 @@ export interface ChallengeStart {
   from?: unknown;
 }
 
-export interface GameSurface {
+/** The catalogue's lookups, as the game offers them. */
+type CatalogueLookups = Pick<Catalogue, 'edition' | 'editionName' | 'editionPreview' | 'plushSrc' | 'spriteSrc' | 'spriteName' | 'albumIds'>;
+
+export interface GameSurface extends CatalogueLookups {
   inPlay(): boolean;
   /** The in-match notice. */
   toast(text: string, icon: string): void;
-  edition(): EditionId;
-  editionName(ed: string): string;
-  editionPreview(ed: string, i: number): string | undefined;
   /** The full picture of an edition's level-i piece, else its drawn shape. */
   editionArt(ed: string, i: number): string | undefined;
-  plushSrc(id: string): string | undefined;
-  spriteSrc(ed: string, id: string): string | undefined;
-  spriteName(ed: string, id: string): string;
   /** A piece picture's size and body circle, so that screens can put a hat on it. */
   spriteFit(ed: string, id: string): ArtMeta | undefined;
-  albumIds(ed: string): readonly string[];
   imgSrc(code: number, big?: boolean): string;
   /** The ordinary record of each edition. */
   bests(): Record<string, number>;

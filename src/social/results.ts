@@ -7,21 +7,12 @@ import { piece, type SocialCtx } from './ctx';
 import { validNick, type Nick } from './links';
 import { firstTime } from './rewards';
 import type { PlayedChallenge, Sends } from './sends';
+import type { MatchOver } from './surface';
 
 export const RESULT_VOICE_MS = 1600;
 
-export interface OverInfo {
-  mode: string;
-  score: number;
-  ed: string;
-  seed: number | null;
-  record: boolean;
-  maxLevel: number | null;
-  ch: (PlayedChallenge & { from: Nick }) | null;
-  daily: string | null;
-  level: number | null;
-  stars: number | null;
-}
+/** The game's record once checked: a challenge comes with its sender's nickname. */
+export type OverInfo = Omit<MatchOver, 'ch'> & { ch: (PlayedChallenge & { from: Nick }) | null };
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
