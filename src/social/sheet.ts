@@ -4,6 +4,7 @@
 import { button, el, picture, play, type Sounds } from './dom';
 import type { Gate } from './gate';
 import type { Panels } from './panel';
+import { report } from '../lib/faults';
 
 export const CARD_FILE = 'zilinhas.png';
 
@@ -151,7 +152,11 @@ export function createSheet(d: SheetDeps): Sheet {
         };
         ask.card.then(
           (blob) => settle(blob instanceof Blob ? blob : null),
-          () => settle(null),
+          (e: unknown) => {
+            // The link still goes without its picture.
+            report('share card', e);
+            settle(null);
+          },
         );
       },
       { done: false, wallet: false, cls: 'wide share' },
