@@ -23,7 +23,10 @@ export interface NumOpts {
 export interface Store {
   /** Raw text under `zilinhas.<key>`, or null when absent or unreadable. */
   text(key: string): string | null;
-  /** A stored number, or `def` when absent, not a finite number, or out of range. */
+  /**
+   * A stored number, or `def` when absent, not a number, or out of range. A value too large
+   * for a double reads as the largest one, so a damaged store never reads as less than it holds.
+   */
   num(key: string, def: number, opts?: NumOpts): number;
   /** A stored JSON record, or `def` when absent, unparsable or refused by `valid`. */
   json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T;
@@ -72,7 +75,8 @@ export function createStore(kv: KeyValue): Store {
       const raw = text(key);
       if (raw === null || raw.trim() === '') return def;
       let n = Number(raw);
-      if (!Number.isFinite(n)) return def;
+      if (Number.isNaN(n)) return def;
+      if (!Number.isFinite(n)) n = Math.sign(n) * Number.MAX_VALUE;
       if (opts.floor) n = Math.floor(n);
       if (opts.int && !Number.isInteger(n)) return def;
       if (opts.min !== undefined && n < opts.min) return def;

@@ -140,6 +140,12 @@ describe('the pet', () => {
       expect(petLevel(t)).toEqual({ lv, xp: t - start, need: levelNeed(lv) });
     }
     expect(petLevel(Number.MAX_SAFE_INTEGER).lv).toBeGreaterThan(1000);
+    // Past 2^53 a level plus one is the same number: the level still comes back, and sane.
+    for (const t of [1e20, 1e300, Number.MAX_VALUE]) {
+      const p = petLevel(t);
+      expect(p.lv).toBeGreaterThan(petLevel(Number.MAX_SAFE_INTEGER).lv);
+      expect(p.xp >= 0 && p.xp < p.need).toBe(true);
+    }
   });
 
   it.each([

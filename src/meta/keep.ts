@@ -3,11 +3,11 @@
 // that does not fit counts as the default and is left as it is.
 import type { Store } from '../lib/store';
 
-/** The largest whole number a counter or balance may hold; anything bigger reads as 0. */
-export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
-
 export interface Keep {
-  /** max(0, whole part of the stored number); 0 when absent, unreadable or not a number. */
+  /**
+   * max(0, whole part of the stored number), however large, so adding to it never stores less
+   * than was there; 0 when absent, unreadable or not a number.
+   */
   num(key: string): number;
   /** The stored JSON value, or `def` when missing, unparsable, null or refused by `valid`. */
   json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T;
@@ -19,12 +19,7 @@ export interface Keep {
 
 export function createKeep(store: Store): Keep {
   return {
-    num(key) {
-      const raw = store.text(key);
-      if (raw === null || raw.trim() === '') return 0;
-      const n = Math.trunc(Number(raw));
-      return Number.isFinite(n) && n > 0 && n <= MAX_COUNT ? n : 0;
-    },
+    num: (key) => Math.max(0, store.num(key, 0, { floor: true })),
     json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T {
       const v = store.json<unknown>(key, null);
       if (v === null || v === undefined) return def;

@@ -1,6 +1,6 @@
 // The pet's rules: which critter it is, its experience, the level that experience makes, and
 // the stars each new level pays.
-import { MAX_COUNT, type Keep } from './keep';
+import type { Keep } from './keep';
 
 /** The critters a child can choose, in the order the pet window shows them. */
 export const CRITTERS = ['ladybug', 'chick', 'frog', 'kitten', 'piglet', 'fox', 'penguin', 'bear', 'dino', 'octopus'] as const;
@@ -28,14 +28,19 @@ export const levelNeed = (lv: number): number => 40 + 20 * lv;
 /** Total experience at which level `lv` starts: 10·(lv − 1)·(lv + 4). */
 const levelStart = (lv: number): number => 10 * (lv - 1) * (lv + 4);
 
+const NUDGES = 3;
+
 /** The level that `total` experience makes, with what is left inside it. */
 export function petLevel(total: number): { lv: number; xp: number; need: number } {
   const t = Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
-  // Solved from levelStart, then nudged: the square root may land one off either way.
+  // Solved from levelStart, then nudged: the square root may land one off either way. The
+  // nudges are few, because past 2^53 a level plus one is the same number and a loop would
+  // never end; there the level is as near as a double can say, and so is what is left in it.
   let lv = Math.max(1, Math.floor((-3 + Math.sqrt(25 + (2 * t) / 5)) / 2));
-  while (lv > 1 && levelStart(lv) > t) lv--;
-  while (levelStart(lv + 1) <= t) lv++;
-  return { lv, xp: t - levelStart(lv), need: levelNeed(lv) };
+  for (let i = 0; i < NUDGES && lv > 1 && levelStart(lv) > t; i++) lv--;
+  for (let i = 0; i < NUDGES && levelStart(lv + 1) <= t; i++) lv++;
+  const need = levelNeed(lv);
+  return { lv, xp: Math.min(need - 1, Math.max(0, t - levelStart(lv))), need };
 }
 
 /** Experience a match's points give: rounded half up, at least 1. */
@@ -69,7 +74,7 @@ export function createPet(d: { keep: Keep; addStars(n: number): void }): PetRule
     },
     feed(points) {
       const before = keep.num(XP_KEY);
-      const after = Math.min(MAX_COUNT, before + xpFor(points));
+      const after = before + xpFor(points);
       keep.set(XP_KEY, after);
       const gained = petLevel(after).lv - petLevel(before).lv;
       if (gained > 0) d.addStars(STARS_PER_LEVEL * gained);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { metaKit } from '../../tests/support/meta-kit';
+import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { TROPHIES } from './trophies';
 import { standIn } from '../../tests/support/stand-in';
 
@@ -33,10 +33,30 @@ describe('stars', () => {
     ['abc', 0],
     ['-4', 0],
     ['', 0],
-    ['1e400', 0],
     ['  7 ', 7],
-  ])('a stored balance of %j reads as %i', (raw, n) => {
+    ['1e20', 1e20],
+    ['9007199254740993', 2 ** 53],
+    ['-1e20', 0],
+    // Too large for a double: the largest one, never 0.
+    ['1e400', Number.MAX_VALUE],
+  ])('a stored balance of %j reads as %d', (raw, n) => {
     expect(metaKit({ seed: { stars: raw } }).call('stars')).toBe(n);
+  });
+
+  // A damaged store may hold more than 2^53: whatever adds to a stored number must never leave
+  // less than was there, in every place that adds. The migration adds while the module starts.
+  it.each([
+    ['earning stars', 'stars', (k: MetaKit) => k.call('addStars', 3)],
+    ['winning a trophy', 'stars', (k: MetaKit) => k.call('trophy', 'combo5')],
+    ['the migration of an older mark', 'stars', () => undefined],
+    ['counting', 'count.quests', (k: MetaKit) => k.call('count', 'quests')],
+    ['feeding the pet', 'pet.xp', (k: MetaKit) => k.call('feedPet', 500)],
+  ])('%s never lowers a stored number above 2^53', (_what, key, earn) => {
+    for (const raw of ['1e20', '123456789012345678901234567890', '1e400']) {
+      const k = metaKit({ seed: { [key]: raw, 'ach.top_classic': '1' } });
+      earn(k);
+      expect(Number(k.stored(key)), raw).toBeGreaterThanOrEqual(Math.min(Number(raw), Number.MAX_VALUE));
+    }
   });
 
   it('an unreadable store reads as empty and writes are lost silently', () => {

@@ -1,7 +1,7 @@
 // The stars currency and its counters. The balance lives in the store and is read on demand;
 // every element marked `data-stars` on the page is a star counter (the title's pill, the
 // shared window's wallet) and shows the balance in its <b>.
-import { MAX_COUNT, type Keep } from './keep';
+import type { Keep } from './keep';
 import type { Stars } from './types';
 import { showPicture } from '../lib/ui-picture';
 
@@ -37,7 +37,7 @@ export function createStars(d: StarsDeps): Stars {
       if (typeof n !== 'number' || !Number.isFinite(n)) return;
       const k = Math.floor(n);
       if (k <= 0) return;
-      keep.set(STARS_KEY, Math.min(MAX_COUNT, balance() + k));
+      keep.set(STARS_KEY, balance() + k);
       paint(true);
     },
     spend(n) {

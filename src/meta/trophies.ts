@@ -1,6 +1,6 @@
 // Trophies, named counters and the one-time migration of the older achievement marks.
 // A trophy pays TROPHY_STARS once; its name and description are the texts tr_<id>, trd_<id>.
-import { MAX_COUNT, type Keep } from './keep';
+import type { Keep } from './keep';
 import { STARS_KEY } from './stars';
 import type { Trophy, TrophyPicture } from './surface';
 import type { MetaSound, MetaTexts, Stars } from './types';
@@ -95,7 +95,7 @@ export function createTrophies(d: TrophiesDeps): Trophies {
       for (const id of MIGRATED) if (keep.raw('ach.' + id) !== null) grant(id);
       if (keep.num('plush.found') >= PLUSH_ALL) grant('collector');
       // Silently: the player earned these long ago.
-      if (n > 0) keep.set(STARS_KEY, Math.min(MAX_COUNT, stars.balance() + TROPHY_STARS * n));
+      if (n > 0) keep.set(STARS_KEY, stars.balance() + TROPHY_STARS * n);
       keep.set('meta.v', '1');
       return n;
     },

@@ -105,7 +105,11 @@ describe('the store', () => {
     ['abc', 0],
     ['', 0],
     ['-4', 0],
-    ['Infinity', 0],
+    ['1e20', 1e20],
+    // Past what a double holds: the largest one, so a damaged store never reads as less.
+    ['1e400', Number.MAX_VALUE],
+    ['Infinity', Number.MAX_VALUE],
+    ['-1e400', 0],
   ])('reads %j as %d with a minimum of 0', (raw, n) => {
     const kv = memoryKeyValue();
     kv.setItem('zilinhas.best', raw);
