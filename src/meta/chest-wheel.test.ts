@@ -59,9 +59,66 @@ describe('the daily chest', () => {
     ['nothing stored', {}, true],
     ['a day that is no date', { 'chest.day': 'tomorrow' }, true],
     ['today', { 'chest.day': '2026-03-07' }, false],
-    ['a later day (a clock set back)', { 'chest.day': '2026-03-09' }, true],
+    ['a day that does not exist', { 'chest.day': '2026-13-40' }, true],
+    ['yesterday', { 'chest.day': '2026-03-06' }, true],
+    ['a later day (a clock set back)', { 'chest.day': '2026-03-09' }, false],
   ])('is ready with %s', (_what, seed, ready) => {
     expect(chest(seed).rules.ready()).toBe(ready);
+  });
+
+  // A child moving the device's date back and forth, or travelling, or the clocks changing for
+  // summer: each step sets the zone and the moment, then taps the chest; the prize it pays, or
+  // null when it stays shut. The calendar day of the zone decides, and only a later day opens.
+  const AT = (tz: string, iso: string) => [tz, iso] as const;
+  it.each([
+    ['the date set back a day after opening', [
+      [AT('UTC', '2026-03-07T10:00Z'), 2], [AT('UTC', '2026-03-06T10:00Z'), null], [AT('UTC', '2026-03-07T18:00Z'), null],
+      [AT('UTC', '2026-03-08T09:00Z'), 3],
+    ], 2],
+    ['back and forth three times on one real day', [
+      [AT('UTC', '2026-03-07T10:00Z'), 2], [AT('UTC', '2026-03-06T10:00Z'), null], [AT('UTC', '2026-03-07T10:05Z'), null],
+      [AT('UTC', '2026-03-05T10:00Z'), null], [AT('UTC', '2026-03-07T10:10Z'), null],
+    ], 1],
+    ['the date set far ahead, opened, then set right again', [
+      [AT('UTC', '2026-03-07T10:00Z'), 2], [AT('UTC', '2026-03-20T10:00Z'), 2], [AT('UTC', '2026-03-08T10:00Z'), null],
+      [AT('UTC', '2026-03-20T23:00Z'), null], [AT('UTC', '2026-03-21T08:00Z'), 3],
+    ], 2],
+    ['flying west over midnight: the day goes back, the chest stays open', [
+      [AT('Europe/Athens', '2026-03-08T00:30+02:00'), 2], [AT('America/Sao_Paulo', '2026-03-07T19:40-03:00'), null],
+      [AT('America/Sao_Paulo', '2026-03-08T12:00-03:00'), null], [AT('America/Sao_Paulo', '2026-03-09T08:00-03:00'), 3],
+    ], 2],
+    ['flying east over midnight: a new local day opens it, the streak goes on', [
+      [AT('America/Sao_Paulo', '2026-03-07T22:00-03:00'), 2], [AT('Europe/Berlin', '2026-03-08T04:00+01:00'), 3],
+    ], 2],
+    ['the night the clocks go forward', [
+      [AT('Europe/Berlin', '2026-03-28T23:30+01:00'), 2], [AT('Europe/Berlin', '2026-03-29T03:10+02:00'), 3],
+      [AT('Europe/Berlin', '2026-03-29T23:50+02:00'), null],
+    ], 2],
+    ['the day the clocks go back', [
+      [AT('Europe/Berlin', '2026-10-25T00:30+02:00'), 2], [AT('Europe/Berlin', '2026-10-25T23:30+01:00'), null],
+      [AT('Europe/Berlin', '2026-10-26T00:10+01:00'), 3],
+    ], 2],
+  ] as const)('%s', (_what, steps, streak) => {
+    const c = chest({ 'chest.day': '2026-01-01', 'chest.streak': '9' });
+    try {
+      for (const [[tz, iso], prize] of steps) {
+        vi.stubEnv('TZ', tz);
+        c.clock.now = new Date(iso).getTime();
+        expect(c.rules.ready(), `${tz} ${iso}`).toBe(prize !== null);
+        expect(c.rules.open()?.prize ?? null, `${tz} ${iso}`).toBe(prize);
+      }
+      expect(c.rules.streak()).toBe(streak);
+      expect(c.paid).toEqual(steps.map((x) => x[1]).filter((x) => x !== null));
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('shut by a later stored day, changes nothing: the streak neither grows nor restarts', () => {
+    const c = chest({ 'chest.day': '2026-03-09', 'chest.streak': '4' });
+    expect(c.rules.open()).toBeNull();
+    expect([c.kv.getItem('zilinhas.chest.day'), c.kv.getItem('zilinhas.chest.streak'), c.kv.getItem('zilinhas.boost')]).toEqual(['2026-03-09', '4', null]);
+    expect([c.paid, c.trophies]).toEqual([[], []]);
   });
 
   it('starts a broken stored streak from nothing', () => {

@@ -37,7 +37,12 @@ export function createChestRules(d: ChestDeps): ChestRules {
   const { keep } = d;
   const storedDay = () => validDay(keep.raw(CHEST_DAY));
   const rules: ChestRules = {
-    ready: () => storedDay() !== localDay(d.now()),
+    // Only a later day opens it: a clock set back to an earlier day finds it already open, so
+    // moving the date back and forth never pays twice. Zero-padded days compare as text.
+    ready: () => {
+      const day = storedDay();
+      return day === null || localDay(d.now()) > day;
+    },
     streak: () => keep.num(CHEST_STREAK),
     open() {
       if (!rules.ready()) return null;

@@ -48,9 +48,13 @@ export function dayBefore(ms: number): string {
   return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A stored day in the local-day format, or null. */
+/** A stored day in the local-day format that names a real date, or null. */
 export function validDay(v: unknown): string | null {
-  return typeof v === 'string' && DAY.test(v) ? v : null;
+  const m = typeof v === 'string' ? DAY.exec(v) : null;
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // A damaged "2026-13-40" would otherwise sort after every real day and keep the chest shut.
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(y, mo, 0).getDate() ? v as string : null;
 }
