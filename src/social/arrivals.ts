@@ -5,7 +5,7 @@ import { editionName, game, meta, piece, type SocialCtx } from './ctx';
 import { button, el, picture, play } from './dom';
 import type { ChallengeLink, Nick, PresentLink, ReadLink } from './links';
 import type { Result } from './memory';
-import { firstTime, GIFT_STARS, openGiftRule, REPLY_STARS, welcomeRule, WELCOME_STARS, type GiftOutcome } from './rewards';
+import { firstReply, GIFT_STARS, openGiftRule, REPLY_STARS, welcomeRule, WELCOME_STARS, type GiftOutcome } from './rewards';
 import type { Sends } from './sends';
 
 export const WELCOME_TOAST_MS = 600;
@@ -69,12 +69,15 @@ export function createArrivals(c: SocialCtx, sends: Sends) {
   const openReply = (l: ChallengeLink, mine: number) => {
     const name = c.nickName(l.from);
     const result = resultOf(mine, l.score);
-    const first = firstTime(c.store, 'r', l.id, l.from, l.score);
+    const first = firstReply(c.store, l.id, l.from, l.score);
     if (first) {
       c.memory.meetFriend(l.from, result, l.score);
       meta(c, 'addStars', REPLY_STARS);
       winTrophy(c, result);
       c.memory.setUnseen(true);
+    } else {
+      // A later reply to the same challenge may show a better score on the wall, and no more.
+      c.memory.meetFriend(l.from, null, l.score);
     }
     c.panels.open(
       c.text('rTitle', { name }),

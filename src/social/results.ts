@@ -5,7 +5,7 @@ import { sides, resultOf, winTrophy } from './arrivals';
 import { play, button, el } from './dom';
 import { piece, type SocialCtx } from './ctx';
 import { validNick, type Nick } from './links';
-import { firstTime } from './rewards';
+import { firstPlayed } from './rewards';
 import type { PlayedChallenge, Sends } from './sends';
 import type { MatchOver } from './surface';
 
@@ -67,7 +67,7 @@ export function createResults(c: SocialCtx, sends: Sends, on: boolean) {
         const ch = info.ch;
         if (!ch) return;
         const result = resultOf(score, ch.target);
-        if (firstTime(c.store, 'played', ch.id, ch.from, score)) {
+        if (firstPlayed(c.store, ch.id, ch.from, score)) {
           c.memory.meetFriend(ch.from, result, ch.target);
           winTrophy(c, result);
         }

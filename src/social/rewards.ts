@@ -1,5 +1,5 @@
 // The once-only rules of what links bring: a present counted once and at most three a day, a
-// reply or a challenge result counted once, and the welcome present once per device. They
+// friend's reply to a challenge or a challenge result counted once, and the welcome present once per device. They
 // read and write the store only; the screens show what they decide.
 import type { Store } from '../lib/store';
 import { dayText, nickKey } from './memory';
@@ -48,12 +48,24 @@ export function rememberGift(store: Store, id: string, now: number): void {
 }
 
 /**
- * Marks a reply (`r`) or a challenge result (`played`) for one id, sender and score; true the
- * first time only. A store that cannot keep the mark answers true every time.
+ * Marks a challenge result for one id, sender and score; true the first time only. A store
+ * that cannot keep the mark answers true every time.
  */
-export function firstTime(store: Store, kind: 'r' | 'played', id: string, from: Nick, score: number): boolean {
-  const key = `social.${kind}.${id}.${nickKey(from)}.${score}`;
+export function firstPlayed(store: Store, id: string, from: Nick, score: number): boolean {
+  const key = `social.played.${id}.${nickKey(from)}.${score}`;
   if (store.text(key) === '1') return false;
+  store.set(key, '1');
+  return true;
+}
+
+/**
+ * Marks a friend's reply to one challenge; true the first time only, whatever score it carries,
+ * so a reply link with an edited score pays nothing more. Earlier versions marked each score:
+ * such a mark still counts for that exact reply.
+ */
+export function firstReply(store: Store, id: string, from: Nick, score: number): boolean {
+  const key = `social.r.${id}.${nickKey(from)}`;
+  if (store.text(key) === '1' || store.text(`${key}.${score}`) === '1') return false;
   store.set(key, '1');
   return true;
 }

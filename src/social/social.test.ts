@@ -205,12 +205,41 @@ describe('rewards are paid once', () => {
     expect(w.stars()).toBe(3);
     expect(w.social.memory.friends()[0]).toMatchObject({ losses: 1 });
     expect(w.log).not.toContain('fanfare');
-    // The same friend with another score is another reply.
+    // The same friend with another score: shown as it reads, paid and counted no more.
     w.open('/r/1.abc.a.0.7.4.0');
     expect(q('.chHead')!.textContent).toBe('You won!');
-    expect(w.social.memory.friends()[0]).toMatchObject({ wins: 1, losses: 1 });
+    expect(q('.starRow')).toBeNull();
+    expect(w.social.memory.friends()[0]).toMatchObject({ wins: 0, losses: 1 });
     tapText('Rematch!');
     expect(w.started.at(-1)).toEqual({ seed: 13368, id: 'abc', ed: 'classic', target: 10, from: { a: 7, w: 4 } });
+  });
+
+  // Reply links edited by hand: field 2 is the score in base 36, fields 4 and 5 the sender.
+  it.each([
+    ['six edited scores from one friend', ['1.abc.1.0.7.4.0', '1.abc.2.0.7.4.0', '1.abc.9.0.7.4.0', '1.abc.b.0.7.4.0', '1.abc.d.0.7.4.0', '1.abc.f.0.7.4.0'],
+      { stars: 2, wins: 1, losses: 0, best: 15, friends: 1 }],
+    ['a loss edited into a win', ['1.abc.k8.0.7.4.0', '1.abc.1.0.7.4.0'], { stars: 2, wins: 0, losses: 1, best: 728, friends: 1 }],
+    ['a better score sent later', ['1.abc.k8.0.7.4.0', '1.abc.zz.0.7.4.0'], { stars: 2, wins: 0, losses: 1, best: 1295, friends: 1 }],
+    ['two friends to one challenge', ['1.abc.1.0.7.4.0', '1.abc.1.0.3.5.0'], { stars: 4, wins: 2, losses: 0, best: 1, friends: 2 }],
+    ['one friend to two challenges', ['1.abc.1.0.7.4.0', '1.abd.1.0.7.4.0'], { stars: 4, wins: 2, losses: 0, best: 1, friends: 1 }],
+  ])('%s: each friend pays and counts once per challenge', (_what, links, want) => {
+    // One star already, so no welcome present mixes in.
+    const w = world({ stars: 1 });
+    w.store.set('social.sent', { abc: { s: 500, ed: 'classic', at: 1 }, abd: { s: 500, ed: 'classic', at: 2 } });
+    for (const l of links) w.open('/r/' + l);
+    const friends = w.social.memory.friends();
+    const f = friends.find((x) => x.a === 7) ?? friends[0]!;
+    expect({ stars: w.stars() - 1, wins: friends.reduce((n, x) => n + x.wins, 0), losses: f.losses, best: f.best, friends: friends.length }).toEqual(want);
+    expect(w.store.num('count.chWin', 0)).toBe(want.wins);
+    expect(w.trophies).toEqual([]);
+  });
+
+  it('a reply counted by an earlier version, under its score, is not paid again', () => {
+    const w = world({ stars: 1 });
+    w.store.set('social.sent', { abc: { s: 500, ed: 'classic', at: 1 } });
+    w.store.set('social.r.abc.7.4.728', '1');
+    w.open('/r/1.abc.k8.0.7.4.0');
+    expect([w.stars(), q('.starRow')]).toEqual([1, null]);
   });
 
   it('a reply with the score sent is a tie: neither a win nor a loss', () => {
