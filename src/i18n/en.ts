@@ -452,4 +452,8 @@ export const EN: Table = {
   reactLove: 'Love it!',
   reactWow: 'Wow!',
   reactClap: 'Well done!',
+  gateOk: 'OK',
+  gateErase: 'Erase',
+  gateAnswer: 'Answer',
+  gateRest: "Three tries! Let's rest a little. Ask again in a minute.",
 };

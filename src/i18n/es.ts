@@ -460,4 +460,8 @@ export const ES: Table = {
   reactLove: '¡Me encanta!',
   reactWow: '¡Guau!',
   reactClap: '¡Muy bien!',
+  gateOk: 'OK',
+  gateErase: 'Borrar',
+  gateAnswer: 'Respuesta',
+  gateRest: '¡Tres intentos! Descansemos un poco. Prueba otra vez en un minuto.',
 };

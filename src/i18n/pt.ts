@@ -460,4 +460,8 @@ export const PT: Table = {
   reactLove: 'Adorei!',
   reactWow: 'Uau!',
   reactClap: 'Muito bem!',
+  gateOk: 'OK',
+  gateErase: 'Apagar',
+  gateAnswer: 'Resposta',
+  gateRest: 'Três tentativas! Vamos descansar um pouco. Tente de novo daqui a um minuto.',
 };

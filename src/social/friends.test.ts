@@ -3,6 +3,7 @@
 // window around them: the wall, the nickname picker, the challenge with a record, the feedback
 // e-mail behind the grown-up question, and nothing of it when sharing is off.
 import { afterEach, describe, expect, it } from 'vitest';
+import { answerGate } from '../../tests/support/gate';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import type { EditionId } from '../game/core/catalogue';
 import { createI18N } from '../i18n/i18n';
@@ -104,10 +105,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 /** Answers the grown-up question right (or wrong). */
-function answer(right = true) {
-  const [a, b] = q('.gateSum')!.textContent!.split(/[×=]/).map((s) => parseInt(s, 10));
-  all('.gateAnswer').find((e) => (Number(e.textContent) === a! * b!) === right)!.click();
-}
+const answer = (right = true) => answerGate(right);
 /** Catches the cards the embedded buttons send, before the grown-up question. */
 function watchCards() {
   const sent: Record<string, unknown>[] = [];

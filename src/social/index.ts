@@ -105,7 +105,7 @@ export function createSocial(d: SocialDeps): SocialModule {
       }
     },
   });
-  const gate = createGate({ doc, panels, sfx: d.sfx, text, ui, now, random });
+  const gate = createGate({ doc, panels, sfx: d.sfx, text, ui, now, later: (fn, ms) => void win.setTimeout(fn, ms), random });
   const nav = win.navigator as unknown as ShareNav;
   const androidOn = d.host.android;
   const sheet = createSheet({

@@ -4,7 +4,8 @@ import { createRegistry } from '../lib/registry';
 import { createBridge } from '../host/bridge';
 import { fakeAndroid } from '../../tests/support/fake-host';
 import type { Sounds } from './dom';
-import { createGate, makeQuestion, GATE_MS } from './gate';
+import { createGate, GATE_MS, isRight, makeQuestion, MAX_DIGITS, PAD_KEYS, padKey, REST_MS, TRIES } from './gate';
+import { answerGate, productOf } from '../../tests/support/gate';
 import { createPanels } from './panel';
 import { createSheet, type ShareNav, type SheetDeps } from './sheet';
 
@@ -28,12 +29,16 @@ const tap = (sel: string) => q(sel)!.click();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function world(o: { random?: () => number; nav?: ShareNav; android?: ReturnType<typeof fakeAndroid>; prompt?: string | null } = {}) {
+  // The wall clock, and the real time that timers count.
   let t = 5_000_000;
+  let real = 0;
+  const timers: { at: number; fn: () => void }[] = [];
   const log: string[] = [];
   const reg = createRegistry();
   const sfx = sounds(log);
   const panels = createPanels({ reg, doc: document, ui: (n) => `/assets/ui/${n}.webp`, doneText: () => 'Done!', click: () => log.push('click') });
-  const gate = createGate({ doc: document, panels, sfx, text, ui: (n) => n, now: () => t, random: o.random ?? Math.random });
+  const later = (fn: () => void, ms: number) => void timers.push({ at: real + ms, fn });
+  const gate = createGate({ doc: document, panels, sfx, text, ui: (n) => n, now: () => t, later, random: o.random ?? Math.random });
   const prompts: [string, string][] = [];
   let counted = 0;
   const bridge = o.android ? createBridge(o.android.window) : null;
@@ -56,55 +61,184 @@ function world(o: { random?: () => number; nav?: ShareNav; android?: ReturnType<
     counted: () => void counted++,
   };
   const sheet = createSheet(deps);
-  return { sheet, gate, panels, log, prompts, counted: () => counted, advance: (ms: number) => (t += ms) };
+  /** Lets time pass, running the timers that come due. */
+  const advance = (ms: number) => {
+    t += ms;
+    real += ms;
+    for (const due of timers.filter((x) => x.at <= real)) {
+      timers.splice(timers.indexOf(due), 1);
+      due.fn();
+    }
+  };
+  /** Sets the device's clock by hand: only the wall clock moves. */
+  const setClock = (by: number) => void (t += by);
+  return { sheet, gate, panels, log, prompts, counted: () => counted, advance, setClock };
 }
 
 /** Answers the open grown-up question with the right (or a wrong) product. */
-function answer(right: boolean) {
-  const [a, b] = q('.gateSum')!.textContent!.split(/[×=]/).map((s) => parseInt(s, 10));
-  const want = a! * b!;
-  const btn = qa('.gateAnswer').find((e) => (Number(e.textContent) === want) === right)!;
-  btn.click();
-}
+const answer = (right: boolean) => answerGate(right);
+const warnings = (w: ReturnType<typeof world>) => w.log.filter((s) => s === 'warn').length;
+const keysOn = () => qa('.gateKey').filter((k) => !(k as HTMLButtonElement).disabled).length;
 
 beforeEach(() => {
   document.body.replaceChildren();
 });
 
 describe('the grown-up question', () => {
-  it('uses factors 6 to 9 and offers the product with its two times-table neighbours', () => {
-    expect(makeQuestion(() => 0)).toMatchObject({ a: 6, b: 6, right: 36 });
-    expect([...makeQuestion(() => 0).choices].sort()).toEqual([30, 36, 42]);
-    expect(makeQuestion(() => 0.999)).toMatchObject({ a: 9, b: 9, right: 81 });
-    const seen = new Set<string>();
+  it('uses factors 6 to 9, and a new question is never the one before it', () => {
+    expect(makeQuestion(() => 0)).toEqual({ a: 6, b: 6, right: 36 });
+    expect(makeQuestion(() => 0.999)).toEqual({ a: 9, b: 9, right: 81 });
+    const draws = [0, 0, 0, 0, 0.5, 0.9];
+    expect(makeQuestion(() => draws.shift()!, { a: 6, b: 6, right: 36 })).toEqual({ a: 8, b: 9, right: 72 });
     for (let i = 0; i < 300; i++) {
       const m = makeQuestion(Math.random);
       expect([6, 7, 8, 9]).toContain(m.a);
-      expect([...m.choices].sort((x, y) => x - y)).toEqual([m.right - m.b, m.right, m.right + m.a].sort((x, y) => x - y));
-      seen.add(m.choices.join());
+      expect([6, 7, 8, 9]).toContain(m.b);
+      expect(m.right).toBe(m.a * m.b);
     }
-    expect(seen.size).toBeGreaterThan(30);
   });
 
-  it('keeps asking after wrong answers, then runs the send after the right one', () => {
+  it.each([
+    ['', '5', '5', false],
+    ['5', '6', '56', false],
+    ['5612', '3', '5612', false],
+    ['56', 'back', '5', false],
+    ['', 'back', '', false],
+    ['', 'ok', '', false],
+    ['56', 'ok', '56', true],
+  ] as const)('the pad turns %j and %s into %j, handing it in: %s', (entry, key, after, submit) => {
+    expect(padKey(entry, key)).toEqual({ entry: after, submit });
+  });
+
+  it.each([
+    ['56', true],
+    ['056', false],
+    ['560', false],
+    ['5', false],
+    ['65', false],
+  ])('for 7 × 8, %j is right: %s', (entry, right) => {
+    expect(isRight({ a: 7, b: 8, right: 56 }, entry)).toBe(right);
+  });
+
+  // A child tapping the twelve keys at random: the chance that the entry handed in with OK is
+  // the product, worked out exactly over every entry the pad can hold (iterated until it no
+  // longer moves), for each product the question can ask.
+  it('lets a child tapping at random through about once in a thousand answers', () => {
+    const entries = [''];
+    for (let i = 0; i < entries.length; i++) if (entries[i]!.length < MAX_DIGITS) for (let n = 0; n < 10; n++) entries.push(entries[i] + String(n));
+    const index = new Map(entries.map((e, i) => [e, i]));
+    const products = [...new Set([6, 7, 8, 9].flatMap((a) => [6, 7, 8, 9].map((b) => a * b)))];
+    for (const right of products) {
+      const q = { a: 0, b: 0, right };
+      // Where each key leads from each entry: another entry, or -1 (passes) / -2 (a wrong answer).
+      const to = entries.map((e) =>
+        PAD_KEYS.map((key) => {
+          const r = padKey(e, key);
+          return r.submit ? (isRight(q, r.entry) ? -1 : -2) : index.get(r.entry)!;
+        }),
+      );
+      const pass = new Float64Array(entries.length);
+      for (let moved = 1; moved > 1e-15; ) {
+        moved = 0;
+        for (let i = 0; i < entries.length; i++) {
+          let p = 0;
+          for (const j of to[i]!) p += j === -1 ? 1 : j === -2 ? 0 : pass[j]!;
+          p /= PAD_KEYS.length;
+          moved = Math.max(moved, Math.abs(p - pass[i]!));
+          pass[i] = p;
+        }
+      }
+      const perTry = pass[0]!;
+      expect(perTry, String(right)).toBeGreaterThan(1 / 1100);
+      expect(perTry, String(right)).toBeLessThan(1 / 1000);
+    }
+  });
+
+  it('brings a new question after a wrong answer, and passes a right one at once', () => {
     const w = world();
     let sent = 0;
     w.gate.gate(() => void sent++);
     expect(q('#socialPanel')!.classList.contains('hidden')).toBe(false);
     expect(q('.panelTitle')!.textContent).toBe('Ask a grown-up');
     expect(w.log).toContain('voice:ask_adult');
-    const sum = q('.gateSum')!.textContent;
-    const choices = qa('.gateAnswer').map((e) => e.textContent);
-    for (let i = 0; i < 5; i++) answer(false);
+    expect(qa('[data-key]').map((k) => k.dataset.key)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'back', '0', 'ok']);
+    const before = q('.gateSum')!.textContent;
+    tap('[data-key="5"]');
+    expect(q('.gateEntry')!.textContent).toBe('5');
+    answer(false);
     expect(sent).toBe(0);
-    expect(q('.gateText')!.textContent).toBe('Oops! Try again.');
-    expect(q('.gateRow')!.classList.contains('shake')).toBe(true);
-    expect(q('.gateSum')!.textContent).toBe(sum);
-    expect(qa('.gateAnswer').map((e) => e.textContent)).toEqual(choices);
-    expect(w.log.filter((s) => s === 'warn')).toHaveLength(5);
+    expect([q('.gateText')!.textContent, warnings(w)]).toEqual(['Oops! Try again.', 1]);
+    expect(q('.gatePad')!.classList.contains('shake')).toBe(true);
+    expect(q('.gateSum')!.textContent).not.toBe(before);
+    expect(q('.gateEntry')!.textContent).toBe('?');
     answer(true);
     expect(sent).toBe(1);
     expect(w.log.at(-1)).toBe('coin');
+  });
+
+  it('rests for a minute after three wrong answers in a row, then asks a new question', () => {
+    const w = world();
+    let sent = 0;
+    w.gate.gate(() => void sent++);
+    answer(false);
+    answer(false);
+    const asked = q('.gateSum')!.textContent;
+    answer(false);
+    expect(q('.gateText')!.textContent).toBe('gateRest');
+    expect(q('.gateAsk')!.classList.contains('hidden')).toBe(true);
+    expect(keysOn()).toBe(0);
+    // Taps and typing during the rest do nothing, and closing and opening again does not end it.
+    for (const k of qa('.gateKey')) k.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: '5' }));
+    w.panels.close();
+    w.gate.gate(() => void sent++);
+    expect([q('.gateText')!.textContent, keysOn(), warnings(w), sent]).toEqual(['gateRest', 0, 3, 0]);
+    w.advance(REST_MS - 1);
+    expect(keysOn()).toBe(0);
+    w.advance(1);
+    expect([q('.gateText')!.textContent, keysOn()]).toEqual(['To send it, a grown-up answers:', 12]);
+    expect(q('.gateSum')!.textContent).not.toBe(asked);
+    answer(true);
+    expect(sent).toBe(1);
+  });
+
+  it('counts wrong answers in a row only: a right one starts the count again', () => {
+    const w = world();
+    w.gate.gate(() => undefined);
+    answer(false);
+    answer(false);
+    answer(true);
+    w.advance(GATE_MS);
+    w.gate.gate(() => undefined);
+    answer(false);
+    answer(false);
+    expect(keysOn()).toBe(12);
+  });
+
+  it('never rests longer than a minute when the clock is set back meanwhile', () => {
+    const w = world();
+    w.gate.gate(() => undefined);
+    for (let i = 0; i < TRIES; i++) answer(false);
+    w.setClock(-3_600_000);
+    w.advance(REST_MS - 1);
+    expect(keysOn()).toBe(0);
+    w.advance(1);
+    expect(keysOn()).toBe(12);
+  });
+
+  it('takes the answer from a keyboard: digits, Backspace and Enter', () => {
+    const w = world();
+    let sent = 0;
+    w.gate.gate(() => void sent++);
+    const want = String(productOf(q('.gateSum')!.textContent!));
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    key('9');
+    key('Backspace');
+    for (const c of want) key(c);
+    expect(q('.gateEntry')!.textContent).toBe(want);
+    key('Enter');
+    expect(sent).toBe(1);
+    expect(w.log).not.toContain('warn');
   });
 
   it('holds a right answer for ten minutes of this run only', () => {
@@ -236,6 +370,7 @@ describe('the share sheet', () => {
   it('counts saving the picture', async () => {
     const w = world({ nav: {} });
     await openSheet(w);
+    w.log.length = 0;
     tap('.shareSave');
     tap('.shareSave');
     expect(w.counted()).toBe(1);

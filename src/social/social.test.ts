@@ -11,6 +11,7 @@ import { parse, type ReadLink } from './links';
 import { fruitLine } from './rewards';
 import { standIn } from '../../tests/support/stand-in';
 import type { SocialSurface } from './surface';
+import { answerGate } from '../../tests/support/gate';
 
 const DAY = 86_400_000;
 
@@ -135,8 +136,7 @@ const flush = async () => {
 
 /** Answers the grown-up question and copies the link, so the send counts as done. */
 async function answerAndCopy() {
-  const [a, b] = q('.gateSum')!.textContent!.split(/[×=]/).map((s) => parseInt(s, 10));
-  [...document.querySelectorAll<HTMLButtonElement>('.gateAnswer')].find((e) => Number(e.textContent) === a! * b!)!.click();
+  answerGate();
   q('.shareCopy')!.click();
   await flush();
 }

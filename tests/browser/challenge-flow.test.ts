@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
+import { answerGateIn } from '../support/gate';
 import { crammed } from '../support/saves';
 
 const browser = useBrowser();
@@ -22,12 +23,6 @@ async function device(locale: string, init: (p: Page) => Promise<unknown> = asyn
   await page.addInitScript(SHARE_STUB);
   await init(page);
   return { ctx, page, errors };
-}
-
-async function answerGate(page: Page) {
-  await page.waitForSelector('.gateSum');
-  const [a, b] = (await page.textContent('.gateSum'))!.split(/[×=]/).map((s) => parseInt(s, 10));
-  await page.locator('.gateAnswer', { hasText: new RegExp(`^${a! * b!}$`) }).tap();
 }
 
 /** Presses Send once the card is ready and returns what the device's share received. */
@@ -84,7 +79,7 @@ describe('a challenge between two devices', () => {
     const score = Number(await a.page.evaluate(() => new Promise((ok) => setTimeout(() => ok(document.getElementById('overScore')!.textContent), 1800))));
     expect(score).toBeGreaterThanOrEqual(1234);
     await a.page.tap('#overSocial .socialShare');
-    await answerGate(a.page);
+    await answerGateIn(a.page);
     const challenge = await send(a.page);
     expect(challenge.files).toBe(1);
     expect(challenge.text).toMatch(new RegExp(` challenged you on Zilies! Can you score more than ${score} points\\?\\nhttps://zilinhas\\.app/c/`));
@@ -104,7 +99,7 @@ describe('a challenge between two devices', () => {
     // The friend replies with a lower score (the results row calls this with the match's score).
     const link = (await b.page.evaluate(() => (window as unknown as { Social: { incoming(): unknown } }).Social.incoming())) as Record<string, unknown>;
     await b.page.evaluate((l) => (window as unknown as { Social: { sendReply(l: unknown, s: number): void } }).Social.sendReply(l, 321), link);
-    await answerGate(b.page);
+    await answerGateIn(b.page);
     const reply = await send(b.page);
     expect(reply.text).toMatch(/ jogou seu desafio no Zilinhas: 321 pontos!\nhttps:\/\/zilinhas\.app\/r\//);
 
