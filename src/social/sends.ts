@@ -12,11 +12,11 @@ export type { CardSend, ChallengeSend, PlayedChallenge } from './surface';
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0);
 
 export function createSends(c: SocialCtx) {
-  const send = (card: CardLook, text: string, after?: () => void) => {
+  const send = (card: CardLook, text: string, after?: () => void, shown?: () => void) => {
     // The card is drawn while the grown-up answers, so Send can hand it over at once.
     const picture = c.card(card);
     picture.catch(() => undefined);
-    c.sheet.sendSheet({ card: picture, text, url: card.url ?? FRONT, ...(after ? { after } : {}) });
+    c.sheet.sendSheet({ card: picture, text, url: card.url ?? FRONT, ...(after ? { after } : {}), ...(shown ? { shown } : {}) });
   };
   const sentChallenge = (id: string, score: number, ed: string) => () => {
     c.memory.rememberSent(id, score, ed);
@@ -61,13 +61,21 @@ export function createSends(c: SocialCtx) {
       }
       const from = c.memory.nick();
       const id = presentId(newSeed(c), now);
+      const remember = () => rememberGift(c.store, id, c.now());
+      // A card on screen may be scanned off it and the sheet closed with "Not now": the present
+      // is out from then on, so this device knows it as its own and today's present is used.
+      const shown = () =>
+        void c.qr.ready().then((qr) => {
+          if (qr) remember();
+        });
       send(
         { ed: edition(c), title: c.text('cardGift'), hero: c.ui('gift'), line: c.text('cardGiftTxt'), url: presentLink(id, from, c.lang()), from },
         c.text('txtGift', { name: c.nickName(from) }),
         () => {
-          rememberGift(c.store, id, c.now());
+          remember();
           meta(c, 'trophy', 'gift1');
         },
+        shown,
       );
     },
 

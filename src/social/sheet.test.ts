@@ -367,6 +367,20 @@ describe('the share sheet', () => {
     expect(w.counted()).toBe(count);
   });
 
+  it.each([
+    ['a card that reaches the screen', PNG, false, 1],
+    ['a card that failed', () => Promise.reject(new Error('no canvas')), false, 0],
+    ['a card that comes after "Not now"', PNG, true, 0],
+  ] as const)('tells that the card is on screen for %s', async (_what, card, closeFirst, shown) => {
+    const w = world({ nav: {} });
+    let n = 0;
+    w.sheet.sendSheet({ card: card(), text: 'Hi!', url: 'https://zilinhas.app/g/1.abcd.3.5.0', shown: () => void n++ });
+    answer(true);
+    if (closeFirst) tap('.notNow');
+    await settle();
+    expect([n, w.counted()]).toEqual([shown, 0]);
+  });
+
   it('counts saving the picture', async () => {
     const w = world({ nav: {} });
     await openSheet(w);

@@ -15,6 +15,8 @@ export interface SendAsk {
   url: string;
   /** Run once, when the send counts as done. */
   after?: () => void;
+  /** Run once the card is on screen: from then on its QR code can be read off it. */
+  shown?: () => void;
 }
 
 /** What the sheet needs of the page's navigator. */
@@ -147,6 +149,8 @@ export function createSheet(d: SheetDeps): Sheet {
               save.download = CARD_FILE;
               save.classList.remove('hidden');
             }
+            // Only a card that reached the screen can have been scanned.
+            if (area.isConnected) ask.shown?.();
           }
           sendBtn.disabled = false;
         };

@@ -1,8 +1,12 @@
 // Shared links opened in the browser: the preview page forwards to the game, which reads the
 // link and cleans the address; hostile links open the plain title screen.
 import { describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { openGame, useBrowser } from './harness';
+import { openGame, siteUrl, useBrowser } from './harness';
+import { answerGateIn } from '../support/gate';
+import { STR } from '../../src/i18n/i18n';
 
 const browser = useBrowser();
 
@@ -35,6 +39,52 @@ describe('opening a shared link', () => {
     expect(await address(g.page)).toBe(after);
     expect(await g.page.isVisible('#title')).toBe(true);
     expect(await g.page.isVisible('#socialPanel')).toBe(false);
+    await g.close();
+  });
+});
+
+/** The link in the QR code of the card the share sheet shows, read as another phone's camera would. */
+async function scanSheetCard(page: Page): Promise<string | null> {
+  const b64 = await page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('.shareImg')!;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const { data, info } = await sharp(Buffer.from(b64, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
+}
+
+describe('a present shown as a QR code', () => {
+  it('counts as sent once its card is on screen: scanned back on this device, it is its own', async () => {
+    const g = await openGame(browser(), { path: '/', touch: true, locale: 'en-US' });
+    await booted(g.page);
+    // Stars already, so the link brings no welcome present either.
+    await g.page.evaluate(() => localStorage.setItem('zilinhas.stars', '4'));
+    await g.page.tap('#btnFriends');
+    await g.page.getByRole('button', { name: STR.en.sendGift as string }).tap();
+    await answerGateIn(g.page);
+    await g.page.waitForSelector('.shareImg');
+    const link = await scanSheetCard(g.page);
+    expect(link).toMatch(/^https:\/\/zilinhas\.app\/g\/1\.[0-9a-z]+\./);
+    // Read off the screen, then "Not now": no Send, Copy or Save.
+    await g.page.getByRole('button', { name: STR.en.notNow as string }).tap();
+    const id = /\/g\/1\.([0-9a-z]+)\./.exec(link!)![1]!;
+    await expect.poll(() => g.page.evaluate(() => JSON.parse(localStorage.getItem('zilinhas.social.myGifts') ?? '[]') as string[])).toEqual([id]);
+
+    await g.page.goto(siteUrl(new URL(link!).pathname));
+    await g.page.waitForSelector('.gMessage');
+    expect(await g.page.textContent('.gMessage')).toBe(STR.en.gMine);
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.stars'))).toBe('4');
+    // Today's present is used: asking for another one says so.
+    await g.page.getByRole('button', { name: STR.en.setDone as string }).tap();
+    await g.page.tap('#btnFriends');
+    await g.page.getByRole('button', { name: STR.en.sendGift as string }).tap();
+    await expect.poll(() => g.page.textContent('#toast')).toContain(STR.en.giftUsed as string);
+    expect(g.errors).toEqual([]);
     await g.close();
   });
 });
