@@ -1,0 +1,83 @@
+// The grown-up question in the built game, on a phone: a child mashing the pad never gets a
+// present out, while a grown-up's right answer opens the share sheet at once, in every language.
+// The page's clock stands still while the pad is tapped, so the minute's rest lasts exactly
+// as long as the test says, however busy the machine. The bot's taps are seeded: what it hands
+// in depends on its taps alone, never on the question the page draws, so a run is the same
+// every time (how rarely random taps are right is worked out in the gate's unit tests).
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { siteUrl, useBrowser } from './harness';
+import { answerGateIn } from '../support/gate';
+import { STR } from '../../src/i18n/i18n';
+import { REST_MS, TRIES } from '../../src/social/gate';
+
+const browser = useBrowser();
+
+/** mulberry32: the same taps on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Opens the game in a language and asks for a present from the friends panel, up to the question. */
+async function askForPresent(lang: 'pt' | 'es' | 'en'): Promise<Page> {
+  const ctx = await browser().newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  await page.clock.install();
+  await page.goto(siteUrl('/?lang=' + lang));
+  await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+  await page.tap('#btnFriends');
+  await page.getByRole('button', { name: STR[lang].sendGift as string }).tap();
+  await page.waitForSelector('.gateSum');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return page;
+}
+
+const sheetShows = (page: Page) => page.locator('.shareCard').count().then((n) => n > 0);
+
+describe('the grown-up question on a phone', () => {
+  it.each(['pt', 'es', 'en'] as const)('in %s: 300 random taps on the pad never pass, a grown-up does at once', async (lang) => {
+    const page = await askForPresent(lang);
+    const keys = await page.locator('.gatePad [data-key]').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { key: (e as HTMLElement).dataset.key!, x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+      }),
+    );
+    expect(keys.map((k) => k.key).sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'back', 'ok']);
+    // Keys a grown-up's thumb finds at once.
+    for (const k of keys) expect(Math.min(k.w, k.h), k.key).toBeGreaterThanOrEqual(48);
+
+    const random = seeded(lang.charCodeAt(1));
+    const questions: string[] = [(await page.textContent('.gateSum'))!];
+    const handedIn: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const k = keys[Math.floor(random() * keys.length)]!;
+      const entry = (await page.textContent('.gateEntry'))!;
+      await page.touchscreen.tap(k.x, k.y);
+      const sum = (await page.textContent('.gateSum'))!;
+      if (sum !== questions.at(-1)) {
+        questions.push(sum);
+        handedIn.push(entry);
+      }
+      expect(await sheetShows(page), `answers ${handedIn.join(', ')}`).toBe(false);
+    }
+    // Three wrong answers, the first two each bringing a new question, then the pad rests.
+    expect(await page.textContent('.gateText')).toBe(STR[lang].gateRest);
+    expect(questions).toHaveLength(TRIES);
+    expect(await page.locator('.gateKey:disabled').count()).toBe(12);
+
+    await page.clock.runFor(REST_MS);
+    expect(await page.textContent('.gateText')).toBe(STR[lang].gateText);
+    await answerGateIn(page);
+    await page.waitForSelector('.shareCard');
+    expect(await page.textContent('#metaTitle')).toBe(STR[lang].shareTitle);
+    await page.context().close();
+  });
+});
