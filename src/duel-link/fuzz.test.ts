@@ -121,6 +121,10 @@ describe('a hostile other device', () => {
       peer.openNow();
       const conn = peer.outgoing[0]!;
       conn.openNow();
+      // The host's greeting lets this device into the room; the budget it took is refilled.
+      conn.deliver(JSON.stringify({ t: 'hi', v: 2, min: 2 }));
+      clock.advance(2000);
+      seenByHandlers = 0;
       const fast = peer.outgoing[1]!;
       fast.openNow();
       // Playing keeps greetings and version notices from ending the run early.

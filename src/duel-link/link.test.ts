@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeNet, settle, type FakeChannel, type FakePeer } from '../../tests/support/fake-peers';
 import { BROKER_PER_WINDOW, BROKER_WINDOW_MS } from './budget';
-import { createLink, JOIN_MS, ROOM_MS, TAKEN_RETRY_MS, UNLIST_MS } from './link';
+import { createLink, JOIN_MS, ROOM_MS, TAKEN_RETRY_MS, TURNED_AWAY_MAX } from './link';
 import type { LinkEvent, LinkOptions, PeerClient } from './types';
 
 const PREFIX = 'zilinhas-duelo-v2-';
@@ -10,7 +10,7 @@ function rig(o: Partial<LinkOptions> = {}) {
   const net = new FakeNet();
   const clock = new FakeClock();
   const events: [LinkEvent, ...unknown[]][] = [];
-  const names: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'neterr', 'roomclosed', 'flood'];
+  const names: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'full', 'neterr', 'roomclosed', 'flood'];
   const on = Object.fromEntries(names.map((n) => [n, (...a: unknown[]) => events.push([n, ...a])]));
   let hide: () => void = () => undefined;
   let r = 0;
@@ -36,8 +36,14 @@ async function hosted(o: Partial<LinkOptions> = {}) {
   return { ...k, peer, conn };
 }
 
-/** A guest whose reliable channel to the room is open. */
-async function joined(o: Partial<LinkOptions> = {}) {
+/** The host's greeting, its first word on the channel. */
+const HOST_HI = JSON.stringify({ t: 'hi', v: 2, min: 2, av: 'bear' });
+
+/**
+ * A guest whose reliable channel to the room is open and whose host has answered with `first`
+ * (its greeting unless told otherwise); the budget that answer took is refilled.
+ */
+async function joined(o: Partial<LinkOptions> = {}, first: string | null = HOST_HI) {
   const k = rig(o);
   k.link.join([1, 2, 3, 4]);
   await settle();
@@ -46,6 +52,10 @@ async function joined(o: Partial<LinkOptions> = {}) {
   peer.openNow();
   const conn = peer.outgoing[0]!;
   conn.openNow();
+  if (first !== null) {
+    conn.deliver(first);
+    k.clock.advance(2000);
+  }
   return { ...k, peer, conn };
 }
 
@@ -76,7 +86,6 @@ describe('hosting', () => {
   });
 
   it.each([
-    ['a second guest', (_c: FakeChannel, p: FakePeer) => p.incoming('guest-b'), true],
     ['a fast channel from another device', (_c: FakeChannel, p: FakePeer) => p.incoming('guest-b', { fast: 1 }), true],
     ['the guest\'s fast channel', (c: FakeChannel, p: FakePeer) => p.incoming(c.remote, { fast: 1 }), false],
   ])('%s: taken or closed at once, never reaching the game', async (_n, make, stray) => {
@@ -93,15 +102,34 @@ describe('hosting', () => {
     }
   });
 
-  it('closes a stray channel again once it opens', async () => {
+  it.each([
+    ['a guest waits for approval', (_k: Awaited<ReturnType<typeof hosted>>) => undefined],
+    ['the guest was accepted', (k: Awaited<ReturnType<typeof hosted>>) => void k.link.accept()],
+    ['the accepted guest has left since', (k: Awaited<ReturnType<typeof hosted>>) => (k.link.accept(), k.conn.drop())],
+  ])('tells a third device that the room is full once its channel opens, while %s', async (_n, before) => {
     const k = await hosted();
-    const ch = k.peer.incoming('guest-b');
-    ch.closed = false;
-    ch.openNow();
-    expect(ch.closed).toBe(true);
+    before(k);
+    const events = k.events.length;
+    const third = k.peer.incoming('guest-c');
+    expect(third.closed).toBe(false);
+    third.openNow();
+    third.deliver(JSON.stringify({ t: 'hi', v: 2, min: 2 }));
+    expect(third.types()).toEqual(['full']);
+    expect(third.closed).toBe(true);
+    expect(k.events.slice(events).filter((e) => e[0] !== 'closed')).toEqual([]);
+    expect(k.link.role).toBe('host');
   });
 
-  it('re-registers a lost room while no guest is accepted, and reports waiting again', async () => {
+  it(`turns away at most ${TURNED_AWAY_MAX} waiting third devices; the rest are closed without a word`, async () => {
+    const k = await hosted();
+    const waiting = Array.from({ length: TURNED_AWAY_MAX + 2 }, (_x, i) => k.peer.incoming('guest-' + i));
+    expect(waiting.map((c) => c.closed)).toEqual([...Array<boolean>(TURNED_AWAY_MAX).fill(false), true, true]);
+    // Leaving closes the ones still waiting.
+    k.link.leave();
+    expect(waiting.every((c) => c.closed)).toBe(true);
+  });
+
+  it('re-registers a lost room, and reports waiting again', async () => {
     const k = rig();
     k.link.host();
     await settle();
@@ -250,19 +278,15 @@ describe('hosting', () => {
 });
 
 describe('accepting and refusing', () => {
-  it('accepts: greets again, then ok, and leaves the broker 4 s later keeping the channels', async () => {
+  it('accepts: greets again, then ok, and stays listed so a third device hears the room is full', async () => {
     const k = await hosted();
     expect(k.link.accept()).toBe(true);
     expect(k.conn.types()).toEqual(['hi', 'hi', 'ok']);
     expect(k.link.approved).toBe(true);
-    k.clock.advance(UNLIST_MS - 1);
-    expect(k.peer.unlisted).toBe(false);
-    k.clock.advance(1);
-    expect(k.peer.unlisted).toBe(true);
-    expect(k.conn.closed).toBe(false);
-    // A lost registration is not re-registered once the guest is in.
+    k.clock.advance(ROOM_MS);
+    expect([k.peer.registered, k.peer.destroyed, k.conn.closed]).toEqual([true, false, false]);
     k.peer.lose();
-    expect(k.peer.reregisters).toBe(0);
+    expect(k.peer.reregisters).toBe(1);
   });
 
   it('refuses to accept a channel that is not open and reports it closed', async () => {
@@ -314,7 +338,11 @@ describe('accepting and refusing', () => {
 
 describe('joining', () => {
   it('registers under an assigned id, opens the reliable then the fast channel to the room', async () => {
-    const k = await joined();
+    const k = await joined({}, null);
+    // Open, greeted, yet not in the room until the host speaks.
+    expect(k.conn.types()).toEqual(['hi']);
+    expect([k.seen('connected'), k.peer.outgoing.length]).toEqual([[], 1]);
+    k.conn.deliver(HOST_HI);
     expect(k.peer.id).toBe('guest-a');
     expect(k.peer.room).toBe(PREFIX + '1234');
     const [conn, fast] = k.peer.outgoing;
@@ -362,13 +390,40 @@ describe('joining', () => {
     expect(k.link.busy).toBe(false);
   });
 
-  it('reports notfound when no channel opened within the join time', async () => {
+  it.each([
+    ['no channel opened', false],
+    ['a channel opened but the room never answered', true],
+  ])('reports notfound when %s within the join time', async (_n, opens) => {
     const k = rig();
     k.link.join([1, 2, 3, 4]);
     await settle();
     k.net.last().openNow();
-    k.clock.advance(JOIN_MS);
+    if (opens) k.net.last().outgoing[0]!.openNow();
+    k.clock.advance(JOIN_MS - 1);
+    expect(k.seen('notfound')).toEqual([]);
+    k.clock.advance(1);
     expect(k.seen('notfound').length).toBe(1);
+    expect(k.seen('connected')).toEqual([]);
+  });
+
+  it.each([
+    ['answers that it is full', (c: FakeChannel) => c.deliver('{"t":"full"}')],
+    ['closes the channel without a word, as older hosts do', (c: FakeChannel) => c.drop()],
+  ])('hears the room is full when it %s, and is never in it', async (_n, answer) => {
+    const k = await joined({}, null);
+    answer(k.conn);
+    expect(k.seen('full').length).toBe(1);
+    expect(k.events.filter((e) => e[0] !== 'full')).toEqual([]);
+    expect([k.link.role, k.link.busy, k.link.open]).toEqual(['guest', false, false]);
+    expect(k.conn.closed && k.peer.destroyed).toBe(true);
+  });
+
+  it('takes "full" only as the room\'s first word: later it is a game message like any other', async () => {
+    const k = await joined();
+    k.conn.deliver('{"t":"full"}');
+    expect(k.seen('full')).toEqual([]);
+    expect(k.seen('message')).toEqual([['message', { t: 'full' }, false]]);
+    expect(k.link.open).toBe(true);
   });
 
   it('ignores failures once its channel is open, and takes no channels from anyone', async () => {
@@ -388,7 +443,7 @@ describe('joining', () => {
 
 describe('messages', () => {
   it('ok before the host greeting still approves and reports accepted once', async () => {
-    const k = await joined();
+    const k = await joined({}, null);
     k.conn.deliver('{"t":"ok"}');
     k.conn.deliver('{"t":"ok"}');
     expect(k.link.approved).toBe(true);
@@ -428,6 +483,7 @@ describe('messages', () => {
 
   it('ignores hi and upd during a match but counts them as activity', async () => {
     const k = await joined();
+    k.events.length = 0;
     k.link.playing = true;
     k.conn.deliver('{"t":"hi","v":1}');
     k.conn.deliver('{"t":"upd","min":9}');
@@ -568,11 +624,12 @@ describe('leaving', () => {
   it('late notifications of a left peer and its channels are harmless', async () => {
     const k = await joined();
     k.link.leave(true);
+    k.events.length = 0;
     k.peer.fail('other');
     k.peer.openNow();
     k.conn.deliver('{"t":"ok"}');
     k.conn.h?.close();
-    expect(k.events.filter((e) => e[0] !== 'connected')).toEqual([]);
+    expect(k.events).toEqual([]);
   });
 
   it('says bye when the page is put away, keeping the link', async () => {
@@ -708,5 +765,39 @@ describe('two links through the fake broker', () => {
       'frog hello bear', 'bear hello frog', 'frog hello bear', 'frog accepted',
       'bear again', 'frog s fast', 'bear s fast', 'bear closed',
     ]);
+  });
+
+  it('a third device typing the code of a room in play hears it is full; the two play on', async () => {
+    const net = new FakeNet(true);
+    const got: string[] = [];
+    let hostCode: number[] = [];
+    const mk = (name: string) =>
+      createLink({
+        prefix: PREFIX, proto: 2, minProto: 2, codeLen: 4, codeSize: 8, peerSrc: net.src, clock: new FakeClock(),
+        hello: () => ({ av: name }), onPageHide: () => undefined,
+        on: {
+          waiting: (c) => (hostCode = c),
+          connected: () => got.push(`${name} connected`),
+          full: () => got.push(`${name} full`),
+          notfound: () => got.push(`${name} notfound`),
+          message: (m) => got.push(`${name} ${m.t}`),
+          closed: () => got.push(`${name} closed`),
+        },
+      });
+    const host = mk('bear');
+    const guest = mk('frog');
+    const third = mk('fox');
+    host.host();
+    await settle(10);
+    guest.join(hostCode);
+    await settle(20);
+    host.accept();
+    host.playing = guest.playing = true;
+    third.join(hostCode);
+    await settle(30);
+    guest.send({ t: 'end' });
+    await settle();
+    expect(got).toEqual(['bear connected', 'frog connected', 'fox full', 'bear end']);
+    expect([host.open, guest.open, third.busy, third.role]).toEqual([true, true, false, 'guest']);
   });
 });

@@ -1,7 +1,8 @@
 // A private room for two devices: hosting under a short code, joining it, the version greeting,
 // the host's accept or refuse, and the end of the link. Everything that arrives is untrusted.
 // Only the current peer's and channel's notifications count, and references are always cleared
-// before anything is closed, because closing may notify at once.
+// before anything is closed, because closing may notify at once. A room stays listed at the
+// broker while it has its guest, so a third device that types its code is told it is full.
 import { brokerBudget } from './budget';
 import { admit, freshBudget, MAX_DROPS } from './filter';
 import type { Channel, Code, DuelLink, LinkClock, LinkEvent, LinkHandlers, LinkOptions, Message, PeerClient, PeerFailure, PeerHandle, Role } from './types';
@@ -9,13 +10,16 @@ import { report } from '../lib/faults';
 
 export const JOIN_MS = 15000;
 export const ROOM_MS = 300000;
-export const UNLIST_MS = 4000;
 export const REFUSALS_PER_ROOM = 3;
 /**
  * Waits before hosting again when another room held the drawn code: growing, and only this
  * many times, so a broker where every room is held ends in a network error, not in a loop.
  */
 export const TAKEN_RETRY_MS: readonly number[] = [1000, 2000, 4000];
+/** Third devices being told the room is full at once; any more are closed without a word. */
+export const TURNED_AWAY_MAX = 4;
+/** The host's answer to a device that joins a room that already has its guest. */
+export const FULL = 'full';
 
 interface LinkState {
   peer: PeerHandle | null;
@@ -32,7 +36,6 @@ interface LinkState {
   joining: boolean;
   joinTimer: unknown;
   roomTimer: unknown;
-  discTimer: unknown;
   /** A registration waiting for its turn: a retry after a taken code, or the page's broker budget. */
   retryTimer: unknown;
   /** Codes found taken in this hosting run. */
@@ -71,13 +74,17 @@ export function createLink(o: LinkOptions): DuelLink {
   const log = o.log ?? report;
   const s: LinkState = {
     peer: null, conn: null, fast: null, role: null, code: [], approved: false, playing: false,
-    ...freshBudget(), refusals: 0, joining: false, joinTimer: null, roomTimer: null, discTimer: null,
+    ...freshBudget(), refusals: 0, joining: false, joinTimer: null, roomTimer: null,
     retryTimer: null, takenTries: 0, seq: 0,
   };
   const budget = brokerBudget();
   let updSent = false;
   /** The remote id of the reliable channel (host) or the room's peer id (guest). */
   let connRemote = '';
+  /** Guest: the host has spoken on the channel, so the room took this device in. */
+  let heard = false;
+  /** Host: third devices' channels waiting to open, to be told the room is full. */
+  const turnedAway = new Set<Channel>();
   let client: Promise<PeerClient> | null = null;
 
   function emit<K extends LinkEvent>(name: K, ...args: Parameters<NonNullable<LinkHandlers[K]>>): void {
@@ -140,17 +147,20 @@ export function createLink(o: LinkOptions): DuelLink {
     if (channelOpen(s.conn)) send({ t: 'bye' });
     s.joinTimer = stop(s.joinTimer);
     s.roomTimer = stop(s.roomTimer);
-    s.discTimer = stop(s.discTimer);
     s.retryTimer = stop(s.retryTimer);
     s.approved = false;
     s.playing = false;
     updSent = false;
+    heard = false;
     Object.assign(s, freshBudget());
     const { peer, conn, fast } = s;
     s.peer = null;
     s.conn = null;
     s.fast = null;
     connRemote = '';
+    const away = [...turnedAway];
+    turnedAway.clear();
+    for (const ch of away) safely(() => ch.close());
     if (fast) safely(() => fast.close());
     if (conn) safely(() => conn.close());
     if (peer) safely(() => peer.destroy());
@@ -181,8 +191,24 @@ export function createLink(o: LinkOptions): DuelLink {
     emit('incompatible', outdated);
   }
 
+  /** Guest: the room answered on the channel; only now is this device in it. */
+  function roomAnswered(msg: Message): boolean {
+    heard = true;
+    if (msg.t === FULL) {
+      leave(true);
+      emit('full');
+      return false;
+    }
+    s.joinTimer = stop(s.joinTimer);
+    openFast();
+    emit('connected', 'guest');
+    return true;
+  }
+
   function handle(msg: Message, fast: boolean): void {
     const seq = s.seq;
+    if (s.role === 'guest' && !heard && !roomAnswered(msg)) return;
+    if (s.seq !== seq) return;
     emit('activity', msg);
     if (s.seq !== seq) return;
     switch (msg.t) {
@@ -274,13 +300,19 @@ export function createLink(o: LinkOptions): DuelLink {
     const onOpen = () => {
       if (s.conn !== ch || opened) return;
       opened = true;
-      s.joinTimer = stop(s.joinTimer);
       send(greeting());
-      if (s.role === 'guest') openFast();
-      emit('connected', s.role ?? 'guest');
+      // A guest is in the room only once the host answers: a full room answers that it is
+      // full, and older hosts close the channel without a word.
+      if (s.role === 'guest') return;
+      s.joinTimer = stop(s.joinTimer);
+      emit('connected', s.role ?? 'host');
     };
     const onClose = () => {
-      if (s.conn === ch) channelClosed();
+      if (s.conn !== ch) return;
+      if (s.role === 'guest' && opened && !heard) {
+        leave(true);
+        emit('full');
+      } else channelClosed();
     };
     ch.listen({
       open: onOpen,
@@ -306,8 +338,27 @@ export function createLink(o: LinkOptions): DuelLink {
     if (isFastMeta(meta)) {
       if (s.conn && remote === connRemote && !s.fast) attachFast(ch);
       else closeStray(ch);
-    } else if (!s.conn) attachConn(ch, remote);
-    else closeStray(ch);
+    } else if (!s.conn && !s.approved) attachConn(ch, remote);
+    // Taken, or played in: once a guest is accepted, no one else ever comes in.
+    else turnAway(ch);
+  }
+
+  /** A third device's reliable channel: once open, it hears that the room is full, then closes. */
+  function turnAway(ch: Channel): void {
+    if (turnedAway.size >= TURNED_AWAY_MAX) {
+      closeStray(ch);
+      return;
+    }
+    turnedAway.add(ch);
+    const done = () => void turnedAway.delete(ch);
+    const tell = () => {
+      if (!turnedAway.has(ch)) return;
+      done();
+      safely(() => ch.send(JSON.stringify({ t: FULL })));
+      safely(() => ch.close());
+    };
+    safely(() => ch.listen({ open: tell, data: () => undefined, close: done, error: done }));
+    if (channelOpen(ch)) tell();
   }
 
   function register(c: PeerClient, id: string | null, room: string, events: {
@@ -414,10 +465,11 @@ export function createLink(o: LinkOptions): DuelLink {
           emit('waiting', [...s.code]);
         },
         lost: (peer) => {
-          if (s.approved || s.role !== 'host' || s.retryTimer !== null) return;
-          // A broker that keeps dropping the room is asked again only as the budget allows.
+          if (s.role !== 'host' || s.retryTimer !== null) return;
+          // Listed for the room's whole life, so a third device always hears that it is full;
+          // a broker that keeps dropping the room is asked again only as the budget allows.
           viaBudget(() => {
-            if (s.peer === peer && !s.approved) safely(() => peer.reregister());
+            if (s.peer === peer) safely(() => peer.reregister());
           }, () => undefined, Infinity);
         },
         failure: (peer, kind) => {
@@ -504,7 +556,7 @@ export function createLink(o: LinkOptions): DuelLink {
     }
     s.joinTimer = timer(() => {
       s.joinTimer = null;
-      if (!channelOpen(s.conn) && s.role === 'guest') {
+      if (!heard && s.role === 'guest') {
         leave(true);
         emit('notfound');
       }
@@ -520,12 +572,6 @@ export function createLink(o: LinkOptions): DuelLink {
     s.roomTimer = stop(s.roomTimer);
     send(greeting());
     send({ t: 'ok' });
-    s.discTimer = stop(s.discTimer);
-    s.discTimer = timer(() => {
-      s.discTimer = null;
-      const peer = s.peer;
-      if (s.approved && peer && peer.registered) safely(() => peer.unlist());
-    }, UNLIST_MS);
     return true;
   }
 

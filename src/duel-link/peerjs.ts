@@ -109,9 +109,6 @@ export function peerjsClient(cfg: BrokerConfig): PeerClient {
         reregister() {
           if (!dead && peer.disconnected && !peer.destroyed) peer.reconnect();
         },
-        unlist() {
-          if (!dead) peer.disconnect();
-        },
         destroy() {
           if (dead) return;
           dead = true;

@@ -30,6 +30,8 @@ export interface LinkHandlers {
   message?(msg: Message, fast: boolean): void;
   closed?(): void;
   notfound?(): void;
+  /** Guest: the room already has its two players (the link has already left, keeping the role). */
+  full?(): void;
   neterr?(): void;
   roomclosed?(): void;
   flood?(): void;
@@ -74,8 +76,6 @@ export interface PeerHandle {
   readonly registered: boolean;
   /** Registers again after losing the broker. */
   reregister(): void;
-  /** Leaves the broker, keeping the open channels. */
-  unlist(): void;
   /** Ends the registration and every channel. */
   destroy(): void;
   connect(id: string, o: { reliable: boolean; metadata?: Record<string, unknown> }, h: ChannelEvents): Channel;

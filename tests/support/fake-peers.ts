@@ -63,7 +63,6 @@ export class FakeChannel implements Channel {
 export class FakePeer implements PeerHandle {
   registered = false;
   destroyed = false;
-  unlisted = false;
   reregisters = 0;
   outgoing: FakeChannel[] = [];
   constructor(
@@ -76,10 +75,6 @@ export class FakePeer implements PeerHandle {
   reregister() {
     this.reregisters++;
     if (this.net.auto) queueMicrotask(() => this.openNow());
-  }
-  unlist() {
-    this.unlisted = true;
-    this.registered = false;
   }
   destroy() {
     if (this.destroyed) return;
