@@ -15,7 +15,7 @@ export const DUEL_VOICE_KEYS = [
   'duel_win', 'duel_tie', 'duel_lose', 'duel_overflow', 'duel_notfound',
   'duel_mission_won', 'duel_mission_lost', 'duel_lead_me', 'duel_lead_opp', 'duel_finale',
   'duel_prank_tickle', 'duel_prank_bubbles', 'duel_prank_disco',
-  'duel_m_rainbow', 'duel_m_make', 'duel_m_combo', 'duel_m_star', 'duel_m_quick', 'duel_m_gold',
+  'duel_m_rainbow', 'duel_m_make', 'duel_m_combo', 'duel_m_star', 'duel_m_quick', 'duel_m_gold', 'duel_busy',
 ] as const;
 
 export const ALL_VOICE_KEYS: readonly string[] = [...VOICE_KEYS, ...DUEL_VOICE_KEYS];

@@ -59,6 +59,37 @@ describe('rooms and the handshake', () => {
     expect(k.net.peers.length).toBe(0);
   });
 
+  it.each([
+    ['waiting for the host to accept a guest', async () => {
+      const k = rig();
+      k.host.duel.open();
+      k.host.press('duelCreate');
+      await k.run();
+      k.guest.duel.joinLink(k.host.state.code);
+      await k.run();
+      return { ...k, code: k.host.state.code as number[] };
+    }, 'approve'],
+    ['already playing', () => playing(), 'play'],
+  ] as const)('a third device typing the fruits of a room %s hears the room is already playing', async (_n, start, hostStep) => {
+    const k = await start();
+    const steps = () => [k.host.state.step === 'approve' ? 'approve' : k.host.state.playing ? 'play' : k.host.state.step, k.guest.state.step];
+    const before = steps();
+    const third = k.another();
+    third.duel.joinLink(k.code);
+    await k.run(1000);
+    expect(third.state.step).toBe('join');
+    expect(third.status()).toBe('duelBusy');
+    expect(third.game.voices).toContain('duel_busy');
+    expect(third.game.sounds).toContain('warn');
+    // The fruits stay on screen, so the child can see them and erase one to try again.
+    expect(third.state.code).toEqual(k.code);
+    third.press('duelErase');
+    expect([third.status(), (third.state.code as number[]).length]).toEqual(['', 3]);
+    // The two in the room never noticed.
+    expect(steps()).toEqual(before);
+    expect(before[0]).toBe(hostStep);
+  });
+
   it('the third refused guest gives the host a new code', async () => {
     const k = rig();
     k.host.duel.open();

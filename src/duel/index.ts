@@ -11,7 +11,7 @@ import type { DuelSurface } from './surface';
 
 export type { DuelSurface } from './surface';
 
-const EVENTS: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'neterr', 'roomclosed', 'flood'];
+const EVENTS: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'full', 'neterr', 'roomclosed', 'flood'];
 
 export interface DuelStartDeps extends DuelDeps {
   /** Makes the link (the page passes `Pairwire.create`). */

@@ -351,6 +351,13 @@ export function createRooms(c: DuelCtx): Rooms {
       c.sfx('warn');
       voice('duel_notfound');
     },
+    // The fruits were right: the room already has its two players.
+    full() {
+      leave(true);
+      status('duelBusy', true);
+      c.sfx('warn');
+      voice('duel_busy');
+    },
     neterr() {
       c.sfx('warn');
       if (link.role === 'host') menu('duelNoNet');

@@ -456,4 +456,5 @@ export const EN: Table = {
   gateErase: 'Erase',
   gateAnswer: 'Answer',
   gateRest: "Three tries! Let's rest a little. Ask again in a minute.",
+  duelBusy: 'This room is already playing! Make a new room.',
 };

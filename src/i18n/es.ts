@@ -464,4 +464,5 @@ export const ES: Table = {
   gateErase: 'Borrar',
   gateAnswer: 'Respuesta',
   gateRest: '¡Tres intentos! Descansemos un poco. Prueba otra vez en un minuto.',
+  duelBusy: '¡Esta sala ya está jugando! Crea una sala nueva.',
 };

@@ -464,4 +464,5 @@ export const PT: Table = {
   gateErase: 'Apagar',
   gateAnswer: 'Resposta',
   gateRest: 'Três tentativas! Vamos descansar um pouco. Tente de novo daqui a um minuto.',
+  duelBusy: 'Essa sala já está jogando! Crie uma sala nova.',
 };

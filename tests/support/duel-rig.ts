@@ -203,7 +203,10 @@ export function rig(o: RigOpts = {}) {
       await settle(8);
     }
   };
-  return { net, clock, host, guest, run };
+  let others = 0;
+  /** One more device on the same broker, such as a third child typing a room's code. */
+  const another = () => make('otherSide' + ++others, {});
+  return { net, clock, host, guest, run, another };
 }
 
 export type Rig = ReturnType<typeof rig>;
