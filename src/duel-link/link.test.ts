@@ -730,27 +730,32 @@ describe('broker connections from one page', () => {
 });
 
 describe('two links through the fake broker', () => {
-  it('meet by code, greet, accept and talk both ways', async () => {
+  /** Links on one fake broker that note, as "<avatar> <event>", what the test listens for. */
+  function broker(listen: (name: string, got: string[]) => LinkOptions['on']) {
     const net = new FakeNet(true);
     const got: string[] = [];
-    let hostCode: number[] = [];
+    const room = { code: [] as number[] };
     const mk = (name: string) =>
       createLink({
         prefix: PREFIX, proto: 2, minProto: 2, codeLen: 4, codeSize: 8, peerSrc: net.src, clock: new FakeClock(),
         hello: () => ({ av: name }), onPageHide: () => undefined,
-        on: {
-          waiting: (c) => (hostCode = c),
-          hello: (m) => got.push(`${name} hello ${String(m.av)}`),
-          accepted: () => got.push(`${name} accepted`),
-          message: (m, fast) => got.push(`${name} ${m.t}${fast ? ' fast' : ''}`),
-          closed: () => got.push(`${name} closed`),
-        },
+        on: { waiting: (c) => (room.code = c), ...listen(name, got) },
       });
+    return { got, room, mk };
+  }
+
+  it('meet by code, greet, accept and talk both ways', async () => {
+    const { got, room, mk } = broker((name, got) => ({
+      hello: (m) => got.push(`${name} hello ${String(m.av)}`),
+      accepted: () => got.push(`${name} accepted`),
+      message: (m, fast) => got.push(`${name} ${m.t}${fast ? ' fast' : ''}`),
+      closed: () => got.push(`${name} closed`),
+    }));
     const host = mk('bear');
     const guest = mk('frog');
     host.host();
     await settle(10);
-    guest.join(hostCode);
+    guest.join(room.code);
     await settle(20);
     expect(host.open && guest.open && guest.fastOpen).toBe(true);
     host.accept();
@@ -768,32 +773,23 @@ describe('two links through the fake broker', () => {
   });
 
   it('a third device typing the code of a room in play hears it is full; the two play on', async () => {
-    const net = new FakeNet(true);
-    const got: string[] = [];
-    let hostCode: number[] = [];
-    const mk = (name: string) =>
-      createLink({
-        prefix: PREFIX, proto: 2, minProto: 2, codeLen: 4, codeSize: 8, peerSrc: net.src, clock: new FakeClock(),
-        hello: () => ({ av: name }), onPageHide: () => undefined,
-        on: {
-          waiting: (c) => (hostCode = c),
-          connected: () => got.push(`${name} connected`),
-          full: () => got.push(`${name} full`),
-          notfound: () => got.push(`${name} notfound`),
-          message: (m) => got.push(`${name} ${m.t}`),
-          closed: () => got.push(`${name} closed`),
-        },
-      });
+    const { got, room, mk } = broker((name, got) => ({
+      connected: () => got.push(`${name} connected`),
+      full: () => got.push(`${name} full`),
+      notfound: () => got.push(`${name} notfound`),
+      message: (m) => got.push(`${name} ${m.t}`),
+      closed: () => got.push(`${name} closed`),
+    }));
     const host = mk('bear');
     const guest = mk('frog');
     const third = mk('fox');
     host.host();
     await settle(10);
-    guest.join(hostCode);
+    guest.join(room.code);
     await settle(20);
     host.accept();
     host.playing = guest.playing = true;
-    third.join(hostCode);
+    third.join(room.code);
     await settle(30);
     guest.send({ t: 'end' });
     await settle();

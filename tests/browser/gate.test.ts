@@ -10,20 +10,9 @@ import { siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
 import { STR } from '../../src/i18n/i18n';
 import { REST_MS, TRIES } from '../../src/social/gate';
+import { mulberry32 } from '../../src/game/core/rng';
 
 const browser = useBrowser();
-
-/** mulberry32: the same taps on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Opens the game in a language and asks for a present from the friends panel, up to the question. */
 async function askForPresent(lang: 'pt' | 'es' | 'en'): Promise<Page> {
@@ -54,7 +43,8 @@ describe('the grown-up question on a phone', () => {
     // Keys a grown-up's thumb finds at once.
     for (const k of keys) expect(Math.min(k.w, k.h), k.key).toBeGreaterThanOrEqual(48);
 
-    const random = seeded(lang.charCodeAt(1));
+    // Seeded, so the same taps on every run.
+    const random = mulberry32(lang.charCodeAt(1));
     const questions: string[] = [(await page.textContent('.gateSum'))!];
     const handedIn: string[] = [];
     for (let i = 0; i < 300; i++) {
