@@ -77,7 +77,7 @@ export function createArrivals(c: SocialCtx, sends: Sends) {
       c.memory.setUnseen(true);
     } else {
       // A later reply to the same challenge may show a better score on the wall, and no more.
-      c.memory.meetFriend(l.from, null, l.score);
+      c.memory.raiseBest(l.from, l.score);
     }
     c.panels.open(
       c.text('rTitle', { name }),

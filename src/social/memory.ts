@@ -59,6 +59,8 @@ export interface Memory {
   /** Remembered friends, most recently met first. */
   friends(): Friend[];
   meetFriend(from: Nick, result: Result, theirScore?: number): Friend;
+  /** Raises a remembered friend's best score shown on the wall; nothing else changes. */
+  raiseBest(from: Nick, theirScore: number): void;
   sent(): Record<string, Sent>;
   /** The score sent under a challenge id, or null when it was never sent from here. */
   sentScore(id: string): number | null;
@@ -147,6 +149,13 @@ export function createMemory(d: MemoryDeps): Memory {
       store.set('social.friends', latest(all, FRIENDS_MAX));
       paint();
       return f;
+    },
+    raiseBest(from, theirScore) {
+      const all = readFriends();
+      const key = nickKey(from);
+      if (!own(all, key) || count(theirScore) <= all[key]!.best) return;
+      all[key]!.best = count(theirScore);
+      store.set('social.friends', latest(all, FRIENDS_MAX));
     },
     sent: readSent,
     sentScore(id) {

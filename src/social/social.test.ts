@@ -200,10 +200,12 @@ describe('rewards are paid once', () => {
     expect(w.social.memory.friends()[0]).toMatchObject({ a: 7, w: 4, wins: 0, losses: 1, best: 728 });
     expect(w.log).toContain('fanfare');
     w.log.length = 0;
+    const met = w.social.memory.friends();
+    w.advance(DAY);
     w.open('/r/1.abc.k8.0.7.4.0');
     expect(q('.starRow')).toBeNull();
     expect(w.stars()).toBe(3);
-    expect(w.social.memory.friends()[0]).toMatchObject({ losses: 1 });
+    expect(w.social.memory.friends()).toEqual(met);
     expect(w.log).not.toContain('fanfare');
     // The same friend with another score: shown as it reads, paid and counted no more.
     w.open('/r/1.abc.a.0.7.4.0');
