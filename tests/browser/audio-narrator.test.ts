@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { both, level, useLab, type LabStep } from './pages/audio-client';
+import { DUEL_VOICE_KEYS, VOICE_KEYS } from '../../src/audio/narrator';
 
 // The bench answers every clip request with a 0.3 s tone, or fails it as the case asks.
 const lab = useLab();
@@ -80,11 +81,13 @@ describe('loading clips', () => {
     ]);
     expect(r.reads[0]!.fetches).toBe(0);
     const urls = r.fetches.map((f) => f.url);
-    expect(urls.slice(0, 40).every((u) => /^\/game\/assets\/voice\/es\/[a-z0-9_]+\.mp3$/.test(u))).toBe(true);
+    const main = VOICE_KEYS.length;
+    const all = main + DUEL_VOICE_KEYS.length;
+    expect(urls.slice(0, main).every((u) => /^\/game\/assets\/voice\/es\/[a-z0-9_]+\.mp3$/.test(u))).toBe(true);
     expect(urls[0]).toBe('/game/assets/voice/es/wow1.mp3');
-    expect(urls.slice(40, 66).every((u) => u.startsWith('/game/assets/voice/es/duel_'))).toBe(true);
+    expect(urls.slice(main, all).every((u) => u.startsWith('/game/assets/voice/es/duel_'))).toBe(true);
     // An unknown language falls back to Portuguese, and a duel line alone is fetched alone.
-    expect(urls.slice(66)).toEqual(['/game/assets/voice/pt/duel_go.mp3']);
+    expect(urls.slice(all)).toEqual(['/game/assets/voice/pt/duel_go.mp3']);
   });
 
   it('shares a request already in flight instead of asking twice', async () => {
@@ -99,7 +102,8 @@ describe('loading clips', () => {
       { at: 0.2, do: 'Sfx.unlock' },
       read(0.25),
     ]);
-    expect(r.reads.map((x) => x.fetches)).toEqual([66, 66]);
+    const all = VOICE_KEYS.length + DUEL_VOICE_KEYS.length;
+    expect(r.reads.map((x) => x.fetches)).toEqual([all, all]);
   });
 
   it.each(['reject', '404', 'garbage'] as const)('clips that fail (%s) are not asked for again within 30 s', async (mode) => {
