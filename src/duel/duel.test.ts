@@ -65,7 +65,7 @@ describe('rooms and the handshake', () => {
       k.host.duel.open();
       k.host.press('duelCreate');
       await k.run();
-      k.guest.duel.joinLink(k.host.state.code);
+      k.guest.duel.joinLink(k.host.state.code as number[]);
       await k.run();
       return { ...k, code: k.host.state.code as number[] };
     }, 'approve'],
