@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { walk } from '../server/files';
+import { walk } from '../server/walk';
 import { PORTAL_ID, portalDir } from './vite-portal';
 
 function sizeOf(dir: string): { files: number; bytes: number } {

@@ -46,3 +46,14 @@ describe('compressed copies written at build time', () => {
     expect(planWorker(dir).release).toBe(plan.release);
   });
 });
+
+describe('the build configuration', () => {
+  it('loads without warnings, its plugins included', async () => {
+    const { createLogger, loadConfigFromFile } = await import('vite');
+    const warned: string[] = [];
+    const logger = { ...createLogger('silent'), warn: (m: string) => void warned.push(m), warnOnce: (m: string) => void warned.push(m) };
+    const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts', process.cwd(), 'warn', logger);
+    expect(loaded?.config.plugins?.length).toBeGreaterThan(0);
+    expect(warned).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { walk } from '../server/files.ts';
+import { walk } from '../server/walk.ts';
 import { PAGE_PATH } from '../server/share-paths.ts';
 
 /** Stands in the built page until the release tag is known (it depends on every file). */
