@@ -40,12 +40,14 @@ export const CACHE_NEVER = 'no-cache';
 
 /**
  * Powerful features the game never uses, switched off for the page and anything it might
- * embed; sharing and the clipboard stay with the page itself (links are sent from it).
+ * embed; the clipboard stays with the page itself (links are copied from it). Only names every
+ * Chromium knows: an unknown one costs a console warning on each load. Sharing is left out for
+ * that reason: it is the page's own by default, which is all the game needs on phones.
  */
 export const PERMISSIONS_POLICY = [
-  'accelerometer=()', 'autoplay=(self)', 'bluetooth=()', 'camera=()', 'display-capture=()', 'encrypted-media=()',
+  'accelerometer=()', 'autoplay=(self)', 'camera=()', 'display-capture=()', 'encrypted-media=()',
   'geolocation=()', 'gyroscope=()', 'hid=()', 'magnetometer=()', 'microphone=()', 'midi=()', 'payment=()',
-  'publickey-credentials-get=()', 'serial=()', 'usb=()', 'xr-spatial-tracking=()', 'clipboard-write=(self)', 'web-share=(self)',
+  'publickey-credentials-get=()', 'serial=()', 'usb=()', 'xr-spatial-tracking=()', 'clipboard-write=(self)',
 ].join(', ');
 
 /** Sent with every answer, files and errors alike. */

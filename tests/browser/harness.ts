@@ -26,6 +26,8 @@ export interface GamePage {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Console warnings seen so far. */
+  warnings: string[];
   /** The layout the game computes for this window (headless Chromium has no safe-area insets). */
   layout(duel?: boolean, band?: boolean): Layout;
   /** Window point of a world point (520 × 870 world), without camera zoom; the plain layout unless given. */
@@ -167,8 +169,10 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'warning') warnings.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
@@ -189,6 +193,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     page,
     context,
     errors,
+    warnings,
     layout,
     toScreen,
     async tapWorld(x, y) {
