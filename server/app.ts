@@ -2,7 +2,7 @@
 // paths answered with the game page, and room for the services mounted beside it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy } from './headers';
-import { checkEveryMs, DEFAULT_LIMITS, guardConnections, type ConnectionLimits } from './connections';
+import { checkEveryMs, DEFAULT_LIMITS, fitLimits, guardConnections, inTurn, type ConnectionLimits } from './connections';
 import { createFiles } from './files';
 import { isPagePath } from './share-paths';
 import { sharePreviews } from './previews';
@@ -26,7 +26,7 @@ export interface SiteOptions {
   /** Time limits and the connection cap (defaults: DEFAULT_LIMITS). */
   limits?: Partial<ConnectionLimits>;
   /** Services that need the server itself (the duel broker's WebSocket), asked after `mounts`. */
-  services?: ((server: Server) => Service)[];
+  services?: ((server: Server, limits: ConnectionLimits) => Service)[];
   /** connect-src sources that depend on the request (the broker's WebSocket origin). */
   requestSources?: (req: IncomingMessage) => string[];
 }
@@ -42,8 +42,12 @@ export interface Site {
   server: Server;
   /** The release tag of the page being served ('' when the build has none). */
   release: string;
+  /** The limits in force (the connection cap may be lowered to fit the open-file limit). */
+  limits: ConnectionLimits;
   /** Connections open right now. */
   connections(): number;
+  /** Of which WebSockets. */
+  webSockets(): number;
   close(): Promise<void>;
 }
 
@@ -90,23 +94,25 @@ export function createSiteHandler(opts: SiteOptions) {
         return;
       }
       const file = isPagePath(path) ? PAGE : path;
-      if (!files.send(req, res, file)) plain(res, 404, 'Not found');
+      if (!(await files.send(req, res, file))) plain(res, 404, 'Not found');
     } catch (e) {
       report('site request', e);
       if (!res.headersSent) plain(res, 500, 'Server error');
       else res.end();
     }
   }
-  return Object.assign(handle, { release: files.release });
+  return Object.defineProperty(handle as typeof handle & { readonly release: string }, 'release', { get: () => files.release });
 }
 
 export async function startSite(opts: SiteOptions): Promise<Site> {
-  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const asked = { ...DEFAULT_LIMITS, ...opts.limits };
+  if (opts.limits?.webSockets === undefined) asked.webSockets = Math.floor(asked.maxConnections / 2);
+  const limits = fitLimits(asked);
   const mounts = [...(opts.mounts ?? [])];
   const handler = createSiteHandler({ ...opts, mounts });
-  const server = createServer({ connectionsCheckingInterval: checkEveryMs(limits) }, handler);
+  const server = createServer({ connectionsCheckingInterval: checkEveryMs(limits) }, inTurn(handler));
   const guard = guardConnections(server, limits);
-  const services = (opts.services ?? []).map((attach) => attach(server));
+  const services = (opts.services ?? []).map((attach) => attach(server, limits));
   for (const svc of services) mounts.push(svc.mount);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -122,8 +128,12 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
   return {
     url: `http://${host}:${port}`,
     server,
-    release: handler.release,
+    get release() {
+      return handler.release;
+    },
+    limits,
     connections: () => guard.open(),
+    webSockets: () => guard.webSockets(),
     close: async () => {
       const stopped = new Promise<void>((ok) => {
         server.close(() => ok());

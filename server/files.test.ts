@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type Site } from './app';
-import { matchesTag, tidyRange } from './files';
+import { indexFolder } from './file-index';
+import { matchesTag, pickEncoding, readRange } from './files';
 
 const RELEASE = '0123456789abcdef';
 const SCRIPT = 'console.log("zilinhas");'.repeat(200);
@@ -82,6 +83,17 @@ describe('compressed copies', () => {
     expect(unpack(a.body).toString()).toBe(SCRIPT);
   });
 
+  it.each([
+    ['br;q=0, gzip', { br: 1, gzip: 1 }, 'gzip'],
+    ['gzip;q=0.5, br;q=0.2', { br: 1, gzip: 1 }, 'gzip'],
+    ['br, gzip', { gzip: 1 }, 'gzip'],
+    ['identity', { br: 1, gzip: 1 }, null],
+    ['BR', { br: 1 }, 'br'],
+    ['*', { br: 1 }, null],
+  ])('Accept-Encoding %s with copies %j picks %s', (header, has, want) => {
+    expect(pickEncoding(header, has)).toBe(want);
+  });
+
   it('a client that accepts no encoding gets the plain file; the copies are never served by name', async () => {
     const a = await get(port, '/build/index-Cfn2Eh6D.js');
     expect(a.headers['content-encoding']).toBeUndefined();
@@ -96,6 +108,7 @@ describe('ranges', () => {
     ['bytes=900-', 900, 999],
     ['bytes=-100', 900, 999],
     ['bytes=990-5000', 990, 999],
+    ['bytes=0-0', 0, 0],
   ])('%s sends bytes %i to %i of the plain file', async (range, from, to) => {
     const a = await get(port, '/assets/voice/pt/ola.mp3', { Range: range, 'Accept-Encoding': 'br, gzip' });
     expect(a.status).toBe(206);
@@ -122,11 +135,16 @@ describe('ranges', () => {
     expect(a.headers['content-range']).toBe('bytes */1000');
   });
 
-  it('tidies ranges for the file size', () => {
-    expect(tidyRange('bytes=-5000', 1000)).toBe('bytes=0-999');
-    expect(tidyRange('bytes=-0', 1000)).toBeUndefined();
-    expect(tidyRange('bytes=0-0', 1000)).toBeUndefined();
-    expect(tidyRange(undefined, 1000)).toBeUndefined();
+  it.each([
+    ['bytes=-5000', { start: 0, end: 999 }],
+    ['bytes=-0', null],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=999-999', { start: 999, end: 999 }],
+    ['bytes=1000-1', null],
+    ['bytes=1000-', 'past'],
+    [undefined, null],
+  ])('reads the range %s of a 1000-byte file', (header, want) => {
+    expect(readRange(header, 1000)).toEqual(want);
   });
 });
 
@@ -201,6 +219,71 @@ describe('packaged files and the release tag', () => {
       expect(a.headers['cache-control']).toBe('public, max-age=86400');
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('a folder that changes under the running server', () => {
+  const write = (root: string, name: string, body: string) => {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), body);
+  };
+
+  it('finds a new file on a miss at most once a second, and keeps the page in memory until it changes', () => {
+    const root = join(base, 'changing');
+    write(root, 'index.html', '<script src="/build/old.js"></script><link rel="stylesheet" href="/build/old.css">');
+    write(root, 'build/old.js', 'old');
+    write(root, 'build/old.css', 'b{}');
+    write(root, 'build/old.css.br', 'copy');
+    write(root, 'assets/big.webp', 'picture');
+    let t = 0;
+    const index = indexFolder(root, () => t);
+    expect([...['/index.html', '/build/old.js', '/build/old.css', '/assets/big.webp'].map((p) => Boolean(index.hot(p)))]).toEqual([true, true, true, false]);
+    expect(index.hot('/build/old.css')?.copies.br?.toString()).toBe('copy');
+
+    // A new build lands: its page names a script the index has not seen.
+    write(root, 'build/new.js', 'new');
+    write(root, 'index.html', '<meta name="release" content="0123abcd0123abcd"><script src="/build/new.js"></script>');
+    t = 400;
+    expect(index.missed()).toBe(false);
+    expect(index.get('/build/new.js')).toBeUndefined();
+    t = 1000;
+    expect(index.missed()).toBe(true);
+    expect(index.get('/build/new.js')?.size).toBe(3);
+    expect(index.hot('/index.html')?.plain.toString()).toContain('new.js');
+    expect(index.hot('/build/new.js')?.plain.toString()).toBe('new');
+    expect(index.hot('/build/old.js')).toBeUndefined();
+    expect(index.release).toBe('0123abcd0123abcd');
+
+    // The page alone changes (same names): noticed when it is next sent, a second on.
+    write(root, 'index.html', '<p>third</p>');
+    t = 1500;
+    index.checkPage();
+    expect(index.hot('/index.html')?.plain.toString()).toContain('new.js');
+    t = 2600;
+    index.checkPage();
+    expect(index.hot('/index.html')?.plain.toString()).toBe('<p>third</p>');
+    expect(index.release).toBe('');
+  });
+
+  it('serves a build put in place after start, the new page with its new script', async () => {
+    const root = join(base, 'redeployed');
+    write(root, 'index.html', '<script src="/build/a.js"></script>');
+    write(root, 'build/a.js', 'first');
+    const s = await startSite({ root, port: 0, host: '127.0.0.1' });
+    try {
+      const p = Number(new URL(s.url).port);
+      expect((await get(p, '/build/a.js')).body.toString()).toBe('first');
+      rmSync(join(root, 'build'), { recursive: true });
+      write(root, 'build/b.js', 'second');
+      write(root, 'index.html', '<script src="/build/b.js"></script>');
+      // Only "at least a second later" matters here: the look at the folder is then due.
+      await new Promise((ok) => setTimeout(ok, 1100));
+      expect((await get(p, '/')).body.toString()).toContain('/build/b.js');
+      expect((await get(p, '/build/b.js')).body.toString()).toBe('second');
+      expect((await get(p, '/build/a.js')).status).toBe(404);
+    } finally {
+      await s.close();
     }
   });
 });

@@ -1,52 +1,15 @@
-// The site's files, served by sirv from the built folder: precompressed brotli and gzip copies
-// written at build time, ranges, and our own headers on top. Validators come from each file's
-// content, so a page whose name never changes gets a new one with every release.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// The site's files from the built folder: the precompressed brotli and gzip copies written at
+// build time, single ranges, validators from each file's content (so a page whose name never
+// changes gets a new one with every release), and our own headers on top. Files kept in memory
+// are answered from there; any other is opened for its answer, and a server out of file
+// handles answers that one request with 503 instead of failing.
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, sep } from 'node:path';
-import sirv from 'sirv';
-import { headersFor } from './headers';
+import { pipeline } from 'node:stream';
+import { COPY_SUFFIX, indexFolder, PAGE, type Encoding, type FileInfo } from './file-index';
+import { BASE_HEADERS, CACHE_NEVER, headersFor } from './headers';
 
-export interface FileInfo {
-  etag: string;
-  /** Modification time rounded down to whole seconds, as Last-Modified carries it. */
-  modified: number;
-  size: number;
-}
-
-/** Compressed copies beside a file: served instead of it, never by their own names. */
-export const COMPRESSED = /\.(?:br|gz)$/;
-
-/** Every file under a folder, at any depth. */
-export function walk(dir: string, out: string[] = []): string[] {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) walk(p, out);
-    else if (e.isFile()) out.push(p);
-  }
-  return out;
-}
-
-/** Site path → validator, for every file of the folder. */
-export function indexFiles(root: string): Map<string, FileInfo> {
-  const out = new Map<string, FileInfo>();
-  for (const abs of walk(root)) {
-    const path = '/' + relative(root, abs).split(sep).join('/');
-    if (COMPRESSED.test(path) || path.split('/').some((s) => s.startsWith('.'))) continue;
-    const st = statSync(abs);
-    const digest = createHash('sha256').update(readFileSync(abs)).digest('base64url').slice(0, 22);
-    out.set(path, { etag: `W/"${digest}"`, modified: Math.floor(st.mtimeMs / 1000) * 1000, size: st.size });
-  }
-  return out;
-}
-
-/** The release tag the built page carries, or '' (a folder built without the offline worker). */
-export function releaseOf(files: Map<string, FileInfo>, root: string): string {
-  if (!files.has('/index.html')) return '';
-  const page = readFileSync(join(root, 'index.html'), 'utf8');
-  return /<meta\s+name="release"\s+content="([0-9a-f]{8,64})"/.exec(page)?.[1] ?? '';
-}
+export type { FileInfo } from './file-index';
 
 /** Weak comparison against an If-None-Match list ("*" matches any current file). */
 export function matchesTag(header: string, etag: string): boolean {
@@ -58,7 +21,7 @@ export function matchesTag(header: string, etag: string): boolean {
  * True when the client's copy is current: If-None-Match decides when present, else
  * If-Modified-Since (a date not before the file's modification).
  */
-export function isFresh(req: IncomingMessage, info: FileInfo): boolean {
+export function isFresh(req: IncomingMessage, info: Pick<FileInfo, 'etag' | 'modified'>): boolean {
   const tags = req.headers['if-none-match'];
   if (tags !== undefined) return matchesTag(tags, info.etag);
   const since = req.headers['if-modified-since'];
@@ -68,22 +31,42 @@ export function isFresh(req: IncomingMessage, info: FileInfo): boolean {
 }
 
 /**
- * sirv reads one plain `start-end` range; anything else it would misread (a suffix range as
- * the first bytes, a list as its first member), so those are written out or dropped, and a
- * dropped range is answered with the whole file, as HTTP allows.
+ * The one byte range asked for, as first and last byte; 'past' when it starts beyond the end;
+ * null for no range or one we do not serve (a list, another unit, a reversed one), which is
+ * then answered with the whole file, as HTTP allows.
  */
-export function tidyRange(header: string | undefined, size: number): string | undefined {
-  if (header === undefined) return undefined;
+export function readRange(header: string | undefined, size: number): { start: number; end: number } | 'past' | null {
+  if (header === undefined) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (!m || (m[1] === '' && m[2] === '')) return null;
   if (m[1] === '') {
     const n = Math.min(Number(m[2]), size);
-    return n > 0 ? `bytes=${size - n}-${size - 1}` : undefined;
+    return n > 0 ? { start: size - n, end: size - 1 } : null;
   }
-  // sirv reads an end of 0 as "to the end"; "0-0" (a one-byte probe) falls back to the whole file.
-  if (m[2] !== '' && (Number(m[2]) < Number(m[1]) || Number(m[2]) === 0)) return undefined;
-  return header.trim();
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  return start >= size ? 'past' : { start, end };
 }
+
+/** The compressed copy the client takes, best first: brotli, then gzip; none for q=0. */
+export function pickEncoding(header: string | undefined, has: Partial<Record<Encoding, unknown>>): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (enc: Encoding) => (has[enc] === undefined ? 0 : (accepted.get(enc) ?? (enc === 'br' ? 0 : accepted.get('x-gzip') ?? 0)));
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : null;
+}
+
+/** Out of file handles, for the process or the whole system. */
+const EXHAUSTED = new Set(['EMFILE', 'ENFILE']);
 
 export interface FilesOptions {
   root: string;
@@ -93,43 +76,99 @@ export interface FilesOptions {
 
 export interface Files {
   /** Sends the file under a site path; false when there is none (nothing was written). */
-  send(req: IncomingMessage, res: ServerResponse, path: string): boolean;
-  release: string;
+  send(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean>;
+  /** The release tag of the page being served ('' when the build has none). */
+  readonly release: string;
+}
+
+function busy(res: ServerResponse) {
+  res.writeHead(503, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Retry-After': '1' });
+  res.end('Busy, try again');
 }
 
 export function createFiles(opts: FilesOptions): Files {
-  const files = indexFiles(opts.root);
-  const release = releaseOf(files, opts.root);
-  const serve = sirv(opts.root, { dev: false, etag: false, brotli: true, gzip: true, extensions: [], dotfiles: false });
+  const index = indexFolder(opts.root);
+
+  /** Opens the file (or its copy) for one answer; a code for what went wrong otherwise. */
+  async function openFor(abs: string): Promise<FileHandle | string> {
+    try {
+      return await open(abs, 'r');
+    } catch (e) {
+      return String((e as NodeJS.ErrnoException).code ?? 'EIO');
+    }
+  }
+
   return {
-    release,
-    send(req, res, path) {
-      const info = files.get(path);
+    get release() {
+      return index.release;
+    },
+    async send(req, res, path) {
+      if (path === PAGE) index.checkPage();
+      let info = index.get(path);
+      if (!info && index.missed()) info = index.get(path);
       if (!info) return false;
       const tag = new URL(req.url ?? '/', 'http://site').searchParams.get('v');
+      const release = index.release;
       const headers: Record<string, string> = {
         ...headersFor(path, opts.csp(req), release !== '' && tag === release),
         ETag: info.etag,
         'Last-Modified': new Date(info.modified).toUTCString(),
       };
+      const hasCopies = Object.keys(info.copies).length > 0;
+      if (hasCopies) headers.Vary = 'Accept-Encoding';
       if (isFresh(req, info)) {
         const { 'Content-Type': _type, ...kept } = headers;
         res.writeHead(304, kept).end();
         return true;
       }
-      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-      // A range counts in the bytes of the copy actually sent, so it is read against the plain
-      // file only: a ranged request gets the plain file.
-      const range = tidyRange(req.headers.range, info.size);
-      if (req.headers.range !== undefined) {
-        delete req.headers['accept-encoding'];
-        if (range === undefined) delete req.headers.range;
-        else req.headers.range = range;
+      // A range counts in the bytes of the plain file, so a ranged request gets the plain file.
+      const range = readRange(req.headers.range, info.size);
+      if (range === 'past') {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
+        return true;
       }
-      req.url = path;
-      serve(req, res, () => {
-        res.statusCode = 404;
-        res.end();
+      const enc = req.headers.range === undefined ? pickEncoding(req.headers['accept-encoding'], info.copies) : null;
+      if (enc) headers['Content-Encoding'] = enc;
+      const size = enc ? info.copies[enc]! : info.size;
+      const status = range ? 206 : 200;
+      const part = range ?? { start: 0, end: size - 1 };
+      if (range) {
+        headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
+        headers['Accept-Ranges'] = 'bytes';
+      }
+      headers['Content-Length'] = String(Math.max(0, part.end - part.start + 1));
+      const hot = index.hot(path);
+      if (req.method === 'HEAD' || part.end < part.start) {
+        res.writeHead(status, headers).end();
+        return true;
+      }
+      if (hot) {
+        const bytes = enc ? hot.copies[enc]! : hot.plain;
+        res.writeHead(status, headers).end(bytes.subarray(part.start, part.end + 1));
+        return true;
+      }
+      const file = await openFor(enc ? info.abs + COPY_SUFFIX[enc] : info.abs);
+      if (typeof file === 'string') {
+        if (EXHAUSTED.has(file)) busy(res);
+        else if (file === 'ENOENT' || file === 'EISDIR') {
+          // Gone since the folder was last looked at (a build being replaced).
+          index.missed();
+          return false;
+        } else throw new Error(`open ${path}: ${file}`);
+        return true;
+      }
+      const st = await file.stat().catch(() => null);
+      if (st?.size !== size) {
+        // Changed since the folder was last looked at: its validator and length would be wrong.
+        await file.close().catch(() => undefined);
+        index.missed();
+        busy(res);
+        return true;
+      }
+      res.writeHead(status, headers);
+      pipeline(file.createReadStream({ start: part.start, end: part.end }), res, (err) => {
+        // The client went away, or the file could not be read to the end: the answer is cut.
+        if (err) res.destroy();
       });
       return true;
     },
