@@ -47,9 +47,14 @@ void guarded(async () => {
   await install(host.page, 'bear');
   await install(guest.page, 'frog');
 
-  const t0 = Date.now();
   await host.page.evaluate(() => (window as unknown as LinkPage).__link.host());
   const [[, code]] = (await waitEvent(host.page, 'waiting')) as [[string, number[]]];
+  // The guest mistypes one symbol first: the broker says at once that no such room is open,
+  // well before the link's own 15 s wait would.
+  const mistyped = code.map((d, i) => (i === 0 ? (d + 1) % 8 : d));
+  await guest.page.evaluate((c) => (window as unknown as LinkPage).__link.join(c), mistyped);
+  const notFound = (await waitEvent(guest.page, 'notfound', 10000)).length;
+  const t0 = Date.now();
   await guest.page.evaluate((c) => (window as unknown as LinkPage).__link.join(c), code);
   await waitEvent(guest.page, 'connected');
   const [[, hostHello]] = (await waitEvent(host.page, 'hello')) as [[string, Record<string, unknown>]];
@@ -106,6 +111,7 @@ void guarded(async () => {
   const result = {
     code,
     meetMs,
+    notFound,
     accepted,
     hostHello,
     guestHello,
