@@ -1,5 +1,6 @@
 // The counting endpoint on SQLite under a bounded local load: a fixed number of POSTs, a fixed
-// number in flight, each on its own connection as separate devices would send them.
+// number in flight, each on its own connection as separate devices would send them. Every
+// answer waits for its count to be stored.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,10 +15,10 @@ export interface CountBench {
   counted: number;
 }
 
-function post(port: number, name: string): Promise<number> {
+function post(port: number, name: string, from: string): Promise<number> {
   return new Promise((ok, fail) => {
     const t = performance.now();
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/e/' + name, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/e/' + name, agent: false, localAddress: from }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 204 ? ok(performance.now() - t) : fail(new Error('status ' + res.statusCode))));
     });
@@ -30,7 +31,7 @@ export async function benchCount(posts = 5000, inFlight = 50): Promise<CountBenc
   const dir = mkdtempSync(join(tmpdir(), 'zilinhas-bench-count-'));
   mkdirSync(join(dir, 'site'));
   writeFileSync(join(dir, 'site', 'index.html'), '<!doctype html>');
-  const count = await countService({ officialHost: '', database: null, dataDir: dir, token: '' });
+  const count = countService({ officialHost: '', database: null, dataDir: dir, token: '' });
   const site = await startSite({ root: join(dir, 'site'), port: 0, host: '127.0.0.1', services: [count.service] });
   const port = Number(new URL(site.url).port);
   const names = ['visita', 'partida', 'l-partida', 'fim', 'g-visita'];
@@ -39,10 +40,11 @@ export async function benchCount(posts = 5000, inFlight = 50): Promise<CountBenc
     let next = 0;
     const t0 = performance.now();
     await Promise.all(
-      Array.from({ length: inFlight }, async () => {
+      // Each sender from an address of its own, inside the allowance one address gets.
+      Array.from({ length: inFlight }, async (_, w) => {
         while (next < posts) {
           const i = next++;
-          times.push(await post(port, names[i % names.length]!));
+          times.push(await post(port, names[i % names.length]!, `127.0.5.${w + 1}`));
         }
       }),
     );

@@ -12,26 +12,33 @@ export interface BucketRule {
 export interface Buckets {
   /** Takes `n` from the key's allowance; false (nothing taken) when it does not hold that many. */
   take(key: string, n?: number): boolean;
+  /** True when the key's allowance holds at least one, taking nothing. */
+  has(key: string): boolean;
   /** Keys held right now. */
   size(): number;
 }
 
 export function buckets(rule: BucketRule, now: () => number = Date.now, maxKeys = 50_000): Buckets {
   const held = new Map<string, { tokens: number; at: number }>();
+  const refilled = (key: string) => {
+    const t = now();
+    const b = held.get(key) ?? { tokens: rule.burst, at: t };
+    b.tokens = Math.min(rule.burst, b.tokens + ((t - b.at) / 1000) * rule.perSecond);
+    b.at = t;
+    // Kept in order of use: the first key is the one unused the longest.
+    held.delete(key);
+    held.set(key, b);
+    if (held.size > maxKeys) held.delete(held.keys().next().value!);
+    return b;
+  };
   return {
     take(key, n = 1) {
-      const t = now();
-      const b = held.get(key) ?? { tokens: rule.burst, at: t };
-      b.tokens = Math.min(rule.burst, b.tokens + ((t - b.at) / 1000) * rule.perSecond);
-      b.at = t;
-      // Kept in order of use: the first key is the one unused the longest.
-      held.delete(key);
-      held.set(key, b);
-      if (held.size > maxKeys) held.delete(held.keys().next().value!);
+      const b = refilled(key);
       if (b.tokens < n) return false;
       b.tokens -= n;
       return true;
     },
+    has: (key) => refilled(key).tokens >= 1,
     size: () => held.size,
   };
 }

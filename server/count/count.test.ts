@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import type { Agent} from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +8,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type Site } from '../app';
 import { startPostgres, type TempPostgres } from '../../tests/support/postgres';
+import type { BucketRule } from '../buckets';
+import { countEndpoint } from './endpoint';
 import { countService, SQLITE_FILE, type CountService } from './index';
+import type { CountStore } from './store';
 import { COUNT_NAMES, utcDay } from './names';
 
 const base = mkdtempSync(join(tmpdir(), 'zilinhas-count-'));
@@ -32,9 +36,9 @@ interface Answer {
   body: string;
 }
 
-function send(port: number, method: string, path: string, headers: Record<string, string> = {}, agent: Agent | false = false, body?: string): Promise<Answer> {
+function send(port: number, method: string, path: string, headers: Record<string, string> = {}, agent: Agent | false = false, body?: string, from?: string): Promise<Answer> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent, ...(from ? { localAddress: from } : {}) }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => (text += c));
       res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
@@ -68,10 +72,10 @@ interface Fresh {
   database: string;
 }
 
-async function open(kind: Kind, at: Fresh, opts: { host?: string; token?: string; perSecond?: number } = {}): Promise<{ count: CountService; site: Site; port: number }> {
-  const count = await countService(
-    { officialHost: opts.host ?? '', database: kind === 'postgres' ? { ...pgServer!.config, database: at.database } : null, dataDir: at.dir, token: opts.token ?? '' },
-    { flushMs: 100, ...(opts.perSecond === undefined ? {} : { perSecond: opts.perSecond }) },
+async function open(kind: Kind, at: Fresh, opts: { host?: string; token?: string; perAddress?: BucketRule; trustProxy?: number } = {}): Promise<{ count: CountService; site: Site; port: number }> {
+  const count = countService(
+    { officialHost: opts.host ?? '', database: kind === 'postgres' ? { ...pgServer!.config, database: at.database } : null, dataDir: at.dir, token: opts.token ?? '', trustProxy: opts.trustProxy ?? 0 },
+    opts.perAddress ? { perAddress: opts.perAddress } : {},
   );
   const site = await startSite({ root: siteRoot, port: 0, host: '127.0.0.1', services: [count.service] });
   return { count, site, port: Number(new URL(site.url).port) };
@@ -98,9 +102,10 @@ describe.each(KINDS)('counting into %s', (kind) => {
     const { count, site, port } = await open(kind, await fresh(kind, 'burst'));
     try {
       const names = ['visita', 'l-partida', 'g-fim', 'chegou-link'];
-      const answers = await burst(2000, 50, (i) => send(port, 'POST', '/api/e/' + names[i % 4]));
+      // Sent from 50 addresses, as many devices would.
+      const answers = await burst(2000, 50, (i) => send(port, 'POST', '/api/e/' + names[i % 4], {}, false, undefined, `127.0.3.${(i % 50) + 1}`));
       expect(answers.every((a) => a.status === 204)).toBe(true);
-      await count.endpoint.flush();
+      // Answered means stored: nothing is left to write.
       const day = utcDay(Date.now());
       const got = await count.store.totals(day, day);
       expect(Object.fromEntries(got.map((r) => [r.name, r.n]))).toEqual({ visita: 500, 'l-partida': 500, 'g-fim': 500, 'chegou-link': 500 });
@@ -175,7 +180,7 @@ describe('both databases', () => {
 describe('the endpoint', () => {
   let svc: { count: CountService; site: Site; port: number };
   beforeAll(async () => {
-    svc = await open('sqlite', { dir: mkdtempSync(join(base, 'rules-')), database: '' }, { host: '127.0.0.1', token: 'makers-only', perSecond: 0.01 });
+    svc = await open('sqlite', { dir: mkdtempSync(join(base, 'rules-')), database: '' }, { host: '127.0.0.1', token: 'makers-only', perAddress: { burst: 30, perSecond: 0.01 } });
   });
   afterAll(async () => {
     await svc.site.close();
@@ -201,23 +206,44 @@ describe('the endpoint', () => {
     for (const n of ['visita', 'g-visita', 'l-visita', 'l-chegou-link', 'instalou']) expect(COUNT_NAMES.has(n)).toBe(true);
   });
 
-  it('lets one connection send only so many, while a new connection still counts', async () => {
+  it('lets one address send only so many, on any number of connections, while another still counts', async () => {
     const day = utcDay(Date.now());
     await svc.count.endpoint.flush();
     const before = (await svc.count.store.totals(day, day)).find((r) => r.name === 'tres')?.n ?? 0;
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const statuses: number[] = [];
+    // Each on a fresh connection; a forged forwarded address changes nothing without TRUST_PROXY.
+    for (let i = 0; i < 45; i++) statuses.push((await send(svc.port, 'POST', '/api/e/tres', { 'X-Forwarded-For': `198.51.100.${i}` }, false, undefined, '127.0.4.1')).status);
+    // The allowance comes back slowly here (one a hundred seconds), so a slow run sees the same.
+    expect(statuses).toEqual([...Array<number>(30).fill(204), ...Array<number>(15).fill(429)]);
+    expect((await send(svc.port, 'POST', '/api/e/tres', {}, false, undefined, '127.0.4.2')).status).toBe(204);
+    const after = (await svc.count.store.totals(day, day)).find((r) => r.name === 'tres')?.n ?? 0;
+    expect(after - before).toBe(31);
+  });
+
+  it('behind a proxy of ours (TRUST_PROXY), counts per forwarded address, never one the client wrote', async () => {
+    const proxied = await open('sqlite', { dir: mkdtempSync(join(base, 'proxied-')), database: '' }, { perAddress: { burst: 2, perSecond: 0.01 }, trustProxy: 1 });
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 45; i++) statuses.push((await send(svc.port, 'POST', '/api/e/tres', {}, agent)).status);
-      // The allowance comes back slowly here (one a hundred seconds), so a slow run sees the same.
-      expect(statuses).toEqual([...Array<number>(30).fill(204), ...Array<number>(15).fill(429)]);
-      expect((await send(svc.port, 'POST', '/api/e/tres')).status).toBe(204);
-      await svc.count.endpoint.flush();
-      const after = (await svc.count.store.totals(day, day)).find((r) => r.name === 'tres')?.n ?? 0;
-      expect(after - before).toBe(statuses.filter((s) => s === 204).length + 1);
+      const post = async (forwarded: string) => (await send(proxied.port, 'POST', '/api/e/fim', { 'X-Forwarded-For': forwarded })).status;
+      // The proxy appends the address it saw; what the client wrote before it does not count.
+      expect([await post('203.0.113.1'), await post('10.0.0.1, 203.0.113.1'), await post('10.0.0.2, 203.0.113.1')]).toEqual([204, 204, 429]);
+      expect(await post('203.0.113.2')).toBe(204);
+      // One IPv6 household is one /64.
+      expect([await post('2001:db8:1:2::1'), await post('2001:db8:1:2:ffff::9'), await post('2001:db8:1:2:0:0:0:5')]).toEqual([204, 204, 429]);
+      expect(await post('2001:db8:1:3::1')).toBe(204);
     } finally {
-      agent.destroy();
+      await proxied.site.close();
     }
+  });
+
+  it('refuses an address that keeps trying wrong tokens, even once it sends the right one', async () => {
+    const from = '127.0.4.3';
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await send(svc.port, 'GET', '/api/totals', { Authorization: `Bearer guess-${i}` }, false, undefined, from)).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+    expect((await send(svc.port, 'GET', '/api/totals', { Authorization: 'Bearer makers-only' }, false, undefined, from)).status).toBe(429);
+    // Asking without a token (a browser before its password prompt) costs nothing.
+    for (let i = 0; i < 12; i++) expect((await send(svc.port, 'GET', '/api/totals', {}, false, undefined, '127.0.4.4')).status).toBe(401);
+    expect((await send(svc.port, 'GET', '/api/totals', { Authorization: 'Bearer makers-only' }, false, undefined, '127.0.4.4')).status).toBe(200);
   });
 
   it('shows the makers the last 30 days behind the token', async () => {
@@ -238,6 +264,54 @@ describe('the endpoint', () => {
       expect(rows[0]).toBe(utcDay(Date.now()));
       expect(a.body).toMatch(/<h2>partida: [1-9]\d*<\/h2><svg/);
       expect((a.body.match(/<svg /g) ?? []).length).toBe(11);
+    }
+  });
+});
+
+describe('counts while the database is away', () => {
+  /** A store that fails while `down` is set, and keeps what it was given otherwise. */
+  function flakyStore() {
+    const rows = new Map<string, number>();
+    const state = { down: true, writes: 0 };
+    const store: CountStore = {
+      async add(batch) {
+        state.writes++;
+        if (state.down) throw new Error('connection refused');
+        for (const r of batch) rows.set(r.name, (rows.get(r.name) ?? 0) + r.n);
+      },
+      async totals() {
+        return [...rows].map(([name, n]) => ({ day: utcDay(Date.now()), name, n }));
+      },
+      close: async () => undefined,
+    };
+    return { store, state, rows };
+  }
+
+  it('holds them (answered 202, up to a bound) and writes each once when it is back', async () => {
+    const { store, state, rows } = flakyStore();
+    const endpoint = countEndpoint({ store, officialHost: '', heldMax: 40, retryMs: 20, perAddress: { burst: 1000, perSecond: 0 } });
+    const site = await startSite({ root: siteRoot, port: 0, host: '127.0.0.1', mounts: [(req, res) => endpoint.handle(req, res)] });
+    const port = Number(new URL(site.url).port);
+    try {
+      const first = await burst(30, 10, () => send(port, 'POST', '/api/e/visita'));
+      const more = await burst(20, 5, () => send(port, 'POST', '/api/e/fim'));
+      const statuses = [...first, ...more].map((a) => a.status);
+      // Past the bound a count is refused rather than held.
+      expect(statuses.filter((x) => x === 202)).toHaveLength(40);
+      expect(statuses.filter((x) => x === 503)).toHaveLength(10);
+      expect(endpoint.held()).toBe(40);
+      expect(rows.size).toBe(0);
+      state.down = false;
+      while (endpoint.held() > 0) await new Promise((r) => setTimeout(r, 10));
+      const stored = Object.fromEntries(rows);
+      expect(stored.visita! + (stored.fim ?? 0)).toBe(40);
+      expect(stored.visita).toBe(30);
+      // And new counts are answered once stored again.
+      expect((await send(port, 'POST', '/api/e/fim')).status).toBe(204);
+      expect(rows.get('fim')).toBe(11);
+    } finally {
+      await site.close();
+      await endpoint.close();
     }
   });
 });

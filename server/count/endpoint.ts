@@ -1,31 +1,50 @@
 // POST /api/e/<name>: one anonymous count. Only the game's event names are accepted; nothing
-// of the request is kept but the name and the day (no address, no browser, no cookie). Counts
-// are summed in memory and written in one batch a second, so an answer never waits for the
-// database, and each connection may only send so many, so a flood cannot inflate the totals.
+// of the request is kept but the name and the day (no address, no browser, no cookie).
+//
+// A count is answered 204 only once it is stored: the counts that arrive while one batch is
+// being written wait together and are written in the next one, and each answer goes out when
+// its batch's transaction has committed, so a count answered is a count kept, and many counts
+// still cost one write. When the database cannot be reached, counts are held in memory (up to
+// a bound) and answered 202; they are written once it is back. Each client address may only
+// send so many, so a flood cannot inflate the totals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { buckets, type BucketRule } from '../buckets';
+import { addressKey, clientAddress } from '../client-address';
 import { BASE_HEADERS, CACHE_NEVER } from '../headers';
 import { COUNT_NAMES, utcDay } from './names';
 import type { CountStore, DayTotal } from './store';
 import { report } from '../../src/lib/faults';
 
 export const COUNT_PATH = '/api/e/';
+/** Counts one address may send at once, and how many it gets back per second. */
+export const PER_ADDRESS: BucketRule = { burst: 120, perSecond: 2 };
+/** Counts held while the database is away; past this, new ones are refused. */
+export const HELD_MAX = 1_000_000;
+/** How often held counts are tried again while the database is away. */
+export const RETRY_MS = 1000;
+/** How long the first count of a batch waits for others to join it before it is written. */
+export const BATCH_MS = 5;
 
 export interface EndpointOptions {
   store: CountStore;
   /** Only requests to this host are counted ('' counts any host). */
   officialHost: string;
-  /** Counts one connection may send at once, and how many it gets back per second. */
-  burst?: number;
-  perSecond?: number;
-  flushMs?: number;
+  /** The allowance of each client address. */
+  perAddress?: BucketRule;
+  /** Reverse proxies of ours in front, whose forwarded address is the client's. */
+  trustProxy?: number;
+  heldMax?: number;
+  retryMs?: number;
+  batchMs?: number;
   now?: () => number;
 }
 
 export interface Endpoint {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
-  /** Writes what has been counted so far. */
+  /** Resolves once everything counted so far has been written (or has failed to be). */
   flush(): Promise<void>;
+  /** Counts answered 202 and not yet written. */
+  held(): number;
   close(): Promise<void>;
 }
 
@@ -39,45 +58,86 @@ export function hostOf(req: IncomingMessage): string {
   return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d+$/, '');
 }
 
+/** Adds one row into a table of rows keyed by day and name. */
+function addInto(table: Map<string, DayTotal>, day: string, name: string, n: number) {
+  const key = day + '\t' + name;
+  const row = table.get(key);
+  if (row) row.n += n;
+  else table.set(key, { day, name, n });
+}
+
 export function countEndpoint(o: EndpointOptions): Endpoint {
   const now = o.now ?? Date.now;
-  const burst = o.burst ?? 30;
-  const perSecond = o.perSecond ?? 1;
-  const pending = new Map<string, DayTotal>();
-  const buckets = new WeakMap<Socket, { tokens: number; at: number }>();
-  let writing: Promise<void> = Promise.resolve();
+  const allowance = buckets(o.perAddress ?? PER_ADDRESS, now);
+  const heldMax = o.heldMax ?? HELD_MAX;
+  const batchMs = o.batchMs ?? BATCH_MS;
+  /** The next batch: its rows and the answers waiting on it. */
+  let batch = new Map<string, DayTotal>();
+  let waiting: ServerResponse[] = [];
+  /** Counts already answered 202, to be written when the database is back. */
+  const held = new Map<string, DayTotal>();
+  let heldCount = 0;
+  /** The database failed its last write: new counts are held until a retry succeeds. */
+  let away = false;
+  let writing: Promise<void> | null = null;
+  let scheduled = false;
+  let closed = false;
 
-  const allowed = (socket: Socket): boolean => {
-    const t = now();
-    const b = buckets.get(socket) ?? { tokens: burst, at: t };
-    b.tokens = Math.min(burst, b.tokens + ((t - b.at) / 1000) * perSecond);
-    b.at = t;
-    buckets.set(socket, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
+  const hold = (rows: Iterable<DayTotal>) => {
+    for (const r of rows) {
+      addInto(held, r.day, r.name, r.n);
+      heldCount += r.n;
+    }
   };
 
-  const flush = (): Promise<void> => {
-    if (!pending.size) return writing;
-    const rows = [...pending.values()];
-    pending.clear();
-    // One write at a time, in order; a failed batch is kept for the next one.
-    writing = writing.then(() =>
-      o.store.add(rows).catch((e: unknown) => {
+  /** Writes the current batch (and anything held) in one transaction, then answers it. */
+  const write = (): Promise<void> => {
+    const rows = batch;
+    const answers = waiting;
+    batch = new Map();
+    waiting = [];
+    const heldRows = [...held.values()];
+    held.clear();
+    heldCount = 0;
+    const all = new Map(rows);
+    for (const r of heldRows) addInto(all, r.day, r.name, r.n);
+    return o.store.add([...all.values()]).then(
+      () => {
+        away = false;
+        for (const res of answers) answer(res, 204);
+      },
+      (e: unknown) => {
         report('counting store', e);
-        for (const r of rows) {
-          const key = r.day + '\t' + r.name;
-          const p = pending.get(key);
-          if (p) p.n += r.n;
-          else pending.set(key, { ...r });
-        }
-      }),
+        away = true;
+        hold(heldRows);
+        hold(rows.values());
+        for (const res of answers) answer(res, 202);
+      },
     );
-    return writing;
   };
-  const timer = setInterval(() => void flush(), o.flushMs ?? 1000);
-  timer.unref();
+
+  /** Starts a write when there is something to write and none is running. */
+  const pump = () => {
+    scheduled = false;
+    if (writing || (!batch.size && !held.size)) return;
+    writing = write().finally(() => {
+      writing = null;
+      if (batch.size) pump();
+    });
+  };
+
+  const retry = setInterval(() => {
+    if (away && !writing && held.size) pump();
+  }, o.retryMs ?? RETRY_MS);
+  retry.unref();
+
+  const flush = async (): Promise<void> => {
+    while (writing || batch.size || (!away && held.size)) {
+      if (!writing) pump();
+      await writing;
+      if (away) return;
+    }
+  };
 
   return {
     handle(req, res) {
@@ -101,21 +161,41 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
         answer(res, 403);
         return true;
       }
-      if (!allowed(req.socket)) {
+      if (!allowance.take(addressKey(clientAddress(req, o.trustProxy)))) {
         answer(res, 429, { 'Retry-After': '60' });
         return true;
       }
+      if (closed) {
+        answer(res, 503);
+        return true;
+      }
       const day = utcDay(now());
-      const key = day + '\t' + name;
-      const p = pending.get(key);
-      if (p) p.n += 1;
-      else pending.set(key, { day, name, n: 1 });
-      answer(res, 204);
+      if (away) {
+        if (heldCount >= heldMax) {
+          answer(res, 503, { 'Retry-After': '60' });
+          return true;
+        }
+        // Known to be away: no point making this count wait for a write that will fail.
+        addInto(held, day, name, 1);
+        heldCount += 1;
+        answer(res, 202);
+        return true;
+      }
+      addInto(batch, day, name, 1);
+      waiting.push(res);
+      // Counts that arrive within a few milliseconds share one write; while a write is running,
+      // the next batch gathers and follows it.
+      if (!writing && !scheduled) {
+        scheduled = true;
+        setTimeout(pump, batchMs);
+      }
       return true;
     },
     flush,
+    held: () => heldCount,
     async close() {
-      clearInterval(timer);
+      closed = true;
+      clearInterval(retry);
       await flush();
     },
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type pg from 'pg';
 import type { Service } from '../app';
 import { DEFAULT_COUNT_HOST } from '../../src/count/rules';
-import { countEndpoint, type Endpoint } from './endpoint';
+import { countEndpoint, type Endpoint, type EndpointOptions } from './endpoint';
 import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
 import type { CountStore } from './store';
@@ -18,21 +18,36 @@ export interface CountSettings {
   dataDir: string;
   /** The totals page's token (COUNT_TOKEN); without one the page is off. */
   token: string;
+  /** Reverse proxies of ours in front (TRUST_PROXY), whose forwarded address is the client's. */
+  trustProxy?: number;
 }
 
-export function countSettings(env: NodeJS.ProcessEnv, dataDir: string): CountSettings {
+export function countSettings(env: NodeJS.ProcessEnv, dataDir: string, trustProxy = 0): CountSettings {
   return {
     officialHost: env.COUNT_HOST ?? DEFAULT_COUNT_HOST,
     database: env.DATABASE_URL || null,
     dataDir: env.DATA_DIR || dataDir,
     token: env.COUNT_TOKEN ?? '',
+    trustProxy,
   };
 }
 
 export const SQLITE_FILE = 'counts.sqlite';
 
-export async function openCountStore(s: Pick<CountSettings, 'database' | 'dataDir'>): Promise<CountStore> {
-  return s.database ? postgresStore(s.database) : sqliteStore(join(s.dataDir, SQLITE_FILE));
+/**
+ * The store: SQLite opened here, or PostgreSQL, which is reached only when first written to. A
+ * SQLite file that cannot be opened (a folder not writable, a full disk) leaves counting off
+ * rather than the site: every write fails, so counts are held and then refused.
+ */
+export function openCountStore(s: Pick<CountSettings, 'database' | 'dataDir'>): CountStore {
+  if (s.database) return postgresStore(s.database);
+  try {
+    return sqliteStore(join(s.dataDir, SQLITE_FILE));
+  } catch (e) {
+    console.error(`Counting is off: ${join(s.dataDir, SQLITE_FILE)} cannot be opened (${e instanceof Error ? e.message : String(e)})`);
+    const off = () => Promise.reject(new Error('counting is off'));
+    return { add: off, totals: off, close: async () => undefined };
+  }
 }
 
 export interface CountService {
@@ -41,12 +56,18 @@ export interface CountService {
   store: CountStore;
 }
 
-/** Opens the store (a PostgreSQL server that cannot be reached fails here) and builds the service. */
-export async function countService(s: CountSettings, tuning: { burst?: number; perSecond?: number; flushMs?: number } = {}): Promise<CountService> {
-  const store = await openCountStore(s);
-  const endpoint = countEndpoint({ store, officialHost: s.officialHost, ...tuning });
+export type CountTuning = Pick<EndpointOptions, 'perAddress' | 'heldMax' | 'retryMs' | 'now'>;
+
+/**
+ * Builds the service over its store. A PostgreSQL server that is down or unreachable does not
+ * keep it from starting: counts are held until it can be written to.
+ */
+export function countService(s: CountSettings, tuning: CountTuning = {}): CountService {
+  const store = openCountStore(s);
+  const endpoint = countEndpoint({ store, officialHost: s.officialHost, trustProxy: s.trustProxy ?? 0, ...tuning });
   const totals = totalsHandler({
     token: s.token,
+    trustProxy: s.trustProxy ?? 0,
     // The page shows what was counted up to this moment.
     read: async (from, to) => {
       await endpoint.flush();

@@ -8,6 +8,8 @@ export function sqliteStore(file: string): CountStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A count is answered once its transaction commits: committed means on disk.
+  db.pragma('synchronous = FULL');
   db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (day TEXT NOT NULL, name TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (day, name))`);
   const upsert = db.prepare(`INSERT INTO ${TABLE} (day, name, n) VALUES (?, ?, ?) ON CONFLICT (day, name) DO UPDATE SET n = n + excluded.n`);
   const read = db.prepare(`SELECT day, name, n FROM ${TABLE} WHERE day >= ? AND day <= ? ORDER BY day, name`);

@@ -3,6 +3,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { EVENTS } from '../../src/count/rules';
+import { buckets, type BucketRule } from '../buckets';
+import { addressKey, clientAddress } from '../client-address';
 import { BASE_HEADERS, CACHE_NEVER } from '../headers';
 import { eventOf, utcDay } from './names';
 import type { DayTotal } from './store';
@@ -85,12 +87,18 @@ export function totalsPage(rows: readonly DayTotal[], nowMs: number): string {
 export interface TotalsOptions {
   token: string;
   read(from: string, to: string): Promise<DayTotal[]>;
+  /** Reverse proxies of ours in front, whose forwarded address is the client's. */
+  trustProxy?: number;
   now?: () => number;
 }
+
+/** Wrong tokens one address may try: a few at once, then one a minute. */
+export const WRONG_TOKENS: BucketRule = { burst: 10, perSecond: 1 / 60 };
 
 /** Answers the totals page; false for any other path. */
 export function totalsHandler(o: TotalsOptions) {
   const now = o.now ?? Date.now;
+  const wrong = buckets(WRONG_TOKENS, now);
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if ((req.url ?? '').split('?')[0] !== TOTALS_PATH) return false;
     const plain = { ...BASE_HEADERS, 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8' };
@@ -103,13 +111,27 @@ export function totalsHandler(o: TotalsOptions) {
       res.writeHead(405, { ...plain, Allow: 'GET, HEAD' }).end('Method not allowed');
       return true;
     }
+    const from = addressKey(clientAddress(req, o.trustProxy));
+    // An address out of tries is refused whatever it sends, or guessing would go on.
+    if (!wrong.has(from)) {
+      res.writeHead(429, { ...plain, 'Retry-After': '60' }).end('Too many tries');
+      return true;
+    }
     const given = tokenOf(req);
     if (given === null || !sameToken(given, o.token)) {
+      if (given !== null) wrong.take(from);
       res.writeHead(401, { ...plain, 'WWW-Authenticate': 'Basic realm="Zilinhas totals", charset="UTF-8"' }).end('Token needed');
       return true;
     }
     const days = lastDays(now());
-    const html = totalsPage(await o.read(days[0]!, days.at(-1)!), now());
+    let rows: DayTotal[];
+    try {
+      rows = await o.read(days[0]!, days.at(-1)!);
+    } catch {
+      res.writeHead(503, { ...plain, 'Retry-After': '10' }).end('The database cannot be reached right now');
+      return true;
+    }
+    const html = totalsPage(rows, now());
     res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': TOTALS_CSP });
     res.end(req.method === 'HEAD' ? undefined : html);
     return true;

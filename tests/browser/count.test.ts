@@ -17,7 +17,7 @@ describe('counting against the local server', () => {
   let count: CountService;
   let site: Site;
   beforeAll(async () => {
-    count = await countService({ officialHost: '127.0.0.1', database: null, dataDir: dir, token: '' });
+    count = countService({ officialHost: '127.0.0.1', database: null, dataDir: dir, token: '' });
     site = await startSite({ root: resolve('dist'), port: 0, host: '127.0.0.1', services: [count.service] });
   });
   afterAll(async () => {
