@@ -8,6 +8,12 @@ import { join } from 'node:path';
 
 export interface TempPostgres {
   config: { host: string; port: number; user: string; database: string };
+  /** A connection string for a database of this cluster (its socket folder as the host). */
+  url(database?: string): string;
+  /** Stops the server as a restart or a maintenance window would, keeping its data. */
+  halt(): void;
+  /** Starts it again after `halt`. */
+  resume(): void;
   stop(): void;
 }
 
@@ -38,9 +44,13 @@ export function startPostgres(): TempPostgres | null {
   const port = 40000 + Math.floor(Math.random() * 20000);
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'zil', '--no-sync']);
-  run('pg_ctl', ['-D', data, '-o', `-k ${dir} -p ${port} -c listen_addresses='' -c fsync=off`, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-o', `-k ${dir} -p ${port} -c listen_addresses='' -c fsync=off`, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   return {
     config: { host: dir, port, user: 'zil', database: 'postgres' },
+    url: (database = 'postgres') => `postgresql://zil@localhost/${database}?host=${encodeURIComponent(dir)}&port=${port}`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
