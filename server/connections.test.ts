@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type Site } from './app';
+import { fitLimits, openFileLimit } from './connections';
 
 let root: string;
 const open: Socket[] = [];
@@ -117,5 +118,26 @@ describe('connections that send nothing', () => {
       await Promise.all(idle.map((s) => s.closed));
       expect(await drained(site)).toBe(0);
     });
+  });
+});
+
+describe('limits that fit the process', () => {
+  const base = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 30_000, maxConnections: 2000, webSockets: 1000 };
+  it.each([
+    [null, 2000, 1000],
+    [65536, 2000, 1000],
+    [1024, 896, 448],
+    [256, 192, 96],
+    [40, 16, 8],
+  ])('with an open-file limit of %s: %i connections, %i of them WebSockets', (files, max, ws) => {
+    expect(fitLimits(base, files)).toMatchObject({ maxConnections: max, webSockets: ws });
+  });
+
+  it('reads the soft open-file limit of the process', () => {
+    const file = join(root, 'limits');
+    writeFileSync(file, 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n');
+    expect(openFileLimit(file)).toBe(1024);
+    expect(openFileLimit(join(root, 'none'))).toBeNull();
+    expect(openFileLimit()).toBeGreaterThan(0);
   });
 });
