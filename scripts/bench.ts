@@ -4,6 +4,7 @@ import { benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
 import { benchCount } from './bench-count';
+import { benchSite } from './bench-site';
 
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
@@ -22,4 +23,11 @@ const link = await benchLink();
 console.log(`bench-link: msgs=${link.msgs} filter_us=${link.filterUs.toFixed(2)} roundtrip_ms=${link.roundtripMs === null ? 'n/a' : link.roundtripMs.toFixed(2)}`);
 const counting = await benchCount();
 console.log(`bench-count: posts=${counting.posts} rps=${counting.rps.toFixed(0)} p99_ms=${counting.p99Ms.toFixed(2)} counted=${counting.counted}`);
+// Against the built folder too, as `npm start` serves it.
+const site = await benchSite();
+const titles = site.titles.map((t) => `title_rps_${t.connections}=${t.rps.toFixed(0)} errors_${t.connections}=${t.errors}`).join(' ');
+console.log(
+  `bench-site: tool=${site.tool} ${titles} silent=2000 broker_held=${site.brokerHeld} rss_before_mb=${site.rssBeforeMb} rss_after_mb=${site.rssAfterMb} ` +
+    `rss_growth_mb=${(site.rssAfterMb - site.rssBeforeMb).toFixed(1)} flood_msgs=${site.floodMessages} counts_acknowledged=${site.acknowledged} counts_stored=${site.stored} counts_unanswered=${site.unanswered}`,
+);
 console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);
