@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { indexFiles, releaseOf } from '../server/files';
+import { indexFolder } from '../server/file-index';
 import { planWorker, RELEASE_MARK_DIR, RELEASE_PLACEHOLDER, writeWorker } from './vite-sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'zilinhas-sw-'));
@@ -16,9 +16,10 @@ describe('the release mark beside the built site', () => {
 
   it('is named after the release the page carries, and changes neither the release nor what is served', () => {
     expect(readdirSync(join(dir, RELEASE_MARK_DIR))).toEqual([plan.release]);
-    const served = indexFiles(dir);
-    expect(releaseOf(served, dir)).toBe(plan.release);
-    expect([...served.keys()].some((p) => p.includes(RELEASE_MARK_DIR))).toBe(false);
+    const served = indexFolder(dir);
+    expect(served.release).toBe(plan.release);
+    expect(served.paths()).toContain('/assets/a.webp');
+    expect(served.paths().some((p) => p.includes(RELEASE_MARK_DIR))).toBe(false);
     const withMark = planWorker(dir).release;
     rmSync(join(dir, RELEASE_MARK_DIR), { recursive: true });
     expect(planWorker(dir).release).toBe(withMark);

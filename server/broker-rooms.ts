@@ -2,8 +2,8 @@
 // (the host registering it, the guest asking for an id and registering to reach it), so that a
 // proxy in front of several website processes can send all of a room's connections to the same
 // broker. The broker itself answers under /peerjs/…: the room part is checked and taken off
-// before it sees the request. Addresses without one (pages of earlier releases) pass unchanged.
-import type { IncomingMessage, Server } from 'node:http';
+// before it reads the request (its pages and its WebSocket upgrades alike). Addresses without
+// one (pages of earlier releases) pass unchanged.
 import { BROKER_PATH, ROOM_PART } from '../src/duel-link/paths';
 
 const PREFIX = BROKER_PATH + ROOM_PART;
@@ -28,16 +28,4 @@ export function withoutRoom(url: string, isRoom: (id: string) => boolean): strin
   }
   if (id !== null && isRoom(id) && id !== room) return null;
   return plain;
-}
-
-/**
- * Takes the room part off broker WebSocket addresses before the broker's own upgrade handler
- * reads them. An address whose room part is wrong is left as it is: the broker, finding no path
- * of its own there, refuses it.
- */
-export function roomUpgrades(server: Server, isRoom: (id: string) => boolean): void {
-  server.prependListener('upgrade', (req: IncomingMessage) => {
-    const url = withoutRoom(req.url ?? '', isRoom);
-    if (url !== null) req.url = url;
-  });
 }

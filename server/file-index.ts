@@ -99,6 +99,8 @@ function scan(root: string, before: Map<string, FileInfo>): Snapshot {
 
 export interface FileIndex {
   get(path: string): FileInfo | undefined;
+  /** Every site path it holds. */
+  paths(): string[];
   /** The file's bytes when it is kept in memory (they match `get`'s validator). */
   hot(path: string): HotFile | undefined;
   /** The release tag of the page being served. */
@@ -126,6 +128,7 @@ export function indexFolder(root: string, now: () => number = () => performance.
   };
   return {
     get: (path) => snap.files.get(path),
+    paths: () => [...snap.files.keys()],
     hot: (path) => snap.hot.get(path),
     get release() {
       return snap.release;
