@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { SQLITE_FILE } from '../server/count';
-import { startWebsiteProcess, type WebsiteProcess } from '../tests/support/website';
+import { startWebsiteProcess, statusOf, type WebsiteProcess } from '../tests/support/website';
 
 export interface TitleLoad {
   connections: number;
@@ -150,17 +150,7 @@ async function brokerFlood(w: WebsiteProcess, seconds: number): Promise<number> 
   return sent;
 }
 
-function post(port: number, from: string): Promise<number> {
-  return new Promise((ok) => {
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/e/partida', agent: false, localAddress: from }, (res) => {
-      res.resume();
-      res.on('end', () => ok(res.statusCode ?? 0));
-      res.on('error', () => ok(0));
-    });
-    req.on('error', () => ok(0));
-    req.end();
-  });
-}
+const post = (port: number, from: string) => statusOf(port, { method: 'POST', path: '/api/e/partida', from });
 
 /** Counts from 50 addresses until 2000 are acknowledged, then kill -9; what was stored. */
 async function killMidBurst(): Promise<Pick<SiteBench, 'acknowledged' | 'stored' | 'unanswered'>> {

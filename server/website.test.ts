@@ -2,11 +2,10 @@
 // hostile visitor can do: thousands of pipelined requests, a thousand connections, silent
 // sockets, and the duel broker's sockets and floods.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startWebsiteProcess, type WebsiteProcess } from '../tests/support/website';
+import { startWebsiteProcess, statusOf, type WebsiteProcess } from '../tests/support/website';
 
 const PAGE = readFileSync('dist/index.html', 'utf8');
 const STARTUP = /src="(\/build\/safety-[^"]+\.js)"/.exec(PAGE)![1]!;
@@ -32,17 +31,7 @@ function raw(port: number, from = '127.0.0.1'): Promise<Socket> {
 }
 
 /** The title page's status on a fresh connection (0 when the connection failed). */
-function title(port: number): Promise<number> {
-  return new Promise((ok) => {
-    const req = request({ host: '127.0.0.1', port, path: '/', agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => ok(res.statusCode ?? 0));
-    });
-    req.on('error', () => ok(0));
-    req.setTimeout(5000, () => req.destroy());
-    req.end();
-  });
-}
+const title = (port: number) => statusOf(port);
 
 /** Reads whole answers off a byte stream: their statuses, in order. */
 function answers(): { push(chunk: Buffer): void; statuses: number[] } {

@@ -2,14 +2,13 @@
 // process killed outright in the middle of a burst, and PostgreSQL stopped and started again
 // under it (or not running when the website starts).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type TempPostgres } from '../../tests/support/postgres';
-import { startWebsiteProcess, type WebsiteProcess } from '../../tests/support/website';
+import { startWebsiteProcess, statusOf, type WebsiteProcess } from '../../tests/support/website';
 import { SQLITE_FILE } from './index';
 
 let pgServer: TempPostgres | null = null;
@@ -25,28 +24,8 @@ afterAll(() => {
 });
 
 /** One POST; its status, or 0 when no answer came. */
-function post(port: number, from: string, name = 'partida'): Promise<number> {
-  return new Promise((ok) => {
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/e/' + name, agent: false, localAddress: from }, (res) => {
-      res.resume();
-      res.on('end', () => ok(res.statusCode ?? 0));
-      res.on('error', () => ok(0));
-    });
-    req.on('error', () => ok(0));
-    req.end();
-  });
-}
-
-function title(port: number): Promise<number> {
-  return new Promise((ok) => {
-    const req = request({ host: '127.0.0.1', port, path: '/', agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => ok(res.statusCode ?? 0));
-    });
-    req.on('error', () => ok(0));
-    req.end();
-  });
-}
+const post = (port: number, from: string, name = 'partida') => statusOf(port, { method: 'POST', path: '/api/e/' + name, from });
+const title = (port: number) => statusOf(port);
 
 const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 

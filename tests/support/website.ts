@@ -3,6 +3,7 @@
 // It serves the built folder (dist/, made by the browser tests' set-up).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 
 export interface WebsiteProcess {
   url: string;
@@ -50,4 +51,18 @@ export async function startWebsiteProcess(env: Record<string, string> = {}, file
       return exited;
     },
   };
+}
+
+/** One request on a fresh connection (from a chosen local address); its status, or 0 when no answer came. */
+export function statusOf(port: number, o: { method?: string; path?: string; from?: string; timeoutMs?: number } = {}): Promise<number> {
+  return new Promise((ok) => {
+    const req = request({ host: '127.0.0.1', port, method: o.method ?? 'GET', path: o.path ?? '/', agent: false, ...(o.from ? { localAddress: o.from } : {}) }, (res) => {
+      res.resume();
+      res.on('end', () => ok(res.statusCode ?? 0));
+      res.on('error', () => ok(0));
+    });
+    req.on('error', () => ok(0));
+    req.setTimeout(o.timeoutMs ?? 5000, () => req.destroy());
+    req.end();
+  });
 }
