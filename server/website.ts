@@ -1,6 +1,6 @@
 // The website as `npm start` runs it: its settings read from the environment, and the file
 // server with the duel broker and counting mounted on it.
-import { startSite, type ConnectionLimits, type Site } from './app';
+import { DEFAULT_LIMITS, startSite, type ConnectionLimits, type Site } from './app';
 import { brokerSettings, brokerSite } from './broker';
 import { trustProxySetting } from './client-address';
 import { countService, countSettings, type CountService } from './count';
@@ -23,7 +23,7 @@ function maxConnectionsFrom(env: NodeJS.ProcessEnv): number | undefined {
 export async function startWebsite(env: NodeJS.ProcessEnv, root: string, dataDir: string): Promise<Website> {
   const maxConnections = maxConnectionsFrom(env);
   const trustProxy = trustProxySetting(env.TRUST_PROXY);
-  const duel = { ...brokerSettings(env, maxConnections ?? 2000), trustProxy };
+  const duel = { ...brokerSettings(env, maxConnections ?? DEFAULT_LIMITS.maxConnections), trustProxy };
   const limits: Partial<ConnectionLimits> = {};
   if (maxConnections !== undefined) limits.maxConnections = maxConnections;
   if (duel.maxPeers !== null) limits.webSockets = duel.maxPeers;
