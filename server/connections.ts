@@ -9,7 +9,7 @@ import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
-  /** Longest wait for a request's headers, counted from the connection or the previous answer. */
+  /** Longest wait for a request's headers (for a connection that sends nothing, from its opening). */
   headersMs: number;
   /** Longest wait for a whole request. */
   requestMs: number;
