@@ -54,7 +54,7 @@ export interface Site {
 const PAGE = '/index.html';
 
 function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
-  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, ...extra });
+  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Content-Length': String(Buffer.byteLength(text)), ...extra });
   res.end(text);
 }
 
@@ -72,13 +72,14 @@ function sitePath(url: string | undefined): string | null {
   return path;
 }
 
-export function createSiteHandler(opts: SiteOptions) {
+/** The site's handler; `openFiles`: files it may have open at once for its answers. */
+export function createSiteHandler(opts: SiteOptions, openFiles = DEFAULT_LIMITS.openFiles) {
   const mounts = opts.mounts ?? [];
   const previews = sharePreviews();
   const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];
   const fixedCsp = contentSecurityPolicy(sources);
   const cspFor = (req: IncomingMessage) => (opts.requestSources ? contentSecurityPolicy([...sources, ...opts.requestSources(req)]) : fixedCsp);
-  const files = createFiles({ root: opts.root, csp: cspFor });
+  const files = createFiles({ root: opts.root, csp: cspFor, openFiles });
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     try {
@@ -109,7 +110,7 @@ export async function startSite(opts: SiteOptions): Promise<Site> {
   if (opts.limits?.webSockets === undefined) asked.webSockets = Math.floor(asked.maxConnections / 2);
   const limits = fitLimits(asked);
   const mounts = [...(opts.mounts ?? [])];
-  const handler = createSiteHandler({ ...opts, mounts });
+  const handler = createSiteHandler({ ...opts, mounts }, limits.openFiles);
   const server = createServer({ connectionsCheckingInterval: checkEveryMs(limits) }, inTurn(handler));
   const guard = guardConnections(server, limits);
   const services = (opts.services ?? []).map((attach) => attach(server, limits));

@@ -122,15 +122,15 @@ describe('connections that send nothing', () => {
 });
 
 describe('limits that fit the process', () => {
-  const base = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 30_000, maxConnections: 2000, webSockets: 1000 };
+  const base = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 30_000, maxConnections: 2000, webSockets: 1000, openFiles: 1024 };
   it.each([
-    [null, 2000, 1000],
-    [65536, 2000, 1000],
-    [1024, 896, 448],
-    [256, 192, 96],
-    [40, 16, 8],
-  ])('with an open-file limit of %s: %i connections, %i of them WebSockets', (files, max, ws) => {
-    expect(fitLimits(base, files)).toMatchObject({ maxConnections: max, webSockets: ws });
+    [null, 2000, 1000, 1024],
+    [65536, 2000, 1000, 1024],
+    [1024, 896, 448, 64],
+    [256, 192, 96, 32],
+    [40, 16, 8, 32],
+  ])('with an open-file limit of %s: %i connections, %i of them WebSockets, %i files open at once', (files, max, ws, open) => {
+    expect(fitLimits(base, files)).toMatchObject({ maxConnections: max, webSockets: ws, openFiles: open });
   });
 
   it('reads the soft open-file limit of the process', () => {

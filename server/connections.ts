@@ -21,6 +21,8 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Most of them that may be WebSockets (at most half of the cap). */
   webSockets: number;
+  /** Files open at once for answers not kept in memory. */
+  openFiles: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -30,6 +32,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   maxConnections: 2_000,
   webSockets: 1_000,
+  openFiles: 1_024,
 };
 
 /** Requests waiting on one connection before it is no longer read from. */
@@ -50,12 +53,21 @@ export function openFileLimit(limits = '/proc/self/limits'): number | null {
 }
 
 /**
- * The limits with the connection cap kept under the open-file limit, with room left for the
- * files being sent, the database and the logs, and the WebSocket budget at most half of the cap.
+ * The limits fitted to the open-file limit: connections and the files being sent together stay
+ * under it, with room left for the database, the logs and the server itself (an eighth of it,
+ * at least 64, shared between files and the rest); the WebSocket budget is at most half of the
+ * connection cap.
  */
 export function fitLimits(l: ConnectionLimits, files: number | null = openFileLimit()): ConnectionLimits {
-  const maxConnections = files === null ? l.maxConnections : Math.max(16, Math.min(l.maxConnections, files - Math.max(64, Math.floor(files / 8))));
-  return { ...l, maxConnections, webSockets: Math.min(l.webSockets, Math.floor(maxConnections / 2)) };
+  if (files === null) return { ...l, webSockets: Math.min(l.webSockets, Math.floor(l.maxConnections / 2)) };
+  const reserve = Math.max(64, Math.floor(files / 8));
+  const maxConnections = Math.max(16, Math.min(l.maxConnections, files - reserve));
+  return {
+    ...l,
+    maxConnections,
+    webSockets: Math.min(l.webSockets, Math.floor(maxConnections / 2)),
+    openFiles: Math.min(l.openFiles, Math.max(8, Math.floor(reserve / 2))),
+  };
 }
 
 interface Tracked {

@@ -72,7 +72,56 @@ export interface FilesOptions {
   root: string;
   /** The page policy for a request (its connect sources may depend on the request). */
   csp: (req: IncomingMessage) => string;
+  /** Files open at once; an answer that finds none free waits a little, then is a 503. */
+  openFiles?: number;
 }
+
+/** How long an answer waits for a file to be free before it is told to come back. */
+export const FILE_WAIT_MS = 5000;
+
+/**
+ * A count of open files: a slow reader holds its file until its answer is sent, so without a
+ * bound, a crowd of them would take every handle the process has (new connections included).
+ */
+function fileSlots(max: number, waitMs: number) {
+  let open = 0;
+  const waiting: ((ok: boolean) => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next(true);
+    else open--;
+  };
+  return {
+    /** Resolves with the release of a slot, or null when none came free in time (or too many wait). */
+    take(): Promise<(() => void) | null> {
+      if (open < max) {
+        open++;
+        return Promise.resolve(once(release));
+      }
+      if (waiting.length >= max * 4) return Promise.resolve(null);
+      return new Promise((ok) => {
+        const give = (got: boolean) => {
+          clearTimeout(timer);
+          ok(got ? once(release) : null);
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(give), 1);
+          give(false);
+        }, waitMs);
+        waiting.push(give);
+      });
+    },
+  };
+}
+
+const once = (fn: () => void) => {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+};
 
 export interface Files {
   /** Sends the file under a site path; false when there is none (nothing was written). */
@@ -81,13 +130,16 @@ export interface Files {
   readonly release: string;
 }
 
+const BUSY = 'Busy, try again';
+
 function busy(res: ServerResponse) {
-  res.writeHead(503, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Retry-After': '1' });
-  res.end('Busy, try again');
+  res.writeHead(503, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Retry-After': '1', 'Content-Length': String(BUSY.length) });
+  res.end(BUSY);
 }
 
 export function createFiles(opts: FilesOptions): Files {
   const index = indexFolder(opts.root);
+  const slots = fileSlots(opts.openFiles ?? 1024, FILE_WAIT_MS);
 
   /** Opens the file (or its copy) for one answer; a code for what went wrong otherwise. */
   async function openFor(abs: string): Promise<FileHandle | string> {
@@ -147,8 +199,19 @@ export function createFiles(opts: FilesOptions): Files {
         res.writeHead(status, headers).end(bytes.subarray(part.start, part.end + 1));
         return true;
       }
+      const free = await slots.take();
+      if (!free) {
+        busy(res);
+        return true;
+      }
+      if (res.destroyed) {
+        // The client left while waiting.
+        free();
+        return true;
+      }
       const file = await openFor(enc ? info.abs + COPY_SUFFIX[enc] : info.abs);
       if (typeof file === 'string') {
+        free();
         if (EXHAUSTED.has(file)) busy(res);
         else if (file === 'ENOENT' || file === 'EISDIR') {
           // Gone since the folder was last looked at (a build being replaced).
@@ -161,12 +224,16 @@ export function createFiles(opts: FilesOptions): Files {
       if (st?.size !== size) {
         // Changed since the folder was last looked at: its validator and length would be wrong.
         await file.close().catch(() => undefined);
+        free();
         index.missed();
         busy(res);
         return true;
       }
       res.writeHead(status, headers);
-      pipeline(file.createReadStream({ start: part.start, end: part.end }), res, (err) => {
+      const stream = file.createReadStream({ start: part.start, end: part.end });
+      // The handle is free once the stream has closed it, however the answer ended.
+      stream.once('close', free);
+      pipeline(stream, res, (err) => {
         // The client went away, or the file could not be read to the end: the answer is cut.
         if (err) res.destroy();
       });
