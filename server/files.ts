@@ -204,7 +204,7 @@ export function createFiles(opts: FilesOptions): Files {
         busy(res);
         return true;
       }
-      if (res.destroyed) {
+      if (res.destroyed || req.socket.destroyed) {
         // The client left while waiting.
         free();
         return true;
