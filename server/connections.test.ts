@@ -23,8 +23,8 @@ afterAll(() => {
 
 const LIMITS = { headersMs: 400, requestMs: 800, keepAliveMs: 300, idleMs: 500, maxConnections: 40 };
 
-async function withSite(fn: (site: Site, port: number) => Promise<void>) {
-  const site = await startSite({ root, port: 0, host: '127.0.0.1', limits: LIMITS });
+async function withSite(fn: (site: Site, port: number) => Promise<void>, limits = LIMITS) {
+  const site = await startSite({ root, port: 0, host: '127.0.0.1', limits });
   try {
     await fn(site, Number(new URL(site.url).port));
   } finally {
@@ -118,6 +118,33 @@ describe('connections that send nothing', () => {
       await Promise.all(idle.map((s) => s.closed));
       expect(await drained(site)).toBe(0);
     });
+  });
+});
+
+describe('making room at the cap', () => {
+  it('closes sockets that never asked for anything before a kept-alive page between two requests', async () => {
+    await withSite(async (site, port) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        expect(await page(port, agent)).toBe(200);
+        // The kept-alive connection is now the longest idle; a crowd of silent ones fills the cap.
+        await Promise.all(Array.from({ length: LIMITS.maxConnections + 10 }, () => silent(port)));
+        await new Promise((ok) => setTimeout(ok, 20));
+        expect(site.connections()).toBeLessThanOrEqual(LIMITS.maxConnections);
+        const again = await new Promise<{ status: number; reused: boolean }>((ok, fail) => {
+          const req = request({ host: '127.0.0.1', port, path: '/', agent }, (res) => {
+            res.resume();
+            res.on('end', () => ok({ status: res.statusCode ?? 0, reused: req.reusedSocket }));
+          });
+          req.on('error', fail);
+          req.end();
+        });
+        expect(again).toEqual({ status: 200, reused: true });
+      } finally {
+        agent.destroy();
+      }
+      // (Kept alive for whole seconds: a client takes "timeout=0" as "do not reuse".)
+    }, { ...LIMITS, keepAliveMs: 2000 });
   });
 });
 
