@@ -71,7 +71,7 @@ async function nodeLoad(url: string, connections: number, seconds: number): Prom
   return { connections, rps: done / seconds, errors };
 }
 
-/** Keeps `n` silent sockets open: each one the server closes is opened again. */
+/** Keeps `n` silent sockets open: each one the server closes is opened again a moment later. */
 function silentCrowd(port: number, n: number) {
   let on = true;
   const open = new Set<Socket>();
@@ -82,7 +82,7 @@ function silentCrowd(port: number, n: number) {
     s.on('error', () => undefined);
     s.once('close', () => {
       open.delete(s);
-      setTimeout(one, 10);
+      setTimeout(one, 250);
     });
   };
   for (let i = 0; i < n; i++) one();

@@ -77,8 +77,6 @@ interface Tracked {
   ws: boolean;
   /** When it last finished something (or opened). */
   since: number;
-  /** It has asked for something: a client that talks, not one only holding a slot. */
-  asked: boolean;
 }
 
 export interface Guard {
@@ -158,16 +156,17 @@ export function guardConnections(server: Server, l: ConnectionLimits): Guard {
   let draining = false;
 
   /**
-   * The plain connection to close to make room: of those doing nothing, one that has never
-   * asked for anything if there is one (a kept-alive page between two requests is worth more
-   * than a socket that only holds a slot), the one idle the longest among them.
+   * The plain connection to close to make room: of those doing nothing, one that has not sent
+   * a byte if there is one (a kept-alive page between two requests, or a slow one halfway
+   * through its request, is worth more than a socket that only holds a slot), the one idle the
+   * longest among them.
    */
   const idlest = (): Socket | null => {
     let best: Socket | null = null;
     let bestRank = Infinity;
     for (const [s, t] of sockets) {
       if (t.busy !== 0 || t.ws) continue;
-      const rank = t.since + (t.asked ? 1e12 : 0);
+      const rank = t.since + (s.bytesRead > 0 ? 1e12 : 0);
       if (rank < bestRank) {
         best = s;
         bestRank = rank;
@@ -186,7 +185,7 @@ export function guardConnections(server: Server, l: ConnectionLimits): Guard {
       sockets.delete(victim);
       victim.destroy();
     }
-    const t: Tracked = { busy: 0, ws: false, since: performance.now(), asked: false };
+    const t: Tracked = { busy: 0, ws: false, since: performance.now() };
     sockets.set(socket, t);
     socket.once('close', () => {
       if (sockets.get(socket) === t) sockets.delete(socket);
@@ -198,7 +197,6 @@ export function guardConnections(server: Server, l: ConnectionLimits): Guard {
     const t = sockets.get(req.socket);
     if (!t) return;
     t.busy++;
-    t.asked = true;
     res.once('close', () => {
       t.busy = Math.max(0, t.busy - 1);
       t.since = performance.now();
