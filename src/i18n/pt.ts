@@ -390,7 +390,7 @@ export const PT: Table = {
   fbBody: 'Do que a criança mais gostou:\n\nO que podemos melhorar ou o que deu errado:\n\n(Zilinhas v{v} · {lang})',
 
   // Install sheet. The quoted names are the ones the phone's own menus show in Portuguese.
-  install: 'Adicionar à tela inicial',
+  install: 'Instalar app',
   installTitle: 'Instalar como app',
   installOk: 'Entendi!',
   iosStep1: 'Toque em Compartilhar (embaixo, ou no menu ⋯)',

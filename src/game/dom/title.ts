@@ -35,6 +35,29 @@ export function fitScale(base: number, cardHeight: number, windowHeight: number)
 }
 
 /**
+ * The smallest scale at which the card's buttons still take a fingertip: its smallest are 60
+ * points, 48 on screen at this scale. Where even that is too tall (the smallest phones) the card
+ * may go down to 44 on screen; past that it scrolls at full size. Windows that start smaller
+ * (short landscape frames) have no room for more and keep shrinking to fit.
+ */
+export const TITLE_MIN_SCALE = 0.8;
+export const TITLE_TIGHT_SCALE = 44 / 60;
+
+/**
+ * How the card shows in a window: scaled to fit, or at full size in a page that scrolls.
+ * `heightAt` lays the card out at a scale and gives its height on screen.
+ */
+export function titleFit(base: number, windowHeight: number, heightAt: (scale: number) => number): { scale: number; scroll: boolean } {
+  let scale = fitScale(base, heightAt(base), windowHeight);
+  if (base < TITLE_MIN_SCALE || scale >= TITLE_MIN_SCALE) return { scale, scroll: false };
+  // A card scaled down keeps the window's width: wider, its rows wrap less and it is shorter.
+  scale = fitScale(TITLE_MIN_SCALE, heightAt(TITLE_MIN_SCALE), windowHeight);
+  if (scale >= TITLE_TIGHT_SCALE) return { scale, scroll: false };
+  if (heightAt(TITLE_TIGHT_SCALE) <= windowHeight - 10) return { scale: TITLE_TIGHT_SCALE, scroll: false };
+  return { scale: 1, scroll: true };
+}
+
+/**
  * With a saved match, Continue is the big green button, first in line, and Play (a new match,
  * which keeps the save until its first drop) steps back to the plain look below it.
  */
@@ -196,16 +219,22 @@ export function createTitle(d: TitleDeps): Title {
       const w = window.innerWidth;
       const h = window.innerHeight;
       // Narrow phones in the Android host scroll the title at full size instead.
-      const scroll = d.android && w <= 360 && h > w;
+      let scroll = d.android && w <= 360 && h > w;
+      let base = scroll ? 1 : titleBaseScale(w, h);
+      let scale = base;
+      if (!scroll) {
+        screen.classList.remove('scroll');
+        ({ scale, scroll } = titleFit(base, h, (s) => {
+          card.style.setProperty('--title-scale', String(s));
+          return card.getBoundingClientRect().height;
+        }));
+        if (scroll) base = 1;
+      }
       screen.classList.toggle('scroll', scroll);
-      const base = scroll ? 1 : titleBaseScale(w, h);
-      card.style.setProperty('--title-scale', String(base));
+      card.style.setProperty('--title-scale', String(scale));
       // The card's pictures are chosen for the largest it is drawn at in this window.
       card.style.setProperty('--ui-scale', String(base));
       keepSharp(card);
-      if (scroll) return;
-      const height = card.getBoundingClientRect().height;
-      card.style.setProperty('--title-scale', String(fitScale(base, height, h)));
     },
   };
   return title;
