@@ -3,6 +3,7 @@
 import type { Registry } from '../lib/registry';
 import { PREFIX, type Store } from '../lib/store';
 import { keepSharp, releasePictures } from '../lib/ui-picture';
+import { keepLabelsOnOneLine } from '../lib/fit';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
 import { isEdition, type FruitMeta } from './core/catalogue';
@@ -351,6 +352,12 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
   // Hosts can change the safe area without resizing the window.
   view.watchInsets(relayout);
+  // A long label (a language's longer words, a narrow phone) is set smaller rather than wrap.
+  try {
+    keepLabelsOnOneLine(document);
+  } catch {
+    // The labels wrap instead.
+  }
   window.addEventListener('load', () => {
     relayout();
     title.fit();

@@ -314,7 +314,7 @@ export const ES: Table = {
   showOff: 'Mostrar a alguien',
   sendGift: 'Enviar un regalo',
   giftUsed: '¡Ya enviaste el regalo de hoy! Mañana hay más.',
-  qrInvite: 'Mostrar el QR del juego',
+  qrInvite: 'Ver QR del juego',
   qrHint: '¡Apunta aquí la cámara de otro teléfono para jugar también!',
   gateTitle: 'Pregúntale a un adulto',
   gateText: 'Para enviarlo, un adulto responde:',

@@ -6,6 +6,10 @@ import { PAGES, createAlbum, type Seen } from './album';
 import type { AlbumOps } from './surface';
 import type { Feature, MetaCtx } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { keepWordsWhole } from '../lib/fit';
+
+/** The smallest size a sticker's or a tab's name is set at. */
+const MIN_NAME_PX = 9;
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -75,13 +79,12 @@ export const albumScreen: Feature<AlbumOps> = (ctx) => {
           const src = ctx.game('spriteSrc', ed, s.id);
           showPicture(img, typeof src === 'string' && src ? src : ctx.uiSrc('star'));
           const known = s.got ? ctx.game('spriteName', ed, s.id) : null;
-          const name = el(doc, 'b', undefined, typeof known === 'string' && known ? known : '?');
-          const longest = Math.max(...name.textContent.split(/\s+/).map((w) => w.length));
-          if (longest > 7) name.className = longest > 9 ? 'longer' : 'long';
-          card.append(img, name);
+          card.append(img, el(doc, 'b', undefined, typeof known === 'string' && known ? known : '?'));
           grid.appendChild(card);
         }
         body.append(tabs, line, grid);
+        // Long names shrink rather than break in the middle of a word.
+        keepWordsWhole(body, '.albumTab span, .sticker.got b', MIN_NAME_PX);
         const share = ctx.reg.call('Social', 'albumButton', ed, page.map((s) => s.id), page.map((s) => s.got));
         if (isElement(share)) body.appendChild(share);
       },

@@ -10,6 +10,7 @@ import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection }
 import type { ShopOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { keepWordsWhole } from '../lib/fit';
 
 /** A second tap on the same card this soon is the rest of a double tap: it would take off what was just put on. */
 export const SAME_TAP_MS = 450;
@@ -126,20 +127,8 @@ export const shopScreen: Feature<ShopOps> = (ctx) => {
         return sec;
       }),
     );
-    fitNames(body);
-    void doc.fonts?.ready.then(() => fitNames(body));
-  }
-
-  /** A name whose longest word is wider than its card (a narrow phone, a long word) is set smaller, so no word breaks in two. */
-  function fitNames(body: HTMLElement) {
-    for (const el of body.querySelectorAll<HTMLElement>('.shopName')) {
-      el.style.fontSize = '';
-      const room = el.clientWidth;
-      const need = el.scrollWidth;
-      const px = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(el).fontSize ?? '');
-      if (!room || need <= room || !px) continue;
-      el.style.fontSize = Math.max(MIN_NAME_PX, Math.floor((px * room * 2) / need) / 2) + 'px';
-    }
+    // A name whose longest word is wider than its card (a narrow phone, a long word) is set smaller.
+    keepWordsWhole(body, '.shopName', MIN_NAME_PX);
   }
 
   function openShop() {

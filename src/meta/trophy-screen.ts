@@ -6,6 +6,10 @@ import { TROPHIES } from './trophies';
 import type { TrophyOps } from './surface';
 import type { Feature } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { keepWordsWhole } from '../lib/fit';
+
+/** The smallest size a trophy's name or line is set at. */
+const MIN_NAME_PX = 10;
 
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
@@ -31,6 +35,8 @@ export const trophyScreen: Feature<TrophyOps> = (ctx) => {
         grid.appendChild(card);
       });
       body.append(line, grid);
+      // Long names shrink rather than break in the middle of a word.
+      keepWordsWhole(grid, '.trophy b, .trophy small', MIN_NAME_PX);
       const share = ctx.reg.call('Social', 'trophyButton', icons, got);
       if (isElement(share)) body.appendChild(share);
     });

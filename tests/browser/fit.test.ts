@@ -1,0 +1,233 @@
+// Every screen a child meets, on phones 320, 360 and 390 points wide, in the three languages:
+// each button takes a fingertip, and each text stays whole inside its box, on one line where
+// it is a button's label.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PAGES, pageStickers } from '../../src/meta/album';
+import type { Lang } from '../../src/i18n/types';
+import { crammed } from '../support/saves';
+import { playToResults } from '../support/play';
+import { misfits, type FitRules } from './fits';
+import { openGame, type GamePage, useBrowser } from './harness';
+
+const browser = useBrowser();
+const SIZES = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+] as const;
+const LANGS: Lang[] = ['pt', 'es', 'en'];
+
+const RULES: FitRules = {
+  // Tiles and cards made to hold a name under a picture, or two lines.
+  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #setFeedback',
+  oneLine: '#overBiggest',
+};
+
+/** Everything a first look can show: some shop items owned and one worn, a full album. */
+const STORE: Record<string, string> = {
+  owned: JSON.stringify(['party', 'trail_hearts']),
+  hat: 'party',
+  album: JSON.stringify(PAGES.flatMap(pageStickers)),
+};
+
+interface Screen {
+  name: string;
+  /** Opens the screen and gives the root to measure; null when this build does not offer it. */
+  open(page: Page): Promise<string | null>;
+  close(page: Page): Promise<void>;
+}
+
+const META = '.metaModal:not(.hidden) .metaPanel';
+async function escape(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(META, { state: 'detached', timeout: 5000 }).catch(() => undefined);
+}
+const button = (name: string, id: string, root = META): Screen => ({
+  name,
+  async open(page) {
+    if (!(await page.isVisible(id))) return null;
+    await page.click(id);
+    await page.waitForSelector(root);
+    return root;
+  },
+  close: escape,
+});
+
+const TITLE_SCREENS: Screen[] = [
+  { name: 'title', open: async () => '#titleCard', close: async () => {} },
+  {
+    name: 'settings',
+    async open(page) {
+      await page.click('#btnSettings');
+      await page.waitForSelector('#settings:not(.hidden)');
+      return '#settings .panel';
+    },
+    close: (page) => page.click('#btnDone'),
+  },
+  button('shop', '#btnShop'),
+  button('trophies', '#btnTrophies'),
+  button('chest', '#btnChest'),
+  button('goals', '#btnGoals'),
+  button('pet', '#btnPet'),
+  button('modes', '#btnModes'),
+  button('levels', '#btnLevels'),
+  button('friends', '#btnFriends'),
+  {
+    name: 'install',
+    async open(page) {
+      if (!(await page.isVisible('#btnInstall'))) return null;
+      await page.click('#btnInstall');
+      await page.waitForSelector('#installSheet:not(.hidden)');
+      return '#installSheet .panel';
+    },
+    close: (page) => page.click('#installOk'),
+  },
+  {
+    name: 'nickname picker',
+    async open(page) {
+      if (!(await page.isVisible('#btnFriends'))) return null;
+      await page.click('#btnFriends');
+      await page.click(`${META} .meCard`);
+      await page.waitForSelector('.metaPanel.nick');
+      return META;
+    },
+    close: escape,
+  },
+  {
+    name: 'game QR',
+    async open(page) {
+      if (!(await page.isVisible('#btnFriends'))) return null;
+      await page.click('#btnFriends');
+      await page.click(`${META} .big:has(img[src*="qr"])`);
+      await page.waitForSelector('.metaPanel.qr');
+      return META;
+    },
+    close: escape,
+  },
+  {
+    name: 'duel',
+    async open(page) {
+      if (!(await page.isVisible('#btnFriends'))) return null;
+      await page.click('#btnFriends');
+      const duel = page.locator(`${META} .big:has(img[src*="duel"])`);
+      if (!(await duel.count())) return null;
+      await duel.click();
+      await page.waitForSelector('#duel:not(.hidden) #duelPanel > *');
+      return '#duelPanel';
+    },
+    close: (page) => page.evaluate(() => void (window as unknown as { ZilinhasDuel: { closeScreen(): boolean } }).ZilinhasDuel.closeScreen()),
+  },
+  {
+    name: 'memory',
+    async open(page) {
+      await page.click('#btnModes');
+      await page.click(`${META} [data-mode="memory"]`);
+      await page.waitForSelector(`${META} .memoryGrid`);
+      return META;
+    },
+    close: escape,
+  },
+];
+
+/** The album, once for each edition's page. */
+async function albumFaults(page: Page, where: string): Promise<string[]> {
+  await page.click('#btnAlbum');
+  await page.waitForSelector(`${META} .albumTab`);
+  const faults: string[] = [];
+  const tabs = await page.locator(`${META} .albumTab`).count();
+  for (let i = 0; i < tabs; i++) {
+    await page.locator(`${META} .albumTab`).nth(i).click();
+    faults.push(...(await misfits(page, META, RULES)).map((f) => `${where} album page ${i + 1}: ${f}`));
+  }
+  await escape(page);
+  return faults;
+}
+
+async function open(lang: Lang, width: number, height: number, query = ''): Promise<GamePage> {
+  const g = await openGame(browser(), { path: `?lang=${lang}&qaos=ios${query}`, width, height, touch: true, dpr: 2 });
+  await g.page.evaluate((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem('zilinhas.' + k, v);
+  }, STORE);
+  await g.page.reload();
+  await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+  await g.page.evaluate(() => document.fonts.ready);
+  return g;
+}
+
+/** Waits for the title card's fitting to the window (on the next frame and once more after). */
+const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
+
+async function walk(lang: Lang, width: number, height: number): Promise<string[]> {
+  const where = `${lang} ${width}×${height}`;
+  const g = await open(lang, width, height);
+  const faults: string[] = [];
+  // The smallest phone has no room for more than 44 points on the title.
+  const rules = width <= 320 ? { ...RULES, tight: '#titleCard button' } : RULES;
+  const note = async (screen: string, root: string) => faults.push(...(await misfits(g.page, root, rules)).map((f) => `${where} ${screen}: ${f}`));
+  try {
+    await settled(g.page);
+    for (const s of TITLE_SCREENS) {
+      const root = await s.open(g.page);
+      if (!root) continue;
+      await settled(g.page);
+      await note(s.name, root);
+      await s.close(g.page);
+    }
+    faults.push(...(await albumFaults(g.page, where)));
+
+    await g.start('#btnPlay');
+    await note('match', 'body');
+    await g.page.click('#btnPause');
+    await g.page.waitForSelector('#pause:not(.hidden)');
+    await note('pause', '#pause .card');
+    await g.page.click('#btnSettings2');
+    await note('settings over the pause', '#settings .panel');
+    await g.page.click('#btnDone');
+    await g.page.click('#btnHome');
+
+    // A saved match whose pile is over the line ends at once when continued.
+    await g.page.evaluate((save) => localStorage.setItem('zilinhas.save', save), crammed(1234));
+    await g.page.reload();
+    await g.page.waitForSelector('#btnContinue:not(.hidden)');
+    await g.page.click('#btnContinue');
+    await g.page.waitForSelector('#over:not(.hidden):not(.arming)', { timeout: 30000 });
+    await note('results', '#over .card');
+    if (await g.page.isVisible('#btnWheel')) {
+      await g.page.click('#btnWheel');
+      await g.page.waitForSelector(`${META} .wheel`);
+      await note('lucky wheel', META);
+    }
+    faults.push(...g.errors.map((e) => `${where} page error: ${e}`));
+  } finally {
+    await g.close();
+  }
+  return faults;
+}
+
+describe('every screen at phone sizes', () => {
+  it.concurrent.each(LANGS)('in %s has buttons a finger can hit and texts that fit their boxes', async (lang) => {
+    const faults: string[] = [];
+    for (const [w, h] of SIZES) faults.push(...(await walk(lang, w, h)));
+    expect(faults).toEqual([]);
+  }, 300_000);
+
+  it.concurrent.each(LANGS)('in %s fits the results of a level, with its next and retry buttons', async (lang) => {
+    const g = await open(lang, 390, 844, '&shot=full');
+    try {
+      await g.page.waitForSelector('body[data-shot=full]');
+      await g.page.evaluate(() => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(0));
+      await playToResults(g);
+      const faults: string[] = [];
+      for (const [w, h] of SIZES) {
+        await g.page.setViewportSize({ width: w, height: h });
+        await settled(g.page);
+        faults.push(...(await misfits(g.page, '#over .card', RULES)).map((f) => `${lang} ${w}×${h}: ${f}`));
+      }
+      await g.shot(`.test-results/fit-level-results-${lang}.png`);
+      expect(faults).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  }, 180_000);
+});
