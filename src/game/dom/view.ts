@@ -134,6 +134,8 @@ export function createView(d: ViewDeps): View {
     const root = document.documentElement.style;
     root.setProperty('--side', Math.max(0, L.side) + 'px');
     body.classList.toggle('duel-wide', L.duelWide);
+    // The jar was moved down for a strip at the top: the card goes there.
+    body.classList.toggle('banded', L.banded);
     const evo = byId('evo');
     const jarLeft = L.offX + JAR.x0 * L.scale;
     const jarW = JAR.w * L.scale;
