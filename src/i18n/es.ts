@@ -164,7 +164,7 @@ export const ES: Table = {
   missionRainbow: '¡Reúne las 5 en el frasco!',
   // {fruit} is a piece name of either gender: it stands as the character's own name, so that no
   // article has to agree with it.
-  missionMake: '¡Junta hasta que aparezca {fruit}!',
+  missionMake: '¡Junta y haz: {fruit}!',
   missionStar: '¡Atrapa la estrella!',
   missionGold: '¡Junta la dorada!',
   missionWon: '¡Misión cumplida!',

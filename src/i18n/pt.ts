@@ -163,7 +163,7 @@ export const PT: Table = {
   missionRainbow: 'Ponha as 5 no pote!',
   // {fruit} is a piece name of either gender: it stands as the character's own name, so that no
   // article has to agree with it.
-  missionMake: 'Junte até aparecer {fruit}!',
+  missionMake: 'Junte e faça: {fruit}!',
   missionStar: 'Pegue a estrela!',
   missionGold: 'Junte a dourada!',
   missionWon: 'Missão cumprida!',
