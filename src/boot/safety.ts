@@ -14,6 +14,9 @@ interface SafetyWindow extends Window {
     pt: ['Ops! Algo deu errado.', 'Tentar de novo'],
   };
   let shown = false;
+  // This script sits in the build's folder (…/build/safety-….js), and the game's files one level
+  // up: on the website that is the root, in a portal build a folder of the host's site.
+  const here = (w.document.currentScript as HTMLScriptElement | null)?.src || w.location.href;
 
   function texts(): [string, string] {
     let lang: string;
@@ -38,7 +41,11 @@ interface SafetyWindow extends Window {
       fontFamily: 'Fredoka, ui-rounded, system-ui, sans-serif', color: '#5b3a29', textAlign: 'center', padding: '24px',
     });
     const icon = d.createElement('img');
-    icon.src = '/icon-96.png';
+    try {
+      icon.src = new URL('../icon-96.png', here).href;
+    } catch {
+      // The screen shows without its picture.
+    }
     icon.alt = '';
     icon.width = 96;
     icon.height = 96;

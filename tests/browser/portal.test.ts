@@ -45,16 +45,29 @@ interface Portal {
   close(): Promise<void>;
 }
 
-async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brokenScript?: boolean } = {}): Promise<Portal> {
+/** A folder of the portal's own site that the game is uploaded into. */
+const FOLDER = '/games/zilinhas/';
+
+async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brokenScript?: boolean; folder?: boolean } = {}): Promise<Portal> {
   // The page policy is the portal's own business, not the website's.
   const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', bypassCSP: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (r) => r.abort());
+  const site = sites.get(id)!.url;
+  // The build served from inside the folder; the portal has nothing of ours outside it.
+  if (o.folder) {
+    await context.route(`${site}/**`, async (r) => {
+      const u = new URL(r.request().url());
+      if (!u.pathname.startsWith(FOLDER)) return r.fulfill({ status: 404, body: 'not the game' });
+      u.pathname = u.pathname.slice(FOLDER.length - 1);
+      await r.fulfill({ response: await r.fetch({ url: u.href }) });
+    });
+  }
   const sdk = PORTAL_SDKS[id];
   if (sdk) await context.route(sdk, (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: FAKE_SDKS[id]! }));
   if (o.brokenScript) await context.route(/\/build\/index-[^/]+\.js$/, (r) => r.fulfill({ status: 404, body: 'gone' }));
   await context.addInitScript({ content: `window.__sdkSetup = ${JSON.stringify(setup)};${SPY_SURFACES}` });
   const page = await context.newPage();
-  await page.goto(sites.get(id)!.url + '/', { waitUntil: 'load' });
+  await page.goto(site + (o.folder ? FOLDER : '/'), { waitUntil: 'load' });
   const calls = () => page.evaluate(() => (window as unknown as { __sdk?: { calls: Call[] } }).__sdk?.calls ?? []);
   return {
     page,
@@ -222,12 +235,14 @@ describe('Poki and portals without an SDK', () => {
     }
   });
 
-  it('a game script that fails to load shows the error screen', async () => {
-    const p = await openPortal('poki', {}, { brokenScript: true });
+  it('a game script that fails to load shows the error screen, with its picture from the game folder', async () => {
+    const p = await openPortal('poki', {}, { brokenScript: true, folder: true });
     try {
       await expect.poll(() => p.page.isVisible('#oops'), { timeout: 5000 }).toBe(true);
       expect(await p.page.evaluate(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted)).toBeFalsy();
       expect(await p.page.locator('#oops').count()).toBe(1);
+      const picture = () => p.page.$eval('#oops img', (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth);
+      await expect.poll(picture, { timeout: 5000 }).toBe(96);
     } finally {
       await p.close();
     }

@@ -97,7 +97,7 @@ describe('editions', () => {
 });
 
 describe('the safety net', () => {
-  it('shows the error screen once, with a working reload, when a game script is not found', async () => {
+  it('shows the error screen once, with its picture and a working reload, when a game script is not found', async () => {
     const ctx = await browser().newContext({ locale: 'es-ES' });
     const page = await ctx.newPage();
     let hits = 0;
@@ -105,11 +105,14 @@ describe('the safety net', () => {
       hits++;
       return r.fulfill({ status: 404, body: 'not found' });
     });
-    await page.goto(siteUrl());
+    // A shared link's path opens the game too: the picture is still the site's own.
+    await page.goto(siteUrl('c/1.abc.k8.2.3.5.0'));
     await page.waitForSelector('#oops');
     expect(await page.locator('#oops').count()).toBe(1);
     expect(await page.textContent('#oopsText')).toBe('¡Uy! Algo salió mal.');
     expect(await page.textContent('#oopsReload')).toBe('Intentar de nuevo');
+    const picture = () => page.$eval('#oops img', (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth);
+    await expect.poll(picture).toBe(96);
     await page.unroute(/\/build\/index-[^/]+\.js$/);
     await Promise.all([page.waitForNavigation(), page.click('#oopsReload')]);
     await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
