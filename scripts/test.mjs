@@ -1,6 +1,8 @@
-// Runs every check the project has and ends with one line: "N passed, N failed".
+// Runs every check the project has and ends with one line: "N passed, N failed". The machine
+// comes first: scripts/setup.ts installs the Debian packages the tests use, or says the one
+// command to run where it cannot.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
@@ -10,6 +12,19 @@ function step(label, cmd, args) {
   console.log(`\n> ${label}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   return r.status === 0;
+}
+
+/** Nothing can be checked: the reason, the command that would help, and the count line. */
+function stop(reason, command) {
+  console.log(`${reason}\nRun: ${command}`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+if (!existsSync(bin('tsx')) || !existsSync(bin('vitest'))) stop("The project's own packages are not installed.", 'npm install');
+if (!step('set-up', bin('tsx'), ['scripts/setup.ts'])) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
 }
 
 // Lint and type check count as one check each.
