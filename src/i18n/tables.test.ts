@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { STR } from './i18n';
 import type { Entry, Lang } from './types';
+import { EDITION_ORDER, PIECE_WORD_KEYS, pieceWordKey } from '../game/core/catalogue';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const EN = STR.en;
@@ -89,6 +90,22 @@ describe('tables', () => {
     const spoken = JSON.parse(readFileSync(join(ROOT, 'scripts', 'voice', `lines.${lang}.json`), 'utf8')) as { lines: Record<string, string> };
     const banner = String(STR[lang].fever).replace(/\s*x2$/, '').toLowerCase();
     expect(spoken.lines.fever?.toLowerCase().startsWith(banner)).toBe(true);
+  });
+
+  // Plushies and sweets are not fruit: a text that names the pieces has their edition's word,
+  // and one shown in every edition (a level's drops left) names none.
+  it.each(['pt', 'es', 'en'] as const)('%s names the pieces by their edition', (lang) => {
+    const faults: string[] = [];
+    for (const key of PIECE_WORD_KEYS) {
+      for (const ed of EDITION_ORDER) {
+        const k = pieceWordKey(key, ed);
+        const text = STR[lang][k];
+        if (typeof text !== 'string') faults.push(`${k}: missing`);
+        else if ((ed === 'plush' || ed === 'sweets') && /fruit|fruta/i.test(text)) faults.push(`${k}: ${text}`);
+      }
+    }
+    if (/fruit|fruta/i.test(String(STR[lang].levelLeft))) faults.push(`levelLeft: ${String(STR[lang].levelLeft)}`);
+    expect(faults).toEqual([]);
   });
 
   it("gives the page's fixed markup the Portuguese texts it starts with", () => {

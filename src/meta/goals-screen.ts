@@ -8,6 +8,7 @@ import { badge } from './title';
 import type { GoalOps } from './surface';
 import type { Feature, MetaCtx, ModalWindow } from './types';
 import { showPicture } from '../lib/ui-picture';
+import { pieceWordKey } from '../game/core/catalogue';
 
 export const goalsScreen: Feature<GoalOps> = (ctx) => {
   const rules = createGoalRules({ keep: ctx.keep, now: ctx.now, addStars: (n) => ctx.stars.add(n) });
@@ -81,7 +82,9 @@ function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
   pic.alt = '';
   showPicture(pic, ctx.uiSrc(row.done ? 'star' : 'goals'));
   const main = el(doc, 'div', 'goalMain');
-  const text = el(doc, 'span', 'goalText', ctx.texts.text('goal_' + row.id, { n: row.target }));
+  const edition = ctx.game<unknown>('edition');
+  const key = pieceWordKey('goal_' + row.id, typeof edition === 'string' ? edition : '');
+  const text = el(doc, 'span', 'goalText', ctx.texts.text(key, { n: row.target }));
   const shown = Math.min(row.progress, row.target);
   const bar = el(doc, 'div', 'goalBar');
   bar.setAttribute('role', 'progressbar');

@@ -73,6 +73,19 @@ export const EDITIONS: Readonly<Record<EditionId, Edition>> = {
     'gummy:ff5a7a candy:a77bd8 bonbon:c0392b macaron:ffb3d1 cupcake:7aa7ff donut:ff8fb8 icecream:ffcf8a jelly:ff4d6d pie:e8a04f pancakes:f2b45a cake:ff9fc4'),
 };
 
+/**
+ * Texts that name the pieces ("Merge 40 fruits"): each has a plush and a sweets form, the key
+ * followed by "Plush" or "Sweets"; the three fruit editions use the key itself.
+ */
+export const PIECE_WORD_KEYS: readonly string[] = ['biggest', 'goal_merges', 'goal_big', 'aboutMagnet'];
+const PIECE_WORD_SUFFIX: Partial<Record<EditionId, string>> = { plush: 'Plush', sweets: 'Sweets' };
+
+/** The text key of a piece-naming text in an edition ("biggest" in sweets: "biggestSweets"). */
+export function pieceWordKey(key: string, edition: string): string {
+  const suffix = isEdition(edition) && PIECE_WORD_KEYS.includes(key) ? PIECE_WORD_SUFFIX[edition] : undefined;
+  return suffix ? key + suffix : key;
+}
+
 export const PLUSH_STARS = ['unicorn', 'dragon', 'pegasus', 'phoenix', 'alicorn'] as const;
 export const STAR_COLORS = ['#ffb3e0', '#9fe0c0', '#a8d4ff', '#ffa94d', '#d7b3ff'] as const;
 export const STAR_VOICE = ['super_plush', 'super_dragon', 'super_pegasus', 'super_phoenix', 'super_alicorn'] as const;

@@ -1,6 +1,6 @@
 // The results screen's contents. The page draws it (count-up, stars, buttons); the rules for
 // what it shows live here.
-import { EDITION_ORDER, LAST } from './catalogue';
+import { EDITION_ORDER, LAST, pieceWordKey } from './catalogue';
 import { stopLoop } from './clock';
 import { setMode, type G, type OverRecord } from './ctx';
 import { dayMonth } from './day';
@@ -79,14 +79,13 @@ export function showOver(g: G): void {
   for (let i = 0; i < st.pendingStars; i++) g.parts.rescue?.creditStar?.(g);
   st.pendingStars = 0;
 
-  const plush = g.cat.edition() === 'plush';
   const lastStar = st.runStars[st.runStars.length - 1];
   const starId = lastStar === undefined ? null : (['unicorn', 'dragon', 'pegasus', 'phoenix', 'alicorn'][lastStar] ?? null);
   const biggest = {
     level: starId ? LAST : st.maxLevel,
     starId,
     name: starId ? (g.texts.list('plushStars')[lastStar!] ?? '') : (g.cat.names()[st.maxLevel] ?? ''),
-    labelKey: plush ? 'biggestPlush' : 'biggest',
+    labelKey: pieceWordKey('biggest', g.cat.edition()),
   };
 
   let questsLine: string | null = null;

@@ -1,6 +1,6 @@
 // The first time a child holds a special or golden piece on this device, a short hint with
 // its picture says what it does, so the jar never fills with pieces nobody understands.
-import { BOMB, BUBBLE, CLOCK, MAGNET, MIRROR, MYSTERY, RB, WAND, isGold, SPECIALS } from '../core/catalogue';
+import { BOMB, BUBBLE, CLOCK, MAGNET, MIRROR, MYSTERY, RB, WAND, isGold, pieceWordKey, SPECIALS } from '../core/catalogue';
 import type { G } from '../core/ctx';
 
 /** Stored list of the ids already explained. */
@@ -38,5 +38,5 @@ export function firstHold(g: G): void {
   if (seen.includes(id)) return;
   g.env.store.set(SEEN_KEY, [...seen, id]);
   // The wand, magnet, clock and mirror have pictures of their own; the others show the piece.
-  g.shell.hint(g.texts.text(key), OWN_PICTURE.has(id) ? id : code);
+  g.shell.hint(g.texts.text(pieceWordKey(key, g.cat.edition())), OWN_PICTURE.has(id) ? id : code);
 }
