@@ -184,7 +184,7 @@ export const EN: Table = {
   memoryWin: 'You found them all! +{n} stars',
   memoryCard: 'Card {n}',
 
-  // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
+  // Daily chest, lucky wheel, shop and trophies. tr_ is a trophy's name, trd_ what earns it.
   chestTitle: 'Daily chest',
   chestTap: 'Tap the chest to open it!',
   chestCome: 'Come back tomorrow for another present!',
@@ -219,7 +219,7 @@ export const EN: Table = {
   jar_gold: 'Golden',
   jar_crystal: 'Crystal',
   jar_candy: 'Candy',
-  // Followed by a space and the medal's name.
+  // Followed by a space and the trophy's name.
   trophyNew: 'New trophy:',
   trophiesTitle: 'Trophies',
   trophiesCount: '{n} of {t} trophies',

@@ -3,7 +3,7 @@ import type { Table } from './types';
 // Every text the game shows, speaks or sends, in neutral Latin-American Spanish. Words in braces
 // ({n}, {name}, …) are filled in by the game: keep them as they are. A list keeps its length and order.
 // Terms kept the same everywhere: juntar (merge), frasco (jar), fruta/peluche (piece), estrella,
-// medalla, misión, nivel, reto (challenge), regalo (present), duelo, ayuda (helper), estampa (sticker).
+// trofeo, misión, nivel, reto (challenge), regalo (present), duelo, ayuda (helper), estampa (sticker).
 export const ES: Table = {
   // Game name, editions, piece names and the plush adventure. Lists follow the ladder, level 0 to 10.
   // The game's name in this language: Zilinhas, Zilitas, Zilies.
@@ -191,7 +191,7 @@ export const ES: Table = {
   memoryWin: '¡Encontraste todos los pares! +{n} estrellas',
   memoryCard: 'Carta {n}',
 
-  // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
+  // Daily chest, lucky wheel, shop and trophies. tr_ is a trophy's name, trd_ what earns it.
   chestTitle: 'Cofre diario',
   chestTap: '¡Toca el cofre para abrirlo!',
   chestCome: '¡Vuelve mañana por otro regalo!',

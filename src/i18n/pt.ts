@@ -2,7 +2,7 @@ import type { Table } from './types';
 
 // Every text the game shows, speaks or sends, in Brazilian Portuguese. Words in braces ({n}, {name}, …)
 // are filled in by the game: keep them as they are. A list keeps its length and order.
-// Terms used throughout: juntar (merge), pote (jar), fruta (piece), estrela (star), medalha (medal),
+// Terms used throughout: juntar (merge), pote (jar), fruta (piece), estrela (star), troféu (trophy),
 // missão (mission), fase (a level of the level mode; the pet grows by "nível"), duelo (duel),
 // ajuda (helper), partida (one game), bichinho (critter), mascote (pet), figurinha (sticker),
 // roleta (wheel). Kid-facing lines say "você" and may use "te" and "pra você", as the narrator does.
@@ -190,7 +190,7 @@ export const PT: Table = {
   memoryWin: 'Você achou todos os pares! +{n} estrelas',
   memoryCard: 'Carta {n}',
 
-  // Daily chest, lucky wheel, shop and medals. tr_ is a medal name, trd_ what earns it.
+  // Daily chest, lucky wheel, shop and trophies. tr_ is a trophy's name, trd_ what earns it.
   chestTitle: 'Baú do dia',
   chestTap: 'Toque no baú para abrir!',
   chestCome: 'Volte amanhã para ganhar outro presente!',
