@@ -226,7 +226,7 @@ export const ES: Table = {
   jar_gold: 'Dorado',
   jar_crystal: 'Cristal',
   jar_candy: 'Dulce',
-  // Followed by a space and the medal's name.
+  // Followed by a space and the trophy's name.
   trophyNew: 'Nuevo trofeo:',
   trophiesTitle: 'Trofeos',
   trophiesCount: '{n} de {t} trofeos',

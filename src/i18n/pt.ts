@@ -226,7 +226,7 @@ export const PT: Table = {
   jar_gold: 'Dourado',
   jar_crystal: 'Cristal',
   jar_candy: 'Doce',
-  // Followed by a space and the medal's name.
+  // Followed by a space and the trophy's name.
   trophyNew: 'Novo troféu:',
   trophiesTitle: 'Troféus',
   trophiesCount: '{n} de {t} troféus',
