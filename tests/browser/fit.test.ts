@@ -24,8 +24,9 @@ const RULES: FitRules = {
   oneLine: '#overBiggest',
 };
 
-/** Everything a first look can show: some shop items owned and one worn, a full album. */
+/** Everything a first look can show: a saved match to continue, some shop items owned and one worn, a full album. */
 const STORE: Record<string, string> = {
+  save: crammed(1234),
   owned: JSON.stringify(['party', 'trail_hearts']),
   hat: 'party',
   album: JSON.stringify(PAGES.flatMap(pageStickers)),

@@ -8,6 +8,7 @@ import type { Sprites } from '../draw/sprites';
 import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
 import { keepSharp, showPicture } from '../../lib/ui-picture';
+import { fitWords } from '../../lib/fit';
 
 export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 export const FALLERS = 16;
@@ -235,6 +236,8 @@ export function createTitle(d: TitleDeps): Title {
       // The card's pictures are chosen for the largest it is drawn at in this window.
       card.style.setProperty('--ui-scale', String(base));
       keepSharp(card);
+      // An edition's name longer than its card (a narrow card at full size) is set smaller.
+      fitWords(card.querySelectorAll<HTMLElement>('.edCard span'), 9);
     },
   };
   return title;
