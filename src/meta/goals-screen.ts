@@ -82,7 +82,7 @@ function goalRow(ctx: MetaCtx, doc: Document, row: GoalRow): HTMLElement {
   pic.alt = '';
   showPicture(pic, ctx.uiSrc(row.done ? 'star' : 'goals'));
   const main = el(doc, 'div', 'goalMain');
-  const edition = ctx.game<unknown>('edition');
+  const edition = ctx.game('edition');
   const key = pieceWordKey('goal_' + row.id, typeof edition === 'string' ? edition : '');
   const text = el(doc, 'span', 'goalText', ctx.texts.text(key, { n: row.target }));
   const shown = Math.min(row.progress, row.target);

@@ -1,5 +1,5 @@
 // The shop's window: four sections (hats, sceneries, trails, jar styles), each a grid of cards
-// with a picture, a name and a tag (Use, Wearing, or a star and the price). Choosing a card
+// with a picture, a name and a tag (Use, In use, or a star and the price). Choosing a card
 // buys it when needed and puts it to use; the body is rebuilt after every choice.
 import '../styles/shop.css';
 import { EDITIONS } from '../game/core/catalogue';

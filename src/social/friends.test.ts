@@ -201,7 +201,7 @@ describe('the friends panel', () => {
     tap('Show game QR');
     expect(heading()).toBe('Show game QR');
     expect(q('.qrHost')!.textContent).toBe('zilinhas.app');
-    expect(q('.qrHint')!.textContent).toBe('Point another phone camera here to play too!');
+    expect(q('.qrHint')!.textContent).toBe("Point another phone's camera here to play too!");
     expect(q('.gateSum')).toBeNull();
     tap('Done!');
     expect(heading()).toBe('Friends');
@@ -268,7 +268,7 @@ describe('share buttons embedded in other screens', () => {
     expect(q('.trophyShare')).toBeNull();
   });
 
-  it('the trophies window embeds "Show my medals" once a trophy is won, sending a card of every medal', async () => {
+  it('the trophies window embeds "Show my trophies" once a trophy is won, sending a card of every trophy', async () => {
     world();
     q('#btnTrophies')!.click();
     expect(q('.trophyShare')).toBeNull();
@@ -278,10 +278,10 @@ describe('share buttons embedded in other screens', () => {
     const sent = watchCards();
     q('#btnTrophies')!.click();
     const share = q('.metaBody .trophyShare')!;
-    expect(share.textContent).toBe('Show my medals');
+    expect(share.textContent).toBe('Show my trophies');
     share.click();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ ed: 'plush', title: 'My medals', line: '2 of 17 medals' });
+    expect(sent[0]).toMatchObject({ ed: 'plush', title: 'My trophies', line: '2 of 17 trophies' });
     expect((sent[0]!.grid as string[]).length).toBe(17);
     expect((sent[0]!.gridGot as boolean[]).filter(Boolean)).toHaveLength(2);
     w.k.destroy();

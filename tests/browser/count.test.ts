@@ -60,7 +60,7 @@ describe('counting against the local server', () => {
 
 describe('the install sheet on a phone', () => {
   it.each([
-    ['ios', ['Tap Share (at the bottom, or in the ⋯ menu)', 'Choose “Add to Home Screen”', 'Tap “Add”. Done!'], 'Then open it from the icon: full screen and works offline.'],
+    ['ios', ['Tap Share (at the bottom, or in the ⋯ menu)', 'Choose “Add to Home Screen”', 'Tap “Add”. Done!'], 'Then open it from the icon: it opens full screen and works offline.'],
     ['android', ['Tap the browser menu ⋮', 'Tap “Install app” or “Add to Home screen”', 'Confirm. Done!'], null],
   ])('%s: the title offers it, the sheet shows three steps and closes with "Got it!"', async (os, steps, note) => {
     const g = await openGame(browser(), { path: `?lang=en&qaos=${os}`, touch: true });

@@ -40,7 +40,7 @@ describe('stars earned and shown', () => {
     expect(await g.page.textContent('#metaTitle')).toBe('Daily chest');
     expect(await g.page.textContent('.metaMsg')).toBe('Tap the chest to open it!');
     await g.page.dblclick('.chestBtn');
-    await expect.poll(() => g.page.textContent('.metaMsg')).toBe('+2 stars and one extra of each help next game!');
+    await expect.poll(() => g.page.textContent('.metaMsg')).toBe('+2 stars and one extra of each helper next game!');
     expect(await g.page.textContent('.chestStreak')).toBe('Days in a row: 1');
     expect(await g.page.textContent('.metaPanel .wallet b')).toBe('2');
     await g.page.click('.metaDone');
@@ -50,7 +50,7 @@ describe('stars earned and shown', () => {
     // A tap right after closing would be taken for an accident and swallowed.
     await g.page.waitForTimeout(400);
     await g.page.click('#btnChest');
-    expect(await g.page.textContent('.metaMsg')).toBe('Come back tomorrow for another gift!');
+    expect(await g.page.textContent('.metaMsg')).toBe('Come back tomorrow for another present!');
     await g.press('Escape');
     expect(await g.page.isVisible('#metaModal')).toBe(false);
 
@@ -74,7 +74,7 @@ describe('stars earned and shown', () => {
     if ('boost' in slice.prize) {
       expect(await stored(g, 'zilinhas.boost')).toBe('1');
       expect(await stored(g, 'zilinhas.stars')).toBe(String(before));
-      expect(msg).toBe('You won one extra of each help for your next game!');
+      expect(msg).toBe('You won one extra of each helper for your next game!');
     } else {
       const n = slice.prize.stars;
       expect(await stored(g, 'zilinhas.stars')).toBe(String(before + n));
@@ -102,7 +102,7 @@ describe('stars earned and shown', () => {
     await g.page.goto(siteUrl('?lang=es'));
     await g.page.click('#btnTrophies');
     expect(await g.page.textContent('#metaTitle')).toBe('Trofeos');
-    expect(await g.page.textContent('.metaLine')).toBe('1 de 17 medallas');
+    expect(await g.page.textContent('.metaLine')).toBe('1 de 17 trofeos');
     expect(await g.page.locator('.trophy').count()).toBe(17);
     expect(await g.page.getAttribute('.trophy.won', 'data-trophy')).toBe('combo5');
     // The list is taller than the phone: the panel scrolls.

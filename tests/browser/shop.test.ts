@@ -98,13 +98,13 @@ describe('spending stars', () => {
     await booted(g);
     await g.page.click('#btnShop');
     for (const item of ['jars:crystal', 'scenes:mar', 'trails:hearts', 'hats:party']) {
-      expect(await g.page.textContent(`[data-item="${item}"] .shopTag`)).toBe('Wearing');
+      expect(await g.page.textContent(`[data-item="${item}"] .shopTag`)).toBe('In use');
     }
     expect(await g.page.textContent('[data-item="hats:bow"] .shopTag b')).toBe('8');
     expect(await g.page.getAttribute('[data-item="hats:bow"]', 'aria-pressed')).toBe('false');
     // Read out by what it shows, the price with its unit.
     expect(await g.page.getByRole('button', { name: 'Bow 8 stars', exact: true }).count()).toBe(1);
-    expect(await g.page.getByRole('button', { name: 'Party Wearing', exact: true }).count()).toBe(1);
+    expect(await g.page.getByRole('button', { name: 'Party In use', exact: true }).count()).toBe(1);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 60000);
