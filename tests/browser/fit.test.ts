@@ -55,6 +55,19 @@ const button = (name: string, id: string, root = META): Screen => ({
   close: escape,
 });
 
+/** A window the friends panel opens: `tap` there, then wait for `shown`. */
+const fromFriends = (name: string, tap: string, shown: string): Screen => ({
+  name,
+  async open(page) {
+    if (!(await page.isVisible('#btnFriends'))) return null;
+    await page.click('#btnFriends');
+    await page.click(`${META} ${tap}`);
+    await page.waitForSelector(shown);
+    return META;
+  },
+  close: escape,
+});
+
 const TITLE_SCREENS: Screen[] = [
   { name: 'title', open: async () => '#titleCard', close: async () => {} },
   {
@@ -84,28 +97,8 @@ const TITLE_SCREENS: Screen[] = [
     },
     close: (page) => page.click('#installOk'),
   },
-  {
-    name: 'nickname picker',
-    async open(page) {
-      if (!(await page.isVisible('#btnFriends'))) return null;
-      await page.click('#btnFriends');
-      await page.click(`${META} .meCard`);
-      await page.waitForSelector('.metaPanel.nick');
-      return META;
-    },
-    close: escape,
-  },
-  {
-    name: 'game QR',
-    async open(page) {
-      if (!(await page.isVisible('#btnFriends'))) return null;
-      await page.click('#btnFriends');
-      await page.click(`${META} .big:has(img[src*="qr"])`);
-      await page.waitForSelector('.metaPanel.qr');
-      return META;
-    },
-    close: escape,
-  },
+  fromFriends('nickname picker', '.meCard', '.metaPanel.nick'),
+  fromFriends('game QR', '.big:has(img[src*="qr"])', '.metaPanel.qr'),
   {
     name: 'duel',
     async open(page) {
