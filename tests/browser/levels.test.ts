@@ -68,7 +68,7 @@ describe('a level in the page', () => {
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.textContent('#quest .qtitle')).toBe('Make Tangerine!');
     expect(await g.page.textContent('#quest .qnum')).toBe('12');
-    expect(await g.page.textContent('#quest .qunit')).toBe('fruits');
+    expect(await g.page.textContent('#quest .qunit')).toBe('left');
 
     let title = '';
     let tries = 0;
