@@ -43,21 +43,33 @@ describe('the grown-up question on a phone', () => {
     // Keys a grown-up's thumb finds at once.
     for (const k of keys) expect(Math.min(k.w, k.h), k.key).toBeGreaterThanOrEqual(48);
 
-    // Seeded, so the same taps on every run.
+    // Seeded, so the same taps on every run. The page notes each question change and what was
+    // handed in for it, and whether the sheet ever showed, so a tap costs one round trip.
+    await page.evaluate(() => {
+      const w = window as unknown as { __gateLog: { questions: string[]; handedIn: string[]; sheet: boolean } };
+      const sum = () => document.querySelector('.gateSum')?.textContent ?? '';
+      const log = (w.__gateLog = { questions: [sum()], handedIn: [], sheet: false });
+      let entry = document.querySelector('.gateEntry')?.textContent ?? '';
+      new MutationObserver(() => {
+        if (document.querySelector('.shareCard')) log.sheet = true;
+        const now = sum();
+        if (now !== log.questions.at(-1)) {
+          log.questions.push(now);
+          log.handedIn.push(entry);
+        }
+        entry = document.querySelector('.gateEntry')?.textContent ?? '';
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const random = mulberry32(lang.charCodeAt(1));
-    const questions: string[] = [(await page.textContent('.gateSum'))!];
-    const handedIn: string[] = [];
     for (let i = 0; i < 300; i++) {
       const k = keys[Math.floor(random() * keys.length)]!;
-      const entry = (await page.textContent('.gateEntry'))!;
       await page.touchscreen.tap(k.x, k.y);
-      const sum = (await page.textContent('.gateSum'))!;
-      if (sum !== questions.at(-1)) {
-        questions.push(sum);
-        handedIn.push(entry);
-      }
-      expect(await sheetShows(page), `answers ${handedIn.join(', ')}`).toBe(false);
     }
+    const { questions, handedIn, sheet } = await page.evaluate(
+      () => (window as unknown as { __gateLog: { questions: string[]; handedIn: string[]; sheet: boolean } }).__gateLog,
+    );
+    expect(sheet, `answers ${handedIn.join(', ')}`).toBe(false);
+    expect(await sheetShows(page)).toBe(false);
     // Three wrong answers, the first two each bringing a new question, then the pad rests.
     expect(await page.textContent('.gateText')).toBe(STR[lang].gateRest);
     expect(questions).toHaveLength(TRIES);
