@@ -28,6 +28,13 @@ async function askForPresent(lang: 'pt' | 'es' | 'en'): Promise<Page> {
   return page;
 }
 
+/** What the page noted while the pad was tapped. */
+interface GateLog {
+  questions: string[];
+  handedIn: string[];
+  sheet: boolean;
+}
+
 const sheetShows = (page: Page) => page.locator('.shareCard').count().then((n) => n > 0);
 
 describe('the grown-up question on a phone', () => {
@@ -46,9 +53,10 @@ describe('the grown-up question on a phone', () => {
     // Seeded, so the same taps on every run. The page notes each question change and what was
     // handed in for it, and whether the sheet ever showed, so a tap costs one round trip.
     await page.evaluate(() => {
-      const w = window as unknown as { __gateLog: { questions: string[]; handedIn: string[]; sheet: boolean } };
+      const w = window as unknown as { __gateLog: GateLog };
       const sum = () => document.querySelector('.gateSum')?.textContent ?? '';
-      const log = (w.__gateLog = { questions: [sum()], handedIn: [], sheet: false });
+      const log: GateLog = { questions: [sum()], handedIn: [], sheet: false };
+      w.__gateLog = log;
       let entry = document.querySelector('.gateEntry')?.textContent ?? '';
       new MutationObserver(() => {
         if (document.querySelector('.shareCard')) log.sheet = true;
@@ -66,7 +74,7 @@ describe('the grown-up question on a phone', () => {
       await page.touchscreen.tap(k.x, k.y);
     }
     const { questions, handedIn, sheet } = await page.evaluate(
-      () => (window as unknown as { __gateLog: { questions: string[]; handedIn: string[]; sheet: boolean } }).__gateLog,
+      () => (window as unknown as { __gateLog: GateLog }).__gateLog,
     );
     expect(sheet, `answers ${handedIn.join(', ')}`).toBe(false);
     expect(await sheetShows(page)).toBe(false);
