@@ -6,7 +6,7 @@ import type { G, LoopState, Perf } from './ctx';
 export const WARMUP_MS = 6000;
 
 export function createLoopState(): LoopState {
-  return { loopOn: false, lastDraw: 0, acc: 0, calmSince: 0, frameErrors: 0, frameReq: null, calmTimer: null, idleOn: false };
+  return { loopOn: false, lastDraw: 0, acc: 0, calmSince: 0, frameErrors: 0, frameReq: null, calmTimer: null, idleOn: false, paced: false };
 }
 
 export function createPerf(): Perf {
@@ -40,6 +40,7 @@ export function startLoop(g: G): void {
   L.lastDraw = now;
   L.acc = 0;
   L.calmSince = 0;
+  L.paced = false;
   g.perf.warmUntil = now + WARMUP_MS;
   g.perf.avg = 16.7;
   g.perf.slow = 0;

@@ -254,6 +254,8 @@ export interface LoopState {
   frameReq: unknown;
   calmTimer: unknown;
   idleOn: boolean;
+  /** The last stepped frame was quiet, so the wait since then was paced. */
+  paced: boolean;
 }
 
 export interface G {

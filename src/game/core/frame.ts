@@ -14,6 +14,12 @@ import { BOX, GRAVITY, STEP, containPieces, radiusOf, type PieceBody } from './w
 
 export const MAX_STEPS = 4;
 export const MAX_DT = 60;
+/**
+ * After a quiet frame the gap to the next one is the pacing's own doing (its timer, then the
+ * wait for the display): up to this much it is counted whole, or the clock would run slow on
+ * displays whose frames do not land just past the gap. Longer than that is a real stall.
+ */
+export const PACED_MAX_DT = 100;
 export const CALM_GAP = 46;
 export const BUSY_GAP = 12;
 export const CALM_TIMER = 34;
@@ -77,11 +83,15 @@ export function frame(g: G, ts: number): void {
   L.frameReq = null;
   if (!L.loopOn) return;
   const calm = isCalm(g);
-  if (ts - L.lastDraw < (calm ? CALM_GAP : BUSY_GAP)) {
-    scheduleNext(g, calm);
+  const gap = ts - L.lastDraw;
+  if (gap < (calm ? CALM_GAP : BUSY_GAP)) {
+    // A quiet frame that came early waits only for the rest of the gap: a second full timer
+    // would carry it past the gap and past the cap.
+    scheduleNext(g, calm, CALM_GAP - gap);
     return;
   }
-  const dt = clamp(ts - L.lastDraw, 0, MAX_DT);
+  const dt = clamp(gap, 0, L.paced ? PACED_MAX_DT : MAX_DT);
+  L.paced = calm;
   L.lastDraw = Math.max(L.lastDraw, ts);
   if (!calm) {
     watchPerf(g, dt);
@@ -117,10 +127,10 @@ export function frame(g: G, ts: number): void {
     pauseGame(g);
     return;
   }
-  if (L.loopOn) scheduleNext(g, calm);
+  if (L.loopOn) scheduleNext(g, calm, CALM_TIMER);
 }
 
-function scheduleNext(g: G, calm: boolean): void {
+function scheduleNext(g: G, calm: boolean, wait: number): void {
   const L = g.loop;
   if (!calm) {
     requestFrame(g);
@@ -130,7 +140,7 @@ function scheduleNext(g: G, calm: boolean): void {
   L.calmTimer = g.env.setTimeout(() => {
     L.calmTimer = null;
     if (L.loopOn) requestFrame(g);
-  }, CALM_TIMER);
+  }, wait);
 }
 
 export function step(g: G, realDt: number): void {

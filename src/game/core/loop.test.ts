@@ -4,7 +4,7 @@ import { kit } from '../../../tests/support/kit';
 import { faults } from '../../lib/faults';
 import { later, startLoop } from './clock';
 import type { MatchParts } from './ctx';
-import { frame } from './frame';
+import { frame, PACED_MAX_DT } from './frame';
 import { STEP } from './world';
 
 describe('the loop timing', () => {
@@ -21,6 +21,52 @@ describe('the loop timing', () => {
     frame(g, clock.now());
     expect(g.st.time - t0).toBeLessThanOrEqual(60);
     expect(steps).toBeLessThanOrEqual(4);
+  });
+
+  it('counts a stall after a quiet frame up to the paced limit, never the whole stall', () => {
+    const { g, clock } = kit();
+    g.st.canDropAt = -1e9;
+    g.st.lastInput = -1e9;
+    g.loop.paced = true;
+    const t0 = g.st.time;
+    clock.advance(1000);
+    frame(g, clock.now());
+    expect(g.st.time - t0).toBe(PACED_MAX_DT);
+  });
+
+  // A display of each rate, with the jar quiet except for a touch now and then.
+  it.each([30, 60, 90, 120, 144])('at %i Hz keeps the game clock within a hundredth of real time, quiet frames still paced', (hz) => {
+    const { g, clock } = kit();
+    g.st.canDropAt = -1e9;
+    const period = 1000 / hz;
+    const display = (ms: number, touchEvery = Infinity) => {
+      let since = 0;
+      for (let t = 0; t < ms; t += period) {
+        clock.advance(period);
+        clock.frames();
+        since += period;
+        if (since >= touchEvery) {
+          since = 0;
+          g.st.lastInput = g.st.time;
+        }
+      }
+    };
+    display(3000);
+    g.st.lastInput = g.st.time - 2000;
+    let drawn = 0;
+    const draw = g.shell.draw;
+    g.shell.draw = () => {
+      drawn++;
+      draw();
+    };
+    const t0 = g.st.time;
+    const r0 = clock.now();
+    display(30000, 5000);
+    const real = clock.now() - r0;
+    expect(g.st.mode).toBe('play');
+    expect(Math.abs((g.st.time - t0) / real - 1)).toBeLessThan(0.01);
+    // Five touches of 1.5 s at full rate (at most 60 a second), the rest at about 20 a second.
+    expect(drawn).toBeLessThan(5 * 1.5 * Math.min(60, hz) + 25 * 22);
   });
 
   it('runs a 0 ms action scheduled inside an action on the next frame, not the same one', () => {
