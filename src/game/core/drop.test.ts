@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
 import { clampAim, drop, guideHit, playKey, pointerDown, pointerMove, pointerUp } from './drop';
 import { BOX, DROP_Y } from './world';
+import { makeObstacle, type ObstacleKind } from '../levels/obstacles';
 
 const tap = (k: ReturnType<typeof kit>, x: number, id = 1) => {
   pointerDown(k.g, id, x, 400);
@@ -112,5 +113,29 @@ describe('the aim guide', () => {
     expect(guideHit(k.g, 260, 17)).toBeCloseTo(700 - 53 - 17, 5);
     k.put(10, 260, 150);
     expect(guideHit(k.g, 260, 44)).toBe(DROP_Y);
+  });
+
+  // An ice block at (260, 600) is 92 wide with rounded corners; the boss is a circle of 66 at (260, 660).
+  it.each<[ObstacleKind, number, number, number]>([
+    ['ice', 600, 260, 600 - 46 - 17],
+    ['ice', 600, 300, 568 - Math.sqrt(31 ** 2 - 8 ** 2)],
+    ['ice', 600, 330, BOX.bottom - 17],
+    ['boss', 660, 260, 660 - 66 - 17],
+    ['boss', 660, 320, 660 - Math.sqrt(83 ** 2 - 60 ** 2)],
+  ])('stops on a level\'s %s (centre y %i) for an aim at x %i', (kind, cy, x, want) => {
+    const k = kit();
+    k.g.world.add(makeObstacle(kind, 260, cy));
+    expect(Math.abs(guideHit(k.g, x, 17) - want)).toBeLessThan(1);
+  });
+
+  it('shows where a piece dropped onto an ice block comes to rest', () => {
+    const k = kit();
+    k.g.world.add(makeObstacle('ice', 260, 600));
+    k.g.st.current = 3;
+    k.g.st.aimX = 260;
+    const shown = guideHit(k.g, 260, k.g.cat.fr(3).r);
+    expect(drop(k.g)).toBe(true);
+    k.run(3000);
+    expect(Math.abs(k.g.world.fruits()[0]!.position.y - shown)).toBeLessThan(2);
   });
 });
