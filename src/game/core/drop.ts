@@ -7,6 +7,7 @@ import { makeFruit } from './pieces';
 import { haptic } from './score';
 import { pickSpawn } from './spawn';
 import { saveSoon } from './save';
+import { circleLanding, solidLanding } from './solids';
 import { BOX, DROP_GAP, DROP_GAP_DUEL, DROP_Y } from './world';
 
 export const AIM_STEP = 18;
@@ -22,49 +23,10 @@ export function clampAim(g: G, x: number): number {
 /** Height at which a piece of radius r dropped straight down at x would first touch the pile. */
 export function guideHit(g: G, x: number, r: number): number {
   let y = BOX.bottom - r;
-  for (const b of g.world.fruits()) y = Math.min(y, circleHit(b.position.x, b.position.y, b.circleRadius ?? 0, x, r));
+  for (const b of g.world.fruits()) y = Math.min(y, circleLanding(b.position.x, b.position.y, b.circleRadius ?? 0, x, r));
   // The ice blocks and the boss of a level stop a piece as the pile does.
-  for (const b of g.world.obstacles()) {
-    y = Math.min(y, b.circleRadius ? circleHit(b.position.x, b.position.y, b.circleRadius, x, r) : polygonHit(b.vertices, b.position, x, r));
-  }
+  for (const b of g.world.obstacles()) y = Math.min(y, solidLanding(b, x, r));
   return Math.max(DROP_Y, y);
-}
-
-/** Where a falling circle (x, r) first touches a circle at (cx, cy) of radius cr, or Infinity. */
-function circleHit(cx: number, cy: number, cr: number, x: number, r: number): number {
-  const dx = Math.abs(cx - x);
-  const rr = cr + r;
-  return dx < rr ? cy - Math.sqrt(rr * rr - dx * dx) : Infinity;
-}
-
-/**
- * Where a falling circle (x, r) first touches a convex polygon: on a corner, or on a side
- * facing up, whose touching line lies r out from the side along its outward normal.
- */
-function polygonHit(vs: readonly Matter.Vector[], centre: Matter.Vector, x: number, r: number): number {
-  let y = Infinity;
-  for (let i = 0; i < vs.length; i++) {
-    const a = vs[i]!;
-    const b = vs[(i + 1) % vs.length]!;
-    y = Math.min(y, circleHit(a.x, a.y, 0, x, r));
-    const ex = b.x - a.x;
-    const ey = b.y - a.y;
-    const len = Math.hypot(ex, ey);
-    if (len === 0) continue;
-    let nx = ey / len;
-    let ny = -ex / len;
-    if (nx * (a.x - centre.x) + ny * (a.y - centre.y) < 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    if (ny >= 0) continue;
-    const x0 = a.x + nx * r;
-    const x1 = b.x + nx * r;
-    if (x < Math.min(x0, x1) || x > Math.max(x0, x1) || x0 === x1) continue;
-    const t = (x - x0) / (x1 - x0);
-    y = Math.min(y, a.y + ny * r + t * ey);
-  }
-  return y;
 }
 
 export const dropGap = (g: G): number => (g.st.duel ? DROP_GAP_DUEL : DROP_GAP);

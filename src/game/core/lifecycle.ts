@@ -187,7 +187,7 @@ function restorePieces(g: G, saved: Snapshot): void {
   const adventure = plushAdventure(g);
   for (const [code, x, y, angle] of saved.fruits) {
     const r = g.cat.fr(code).r;
-    const at = birthInside(x, y, r);
+    const at = birthInside(g, x, y, r);
     const b = makeFruit(g, code, at.x, at.y);
     Matter.Body.setAngle(b, angle);
     b.piece.born = -5000;

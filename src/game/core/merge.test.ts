@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
 import { faults } from '../../lib/faults';
 import { BOMB, GOLD, MYSTERY, POINTS, RB } from './catalogue';
-import { FUSE } from './merge';
+import { makeObstacle, type ObstacleKind } from '../levels/obstacles';
+import { FUSE, birthInside } from './merge';
 import { addScore } from './score';
 import { BOX } from './world';
 import { standIn } from '../../../tests/support/stand-in';
@@ -133,6 +134,37 @@ describe('a feature that throws on a merge', () => {
     expect(goals).toEqual(['merges', 'merges']);
     expect(faults.list()).toEqual([{ where: 'merge quests', error: 'Error: mission bug', count: 2 }]);
     faults.clear();
+  });
+});
+
+describe('new pieces and a level\'s obstacles', () => {
+  type Solid = [ObstacleKind, number, number];
+  const ICE_16: Solid = ['ice', 160, 720];
+  const BOSS: Solid = ['boss', 260, 660];
+  /** How deep a piece of radius r at p sits in any obstacle, by the engine's own test. */
+  const depth = (k: ReturnType<typeof kit>, p: { x: number; y: number }, r: number) =>
+    Math.max(0, ...k.g.world.obstacles().map((o) => Matter.Collision.collides(Matter.Bodies.circle(p.x, p.y, r), o)?.depth ?? 0));
+
+  it.each<[string, Solid[], number, number, number, { x: number; y: number } | null]>([
+    ['already clear', [ICE_16], 300, 500, 30, { x: 300, y: 500 }],
+    ['centre inside the ice, just under its top', [ICE_16], 160, 690, 30, { x: 160, y: 674 - 30.5 }],
+    ['over the ice\'s right side', [ICE_16], 220, 720, 30, { x: 206 + 30.5, y: 720 }],
+    ['on the boss', [BOSS], 260, 570, 44, { x: 260, y: 660 - 110.5 }],
+    ['under the ice\'s overhang, on the floor', [ICE_16], 210, 800, 44, null],
+    ['between the wall and a block, with no room', [['ice', 110, 740]], 40, 740, 36, null],
+    ['between two blocks side by side', [['ice', 215, 620], ['ice', 305, 620]], 260, 640, 30, null],
+  ])('places a new piece %s clear of it and inside the jar', (_name, solids, x, y, r, want) => {
+    const k = kit();
+    for (const [kind, sx, sy] of solids) k.g.world.add(makeObstacle(kind, sx, sy));
+    const at = birthInside(k.g, x, y, r);
+    expect(depth(k, at, r)).toBe(0);
+    expect(at.x).toBeGreaterThanOrEqual(BOX.l + r);
+    expect(at.x).toBeLessThanOrEqual(BOX.r - r);
+    expect(at.y).toBeLessThanOrEqual(BOX.bottom - r);
+    if (want) {
+      expect(at.x).toBeCloseTo(want.x, 0);
+      expect(at.y).toBeCloseTo(want.y, 0);
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { hook, panOf, type G } from './ctx';
 import { burst, confetti, floatText, puff } from './fx';
 import { headline } from './headline';
 import { makeFruit } from './pieces';
+import { clearOf, overlapsSolid, sideClear, solidLanding } from './solids';
 import { addScore, fever, gotAchievement, haptic, randomWow, showBanner, startCinematic, startFever } from './score';
 import { BOX, radiusOf, type PieceBody } from './world';
 
@@ -74,9 +75,44 @@ export function onCollide(g: G, pairs: readonly ContactPair[], start: boolean): 
   }
 }
 
-/** Keeps a new piece's centre inside the jar, clear of the walls and the floor. */
-export function birthInside(x: number, y: number, r: number): { x: number; y: number } {
-  return { x: Math.min(BOX.r - r, Math.max(BOX.l + r, x)), y: Math.min(BOX.bottom - r, y) };
+const inJar = (x: number, y: number, r: number): Matter.Vector => ({ x: Math.min(BOX.r - r, Math.max(BOX.l + r, x)), y: Math.min(BOX.bottom - r, y) });
+
+/**
+ * Where a new piece of radius r meant for (x, y) is born: inside the jar, clear of the walls and
+ * the floor, and clear of a level's ice blocks and boss, in which a piece born overlapping would
+ * stay wedged. Of the ways out (straight out, aside to the left or right) the shortest that is
+ * clear of everything wins; with no room anywhere beside them, it sits on top.
+ */
+export function birthInside(g: G, x: number, y: number, r: number): Matter.Vector {
+  const want = inJar(x, y, r);
+  const solids = g.world.obstacles();
+  const clear = (p: Matter.Vector) => !solids.some((s) => overlapsSolid(s, p, r));
+  if (clear(want)) return want;
+  let best: Matter.Vector | null = null;
+  let bestD = Infinity;
+  const consider = (p: Matter.Vector | null) => {
+    if (!p) return;
+    const q = inJar(p.x, p.y, r);
+    const d = Math.hypot(q.x - want.x, q.y - want.y);
+    if (d < bestD && clear(q)) {
+      best = q;
+      bestD = d;
+    }
+  };
+  for (const s of solids) {
+    if (!overlapsSolid(s, want, r)) continue;
+    consider(clearOf(s, want, r));
+    consider(sideClear(s, want, r, -1));
+    consider(sideClear(s, want, r, 1));
+  }
+  if (best) return best;
+  let at = want;
+  for (let round = 0; round <= solids.length; round++) {
+    const under = solids.find((s) => overlapsSolid(s, at, r));
+    if (!under) break;
+    at = { x: at.x, y: solidLanding(under, at.x, r) - 0.5 };
+  }
+  return at;
 }
 
 /** The plush adventure: plush edition, outside duels and challenges. */
@@ -104,7 +140,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   const nl = lvl + 1;
   const rNew = lvl >= LAST ? 0 : g.cat.fr(nl).r;
   const raw = rainbow ? { x: a.position.x, y: a.position.y } : { x: (a.position.x + b.position.x) / 2, y: (a.position.y + b.position.y) / 2 };
-  const at = lvl >= LAST ? raw : birthInside(raw.x, raw.y, rNew);
+  const at = lvl >= LAST ? raw : birthInside(g, raw.x, raw.y, rNew);
   const va = { ...a.velocity };
   const vb = { ...b.velocity };
 

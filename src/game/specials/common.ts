@@ -9,7 +9,7 @@ import { BOX, type PieceBody } from '../core/world';
 
 /** A new piece that grows in from nothing at (x, y), always inside the jar. */
 export function spawnFrom(g: G, code: number, x: number, y: number): PieceBody {
-  const at = birthInside(x, y, g.cat.fr(code).r);
+  const at = birthInside(g, x, y, g.cat.fr(code).r);
   const b = makeFruit(g, code, at.x, at.y);
   b.piece.spawn = 0.001;
   b.piece.sqv = 0.06;

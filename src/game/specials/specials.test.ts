@@ -1,3 +1,4 @@
+import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
 import { kit, type Kit } from '../../../tests/support/kit';
 import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, POINTS, RB, WAND, base, isGold } from '../core/catalogue';
@@ -6,6 +7,7 @@ import { endGame } from '../core/danger';
 import { drop } from '../core/drop';
 import { headlessShell } from '../core/headless';
 import { BOX, GRAVITY, radiusOf, type PieceBody } from '../core/world';
+import { makeObstacle } from '../levels/obstacles';
 import { createParts } from '../parts';
 import { startRush } from '../rush';
 import { cherryRain, explode, mysteryOutcome, openMystery, popBubble, type MysteryOutcome } from './blast';
@@ -253,6 +255,19 @@ describe('the mirror', () => {
     expect(k.g.st.particles.filter((p) => p.type === 'coin')).toHaveLength(26);
     expect(k.sounds).toContain('coin');
     expect(k.sounds).not.toContain('voice:mirror');
+  });
+
+  // Under an ice block's overhang the twin's spot (just over the target's top) lies inside the block.
+  it.each([170, 130])('casts from x %i under an ice block: the twin is born clear and nothing ends up wedged in it', (mx) => {
+    const k = play();
+    const ice = makeObstacle('ice', 160, 720);
+    k.g.world.add(ice);
+    onFloor(k, 4, 251);
+    castMirror(k.g, k.put(MIRROR, mx, 800));
+    const depth = () => Math.max(0, ...k.g.world.fruits().map((b) => Matter.Collision.collides(b, ice)?.depth ?? 0));
+    expect(depth()).toBe(0);
+    k.run(1500);
+    expect(depth()).toBeLessThan(1);
   });
 });
 

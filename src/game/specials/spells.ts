@@ -49,7 +49,7 @@ function upgrade(g: G, b: PieceBody, L: number): void {
   const code = (isGold(b.piece.level) ? GOLD : 0) + L + 1;
   const v = { ...b.velocity };
   takePiece(g, b);
-  const at = birthInside(b.position.x, b.position.y, g.cat.fr(code).r);
+  const at = birthInside(g, b.position.x, b.position.y, g.cat.fr(code).r);
   const nb = makeFruit(g, code, at.x, at.y);
   Matter.Body.setVelocity(nb, v);
   nb.piece.born = st.time - 2000;
