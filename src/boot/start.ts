@@ -142,7 +142,8 @@ export async function boot(): Promise<void> {
 
   // Until the title card is on screen (the game lets them go then).
   holdPictures();
-  const store = createStore(browserKeyValue());
+  const kv = browserKeyValue();
+  const store = createStore(kv);
   const reg = createRegistry();
   const bridge = createBridge(w);
   // Fetched from the start, started below in its place of the start-up order.
@@ -157,7 +158,7 @@ export async function boot(): Promise<void> {
   w.Music = Music;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
-  w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg }));
+  w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg, lasting: !kv.forgets }));
 
   const game = createBrowserGame({
     store,

@@ -30,7 +30,7 @@ function page(kv: KeyValue, url: string, o: { dnt?: string; gpc?: boolean; onlin
       for (const fn of listeners.get(type) ?? []) fn({ type, detail } as unknown as Event);
     },
   };
-  const count = startCount({ win: p.win, store: createStore(kv), now: () => day });
+  const count = startCount({ win: p.win, store: createStore(kv), lasting: !kv.forgets, now: () => day });
   const paths = () => p.sent.map((s) => new URL(s.url).pathname);
   return { ...p, count, paths };
 }
@@ -112,7 +112,7 @@ describe('when nothing is sent', () => {
     expect(page(memoryKeyValue(), 'http://127.0.0.1:8080/', { countHost: '127.0.0.1' }).paths()).toEqual(['/api/e/visita']);
   });
 
-  it('with storage blocked: no prefix, "primeira" with every match, never "tres" or "voltou"', () => {
+  it('with storage blocked: no prefix, no "primeira" (the device cannot remember it sent one), never "tres" or "voltou"', () => {
     const blocked: KeyValue = {
       getItem: () => {
         throw new Error('blocked');
@@ -124,6 +124,15 @@ describe('when nothing is sent', () => {
     };
     const p = page(blocked, 'https://zilinhas.app/c/abc');
     for (let i = 0; i < 3; i++) p.fire('zilinhas:start', 'play');
-    expect(p.paths()).toEqual(['/api/e/visita', ...Array(3).fill(['/api/e/primeira', '/api/e/partida']).flat()]);
+    expect(p.paths()).toEqual(['/api/e/visita', '/api/e/partida', '/api/e/partida', '/api/e/partida']);
+  });
+
+  it('where the page keeps its store in memory only, sends no "primeira" on any visit', () => {
+    for (let visit = 0; visit < 2; visit++) {
+      const p = page({ ...memoryKeyValue(), forgets: true }, 'https://zilinhas.app/');
+      p.fire('zilinhas:start', 'play');
+      p.fire('zilinhas:start', 'play');
+      expect(p.paths()).toEqual(['/api/e/visita', '/api/e/partida', '/api/e/partida']);
+    }
   });
 });

@@ -31,6 +31,8 @@ export interface CountDeps {
   win: CountWindow;
   store: Store;
   reg?: Registry;
+  /** The store outlives the page (false where the browser's storage is blocked). */
+  lasting?: boolean;
   /** The local date now (tests move it). */
   now?: () => Date;
 }
@@ -63,7 +65,7 @@ export function startCount(d: CountDeps): CountSurface {
   const today = () => dayText(now());
   for (const e of visitEvents(store, today())) send(e);
   win.addEventListener('zilinhas:start', (e) => {
-    for (const name of matchEvents(store, (e as CustomEvent).detail, today())) send(name);
+    for (const name of matchEvents(store, (e as CustomEvent).detail, today(), d.lasting !== false)) send(name);
   });
   win.addEventListener('zilinhas:over', () => send('fim'));
   win.addEventListener('appinstalled', () => send('instalou'));

@@ -65,13 +65,17 @@ export function visitEvents(store: Store, today: string): EventName[] {
   return last && last !== today ? ['visita', 'voltou'] : ['visita'];
 }
 
-/** What a new match sends ("duel" matches only count as duels). */
-export function matchEvents(store: Store, kind: unknown, today: string): EventName[] {
+/**
+ * What a new match sends ("duel" matches only count as duels). The first match is counted only
+ * by a device that will remember it was: one whose store outlives the page (`lasting`) and
+ * keeps the mark, or it would count a "first" match with every match or every visit.
+ */
+export function matchEvents(store: Store, kind: unknown, today: string, lasting = true): EventName[] {
   if (kind === 'duel') return ['duelo'];
   const out: EventName[] = [];
   if (store.text('c.first') !== '1') {
-    out.push('primeira');
     store.set('c.first', '1');
+    if (lasting && store.text('c.first') === '1') out.push('primeira');
   }
   out.push('partida');
   const [day, n] = (store.text('c.games') ?? '').split('|');

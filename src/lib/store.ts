@@ -9,6 +9,8 @@ export interface KeyValue {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Kept in memory only (the browser's storage is blocked): everything is forgotten with the page. */
+  readonly forgets?: boolean;
 }
 
 export interface NumOpts {
@@ -56,7 +58,7 @@ export function browserKeyValue(): KeyValue {
   } catch {
     // Reading the property itself may throw where storage is blocked.
   }
-  return memoryKeyValue();
+  return { ...memoryKeyValue(), forgets: true };
 }
 
 export function createStore(kv: KeyValue): Store {
