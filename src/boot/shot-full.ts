@@ -37,4 +37,6 @@ export function armFullJar(game: BrowserGame): void {
     if (!m.st.duel) fillJar(m);
   };
   document.body.dataset.shot = 'full';
+  // Tests read how many pieces the jar holds.
+  (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = { pieces: () => g.world.fruits().length };
 }

@@ -10,7 +10,6 @@ import { makeFruit } from '../game/core/pieces';
 import { BOX } from '../game/core/world';
 import type { BrowserGame } from '../game/browser';
 import { bareRenderer } from './shot-bare';
-import { armFullJar } from './shot-full';
 import { step } from '../game/core/frame';
 import { startMagnet } from '../game/specials/spells';
 import { isSurpriseScene, stageSurprise } from './shot-surprise';
@@ -141,7 +140,8 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   if (isEdition(ed)) g.cat.setEdition(ed, false);
   const theme = params.get('theme');
   if (theme && game.view.setTheme(theme)) game.view.applyTheme();
-  if (params.get('shot') === 'full') return armFullJar(game);
+  // The live jar was armed at start-up.
+  if (params.get('shot') === 'full') return;
   startGame(g, null);
   stopLoop(g);
   g.shell.tapHint(false);

@@ -148,6 +148,14 @@ export async function boot(): Promise<void> {
   const bridge = createBridge(w);
   // Fetched from the start, started below in its place of the start-up order.
   const metaCode = import('../meta/meta');
+  // The live staged jar is in before the game takes a press, so no match starts without its pile.
+  const fullJar =
+    shot === 'full'
+      ? import('./shot-full').then(
+          (m) => m.armFullJar,
+          (e: unknown) => void console.error('shot: could not load', e),
+        )
+      : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -159,6 +167,7 @@ export async function boot(): Promise<void> {
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
   w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg, lasting: !kv.forgets }));
+  const armFull = await fullJar;
 
   const game = createBrowserGame({
     store,
@@ -173,6 +182,7 @@ export async function boot(): Promise<void> {
     random,
     oops: () => w.ZilinhasOops?.(),
   });
+  armFull?.(game);
   game.start();
 
   reg.provide('ZilinhasGame', game.surface);
