@@ -243,7 +243,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     clearSurface: () => view.clearSurface(),
     draw: () => view.draw(),
     repaintTools: () => hud.repaintTools(),
-    hint: (t, a, b) => hud.hint(t, a, b),
+    hint(t, a, b) {
+      hud.hint(t, a, b);
+      view.placeHint();
+    },
     toolGift: (k) => hud.toolGift(k),
     duelScreenOpen: () => d.reg.call('ZilinhasDuel', 'screenOpen') === true,
     uiPicture: (name) => sprites.uiImg(name),

@@ -14,7 +14,7 @@ export const MID_X = 260;
 const ROW_STEP = 100;
 const ROWS = 5;
 const GAP = 4;
-/** The jar's floor is left to the page's message box, which sits just above the strip below the jar. */
+/** The jar's floor, where the pile the child plays with grows, is left clear. */
 const FLOOR_ROOM = 110;
 
 /** The page's banner naming a big new piece: its top edge, world units, below the combo (230) and fever (310) texts. */
@@ -37,6 +37,9 @@ function span(y: number, s: Shape, done = 0): [number, number] {
 
 const showing = (st: MatchState, tag: string | undefined) =>
   st.texts.filter((t) => t.bounce && t.life < t.max && (tag === undefined || t.tag !== tag) && Math.abs(t.x - MID_X) < 150);
+
+/** The rows (world units) the announcements now showing take until the top of their rise. */
+export const takenRows = (st: MatchState): [number, number][] => showing(st, undefined).map((t) => span(t.y, t, Math.min(1, t.life / t.max)));
 
 /**
  * The height for an announcement of this shape: the one asked for when it is clear, else the

@@ -135,3 +135,27 @@ export function createHud(g: G, sprites: Sprites): Hud {
     },
   };
 }
+
+/** Space kept between the message box and what it keeps off, window points. */
+const HINT_GAP = 6;
+
+/**
+ * The message box's top edge: centred at 40 % of the window's height, unless it would cover an
+ * announcement showing in the jar (`taken`, window rows); then the nearest clear place just
+ * below or above one, inside the window and above `floor` (the strip below the jar).
+ */
+export function hintTop(height: number, winHeight: number, taken: readonly (readonly [number, number])[], floor: number): number {
+  const centred = 0.4 * winHeight - height / 2;
+  const covers = (top: number) => taken.some(([a, b]) => top < b + HINT_GAP && a - HINT_GAP < top + height);
+  if (!covers(centred)) return centred;
+  let best = centred;
+  let moved = Infinity;
+  for (const [a, b] of taken) {
+    for (const top of [b + HINT_GAP, a - HINT_GAP - height]) {
+      if (top < 0 || top + height > floor || covers(top) || Math.abs(top - centred) >= moved) continue;
+      best = top;
+      moved = Math.abs(top - centred);
+    }
+  }
+  return best;
+}

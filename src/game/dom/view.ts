@@ -6,7 +6,7 @@ import type { Store } from '../../lib/store';
 import { FRUIT_BG, type EditionId } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
-import { BANNER_TOP } from '../core/headline';
+import { BANNER_TOP, takenRows } from '../core/headline';
 import { JAR } from '../core/world';
 import { draw } from '../draw/frame';
 import { drawObstacles } from '../draw/obstacles';
@@ -17,6 +17,7 @@ import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from
 import { createSprites, type Sprites } from '../draw/sprites';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
+import { hintTop } from './hud';
 
 /** The tap hint's top (world units): below the row where a match's opening line, a challenge's goal, floats. */
 const HAND_Y = 420;
@@ -40,6 +41,8 @@ export interface View {
   showBackground(ed: EditionId): void;
   /** World point of a window point. */
   toWorld(sx: number, sy: number): { x: number; y: number };
+  /** Puts the message box in its place for what it now holds and what the jar now shows. */
+  placeHint(): void;
   /** Keeps the effects moving behind the results panel for a few seconds. */
   drawOnce(ms?: number): void;
   sprites: Sprites;
@@ -161,10 +164,6 @@ export function createView(d: ViewDeps): View {
       hint.style.left = L.offX + 260 * L.scale - 42 + 'px';
       hint.style.top = L.offY + HAND_Y * L.scale + 'px';
     }
-    const msg = byId('hint');
-    // The message box sits on the jar's floor, just above the strip below it: the helpers it
-    // speaks of are right there, and the announcements float above.
-    if (msg) msg.style.bottom = `calc(100% - ${L.evoTop - 6}px)`;
     const banner = byId('banner');
     if (banner) banner.style.top = L.offY + BANNER_TOP * L.scale + 'px';
   }
@@ -239,6 +238,12 @@ export function createView(d: ViewDeps): View {
       sky.style.backgroundImage = theme === 'pomar' ? `url("${packagedUrl(d.base, FRUIT_BG[ed])}"), linear-gradient(#ffd1dc 0%, #ffe3c9 45%, #fff1d6 70%, #d9f5d8 100%)` : '';
     },
     toWorld: (sx, sy) => toWorld(L, sx, sy),
+    placeHint() {
+      const msg = byId('hint');
+      if (!msg) return;
+      const rows = takenRows(g.st).map(([a, b]) => [L.offY + a * L.scale, L.offY + b * L.scale] as const);
+      msg.style.top = hintTop(msg.offsetHeight, window.innerHeight, rows, L.evoTop) + 'px';
+    },
     drawOnce(ms = 4000) {
       let last = performance.now();
       const end = last + ms;
