@@ -117,7 +117,7 @@ export const petScreen: Feature<PetOps> = (ctx: MetaCtx) => {
           });
           grid.appendChild(c);
         }
-        body.append(stage, level, bar(doc, r, 'big'), hint, choose, grid);
+        body.append(stage, level, bar(doc, r, 'wide'), hint, choose, grid);
         const share = ctx.reg.call('Social', 'petButton', r.id, r.lv);
         if (isElement(share)) body.appendChild(share);
       },

@@ -103,6 +103,30 @@ describe('the album and the pet in play', () => {
   });
 });
 
+describe('a new pet\'s bar', () => {
+  it('reads as a bar on the title and in the pet window: a tinted track, a begun fill, no button look', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    const look = (sel: string) =>
+      g.page.locator(sel).evaluate((b) => {
+        const fill = b.querySelector('i')!.getBoundingClientRect();
+        return { track: getComputedStyle(b).backgroundColor, tall: b.getBoundingClientRect().height, fill: [fill.width, fill.height] };
+      });
+    const seen = [await look('#btnPet .petBar')];
+    await g.page.tap('#btnPet');
+    await expect.poll(() => g.page.isVisible('#metaModal .petBar')).toBe(true);
+    seen.push(await look('#metaModal .petBar'));
+    await g.shot('.test-results/pet-new.png');
+    for (const { track, tall, fill } of seen) {
+      expect(track).not.toMatch(/^rgba?\(255, 255, 255|^rgba\(0, 0, 0, 0\)/);
+      expect(fill[1]).toBeGreaterThan(0);
+      expect(fill[0]).toBeGreaterThanOrEqual(fill[1]!);
+      expect(tall).toBeLessThanOrEqual(26);
+    }
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
 describe('the album and pet windows for every reader', () => {
   it.each([['pt'], ['es'], ['en']])('have no serious finding in %s', async (lang) => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true, hasTouch: true, isMobile: true });
