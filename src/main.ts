@@ -5,6 +5,7 @@ import './styles/sky.css';
 import './styles/hud.css';
 import './styles/title.css';
 import './styles/over.css';
+import './styles/pause.css';
 import './styles/settings.css';
 import './styles/duel.css';
 import './styles/band.css';

@@ -14,7 +14,7 @@ import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { createParts } from './parts';
 import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
-import { startAgain, startChallenge, startDaily } from './core/modes';
+import { restartLoses, startAgain, startChallenge, startDaily } from './core/modes';
 import { refreshWidget } from './core/over';
 import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
 import { bests, loadBest, loadSave } from './core/save';
@@ -279,14 +279,14 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
 
   // Buttons.
-  // A screen's button acts only for a press that began on that screen; the results' buttons
-  // also wait until the stars have lit.
+  // A screen's button acts only for a press that began on that screen; the results' and the
+  // pause screen's buttons also wait out their first moment and take no press begun before it.
   const button = (id: string, fn: () => void, kind: 'click' | 'swap' = 'click') => {
     const el = byId(id);
     const area = el?.closest('.screen, .modal');
     el?.addEventListener('click', (e) => {
       if (area && !press.beganIn(area, e)) return;
-      if (area?.id === 'over' && !screens.overArmed()) return;
+      if (area && (!screens.armed(area) || !press.beganSince(screens.shownAt(area), e))) return;
       preamble(sfx, kind);
       fn();
     });
@@ -298,7 +298,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnRanking', () => bridge.gc({ t: 'show' }));
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));
-  button('btnRestart', () => startAgain(g, true));
+  // One more stray tap must not empty a jar worth keeping: Restart asks first.
+  button('btnRestart', () => (restartLoses(g) ? screens.askRestart(g.st.score) : startAgain(g, true)));
+  button('btnKeep', () => resumeGame(g));
+  button('btnStartOver', () => startAgain(g, true));
   button('btnHome', () => goHome(g));
   button('btnHome2', () => goHome(g));
   // The helpers answer with their own sounds (a warning when empty), not the button click.

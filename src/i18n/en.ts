@@ -465,4 +465,8 @@ export const EN: Table = {
   goal_bigSweets: 'Make {n} big sweets',
   aboutMagnetPlush: 'Magnet! Same plushies pull together',
   aboutMagnetSweets: 'Magnet! Same sweets pull together',
+  // Restart in a match with points asks once more: keep playing (big) or start over (small).
+  restartAsk: 'Empty the jar?',
+  keepPlaying: 'Keep playing',
+  startOver: 'Start over',
 };

@@ -473,4 +473,8 @@ export const ES: Table = {
   goal_bigSweets: 'Haz {n} dulces grandes',
   aboutMagnetPlush: '¡Imán! Lo que es igual se junta',
   aboutMagnetSweets: '¡Imán! Lo que es igual se junta',
+  // Restart in a match with points asks once more: keep playing (big) or start over (small).
+  restartAsk: '¿Vaciar el frasco?',
+  keepPlaying: 'Seguir jugando',
+  startOver: 'Empezar de nuevo',
 };

@@ -473,4 +473,8 @@ export const PT: Table = {
   goal_bigSweets: 'Faça {n} doces grandes',
   aboutMagnetPlush: 'Ímã! O que é igual se junta',
   aboutMagnetSweets: 'Ímã! O que é igual se junta',
+  // Restart in a match with points asks once more: keep playing (big) or start over (small).
+  restartAsk: 'Esvaziar o pote?',
+  keepPlaying: 'Continuar jogando',
+  startOver: 'Começar de novo',
 };

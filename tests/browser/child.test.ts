@@ -2,7 +2,7 @@
 // results wait until their stars have lit, the count-up stays in range, and a saved match is
 // the first thing offered.
 import { describe, expect, it } from 'vitest';
-import { OVER_ARM_MS } from '../../src/game/dom/screens';
+import { SCREEN_ARM_MS } from '../../src/game/dom/screens';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { crammed } from '../support/saves';
 import { useBrowser, openGame, type GamePage } from './harness';
@@ -47,7 +47,7 @@ describe('the results', () => {
       const w = window as unknown as { downs: number[]; shownAt: number };
       return { downs: w.downs, shownAt: w.shownAt };
     });
-    const early = downs.filter((t) => t - shownAt < OVER_ARM_MS);
+    const early = downs.filter((t) => t - shownAt < SCREEN_ARM_MS);
     expect(early.length).toBeGreaterThan(0);
     // Every tap that came before the stars had lit was ignored (a very slow machine may land a later one).
     if (early.length === downs.length) expect(await mode(g)).toBe('over');
@@ -82,6 +82,8 @@ describe('taps meant for a screen', () => {
       if (round) await g.page.tap('#btnPlay');
       await g.page.waitForTimeout(300);
       await g.page.tap('#btnPause');
+      // The pause screen's own first moment takes no taps (tested below); these come after it.
+      await expect.poll(() => g.page.locator('#pause.arming').count(), { timeout: 5000 }).toBe(0);
       const resume = await centre(g, '#btnResume');
       await g.page.evaluate(() => ((window as unknown as { downs: number[] }).downs = []));
       await g.page.touchscreen.tap(resume.x, resume.y);
@@ -102,6 +104,7 @@ describe('taps meant for a screen', () => {
     expect(inTime).toBe(1);
 
     // Enter held down on Resume keeps repeating after the match is back.
+    await expect.poll(() => g.page.locator('#pause.arming').count(), { timeout: 5000 }).toBe(0);
     await g.page.focus('#btnResume');
     await g.page.keyboard.down('Enter');
     expect(await mode(g)).toBe('play');
@@ -121,6 +124,73 @@ describe('taps meant for a screen', () => {
     await g.page.waitForTimeout(300);
     await g.page.keyboard.press('Escape');
     expect(await saved(g)).not.toBeNull();
+    await g.close();
+  });
+});
+
+describe('the pause screen', () => {
+  /** A match of 1632 points with a few pieces, resting low in the jar. */
+  const SAVED = JSON.stringify({
+    v: 1, edition: 'classic', fairyUsed: false, score: 1632, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 5,
+    fruits: [[5, 260, 787, 0], [3, 150, 804, 0], [4, 380, 796, 0]],
+  });
+  const score = (g: GamePage) => g.page.evaluate(() => (JSON.parse(localStorage.getItem('zilinhas.save') ?? '{}') as { score?: number }).score);
+  const armed = (g: GamePage) => expect.poll(() => g.page.locator('#pause.arming').count(), { timeout: 5000 }).toBe(0);
+
+  it('ignores a fast child\'s taps as it appears, and asks before Restart empties a jar with points', async () => {
+    const g = await withSave(SAVED, true);
+    await g.page.evaluate(() => {
+      const w = window as unknown as { shownAt: number[]; downs: number[] };
+      w.shownAt = [];
+      w.downs = [];
+      const pause = document.getElementById('pause')!;
+      // Each time the screen or its question appears, it arms again.
+      new MutationObserver(() => void (pause.classList.contains('arming') && w.shownAt.push(performance.now()))).observe(pause, { attributes: true });
+      document.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
+    });
+    await g.page.tap('#btnContinue');
+    await g.page.waitForTimeout(500);
+    await g.page.tap('#btnPause');
+    // Tapping on where Restart is, as fast as a child does, from the moment the screen shows.
+    const restart = await centre(g, '#btnRestart');
+    const since = () => g.page.evaluate(() => performance.now() - (window as unknown as { shownAt: number[] }).shownAt[0]!);
+    await g.page.evaluate(() => ((window as unknown as { downs: number[] }).downs = []));
+    while ((await since()) < 700) await g.page.touchscreen.tap(restart.x, restart.y);
+    const early = await g.page.evaluate(() => {
+      const w = window as unknown as { downs: number[]; shownAt: number[] };
+      return w.downs.filter((t) => t - w.shownAt[0]! < 1200).length === w.downs.length;
+    });
+    // A very slow machine may land a tap after the grace; then the question shows instead.
+    if (early) expect(await g.page.isVisible('#pauseCard')).toBe(true);
+    expect(await mode(g)).toBe('paused');
+    expect(await score(g)).toBe(1632);
+
+    // Restart, once the screen takes taps, asks first: its big answer sits where Restart was.
+    await armed(g);
+    if (await g.page.isVisible('#pauseCard')) await g.page.touchscreen.tap(restart.x, restart.y);
+    await expect.poll(() => g.page.isVisible('#restartAsk')).toBe(true);
+    expect(await g.page.isVisible('#pauseCard')).toBe(false);
+    expect(await g.page.textContent('#askPoints')).toBe('1632');
+    const keep = (await g.page.locator('#btnKeep').boundingBox())!;
+    expect(restart.y).toBeGreaterThan(keep.y);
+    expect(restart.y).toBeLessThan(keep.y + keep.height);
+    await g.shot('.test-results/pause-ask.png');
+    // More taps on the same spot: ignored while the question arms, then "keep playing".
+    const until = Date.now() + 10000;
+    while (Date.now() < until && (await mode(g)) === 'paused') await g.page.touchscreen.tap(restart.x, restart.y);
+    expect(await mode(g)).toBe('play');
+    expect(await g.page.textContent('#score')).toBe('1632');
+    expect(await score(g)).toBe(1632);
+
+    // Starting over is still there for whoever means it.
+    await g.page.keyboard.press('Escape');
+    expect(await g.page.isVisible('#pauseCard')).toBe(true);
+    await g.page.tap('#btnRestart');
+    await g.page.tap('#btnStartOver');
+    expect(await mode(g)).toBe('play');
+    expect(await g.page.textContent('#score')).toBe('0');
+    expect(await saved(g)).toBeNull();
+    expect(g.errors).toEqual([]);
     await g.close();
   });
 });

@@ -23,6 +23,9 @@ export function startChallenge(g: G, c: unknown): void {
   startGame(g, null, null, { date: 'ch', seed: rec.seed, ch: rec });
 }
 
+/** Restarting now would throw away a match worth keeping: an ordinary one (the kind that is saved) with points. */
+export const restartLoses = (g: G): boolean => isOrdinary(g) && g.st.score > 0;
+
 /** The same kind of match again (results' Again, pause's Restart). */
 export function startAgain(g: G, restart = false): void {
   const st = g.st;

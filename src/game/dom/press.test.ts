@@ -45,4 +45,15 @@ describe('the press guard', () => {
     document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
     expect(guard.justTapped()).toBe(false);
   });
+
+  it('counts a click only for a press that began since a moment, and every keyboard click', () => {
+    let t = 1000;
+    const guard = createPressGuard(document, () => t);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    t += 100;
+    expect(guard.beganSince(t, click(1))).toBe(false);
+    expect(guard.beganSince(t - 100, click(1))).toBe(true);
+    expect(guard.beganSince(t, click(0))).toBe(true);
+    guard.off();
+  });
 });

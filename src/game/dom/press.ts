@@ -20,6 +20,8 @@ export interface PressGuard {
    * press, always count).
    */
   beganIn(area: Element, e: MouseEvent): boolean;
+  /** The click came from a press that began at `t` or later (keyboard clicks always count). */
+  beganSince(t: number, e: MouseEvent): boolean;
   /** Removes the listeners. */
   off(): void;
 }
@@ -27,9 +29,11 @@ export interface PressGuard {
 export function createPressGuard(doc: Document, now: () => number = () => performance.now()): PressGuard {
   let closedAt = -Infinity;
   let lastDown: EventTarget | null = null;
+  let downAt = -Infinity;
   let upAt = -Infinity;
   const onDown = (e: Event) => {
     lastDown = e.target;
+    downAt = now();
   };
   const onUp = () => {
     upAt = now();
@@ -47,6 +51,7 @@ export function createPressGuard(doc: Document, now: () => number = () => perfor
       if (e.detail === 0) return true;
       return lastDown instanceof Node && area.contains(lastDown);
     },
+    beganSince: (t, e) => e.detail === 0 || downAt >= t,
     off() {
       doc.removeEventListener('pointerdown', onDown, true);
       doc.removeEventListener('pointerup', onUp, true);

@@ -10,12 +10,23 @@ export interface Screens {
   look(name: string, on: boolean): void;
   hasLook(name: string): boolean;
   renderOver(rec: OverRecord): void;
-  /** The results' buttons take presses (once the stars have lit). */
-  overArmed(): boolean;
+  /** The pause screen asks whether to empty the jar: a big "keep playing", a small "start over". */
+  askRestart(points: number): void;
+  /**
+   * A screen's buttons take presses: not yet during the grace after it appeared (for the results,
+   * until the stars have lit). Other areas always do.
+   */
+  armed(area: Element): boolean;
+  /** When the screen (or the pause screen's question) last appeared, performance.now() time. */
+  shownAt(area: Element): number;
 }
 
-/** The results' buttons wait this long, so the stars, the count and the record are seen. */
-export const OVER_ARM_MS = 1200;
+/**
+ * The results' and the pause screen's buttons wait this long after they appear, so the stars,
+ * the count and the record are seen, and a child's fast taps that opened the screen cannot go
+ * on to press one.
+ */
+export const SCREEN_ARM_MS = 1200;
 
 /** The results' count-up: how long it runs for a score, and the number shown after `elapsed` ms. */
 export const countDuration = (score: number): number => Math.min(1600, 400 + 1.2 * score);
@@ -40,6 +51,19 @@ export function createScreens(d: ScreensDeps): Screens {
   const body = document.body;
   let current: Screen = 'title';
   let overRun = 0;
+  const shown = new WeakMap<Element, number>();
+  const armRuns = new WeakMap<Element, number>();
+
+  const arm = (el: HTMLElement | null) => {
+    if (!el) return;
+    const run = (armRuns.get(el) ?? 0) + 1;
+    armRuns.set(el, run);
+    shown.set(el, performance.now());
+    el.classList.add('arming');
+    setTimeout(() => {
+      if (armRuns.get(el) === run) el.classList.remove('arming');
+    }, SCREEN_ARM_MS);
+  };
 
   const countUp = (el: HTMLElement | null, score: number, run: number) => {
     const start = performance.now();
@@ -54,9 +78,16 @@ export function createScreens(d: ScreensDeps): Screens {
 
   return {
     show(screen) {
+      const was = current;
       current = screen;
       toggle(byId('title'), screen === 'title');
-      toggle(byId('pause'), screen === 'pause');
+      const pause = byId('pause');
+      if (screen === 'pause' && was !== 'pause') {
+        toggle(byId('pauseCard'), true);
+        toggle(byId('restartAsk'), false);
+        arm(pause);
+      }
+      toggle(pause, screen === 'pause');
       toggle(byId('over'), screen === 'over');
       const inMatch = screen !== 'title' && screen !== 'over';
       toggle(byId('hud'), inMatch);
@@ -69,14 +100,17 @@ export function createScreens(d: ScreensDeps): Screens {
       body.classList.toggle(name, on);
     },
     hasLook: (name) => body.classList.contains(name),
-    overArmed: () => !byId('over')?.classList.contains('arming'),
+    armed: (area) => !area.classList.contains('arming'),
+    shownAt: (area) => shown.get(area) ?? -Infinity,
+    askRestart(points) {
+      setText(byId('askPoints'), String(points));
+      toggle(byId('pauseCard'), false);
+      toggle(byId('restartAsk'), true);
+      arm(byId('pause'));
+    },
     renderOver(rec) {
       const run = ++overRun;
-      const over = byId('over');
-      over?.classList.add('arming');
-      setTimeout(() => {
-        if (run === overRun) over?.classList.remove('arming');
-      }, OVER_ARM_MS);
+      arm(byId('over'));
       const title = byId('overTitle');
       title?.setAttribute('data-text-key', rec.titleKey);
       if (rec.titleVars) title?.removeAttribute('data-text-key');

@@ -6,7 +6,7 @@ import type { BandCard, OverRecord } from '../core/ctx';
 import { checkDanger } from '../core/danger';
 import { drop } from '../core/drop';
 import { goHome, startGame } from '../core/lifecycle';
-import { startAgain, startDaily } from '../core/modes';
+import { restartLoses, startAgain, startDaily } from '../core/modes';
 import { showOver } from '../core/over';
 import { loadSave, save } from '../core/save';
 import { addScore } from '../core/score';
@@ -152,6 +152,21 @@ describe('calm', () => {
 });
 
 describe('the same again', () => {
+  // Only an ordinary match is saved, so only there does Restart throw points away.
+  it.each([
+    ['an ordinary match with points', true, (k: ModeKit) => startGame(k.g, null), 40],
+    ['an ordinary match without points', false, (k: ModeKit) => startGame(k.g, null), 0],
+    ['the daily', false, (k: ModeKit) => startDaily(k.g), 40],
+    ['a calm match', false, (k: ModeKit) => startCalm(k.g), 40],
+    ['a duo match', false, (k: ModeKit) => startDuo(k.g), 40],
+    ['a rush', false, (k: ModeKit) => startGame(k.g, null, null, null, { rush: true }), 40],
+  ])('in %s, Restart asks first: %s', (_what, asks, begin, points) => {
+    const k = modeKit({ pet: { id: 'piglet' } });
+    begin(k);
+    if (points) addScore(k.g, points, 260, 400);
+    expect(restartLoses(k.g)).toBe(asks);
+  });
+
   it.each([
     ['duo', (k: ModeKit) => startDuo(k.g), (k: ModeKit) => expect(k.g.st.duo).toMatchObject({ turn: 0, scores: [0, 0], av: ['piglet', 'chick'] })],
     ['calm', (k: ModeKit) => startCalm(k.g), (k: ModeKit) => expect(k.g.st.calm).toBe(true)],
