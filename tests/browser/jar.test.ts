@@ -1,7 +1,8 @@
 // The staged jar at phone, tablet and desktop sizes, and dropping pieces by tap and keys.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openGame } from './harness';
+import { useBrowser, openGame, siteUrl } from './harness';
 import { JAR_SCENE, packJar } from '../../src/boot/shot';
+import { FULL_PILE, MERGING_PAIR } from '../../src/boot/shot-full';
 import { RADII, SPECIALS, base } from '../../src/game/core/catalogue';
 import { BOX, JAR } from '../../src/game/core/world';
 
@@ -44,6 +45,25 @@ describe('the staged jar', () => {
     expect(c[0]).toBeGreaterThan(c[1] + 60);
     expect(g.errors).toEqual([]);
     await g.close();
+  });
+});
+
+describe('the live staged jar', () => {
+  it('gives the first match its pile even when Play comes right after start-up', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    // Its code arriving late, as on a slow network.
+    await context.route('**/build/shot*', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(siteUrl('?shot=full&lang=en'));
+    await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    await page.click('#btnPlay');
+    const pieces = await page.evaluate(() => (window as unknown as { ZilinhasShot?: { pieces(): number } }).ZilinhasShot?.pieces() ?? 0);
+    // The pile, and the pair that merges at once (into one piece, by now or soon).
+    expect(pieces).toBeGreaterThanOrEqual(FULL_PILE.length + MERGING_PAIR.length - 1);
+    await context.close();
   });
 });
 
