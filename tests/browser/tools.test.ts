@@ -59,6 +59,30 @@ describe('the helper bar', () => {
     await g.close();
   });
 
+  it.each([
+    [360, 640, 'es'],
+    [390, 844, 'en'],
+    [820, 1180, 'pt'],
+  ])('at %i × %i (%s) shows its hint centred at 0.4 of the window's height, clear of the pile it speaks of', async (width, height, lang) => {
+    const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, touch: true });
+    await g.start('#btnPlay');
+    await g.page.tap('#toolPop');
+    await g.page.waitForSelector('#hint.show');
+    // Measured once it has risen into place (over the first eighth of its time).
+    await g.page.waitForFunction(() => {
+      const a = document.getElementById('hint')!.getAnimations()[0];
+      return !a || Number(a.currentTime ?? 0) >= 0.15 * Number(a.effect?.getComputedTiming().duration ?? 0);
+    });
+    const box = (await g.page.locator('#hint').boundingBox())!;
+    await g.shot(`.test-results/hint-${width}-${lang}.png`);
+    expect(Math.abs(box.y + box.height / 2 - 0.4 * height)).toBeLessThan(2);
+    expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+    // Well above the jar's floor, where the pieces to tap lie.
+    expect(box.y + box.height).toBeLessThan(g.toScreen(0, BOX.bottom - 200).y);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('pops a tapped piece, shakes the jar and swaps the held piece; an empty helper answers with a hint', async () => {
     const g = await continued(saveText({ tools: { pop: 3, shake: 1, swap: 3 } }));
     await g.page.click('#toolPop');
