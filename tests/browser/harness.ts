@@ -62,6 +62,53 @@ export function fastClock(speed: number, frameMs = 2): string {
 })()`;
 }
 
+/**
+ * A page script (for `page.evaluate`, once the game is up) that takes over the page's clock,
+ * timers and frames, so that a test drives them: `__drive(ms, hz, probe)` runs ms of time on a
+ * display of hz frames a second, running timers when due, and calls `probe(now)` after each
+ * frame. Nothing moves between calls.
+ */
+export const DRIVEN_CLOCK = `(() => {
+  const w = window;
+  let now = performance.now();
+  let id = 1;
+  const timers = new Map();
+  let frames = new Map();
+  performance.now = () => now;
+  w.setTimeout = (fn, ms, ...args) => {
+    const i = id++;
+    timers.set(i, { at: now + Math.max(0, Number(ms) || 0), fn, args });
+    return i;
+  };
+  w.clearTimeout = (i) => void timers.delete(i);
+  w.requestAnimationFrame = (fn) => {
+    const i = id++;
+    frames.set(i, fn);
+    return i;
+  };
+  w.cancelAnimationFrame = (i) => void frames.delete(i);
+  w.__drive = (ms, hz, probe) => {
+    const period = 1000 / hz;
+    const end = now + ms;
+    while (now < end) {
+      const vsync = now + period;
+      for (;;) {
+        let next = null;
+        for (const e of timers) if (e[1].at <= vsync && (!next || e[1].at < next[1].at)) next = e;
+        if (!next) break;
+        timers.delete(next[0]);
+        now = Math.max(now, next[1].at);
+        next[1].fn(...next[1].args);
+      }
+      now = vsync;
+      const due = frames;
+      frames = new Map();
+      for (const fn of due.values()) fn(now);
+      probe?.(now);
+    }
+  };
+})()`;
+
 export interface Box {
   left: number;
   top: number;

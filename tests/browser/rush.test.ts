@@ -3,7 +3,7 @@
 // clock and frames run eight times faster here (a test-only speed-up, injected before the
 // game loads), so two minutes of play take a quarter of a minute.
 import { describe, expect, it } from 'vitest';
-import { fastClock, useBrowser, openGame, type GamePage } from './harness';
+import { DRIVEN_CLOCK, fastClock, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
 
@@ -73,4 +73,30 @@ describe('a lightning rush in the page', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   }, 300000);
+});
+
+describe('the rush clock on a quiet jar', () => {
+  // The page's clock and frames are driven here: a display of each rate, nobody touching the jar.
+  it.each([30, 60, 90, 120, 144])('keeps to real time within a hundredth at %i Hz', async (hz) => {
+    const g = await openGame(browser(), { path: '?lang=en' });
+    await g.page.evaluate(DRIVEN_CLOCK);
+    await g.page.click('#btnRush');
+    // When the band's clock first shows each second, in the page's own time.
+    const firstShown = await g.page.evaluate((rate) => {
+      const w = window as unknown as { __drive(ms: number, hz: number, probe: (now: number) => void): void };
+      const seen: Record<string, number> = {};
+      w.__drive(40000, rate, (now) => {
+        const t = document.querySelector('#quest .qside')?.textContent ?? '';
+        if (!(t in seen)) seen[t] = now;
+      });
+      return seen;
+    }, hz);
+    // From 1:55, past the busy start, to 30 s of rush later.
+    expect(Object.keys(firstShown)).toEqual(expect.arrayContaining(['1:55', '1:25']));
+    const real = firstShown['1:25']! - firstShown['1:55']!;
+    expect(Math.abs(real / 30000 - 1)).toBeLessThan(0.01);
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
 });
