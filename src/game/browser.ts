@@ -281,12 +281,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // Buttons.
   // A screen's button acts only for a press that began on that screen; the results' and the
   // pause screen's buttons also wait out their first moment and take no press begun before it.
+  const takes = (area: Element | null | undefined, e: MouseEvent) =>
+    !area || (press.beganIn(area, e) && screens.armed(area) && press.beganSince(screens.shownAt(area), e));
   const button = (id: string, fn: () => void, kind: 'click' | 'swap' = 'click') => {
     const el = byId(id);
     const area = el?.closest('.screen, .modal');
     el?.addEventListener('click', (e) => {
-      if (area && !press.beganIn(area, e)) return;
-      if (area && (!screens.armed(area) || !press.beganSince(screens.shownAt(area), e))) return;
+      if (!takes(area, e)) return;
       preamble(sfx, kind);
       fn();
     });
@@ -300,8 +301,15 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnResume', () => resumeGame(g));
   // One more stray tap must not empty a jar worth keeping: Restart asks first.
   button('btnRestart', () => (restartLoses(g) ? screens.askRestart(g.st.score) : startAgain(g, true)));
-  button('btnKeep', () => resumeGame(g));
   button('btnStartOver', () => startAgain(g, true));
+  // On that question every tap but "start over" keeps playing, the big button and the backdrop alike.
+  const pause = byId('pause');
+  pause?.addEventListener('click', (e) => {
+    if (byId('restartAsk')?.classList.contains('hidden') !== false || !(e.target instanceof Element)) return;
+    if (e.target.closest('#btnStartOver') || !takes(pause, e)) return;
+    preamble(sfx);
+    resumeGame(g);
+  });
   button('btnHome', () => goHome(g));
   button('btnHome2', () => goHome(g));
   // The helpers answer with their own sounds (a warning when empty), not the button click.

@@ -475,6 +475,6 @@ export const ES: Table = {
   aboutMagnetSweets: '¡Imán! Lo que es igual se junta',
   // Restart in a match with points asks once more: keep playing (big) or start over (small).
   restartAsk: '¿Vaciar el frasco?',
-  keepPlaying: 'Seguir jugando',
+  keepPlaying: 'Seguir',
   startOver: 'Empezar de nuevo',
 };

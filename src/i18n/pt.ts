@@ -475,6 +475,6 @@ export const PT: Table = {
   aboutMagnetSweets: 'Ímã! O que é igual se junta',
   // Restart in a match with points asks once more: keep playing (big) or start over (small).
   restartAsk: 'Esvaziar o pote?',
-  keepPlaying: 'Continuar jogando',
+  keepPlaying: 'Continuar',
   startOver: 'Começar de novo',
 };

@@ -63,7 +63,7 @@ describe('the helper bar', () => {
     [360, 640, 'es'],
     [390, 844, 'en'],
     [820, 1180, 'pt'],
-  ])('at %i × %i (%s) shows its hint centred at 0.4 of the window's height, clear of the pile it speaks of', async (width, height, lang) => {
+  ])('at %i × %i (%s) shows its hint centred at 0.4 of the window height, clear of the pile it speaks of', async (width, height, lang) => {
     const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, touch: true });
     await g.start('#btnPlay');
     await g.page.tap('#toolPop');
