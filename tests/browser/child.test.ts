@@ -182,9 +182,18 @@ describe('the pause screen', () => {
     expect(await g.page.textContent('#score')).toBe('1632');
     expect(await score(g)).toBe(1632);
 
-    // Starting over is still there for whoever means it.
+    // On the question a tap anywhere but "start over" keeps playing, off the card too.
     await g.page.keyboard.press('Escape');
     expect(await g.page.isVisible('#pauseCard')).toBe(true);
+    await g.page.tap('#btnRestart');
+    await expect.poll(() => g.page.isVisible('#restartAsk')).toBe(true);
+    await armed(g);
+    await g.page.touchscreen.tap(8, 8);
+    expect(await mode(g)).toBe('play');
+    expect(await score(g)).toBe(1632);
+
+    // Starting over is still there for whoever means it.
+    await g.page.keyboard.press('Escape');
     await g.page.tap('#btnRestart');
     await g.page.tap('#btnStartOver');
     expect(await mode(g)).toBe('play');
