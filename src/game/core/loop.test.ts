@@ -1,5 +1,5 @@
 import Matter from 'matter-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '../../../tests/support/kit';
 import { faults } from '../../lib/faults';
 import { later, startLoop } from './clock';
@@ -53,12 +53,7 @@ describe('the loop timing', () => {
     };
     display(3000);
     g.st.lastInput = g.st.time - 2000;
-    let drawn = 0;
-    const draw = g.shell.draw;
-    g.shell.draw = () => {
-      drawn++;
-      draw();
-    };
+    const draw = vi.spyOn(g.shell, 'draw');
     const t0 = g.st.time;
     const r0 = clock.now();
     display(30000, 5000);
@@ -66,7 +61,7 @@ describe('the loop timing', () => {
     expect(g.st.mode).toBe('play');
     expect(Math.abs((g.st.time - t0) / real - 1)).toBeLessThan(0.01);
     // Five touches of 1.5 s at full rate (at most 60 a second), the rest at about 20 a second.
-    expect(drawn).toBeLessThan(5 * 1.5 * Math.min(60, hz) + 25 * 22);
+    expect(draw.mock.calls.length).toBeLessThan(5 * 1.5 * Math.min(60, hz) + 25 * 22);
   });
 
   it('runs a 0 ms action scheduled inside an action on the next frame, not the same one', () => {
