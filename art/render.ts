@@ -7,6 +7,8 @@
 //   art/ui/<name>.svg             → assets/ui/<name>.webp (longer side 256) + <name>.sm.webp (128)
 //   art/bg/<name>.svg             → assets/<name>.webp (the sky behind the jar)
 //   art/icon.svg                  → public/icon.svg and public/icon-{96,192,512}.png
+//
+// `npx tsx art/render.ts classic/cherry` renders that one piece and keeps every other record.
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -87,8 +89,10 @@ async function renderPiece(srcFile: string, outDir: string, prefix: string): Pro
   return { file, sm, w: frame.w, h: frame.h, cx: round1(body.cx), cy: round1(body.cy), d: round1(body.d) };
 }
 
-async function renderPieces(): Promise<ArtMetaTable> {
+/** Renders every piece, or only those named `edition/id`, keeping the others' records as they are. */
+async function renderPieces(only: readonly string[]): Promise<ArtMetaTable> {
   const meta: ArtMetaTable = {};
+  const before: ArtMetaTable = only.length ? JSON.parse(readFileSync(join(ASSETS, 'fruits', 'meta.json'), 'utf8')) : {};
   const dir = join(ART, 'fruits');
   for (const edition of readdirSync(dir).sort()) {
     const sources = readdirSync(join(dir, edition)).filter((f) => f.endsWith('.svg')).sort();
@@ -99,9 +103,15 @@ async function renderPieces(): Promise<ArtMetaTable> {
     mkdirSync(outDir, { recursive: true });
     const records: Record<string, ArtRecord> = {};
     for (const f of sources) {
+      const id = basename(f, '.svg');
+      const kept = only.length && !only.includes(`${edition}/${id}`) ? before[edition]?.[id] : undefined;
+      if (kept) {
+        records[id] = kept;
+        continue;
+      }
       const rec = await renderPiece(join(dir, edition, f), outDir, prefix);
-      records[basename(f, '.svg')] = rec;
-      console.log(`${edition}/${basename(f, '.svg')}: ${rec.w}×${rec.h} body (${rec.cx}, ${rec.cy}) ⌀ ${rec.d}`);
+      records[id] = rec;
+      console.log(`${edition}/${id}: ${rec.w}×${rec.h} body (${rec.cx}, ${rec.cy}) ⌀ ${rec.d}`);
     }
     meta[edition] = records;
   }
@@ -162,14 +172,20 @@ async function renderIcon(): Promise<void> {
 
 const PARTS = ['fruits', 'ui', 'bg', 'icon'] as const;
 
-/** Renders the parts named on the command line (fruits, ui, bg, icon), or all of them. */
-async function main(args: string[]): Promise<void> {
+/**
+ * Renders the parts named on the command line (fruits, ui, bg, icon), or all of them; pieces
+ * named `edition/id` render only those pieces.
+ */
+async function main(argv: string[]): Promise<void> {
+  const pieces = argv.filter((a) => a.includes('/'));
+  const args = argv.filter((a) => !a.includes('/'));
+  if (pieces.length && !args.includes('fruits')) args.push('fruits');
   const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a));
   if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; parts are ${PARTS.join(', ')}`);
   const want = (p: (typeof PARTS)[number]): boolean => !args.length || args.includes(p);
   sharedDefs();
   if (want('fruits')) {
-    const meta = await renderPieces();
+    const meta = await renderPieces(pieces);
     writeFileSync(join(ASSETS, 'fruits', 'meta.json'), JSON.stringify(meta, null, 1) + '\n');
   }
   if (want('ui') && existsSync(join(ART, 'ui'))) await renderUi();

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import type { ArtRecord } from './format';
 import { HAT_FIT } from './hats';
 import { bodyColour, deltaE, outlineDifference, silhouette } from './compare';
+import { DEFICIENT, glance, leastSeenDifference, simulate } from './vision';
 import { EDITIONS, EDITION_ORDER, PLUSH_STARS, RADII } from '../src/game/core/catalogue';
 import { UI_PICTURES } from './ui-list';
 
@@ -135,7 +136,8 @@ async function raster(file: string) {
 
 /**
  * One edition's pieces: tiny, at phone sizes, as sized in a jar, and every pair of
- * neighbouring levels touching as they would in the jar; prints how far apart each pair is.
+ * neighbouring levels touching as they would in the jar, also as seen under each simulated
+ * colour vision; prints how far apart each pair is.
  */
 async function editionSheet(ed: (typeof EDITION_ORDER)[number], meta: Record<string, ArtRecord>): Promise<void> {
   const ids = [...EDITIONS[ed].ids, ...(ed === 'plush' ? PLUSH_STARS.slice(1) : [])];
@@ -161,7 +163,13 @@ async function editionSheet(ed: (typeof EDITION_ORDER)[number], meta: Record<str
     await at(ids[i] ?? '', cx - 26, 800, 26);
     await at(ids[i + 1] ?? '', cx + 26, 800, 26);
   }
-  await sharp(sky(W, H)).composite(layers).png().toFile(join(OUT, `zilinhas-sheet-${ed}.png`));
+  const sheet = await sharp(sky(W, H)).composite(layers).raw().toBuffer({ resolveWithObject: true });
+  const { width, height } = sheet.info;
+  await sharp(sheet.data, { raw: { width, height, channels: 4 } }).png().toFile(join(OUT, `zilinhas-sheet-${ed}.png`));
+  for (const vision of DEFICIENT) {
+    const seen = simulate({ width, height, data: sheet.data }, vision);
+    await sharp(seen, { raw: { width, height, channels: 4 } }).png().toFile(join(OUT, `zilinhas-sheet-${ed}-${vision}.png`));
+  }
   const lines: string[] = [];
   for (let i = 0; i + 1 < 11; i++) {
     const a = meta[ids[i] ?? ''];
@@ -170,7 +178,9 @@ async function editionSheet(ed: (typeof EDITION_ORDER)[number], meta: Record<str
     const [pa, pb] = [await raster(a.file), await raster(b.file)];
     const dE = deltaE(bodyColour(pa, a), bodyColour(pb, b));
     const shape = outlineDifference(silhouette(pa, a), silhouette(pb, b));
-    lines.push(`  ${ids[i]} → ${ids[i + 1]}: ΔE ${dE.toFixed(1)}, outline ${(shape * 100).toFixed(0)}%`);
+    const [ga, gb] = [glance(pa, a), glance(pb, b)];
+    const seen = DEFICIENT.map((v) => `${v.slice(0, 4)} ${leastSeenDifference(ga, gb, v).toFixed(1)}`).join(', ');
+    lines.push(`  ${ids[i]} → ${ids[i + 1]}: ΔE ${dE.toFixed(1)}, outline ${(shape * 100).toFixed(0)}%; seen ${seen}`);
   }
   console.log(`${ed}:\n${lines.join('\n')}`);
 }
