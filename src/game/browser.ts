@@ -200,6 +200,14 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
         set: (th) => view.setTheme(th),
         owns: (id) => d.reg.call('Meta', 'owns', id) === true,
       },
+      numbers: {
+        on: () => view.numbers(),
+        set(v) {
+          view.setNumbers(v);
+          hud.updateNext(false);
+          redrawStill();
+        },
+      },
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
       click: () => preamble(sfx),

@@ -469,4 +469,6 @@ export const EN: Table = {
   restartAsk: 'Empty the jar?',
   keepPlaying: 'Keep playing',
   startOver: 'Start over',
+  setAccess: 'Accessibility',
+  setNumbers: 'Numbers on pieces',
 };

@@ -477,4 +477,6 @@ export const ES: Table = {
   restartAsk: '¿Vaciar el frasco?',
   keepPlaying: 'Seguir',
   startOver: 'Empezar de nuevo',
+  setAccess: 'Accesibilidad',
+  setNumbers: 'Números en las piezas',
 };

@@ -477,4 +477,6 @@ export const PT: Table = {
   restartAsk: 'Esvaziar o pote?',
   keepPlaying: 'Continuar',
   startOver: 'Começar de novo',
+  setAccess: 'Acessibilidade',
+  setNumbers: 'Números nas peças',
 };

@@ -55,6 +55,9 @@ describe('sounds in play', () => {
     expect((await heard('#setMusicRow')).slice(0, 3)).toEqual(['unlock', 'click', 'setMusic']);
     expect((await heard('#setHapticsRow')).slice(0, 2)).toEqual(['unlock', 'click']);
     expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.haptics'))).toBe('0');
+    expect((await heard('#setNumbersRow')).slice(0, 2)).toEqual(['unlock', 'click']);
+    expect(await g.page.getAttribute('#setNumbersRow', 'aria-checked')).toBe('true');
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.numbers'))).toBe('1');
     await g.close();
   });
 

@@ -5,6 +5,7 @@ import type { G, Shell } from '../core/ctx';
 import { dropsSpent } from '../core/drop';
 import { BANNER_MS } from '../core/headline';
 import type { Tools } from '../core/state';
+import { pieceNumber } from '../draw/numbers';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
 import { showPicture } from '../../lib/ui-picture';
@@ -26,6 +27,7 @@ export function createHud(g: G, sprites: Sprites): Hud {
   const best = byId('best');
   const nextBubble = byId('nextBubble');
   const nextImg = byId<HTMLImageElement>('nextImg');
+  const nextNum = byId('nextNum');
   const evo = byId('evo');
   const banner = byId('banner');
   const bannerImg = byId<HTMLImageElement>('bannerImg');
@@ -52,6 +54,8 @@ export function createHud(g: G, sprites: Sprites): Hud {
         const src = sprites.imgSrc(n);
         if (nextImg.getAttribute('src') !== src) nextImg.src = src;
       }
+      const num = pieceNumber(n);
+      setText(nextNum, num === null || dropsSpent(g) ? '' : String(num));
       nextBubble?.classList.toggle('rainbow', n === RB);
       nextBubble?.classList.toggle('golden', isGold(n));
       nextBubble?.classList.toggle('spent', dropsSpent(g));

@@ -1,5 +1,5 @@
-// The settings panel: sound, music and vibration switches, language chips with their hint,
-// and the scenery swatches.
+// The settings panel: sound, music and vibration switches, the accessibility switches,
+// language chips with their hint, and the scenery swatches.
 import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
 import { THEME_LOOK, THEME_ORDER, themeList } from '../draw/themes';
@@ -14,6 +14,8 @@ export interface SettingsDeps {
   sound: { on(): boolean; set(v: boolean): void; musicOn(): boolean; setMusic(v: boolean): void };
   haptics: { on(): boolean; set(v: boolean): void; available(): boolean; pulse(ms: number): void };
   theme: { current(): string; set(th: string): void; owns(id: string): boolean };
+  /** Every piece shows its level as a number. */
+  numbers: { on(): boolean; set(v: boolean): void };
   /** Stops the music when no match is being played. */
   inMatch(): boolean;
   stopMusic(): void;
@@ -44,6 +46,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     setSwitch('setSoundRow', d.sound.on());
     setSwitch('setMusicRow', d.sound.musicOn());
     setSwitch('setHapticsRow', d.haptics.on());
+    setSwitch('setNumbersRow', d.numbers.on());
     const icon = byId<HTMLImageElement>('setSoundRow')?.querySelector('img');
     if (icon) showPicture(icon, d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute'));
     toggle(byId('setHapticsRow'), d.haptics.available());
@@ -127,6 +130,11 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     d.haptics.set(!d.haptics.on());
     sync();
     d.haptics.pulse(20);
+  });
+  byId('setNumbersRow')?.addEventListener('click', () => {
+    d.click();
+    d.numbers.set(!d.numbers.on());
+    sync();
   });
   panel?.addEventListener('click', (e) => {
     if (e.target === panel) settings.close();

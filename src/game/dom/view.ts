@@ -38,6 +38,10 @@ export interface View {
   /** Sets and stores a known scenery; false for an unknown id. */
   setTheme(th: string): boolean;
   applyTheme(): void;
+  /** Whether every piece shows its level as a number. */
+  numbers(): boolean;
+  /** Shows or hides the numbers on pieces and stores the choice. */
+  setNumbers(on: boolean): void;
   showBackground(ed: EditionId): void;
   /** World point of a window point. */
   toWorld(sx: number, sy: number): { x: number; y: number };
@@ -79,6 +83,8 @@ export function createView(d: ViewDeps): View {
   });
   const stored = d.store.text('theme');
   let theme = isTheme(stored) ? stored : 'pomar';
+  let numbers = d.store.text('numbers') === '1';
+  body.classList.toggle('numbers', numbers);
   // Drawn when a frame first needs them (the title shows no jar); null when they cannot be.
   let jar: JarLayers | null | undefined;
   let look: JarLook | null = null;
@@ -207,7 +213,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, drawObstacles: paintObstacles, drawPinata: pinata });
+      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, drawObstacles: paintObstacles, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);
@@ -217,6 +223,12 @@ export function createView(d: ViewDeps): View {
     prepare: () => void jarLayers(),
     jarTheme,
     theme: () => theme,
+    numbers: () => numbers,
+    setNumbers(on) {
+      numbers = on;
+      d.store.set('numbers', on ? '1' : '0');
+      body.classList.toggle('numbers', on);
+    },
     setTheme(th) {
       if (!isTheme(th)) return false;
       theme = th;

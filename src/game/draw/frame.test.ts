@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
+import { GOLD, RB } from '../core/catalogue';
 import { drop } from '../core/drop';
 import { draw, heldLook } from './frame';
 import { computeLayout } from './layout';
@@ -81,5 +82,38 @@ describe('the held piece after a drop', () => {
       expect(look.visible, `visible at ${at} ms`).toBe(visible);
       if (visible) expect(look.alpha, `opacity at ${at} ms`).toBe(alpha);
     }
+  });
+});
+
+describe('numbers on pieces', () => {
+  function numbered(on: boolean) {
+    const k = kit();
+    k.put(2, 150, 700);
+    k.put(GOLD + 1, 260, 720);
+    k.put(RB, 360, 720);
+    k.g.st.current = 4;
+    k.run(1000);
+    const order: string[] = [];
+    const record = {
+      drawFruit: (_c: Ctx2D, code: number) => void order.push('piece ' + code),
+      drawNumber: (_c: Ctx2D, code: number, _x: number, _y: number, kk: number) => void order.push(`number ${code} ${kk.toFixed(2)}`),
+      uiReady: () => null,
+    } as unknown as Sprites;
+    draw({ g: k.g, c: recorder().ctx, layout, sprites: record, jar: null, look: mergeLook('pomar', null), random: () => 0.9, numbers: on });
+    return order;
+  }
+
+  it('go on each piece after every piece is drawn, and last on the held piece', () => {
+    const order = numbered(true);
+    expect(order[0]).toBe('piece 4');
+    const pieces = order.slice(1, 4);
+    expect(pieces.sort()).toEqual(['piece 101', 'piece 2', 'piece 99']);
+    // The badges skip specials themselves; the frame asks for every piece at its drawn size.
+    expect(order.slice(4, 7).sort()).toEqual(['number 101 1.00', 'number 2 1.00', 'number 99 1.00']);
+    expect(order.slice(7)).toEqual(['number 4 1.00']);
+  });
+
+  it('stay off unless switched on', () => {
+    expect(numbered(false).filter((o) => o.startsWith('number'))).toEqual([]);
   });
 });

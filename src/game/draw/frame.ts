@@ -6,7 +6,7 @@ import type { G } from '../core/ctx';
 import { clampAim, dropGap, dropsSpent, guideHit } from '../core/drop';
 import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
 import { fever } from '../core/score';
-import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf } from '../core/world';
+import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf, type PieceBody } from '../core/world';
 import { drawFx } from './fx';
 import { drawMagnetPull } from './powers';
 import { drawMoonLight } from './surprise';
@@ -26,6 +26,8 @@ export interface FrameView {
   look: JarLook;
   /** Drawing-only randomness (the screen shake), apart from the match's own. */
   random: () => number;
+  /** Each piece carries its level as a number. */
+  numbers?: boolean;
   drawObstacles?: (c: Ctx2D) => void;
   drawPinata?: (c: Ctx2D) => void;
 }
@@ -75,7 +77,7 @@ export function draw(v: FrameView): void {
 
   const playing = st.mode === 'play' && !st.popMode;
   if (playing && t >= st.canDropAt && !dropsSpent(g)) drawGuide(v);
-  if (playing) drawHeld(v);
+  const held = playing ? drawHeld(v) : null;
 
   for (const gh of st.ghosts) {
     const u = easeInOut(Math.min(1, gh.life / gh.max));
@@ -86,18 +88,28 @@ export function draw(v: FrameView): void {
   for (const b of g.world.fruits()) {
     const p = b.piece;
     if (p.spawn < 0) continue;
-    const r = radiusOf(b);
-    const k = p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1;
-    const breath = 0.012 * Math.sin(t / 500 + p.seed);
-    const q = Math.min(0.25, Math.max(-0.2, p.sq));
-    const lift = p.hop > 0 ? Math.sin((1 - p.hop) * Math.PI) * Math.min(14, 0.35 * r) : 0;
-    const jitter = p.danger > 300 ? 2.5 * Math.sin(t / 40) : 0;
-    sprites.drawFruit(c, p.level, b.position.x + jitter, b.position.y - lift, b.angle, k * (1 + q + breath), k * (1 - q - breath));
+    const pose = poseOf(b, t);
+    sprites.drawFruit(c, p.level, pose.x, pose.y, b.angle, pose.k * (1 + pose.q + pose.breath), pose.k * (1 - pose.q - pose.breath));
+  }
+  // Over every piece, so a neighbour's stalk or ears never hide a number.
+  if (v.numbers) {
+    for (const b of g.world.fruits()) {
+      if (b.piece.spawn < 0) continue;
+      const pose = poseOf(b, t);
+      sprites.drawNumber(c, b.piece.level, pose.x, pose.y, pose.k);
+    }
   }
 
   if (st.time < st.magnetUntil) drawMagnetPull(c, g);
   v.drawObstacles?.(c);
   if (v.jar) layer(v.jar.front);
+  // The waiting piece hangs behind the rim; its number stays in front, readable whole.
+  if (v.numbers && held) {
+    c.save();
+    c.globalAlpha = held.alpha;
+    sprites.drawNumber(c, st.current, held.x, held.y, held.k);
+    c.restore();
+  }
   v.drawPinata?.(c);
   if (st.luckyStar) drawLuckyStar(c, st.luckyStar);
   if (fever(g)) drawFeverOutline(c, t);
@@ -109,6 +121,21 @@ export function draw(v: FrameView): void {
     c.fillStyle = `rgba(255,255,255,${0.6 * st.flash})`;
     c.fillRect(0, 0, L.backingW, L.backingH);
   }
+}
+
+/** Where and how big a piece in the jar is drawn: scale-in, breathing, squash, hop and fear. */
+function poseOf(b: PieceBody, t: number): { x: number; y: number; k: number; q: number; breath: number } {
+  const p = b.piece;
+  const r = radiusOf(b);
+  const lift = p.hop > 0 ? Math.sin((1 - p.hop) * Math.PI) * Math.min(14, 0.35 * r) : 0;
+  const jitter = p.danger > 300 ? 2.5 * Math.sin(t / 40) : 0;
+  return {
+    x: b.position.x + jitter,
+    y: b.position.y - lift,
+    k: p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1,
+    q: Math.min(0.25, Math.max(-0.2, p.sq)),
+    breath: 0.012 * Math.sin(t / 500 + p.seed),
+  };
 }
 
 function drawRays(v: FrameView): void {
@@ -197,11 +224,12 @@ export function heldLook(g: G): { visible: boolean; alpha: number } {
   return { visible: true, alpha: 0.45 };
 }
 
-function drawHeld(v: FrameView): void {
+/** Draws the waiting piece; where it was drawn, or null when it is not shown. */
+function drawHeld(v: FrameView): { x: number; y: number; k: number; alpha: number } | null {
   const { c, g, sprites } = v;
   const st = g.st;
   const look = heldLook(g);
-  if (!look.visible) return;
+  if (!look.visible) return null;
   const t = st.time;
   const x = clampAim(g, st.aimX);
   const bob = 4 * Math.sin(t / 260);
@@ -221,6 +249,7 @@ function drawHeld(v: FrameView): void {
   c.globalAlpha = look.alpha;
   sprites.drawFruit(c, st.current, px, py, angle, k * (1 + squeeze), k * (1 - squeeze));
   c.restore();
+  return { x: px, y: py, k, alpha: look.alpha };
 }
 
 function drawLuckyStar(c: Ctx2D, s: { x: number; y: number; life: number }): void {

@@ -5,6 +5,7 @@ import type { Registry } from '../../lib/registry';
 import { EDITIONS, GOLD, LAST, RADII, RAINBOW_COLORS, RB, BUBBLE, BOMB, MYSTERY, WAND, MAGNET, CLOCK, MIRROR, base, isGold, special, type Catalogue, type EditionId, type PieceKind } from '../core/catalogue';
 import { goldify } from './gold';
 import type { MakeCanvas } from './jar';
+import { createBadges } from './numbers';
 import { drawSpecialOrProcedural, star } from './shapes';
 import type { Ctx2D, PieceSprite } from './types';
 
@@ -43,6 +44,8 @@ export interface Sprites {
   fruitSprite(code: number): PieceSprite | null;
   clearSprites(): void;
   drawFruit(c: Ctx2D, code: number, x: number, y: number, angle: number, sx: number, sy: number): void;
+  /** Draws a piece's level as a number, upright, on the piece centred at (x, y) scaled by k. */
+  drawNumber(c: Ctx2D, code: number, x: number, y: number, k: number): void;
   imgSrc(code: number, big?: boolean): string;
   uiImg(name: string): Img;
   /** The interface picture when it has loaded, else null. */
@@ -72,6 +75,7 @@ export function createSprites(d: SpritesDeps): Sprites {
   const fallbackUrls = new Map<string, string>();
   const ui = new Map<string, Img>();
   let hat: { img: Img; cy: number; w: number } | null = null;
+  const badges = createBadges(d.makeCanvas, d.px);
 
   const fruitImage = (level: number): Img | null => {
     if (images.has(level)) return images.get(level) ?? EMPTY;
@@ -193,7 +197,10 @@ export function createSprites(d: SpritesDeps): Sprites {
       for (let i = 0; i < n; i++) fruitImage(i);
     },
     fruitSprite,
-    clearSprites: () => cache.clear(),
+    clearSprites() {
+      cache.clear();
+      badges.clear();
+    },
     drawFruit(c, code, x, y, angle, sx, sy) {
       const s = fruitSprite(code);
       if (!s) return;
@@ -242,6 +249,7 @@ export function createSprites(d: SpritesDeps): Sprites {
       }
       c.restore();
     },
+    drawNumber: (c, code, x, y, k) => badges.draw(c, code, x, y, k),
     imgSrc(code, big = false) {
       if (!special(code)) {
         const m = cat.pieceMeta(base(code));
