@@ -19,8 +19,9 @@ const SIZES = [
 const LANGS: Lang[] = ['pt', 'es', 'en'];
 
 const RULES: FitRules = {
-  // Tiles and cards made to hold a name under a picture, or two lines.
-  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #setFeedback',
+  // Tiles and cards made to hold a name under a picture, or two lines; a settings row's label
+  // may take a second line beside its picture and switch.
+  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #settings .switch, #setFeedback',
   oneLine: '#overBiggest',
 };
 
@@ -176,6 +177,8 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
     await g.page.waitForSelector('#pause:not(.hidden)');
     await note('pause', '#pause .card');
     await g.page.click('#btnSettings2');
+    await g.page.waitForSelector('#settings:not(.hidden)');
+    await settled(g.page);
     await note('settings over the pause', '#settings .panel');
     await g.page.click('#btnDone');
     await g.page.click('#btnHome');
