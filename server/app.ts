@@ -1,9 +1,10 @@
 // The game's website: the production build with the right types and caching, the share-link
 // paths answered with the game page, and room for the services mounted beside it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { BASE_HEADERS, CACHE_NEVER, CONNECT_SOURCES, contentSecurityPolicy } from './headers';
+import { CONNECT_SOURCES, contentSecurityPolicy } from './headers';
 import { checkEveryMs, DEFAULT_LIMITS, fitLimits, guardConnections, inTurn, type ConnectionLimits } from './connections';
 import { createFiles } from './files';
+import { plain } from './plain';
 import { isPagePath } from './share-paths';
 import { sharePreviews } from './previews';
 import { report } from '../src/lib/faults';
@@ -52,11 +53,6 @@ export interface Site {
 }
 
 const PAGE = '/index.html';
-
-function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
-  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Content-Length': String(Buffer.byteLength(text)), ...extra });
-  res.end(text);
-}
 
 /** The decoded path of a request, or null when it cannot name a file of the site. */
 function sitePath(url: string | undefined): string | null {

@@ -1,22 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type * as fsPromises from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSite, type Site } from './app';
 
 // The process out of file handles, as `ulimit -n` or a busy machine makes it: opening fails.
 const exhausted = { on: false };
-vi.mock('node:fs/promises', async (original) => {
-  const real = await original<typeof fsPromises>();
-  return {
-    ...real,
-    open: (...args: Parameters<typeof real.open>) =>
-      exhausted.on ? Promise.reject(Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' })) : real.open(...args),
-  };
-});
+const createReadStream = fs.createReadStream;
+const emfile = () => Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+vi.spyOn(fs, 'createReadStream').mockImplementation(((path: fs.PathLike, options?: object) =>
+  createReadStream(path, exhausted.on ? { ...options, fs: { open: (...a: unknown[]) => (a.at(-1) as (e: Error) => void)(emfile()), read: fs.read, close: fs.close } } : options)) as typeof fs.createReadStream);
 
 let root: string;
 let site: Site;

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type Site } from './app';
 import { indexFolder } from './file-index';
-import { matchesTag, pickEncoding, readRange } from './files';
+import { pickEncoding } from './files';
 
 const RELEASE = '0123456789abcdef';
 const SCRIPT = 'console.log("zilinhas");'.repeat(200);
@@ -109,6 +109,9 @@ describe('ranges', () => {
     ['bytes=-100', 900, 999],
     ['bytes=990-5000', 990, 999],
     ['bytes=0-0', 0, 0],
+    ['bytes=999-999', 999, 999],
+    // A suffix longer than the file is the whole file.
+    ['bytes=-5000', 0, 999],
   ])('%s sends bytes %i to %i of the plain file', async (range, from, to) => {
     const a = await get(port, '/assets/voice/pt/ola.mp3', { Range: range, 'Accept-Encoding': 'br, gzip' });
     expect(a.status).toBe(206);
@@ -123,7 +126,7 @@ describe('ranges', () => {
     expect(a.body.toString()).toBe(SCRIPT.slice(0, 11));
   });
 
-  it.each(['bytes=5-2', 'bytes=0-1,5-9', 'items=0-5', 'bytes=-'])('an unusable range %s gets the whole file', async (range) => {
+  it.each(['bytes=5-2', 'bytes=1000-1', 'bytes=0-1,5-9', 'items=0-5', 'bytes=-', 'bytes=-0'])('an unusable range %s gets the whole file', async (range) => {
     const a = await get(port, '/assets/voice/pt/ola.mp3', { Range: range });
     expect(a.status).toBe(200);
     expect(a.body.equals(CLIP)).toBe(true);
@@ -133,18 +136,6 @@ describe('ranges', () => {
     const a = await get(port, '/assets/voice/pt/ola.mp3', { Range: 'bytes=1000-' });
     expect(a.status).toBe(416);
     expect(a.headers['content-range']).toBe('bytes */1000');
-  });
-
-  it.each([
-    ['bytes=-5000', { start: 0, end: 999 }],
-    ['bytes=-0', null],
-    ['bytes=0-0', { start: 0, end: 0 }],
-    ['bytes=999-999', { start: 999, end: 999 }],
-    ['bytes=1000-1', null],
-    ['bytes=1000-', 'past'],
-    [undefined, null],
-  ])('reads the range %s of a 1000-byte file', (header, want) => {
-    expect(readRange(header, 1000)).toEqual(want);
   });
 });
 
@@ -173,6 +164,7 @@ describe('validators', () => {
     const cases: [Record<string, string>, number][] = [
       [{ 'If-None-Match': tag }, 304],
       [{ 'If-None-Match': `W/"old", ${tag}` }, 304],
+      [{ 'If-None-Match': ` W/"x" ,${tag}` }, 304],
       [{ 'If-None-Match': tag.replace(/^W\//, '') }, 304],
       [{ 'If-None-Match': '*' }, 304],
       [{ 'If-None-Match': 'W/"old", W/"older"' }, 200],
@@ -192,7 +184,6 @@ describe('validators', () => {
         expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       }
     }
-    expect(matchesTag(' W/"x" ,W/"y"', '"y"')).toBe(true);
   });
 });
 

@@ -1,53 +1,18 @@
-// The site's files from the built folder: the precompressed brotli and gzip copies written at
-// build time, single ranges, validators from each file's content (so a page whose name never
-// changes gets a new one with every release), and our own headers on top. Files kept in memory
-// are answered from there; any other is opened for its answer, and a server out of file
-// handles answers that one request with 503 instead of failing.
-import { open, type FileHandle } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
-import { COPY_SUFFIX, indexFolder, PAGE, type Encoding, type FileInfo } from './file-index';
-import { BASE_HEADERS, CACHE_NEVER, headersFor } from './headers';
+// The site's files from the built folder. `send` answers from disk (ranges, conditional
+// requests, HEAD, lengths); around it: the precompressed brotli and gzip copies written at build
+// time, validators from each file's content (so a page whose name never changes gets a new one
+// with every release), our own headers, the page and what it loads first answered from memory,
+// and a bound on files open at once. A server out of file handles answers that one request
+// with 503 instead of failing.
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import fresh from 'fresh';
+import send from 'send';
+import { COPY_SUFFIX, indexFolder, PAGE, type Encoding, type HotFile } from './file-index';
+import { headersFor } from './headers';
+import { plain } from './plain';
+import { report } from '../src/lib/faults';
 
 export type { FileInfo } from './file-index';
-
-/** Weak comparison against an If-None-Match list ("*" matches any current file). */
-export function matchesTag(header: string, etag: string): boolean {
-  const bare = (t: string) => t.trim().replace(/^W\//, '');
-  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
-}
-
-/**
- * True when the client's copy is current: If-None-Match decides when present, else
- * If-Modified-Since (a date not before the file's modification).
- */
-export function isFresh(req: IncomingMessage, info: Pick<FileInfo, 'etag' | 'modified'>): boolean {
-  const tags = req.headers['if-none-match'];
-  if (tags !== undefined) return matchesTag(tags, info.etag);
-  const since = req.headers['if-modified-since'];
-  if (since === undefined) return false;
-  const t = Date.parse(since);
-  return Number.isFinite(t) && t >= info.modified;
-}
-
-/**
- * The one byte range asked for, as first and last byte; 'past' when it starts beyond the end;
- * null for no range or one we do not serve (a list, another unit, a reversed one), which is
- * then answered with the whole file, as HTTP allows.
- */
-export function readRange(header: string | undefined, size: number): { start: number; end: number } | 'past' | null {
-  if (header === undefined) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  if (m[1] === '') {
-    const n = Math.min(Number(m[2]), size);
-    return n > 0 ? { start: size - n, end: size - 1 } : null;
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < start) return null;
-  return start >= size ? 'past' : { start, end };
-}
 
 /** The compressed copy the client takes, best first: brotli, then gzip; none for q=0. */
 export function pickEncoding(header: string | undefined, has: Partial<Record<Encoding, unknown>>): Encoding | null {
@@ -63,6 +28,19 @@ export function pickEncoding(header: string | undefined, has: Partial<Record<Enc
   const gz = weight('gzip');
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : null;
+}
+
+/**
+ * The Range header as `send` should see it. Its parser refuses some ranges HTTP says to ignore
+ * (a reversed one, "bytes=-", a zero suffix), which are dropped so the whole file is sent, and
+ * a suffix longer than the file, which means the whole file as a range.
+ */
+export function usableRange(header: string, size: number): string | undefined {
+  const m = /^\s*bytes=(\d*)-(\d*)\s*$/.exec(header);
+  if (!m) return header;
+  const [, first = '', last = ''] = m;
+  if (first === '') return last === '' || Number(last) === 0 ? undefined : Number(last) >= size ? 'bytes=0-' : header;
+  return last !== '' && Number(last) < Number(first) ? undefined : header;
 }
 
 /** Out of file handles, for the process or the whole system. */
@@ -130,23 +108,43 @@ export interface Files {
   readonly release: string;
 }
 
-const BUSY = 'Busy, try again';
+const busy = (res: ServerResponse) => plain(res, 503, 'Busy, try again', { 'Retry-After': '1' });
 
-function busy(res: ServerResponse) {
-  res.writeHead(503, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': CACHE_NEVER, 'Retry-After': '1', 'Content-Length': String(BUSY.length) });
-  res.end(BUSY);
+/** An answer from memory: the same validators and conditional answers as one from disk. */
+function sendHot(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, bytes: Buffer) {
+  if (fresh(req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
+    const { 'Content-Type': _type, 'Content-Encoding': _enc, ...kept } = headers;
+    res.writeHead(304, kept).end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
+
+/** A site path as the URL path `send` decodes again. */
+const urlPath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
 
 export function createFiles(opts: FilesOptions): Files {
   const index = indexFolder(opts.root);
   const slots = fileSlots(opts.openFiles ?? 1024, FILE_WAIT_MS);
 
-  /** Opens the file (or its copy) for one answer; a code for what went wrong otherwise. */
-  async function openFor(abs: string): Promise<FileHandle | string> {
-    try {
-      return await open(abs, 'r');
-    } catch (e) {
-      return String((e as NodeJS.ErrnoException).code ?? 'EIO');
+  /** What went wrong before a byte of the file was sent, answered plainly. */
+  function failed(res: ServerResponse, err: NodeJS.ErrnoException & { status?: number; headers?: Record<string, string> }, path: string) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    for (const name of res.getHeaderNames()) res.removeHeader(name);
+    const status = err.status ?? 500;
+    if (EXHAUSTED.has(err.code ?? '')) busy(res);
+    else if (status === 404) {
+      // Gone since the folder was last looked at (a build being replaced).
+      index.missed();
+      plain(res, 404, 'Not found');
+    } else if (status < 500) plain(res, status, STATUS_CODES[status] ?? 'Bad request', err.headers ?? {});
+    else {
+      report('site file', new Error(`${path}: ${err.code ?? err.message}`));
+      plain(res, 500, 'Server error');
     }
   }
 
@@ -165,38 +163,16 @@ export function createFiles(opts: FilesOptions): Files {
         ...headersFor(path, opts.csp(req), release !== '' && tag === release),
         ETag: info.etag,
         'Last-Modified': new Date(info.modified).toUTCString(),
+        'Accept-Ranges': 'bytes',
       };
-      const hasCopies = Object.keys(info.copies).length > 0;
-      if (hasCopies) headers.Vary = 'Accept-Encoding';
-      if (isFresh(req, info)) {
-        const { 'Content-Type': _type, ...kept } = headers;
-        res.writeHead(304, kept).end();
-        return true;
-      }
+      if (Object.keys(info.copies).length > 0) headers.Vary = 'Accept-Encoding';
       // A range counts in the bytes of the plain file, so a ranged request gets the plain file.
-      const range = readRange(req.headers.range, info.size);
-      if (range === 'past') {
-        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
-        return true;
-      }
-      const enc = req.headers.range === undefined ? pickEncoding(req.headers['accept-encoding'], info.copies) : null;
+      const ranged = req.headers.range !== undefined;
+      const enc = ranged ? null : pickEncoding(req.headers['accept-encoding'], info.copies);
       if (enc) headers['Content-Encoding'] = enc;
-      const size = enc ? info.copies[enc]! : info.size;
-      const status = range ? 206 : 200;
-      const part = range ?? { start: 0, end: size - 1 };
-      if (range) {
-        headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
-        headers['Accept-Ranges'] = 'bytes';
-      }
-      headers['Content-Length'] = String(Math.max(0, part.end - part.start + 1));
-      const hot = index.hot(path);
-      if (req.method === 'HEAD' || part.end < part.start) {
-        res.writeHead(status, headers).end();
-        return true;
-      }
+      const hot: HotFile | undefined = ranged ? undefined : index.hot(path);
       if (hot) {
-        const bytes = enc ? hot.copies[enc]! : hot.plain;
-        res.writeHead(status, headers).end(bytes.subarray(part.start, part.end + 1));
+        sendHot(req, res, headers, enc ? hot.copies[enc]! : hot.plain);
         return true;
       }
       const free = await slots.take();
@@ -209,34 +185,35 @@ export function createFiles(opts: FilesOptions): Files {
         free();
         return true;
       }
-      const file = await openFor(enc ? info.abs + COPY_SUFFIX[enc] : info.abs);
-      if (typeof file === 'string') {
-        free();
-        if (EXHAUSTED.has(file)) busy(res);
-        else if (file === 'ENOENT' || file === 'EISDIR') {
-          // Gone since the folder was last looked at (a build being replaced).
-          index.missed();
-          return false;
-        } else throw new Error(`open ${path}: ${file}`);
-        return true;
+      if (ranged) {
+        const range = usableRange(req.headers.range!, info.size);
+        if (range === undefined) delete req.headers.range;
+        else req.headers.range = range;
       }
-      const st = await file.stat().catch(() => null);
-      if (st?.size !== size) {
-        // Changed since the folder was last looked at: its validator and length would be wrong.
-        await file.close().catch(() => undefined);
-        free();
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      const expected = enc ? { size: info.copies[enc]! } : { size: info.size, mtimeMs: info.mtimeMs };
+      const file = send(req, urlPath(enc ? path + COPY_SUFFIX[enc] : path), { root: opts.root, index: false, cacheControl: false });
+      let streamed = false;
+      file.on('headers', (_res: ServerResponse, _abs: string, st: { size: number; mtimeMs: number }) => {
+        if (st.size === expected.size && (expected.mtimeMs === undefined || st.mtimeMs === expected.mtimeMs)) return;
+        // Changed since the folder was last looked at: the validators `send` makes from the file
+        // as it is now are right, ours are not.
+        res.removeHeader('ETag');
+        res.removeHeader('Last-Modified');
         index.missed();
-        busy(res);
-        return true;
-      }
-      res.writeHead(status, headers);
-      const stream = file.createReadStream({ start: part.start, end: part.end });
-      // The handle is free once the stream has closed it, however the answer ended.
-      stream.once('close', free);
-      pipeline(stream, res, (err) => {
-        // The client went away, or the file could not be read to the end: the answer is cut.
-        if (err) res.destroy();
       });
+      // The handle is free once the stream has closed it, however the answer ended; without a
+      // stream (not modified, HEAD, an error), once the answer is over.
+      file.on('stream', (stream: NodeJS.ReadableStream) => {
+        streamed = true;
+        stream.once('close', free);
+      });
+      res.once('close', () => {
+        if (!streamed) free();
+      });
+      file.on('directory', () => failed(res, Object.assign(new Error('a folder'), { status: 404 }), path));
+      file.on('error', (err: NodeJS.ErrnoException & { status?: number }) => failed(res, err, path));
+      file.pipe(res);
       return true;
     },
   };
