@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startSite, type Site } from './app';
 import { brokerSettings, brokerSite, createBroker, iceForPage, MAX_MESSAGE, parseIceServers, socketSources, type BrokerSettings } from './broker';
@@ -136,6 +136,20 @@ describe('the broker on the website', () => {
     await closeAll();
   });
 
+  it('lets the same device come back (same id and token): the new socket is open, the old one is cut', async () => {
+    const before = await socket(ROOM, 'again');
+    const cut = new Promise((ok) => before.ws.once('close', ok));
+    const back = await socket(ROOM, 'again');
+    expect(back.first).toEqual({ type: 'OPEN' });
+    await cut;
+    const id = await (await fetch(origin + '/peerjs/peerjs/id')).text();
+    const guest = await socket(id);
+    const got = next(back.ws);
+    guest.ws.send(JSON.stringify({ type: 'OFFER', dst: ROOM, payload: {} }));
+    expect(await got).toMatchObject({ type: 'OFFER', src: id });
+    await closeAll();
+  });
+
   it('answers an offer to an absent room with EXPIRE at once, and keeps nothing for it', async () => {
     const id = await (await fetch(origin + '/peerjs/peerjs/id')).text();
     const guest = await socket(id);
@@ -201,10 +215,12 @@ describe('the broker under a stranger\'s script', () => {
   let dir: string;
   let site: Site;
   let ws: string;
-  let clock = 1_000_000;
+  // The broker's allowances and its heartbeat check read the time of day: the suite moves it.
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
   const opened: WebSocket[] = [];
 
   beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
     dir = mkdtempSync(join(tmpdir(), 'zil-broker-hostile-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zilinhas</title>');
     const settings: BrokerSettings = { iceServers: [], maxPeers: null, peersPerAddress: 0 };
@@ -213,7 +229,7 @@ describe('the broker under a stranger\'s script', () => {
       port: 0,
       host: '127.0.0.1',
       limits: { maxConnections: 40 },
-      services: [(server, limits) => createBroker(server, settings, limits, () => clock)],
+      services: [(server, limits) => createBroker(server, settings, limits)],
     });
     ws = site.url.replace('http://localhost', 'ws://127.0.0.1');
   });
@@ -221,6 +237,7 @@ describe('the broker under a stranger\'s script', () => {
     for (const w of opened) w.terminate();
     await site.close();
     rmSync(dir, { recursive: true, force: true });
+    vi.useRealTimers();
   });
 
   interface Opened {
@@ -269,6 +286,21 @@ describe('the broker under a stranger\'s script', () => {
     expect(host.got.slice(1)).toEqual([{ type: 'OFFER', src: guest.ws.url.match(/id=([^&]+)/)![1], dst: ROOM(83), payload: { from: 'guest' } }]);
   });
 
+  it('holds nothing for an id nobody has: a host who opens that room later never gets it', async () => {
+    const guest = await open(await guestId(), '127.0.1.8');
+    const witness = await open(await guestId(), '127.0.1.8');
+    const ids = [guest, witness].map((o) => o.ws.url.match(/id=([^&]+)/)![1]);
+    guest.ws.send(JSON.stringify({ type: 'OFFER', dst: ROOM(500), payload: { n: 1 } }));
+    // What reaches another peer next shows the broker has read the offer before it.
+    guest.ws.send(JSON.stringify({ type: 'OFFER', dst: ids[1], payload: {} }));
+    await until(witness, 2);
+    const host = await open(ROOM(500), '127.0.1.9');
+    guest.ws.send(JSON.stringify({ type: 'OFFER', dst: ROOM(500), payload: { n: 2 } }));
+    await until(host, 2);
+    expect(host.got).toEqual([{ type: 'OPEN' }, { type: 'OFFER', src: ids[0], dst: ROOM(500), payload: { n: 2 } }]);
+    expect(guest.got.slice(1)).toEqual([{ type: 'EXPIRE', src: ROOM(500), dst: ids[0] }]);
+  });
+
   it('counts the rooms an address names over all its sockets, trying to host them too', async () => {
     const from = '127.0.1.4';
     const statuses: number[] = [];
@@ -286,7 +318,7 @@ describe('the broker under a stranger\'s script', () => {
     expect(other.got[1]).toMatchObject({ type: 'EXPIRE', src: ROOM(300) });
     expect(host.got).toHaveLength(1);
     // A minute later the address names rooms again.
-    clock += 60_000;
+    later(60_000);
     expect((await open(ROOM(301), from)).status).toBe(101);
   });
 
@@ -303,12 +335,12 @@ describe('the broker under a stranger\'s script', () => {
   it('cuts a socket that misses its heartbeats, and keeps one that sends them', async () => {
     const quiet = await open(await guestId(), '127.0.1.7');
     const alive = await open(await guestId(), '127.0.1.7');
-    clock += 10_000;
+    later(10_000);
     alive.ws.send(JSON.stringify({ type: 'HEARTBEAT' }));
     // Let the heartbeat arrive before the clock moves on.
     alive.ws.send(JSON.stringify({ type: 'OFFER', dst: ROOM(400), payload: {} }));
     await until(alive, 2);
-    clock += 6_000;
+    later(6_000);
     await quiet.closed;
     expect(alive.ws.readyState).toBe(WebSocket.OPEN);
   });

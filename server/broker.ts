@@ -1,20 +1,23 @@
 // The duel's own brokering service, mounted on the website under /peerjs: two devices register
-// there and exchange the few messages that open a direct channel between them. It speaks the
-// peer-to-peer client's protocol over WebSockets (ws) and keeps a stranger from using it for
-// anything else: room ids must carry the game's prefix and other ids must be ones this server
-// handed out; sockets are capped in total and per address; each socket may send only so much,
-// and name only a few rooms a minute, so open rooms cannot be listed; nothing is queued for an
-// id nobody holds; a socket that stops its heartbeats is cut off.
+// there and exchange the few messages that open a direct channel between them. The `peer`
+// library speaks the client's protocol; around it we keep a stranger from using it for anything
+// else: room ids must carry the game's prefix and other ids must be ones this server handed out;
+// sockets are capped in total and per address; each socket may send only so much, and name only
+// a few rooms a minute, so open rooms cannot be listed; nothing is queued for an id nobody holds;
+// a socket that stops its heartbeats is cut off.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import express from 'express';
+import { ExpressPeerServer, type IClient } from 'peer';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BROKER_PATH, ICE_PATH } from '../src/duel-link/paths';
 import { withoutRoom } from './broker-rooms';
-import { bucket, distinct, type BucketRule } from './buckets';
+import { bucket, distinct, type BucketRule, type Distinct } from './buckets';
 import { addressKey, clientAddress } from './client-address';
 import type { ConnectionLimits } from './connections';
 import { BASE_HEADERS } from './headers';
+import { plain } from './plain';
 import { report } from '../src/lib/faults';
 
 export { BROKER_PATH, ICE_PATH };
@@ -33,7 +36,7 @@ export const ROOM_WINDOW_MS = 60_000;
 /** The client sends a heartbeat every 5 s: three missed ones end the socket. */
 export const HEARTBEAT_MS = 15_000;
 /** A socket asked to close that has not finished closing by then is cut. */
-const CLOSING_MS = 2_000;
+const CLOSING_MS = 1_000;
 /** A receiver that does not read gets no more once this much waits for it. */
 const SEND_BACKLOG = 256 * 1024;
 const TURN_TTL_S = 12 * 3600;
@@ -139,16 +142,6 @@ export interface Broker {
   close(): void;
 }
 
-interface Peer {
-  id: string;
-  token: string;
-  ws: WebSocket;
-  /** The address key its socket came from. */
-  from: string;
-  /** When it last sent anything. */
-  seen: number;
-}
-
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 429: 'Too Many Requests' };
 
 /** Turns a WebSocket request away with a plain HTTP answer. */
@@ -157,26 +150,24 @@ function refuse(socket: Duplex, status: number) {
   socket.destroy();
 }
 
-function answer(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
-  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': String(Buffer.byteLength(body)), ...extra });
-  res.end(body);
+/** What the upgrade learnt about a socket, for the checks of its messages. */
+interface Caller {
+  id: string;
+  token: string;
+  /** The address key it came from. */
+  from: string;
 }
 
-/** Asks a socket to close and cuts it if it does not within a moment. */
-function closeSoon(ws: WebSocket, code?: number) {
-  try {
-    ws.close(code);
-  } catch {
-    ws.terminate();
-  }
-  setTimeout(() => ws.terminate(), CLOSING_MS).unref();
-}
+const RELAYED = new Set(['OFFER', 'ANSWER', 'CANDIDATE', 'LEAVE']);
+/** The broker's HTTP answers: the site's headers, never cached, nothing to render. */
+const HTTP_HEADERS = { ...BASE_HEADERS, 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'" };
 
-const send = (ws: WebSocket, msg: Record<string, unknown>) => {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
-};
-
-export function createBroker(server: Server, s: BrokerSettings, limits?: Pick<ConnectionLimits, 'webSockets'>, now: () => number = Date.now): Broker {
+/**
+ * The broker: the `peer` library registers ids, relays between them and cuts sockets that miss
+ * their heartbeats. Around it, what it does not do: the checks of the upgrade (ids, caps per
+ * address, rooms named), and a screen on each socket's messages before the library reads them.
+ */
+export function createBroker(server: Server, s: BrokerSettings, limits?: Pick<ConnectionLimits, 'webSockets'>, now: () => number = () => Date.now()): Broker {
   const maxPeers = Math.min(s.maxPeers ?? limits?.webSockets ?? Infinity, limits?.webSockets ?? Infinity);
   const secret = randomBytes(32);
   const sign = (nonce: string) => createHmac('sha256', secret).update(nonce).digest('hex').slice(0, 24);
@@ -189,87 +180,151 @@ export function createBroker(server: Server, s: BrokerSettings, limits?: Pick<Co
     return m !== null && timingSafeEqual(Buffer.from(m[2]!), Buffer.from(sign(m[1]!)));
   };
 
-  const peers = new Map<string, Peer>();
   const perAddress = new Map<string, number>();
   const addressRooms = distinct({ max: ROOMS_PER_ADDRESS, windowMs: ROOM_WINDOW_MS }, now);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE, clientTracking: true });
-  wss.on('error', () => undefined);
+  const callers = new WeakMap<WebSocket, Caller>();
+  /** Registered ids, as the library reports them. */
+  const registered = new Map<string, IClient>();
+  let wss: WebSocketServer | null = null;
 
-  const relay = (peer: Peer, msg: Record<string, unknown>, socketRooms: ReturnType<typeof distinct>) => {
-    const type = msg.type;
-    const dst = msg.dst;
-    if (type !== 'OFFER' && type !== 'ANSWER' && type !== 'CANDIDATE' && type !== 'LEAVE') return;
-    if (typeof dst !== 'string' || dst.length > 64) return;
-    // A room named beyond the allowance is answered as an absent one: whether it is open stays unknown.
-    const allowed = !ROOM_ID.test(dst) || (socketRooms.note('', dst) && addressRooms.note(peer.from, dst));
-    const target = allowed ? peers.get(dst) : undefined;
-    if (target) {
-      if (target.ws.bufferedAmount < SEND_BACKLOG) send(target.ws, { type, src: peer.id, dst, payload: msg.payload });
+  /**
+   * A message as the library may read it, or null when it must not: a flood ends its socket; a
+   * room named beyond the allowance is answered as an absent one (whether it is open stays
+   * unknown); nothing is held for an id nobody has, the sender learns at once it is not there.
+   */
+  function screen(ws: WebSocket, caller: Caller, data: RawData, binary: boolean, allowance: SocketAllowance): Buffer | null {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (!allowance.messages() || !allowance.bytes(size)) {
+      // No client of ours sends this much.
+      ws.terminate();
+      return null;
+    }
+    // Not (or no longer) the registered socket of its id: the library would not read it either.
+    if (binary || registered.get(caller.id)?.getSocket() !== ws) return null;
+    let msg: unknown;
+    try {
+      msg = JSON.parse(String(data));
+    } catch {
+      return null;
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return null;
+    const { type, dst, payload } = msg as Record<string, unknown>;
+    if (type === 'HEARTBEAT') return Buffer.from('{"type":"HEARTBEAT"}');
+    if (typeof type !== 'string' || !RELAYED.has(type) || typeof dst !== 'string' || !dst || dst.length > 64) return null;
+    const allowed = !ROOM_ID.test(dst) || (allowance.rooms.note('', dst) && addressRooms.note(caller.from, dst));
+    const target = allowed ? registered.get(dst)?.getSocket() : null;
+    if (!target) {
+      if (type !== 'LEAVE' && ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'EXPIRE', src: dst, dst: caller.id }));
+      return null;
+    }
+    // A receiver that does not read gets no more.
+    if (target.bufferedAmount >= SEND_BACKLOG) return null;
+    return Buffer.from(JSON.stringify({ type, dst, payload }));
+  }
+
+  /** Runs before the library's own listener: every message passes the screen first. */
+  function onSocket(ws: WebSocket) {
+    const caller = callers.get(ws);
+    if (!caller) {
+      ws.terminate();
       return;
     }
-    // Nothing is held for an id nobody has: the sender learns at once that it is not there.
-    if (type !== 'LEAVE') send(peer.ws, { type: 'EXPIRE', src: dst, dst: peer.id });
-  };
-
-  const attach = (ws: WebSocket, id: string, token: string, from: string) => {
     ws.on('error', () => undefined);
-    ws.once('close', () => {
-      if (peers.get(id)?.ws === ws) peers.delete(id);
-    });
-    const held = peers.get(id);
-    if (held && held.token !== token) {
-      send(ws, { type: 'ID-TAKEN', payload: { msg: 'ID is taken' } });
-      closeSoon(ws);
-      return;
-    }
-    if (!held && peers.size >= maxPeers) {
-      send(ws, { type: 'ERROR', payload: { msg: 'Server has reached its concurrent user limit' } });
-      closeSoon(ws);
-      return;
-    }
     // The same device coming back (same id and token) takes its registration over.
-    if (held) held.ws.terminate();
-    const peer: Peer = { id, token, ws, from, seen: now() };
-    peers.set(id, peer);
-    send(ws, { type: 'OPEN' });
-    const messages = bucket(SOCKET_MESSAGES, now);
-    const bytes = bucket(SOCKET_BYTES, now);
-    const socketRooms = distinct({ max: ROOMS_PER_SOCKET, windowMs: ROOM_WINDOW_MS }, now);
-    ws.on('message', (data: RawData, binary: boolean) => {
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-      if (!messages() || !bytes(size)) {
-        // No client of ours sends this much: a flood ends its socket.
-        ws.terminate();
-        return;
-      }
-      peer.seen = now();
-      if (binary) return;
-      let msg: unknown;
+    const held = registered.get(caller.id);
+    if (held && held.getToken() === caller.token) held.getSocket()?.terminate();
+    // A socket the library closes (id taken, broker full, heartbeats missed) is cut if its
+    // client does not finish closing in a moment: a device gone dark never answers a close.
+    const close = ws.close.bind(ws);
+    ws.close = (code?: number, reason?: string | Buffer) => {
+      close(code, reason);
+      setTimeout(() => ws.terminate(), CLOSING_MS).unref();
+    };
+    const allowance: SocketAllowance = {
+      messages: bucket(SOCKET_MESSAGES, now),
+      bytes: bucket(SOCKET_BYTES, now),
+      rooms: distinct({ max: ROOMS_PER_SOCKET, windowMs: ROOM_WINDOW_MS }, now),
+    };
+    const emit = ws.emit.bind(ws);
+    ws.emit = ((event: string | symbol, ...args: unknown[]) => {
+      if (event !== 'message') return emit(event, ...args);
       try {
-        msg = JSON.parse(String(data));
-      } catch {
-        return;
-      }
-      if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
-      // What a device sends is its own business; a throw of our relaying is ours, and is reported.
-      try {
-        relay(peer, msg as Record<string, unknown>, socketRooms);
+        const passed = screen(ws, caller, args[0] as RawData, Boolean(args[1]), allowance);
+        return passed !== null && emit('message', passed, false);
       } catch (e) {
+        // What a device sends is its own business; a throw of our screen is ours, and is reported.
         report('broker', e);
+        return false;
       }
-    });
-  };
+    }) as typeof ws.emit;
+  }
+
+  const peers = ExpressPeerServer(server, {
+    path: '/',
+    key: KEY,
+    concurrent_limit: maxPeers,
+    alive_timeout: HEARTBEAT_MS,
+    // Messages to absent ids are answered by the screen and never reach its queue; kept short anyway.
+    expire_timeout: 1500,
+    cleanup_out_msgs: 250,
+    allow_discovery: false,
+    // The page is on this origin: no other site may read the broker's answers.
+    corsOptions: { origin: false },
+    generateClientId: assignedId,
+    createWebSocketServer: () => {
+      // Upgrades come through the site's own handler below (its WebSocket budget, the room
+      // part of the address, the caps per address), never straight from the server.
+      wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+      wss.on('connection', onSocket);
+      wss.on('error', () => undefined);
+      return wss;
+    },
+  });
+  peers.on('connection', (client) => {
+    // The library says OPEN to a new registration only; a device taking its own over (a
+    // reconnect the broker had not noticed yet) waits for it just the same.
+    if (registered.get(client.getId()) === client) client.send({ type: 'OPEN' });
+    registered.set(client.getId(), client);
+  });
+  peers.on('disconnect', (client) => {
+    if (registered.get(client.getId()) === client) registered.delete(client.getId());
+  });
+  // Sockets that fail (a reset, a bad frame) are the client's trouble: the broker goes on.
+  peers.on('error', () => undefined);
+
+  const app = express();
+  for (const a of [app, peers]) {
+    a.disable('x-powered-by');
+    a.disable('etag');
+    a.set('env', 'production');
+  }
+  app.use((req, res, next) => {
+    res.set(HTTP_HEADERS);
+    if (req.method === 'GET' || req.method === 'HEAD') next();
+    else plain(res, 405, 'Method not allowed', { ...HTTP_HEADERS, Allow: 'GET, HEAD' });
+  });
+  app.get(ICE_PATH, (_req, res) => {
+    res.json({ iceServers: iceForPage(s, now()) });
+  });
+  // Of the library's pages only the id a guest asks for is used; its name page and peer list stay closed.
+  app.use(BROKER_PATH, (req, res, next) => (req.path === ID_PATH.slice(BROKER_PATH.length) ? next() : plain(res, 404, 'Not found', HTTP_HEADERS)), peers);
+  app.use((_req: IncomingMessage, res: ServerResponse) => plain(res, 404, 'Not found', HTTP_HEADERS));
+  app.use((e: unknown, _req: IncomingMessage, res: ServerResponse, _next: unknown) => {
+    report('broker page', e);
+    if (res.headersSent) res.destroy();
+    else plain(res, 500, 'Server error', HTTP_HEADERS);
+  });
 
   const isRoom = (id: string) => ROOM_ID.test(id);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The connection guard may already have turned it away (no WebSocket room left).
-    if (socket.destroyed) return;
+    if (socket.destroyed || !wss) return;
     // An address may name its room (for a proxy that keeps a room on one process): checked, then taken off.
-    const plain = withoutRoom(req.url ?? '/', isRoom);
+    const plainUrl = withoutRoom(req.url ?? '/', isRoom);
     let url: URL;
     try {
-      if (plain === null) throw new Error('wrong room part');
-      url = new URL(plain, 'http://broker');
+      if (plainUrl === null) throw new Error('wrong room part');
+      url = new URL(plainUrl, 'http://broker');
     } catch {
       refuse(socket, 400);
       return;
@@ -305,41 +360,38 @@ export function createBroker(server: Server, s: BrokerSettings, limits?: Pick<Co
       if (left > 0) perAddress.set(from, left);
       else perAddress.delete(from);
     });
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, id, token, from));
+    const w = wss;
+    w.handleUpgrade(req, socket, head, (ws) => {
+      callers.set(ws, { id, token, from });
+      w.emit('connection', ws, req);
+    });
   };
   server.on('upgrade', onUpgrade);
-
-  const sweep = setInterval(() => {
-    const t = now();
-    for (const peer of peers.values()) if (t - peer.seen > HEARTBEAT_MS) peer.ws.terminate();
-  }, 1000);
-  sweep.unref();
 
   const ours = (path: string) => path === BROKER_PATH || path.startsWith(BROKER_PATH + '/');
 
   return {
     mount(req, res) {
-      const plain = withoutRoom(req.url ?? '/', isRoom);
-      const path = plain?.split('?')[0] ?? '';
-      if (plain === null || !ours(path)) return false;
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        answer(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET, HEAD' });
-      } else if (path === ICE_PATH) {
-        answer(res, 200, 'application/json; charset=utf-8', JSON.stringify({ iceServers: iceForPage(s, now()) }));
-      } else if (path === ID_PATH) {
-        answer(res, 200, 'text/plain; charset=utf-8', assignedId());
-      } else {
-        answer(res, 404, 'text/plain; charset=utf-8', 'Not found');
-      }
+      const plainUrl = withoutRoom(req.url ?? '/', isRoom);
+      const path = plainUrl?.split('?')[0] ?? '';
+      if (plainUrl === null || !ours(path)) return false;
+      req.url = plainUrl;
+      app(req, res);
       return true;
     },
     close() {
-      clearInterval(sweep);
+      // The library has no way to stop its two check timers; with no socket left they find nothing.
       server.off('upgrade', onUpgrade);
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
+      for (const ws of wss?.clients ?? []) ws.terminate();
+      wss?.close();
     },
   };
+}
+
+interface SocketAllowance {
+  messages: (n?: number) => boolean;
+  bytes: (n?: number) => boolean;
+  rooms: Distinct;
 }
 
 /** What the website needs to carry the broker: the service itself and its WebSocket in the page policy. */
