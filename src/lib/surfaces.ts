@@ -1,6 +1,7 @@
 // The one map of the surfaces modules offer one another through the registry: a module's name
 // and its operations. Each surface is declared beside its module, in a file of types that knows
 // nothing of the registry, so this map and the modules that hold the registry form no cycle.
+import type { BackupSurface } from '../backup/surface';
 import type { CountSurface } from '../count/surface';
 import type { DuelSurface } from '../duel/surface';
 import type { PairwireSurface } from '../duel-link/types';
@@ -27,6 +28,8 @@ export interface Surfaces {
   ZilinhasCount: CountSurface;
   /** The install sheet (optional). */
   InstallSheet: InstallSurface;
+  /** Keeping and moving progress (optional; absent in portal builds). */
+  Backup: BackupSurface;
   /** The Android build's privacy dialog. */
   AndroidPrivacy: PrivacySurface;
 }
