@@ -2,6 +2,10 @@
 // records are JSON. Reading never throws and writing never throws: a store that cannot be
 // read reads as empty, a failed write is dropped, and a bad value counts as its default.
 
+import type { StoreKey } from './keys';
+
+export type { StoreKey } from './keys';
+
 export const PREFIX = 'zilinhas.';
 
 /** The part of the browser's key-value store that the game needs. */
@@ -24,17 +28,17 @@ export interface NumOpts {
 
 export interface Store {
   /** Raw text under `zilinhas.<key>`, or null when absent or unreadable. */
-  text(key: string): string | null;
+  text(key: StoreKey): string | null;
   /**
    * A stored number, or `def` when absent, not a number, or out of range. A value too large
    * for a double reads as the largest one, so a damaged store never reads as less than it holds.
    */
-  num(key: string, def: number, opts?: NumOpts): number;
+  num(key: StoreKey, def: number, opts?: NumOpts): number;
   /** A stored JSON record, or `def` when absent, unparsable or refused by `valid`. */
-  json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T;
+  json<T>(key: StoreKey, def: T, valid?: (v: unknown) => v is T): T;
   /** Stores text as is, numbers as decimal text and anything else as JSON. */
-  set(key: string, value: string | number | boolean | object): void;
-  remove(key: string): void;
+  set(key: StoreKey, value: string | number | boolean | object): void;
+  remove(key: StoreKey): void;
 }
 
 export function memoryKeyValue(): KeyValue {
@@ -62,8 +66,8 @@ export function browserKeyValue(): KeyValue {
 }
 
 export function createStore(kv: KeyValue): Store {
-  const full = (key: string) => PREFIX + key;
-  const text = (key: string): string | null => {
+  const full = (key: StoreKey) => PREFIX + key;
+  const text = (key: StoreKey): string | null => {
     try {
       const v = kv.getItem(full(key));
       return typeof v === 'string' ? v : null;
@@ -85,7 +89,7 @@ export function createStore(kv: KeyValue): Store {
       if (opts.max !== undefined && n > opts.max) return def;
       return n;
     },
-    json<T>(key: string, def: T, valid?: (v: unknown) => v is T): T {
+    json<T>(key: StoreKey, def: T, valid?: (v: unknown) => v is T): T {
       const raw = text(key);
       if (raw === null) return def;
       try {

@@ -1,6 +1,7 @@
 // The shop's rules: the catalogue of hats, sceneries, trails and jar styles with their prices,
 // the owned set (kept for good), what is worn or in use, and choosing an item, which buys it
 // when it is not owned yet and then puts it to use.
+import type { StoreKey } from '../lib/store';
 import type { Keep } from './keep';
 import type { WornHat } from './surface';
 import type { Stars } from './types';
@@ -90,7 +91,7 @@ export function createShopRules(d: ShopDeps): ShopRules {
   };
   const owns = (own: string) => owned().includes(own) || (own === 'halloween' && new Date(d.now()).getMonth() === HALLOWEEN_MONTH);
   /** The stored id of a section's item, when it names one that is owned. */
-  const inUse = (s: ShopSection, key: string): ShopItem | null => {
+  const inUse = (s: ShopSection, key: StoreKey): ShopItem | null => {
     const x = find(s, keep.raw(key));
     return x && owns(x.own) ? x : null;
   };

@@ -1,5 +1,6 @@
 // Trophies, named counters and the one-time migration of the older achievement marks.
 // A trophy pays TROPHY_STARS once; its name and description are the texts tr_<id>, trd_<id>.
+import type { StoreKey } from '../lib/store';
 import type { Keep } from './keep';
 import { STARS_KEY } from './stars';
 import type { Trophy, TrophyPicture } from './surface';
@@ -62,7 +63,7 @@ export interface Trophies {
 
 export function createTrophies(d: TrophiesDeps): Trophies {
   const { keep, stars } = d;
-  const key = (id: string) => 'trophy.' + id;
+  const key = (id: string): StoreKey => `trophy.${id}`;
   const hasTrophy = (id: string) => isTrophy(id) && keep.flag(key(id));
 
   return {
@@ -80,8 +81,8 @@ export function createTrophies(d: TrophiesDeps): Trophies {
     count(name, inc = 1) {
       if (typeof name !== 'string' || !COUNTER_NAME.test(name)) return 0;
       const by = typeof inc === 'number' && Number.isFinite(inc) ? Math.trunc(inc) : 1;
-      const v = Math.max(0, keep.num('count.' + name) + by);
-      keep.set('count.' + name, v);
+      const v = Math.max(0, keep.num(`count.${name}`) + by);
+      keep.set(`count.${name}`, v);
       return v;
     },
     migrate() {
@@ -92,7 +93,7 @@ export function createTrophies(d: TrophiesDeps): Trophies {
         keep.set(key(id), '1');
         n++;
       };
-      for (const id of MIGRATED) if (keep.raw('ach.' + id) !== null) grant(id);
+      for (const id of MIGRATED) if (keep.raw(`ach.${id}`) !== null) grant(id);
       if (keep.num('plush.found') >= PLUSH_ALL) grant('collector');
       // Silently: the player earned these long ago.
       if (n > 0) keep.set(STARS_KEY, stars.balance() + TROPHY_STARS * n);

@@ -19,7 +19,7 @@ export const trophyScreen: Feature<TrophyOps> = (ctx) => {
   function openTrophies() {
     const doc = ctx.doc;
     if (!doc) return;
-    const has = (id: string) => ctx.keep.flag('trophy.' + id);
+    const has = (id: string) => ctx.keep.flag(`trophy.${id}`);
     const got = TROPHIES.map((x) => has(x.id));
     const icons = pictures();
     ctx.modal.open(ctx.texts.text('trophiesTitle'), 'medal', (body) => {

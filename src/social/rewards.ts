@@ -1,7 +1,7 @@
 // The once-only rules of what links bring: a present counted once and at most three a day, a
 // friend's reply to a challenge or a challenge result counted once, and the welcome present once per device. They
 // read and write the store only; the screens show what they decide.
-import type { Store } from '../lib/store';
+import type { Store, StoreKey } from '../lib/store';
 import { dayText, nickKey } from './memory';
 import type { Nick } from './links';
 
@@ -13,11 +13,11 @@ export const MY_GIFTS_MAX = 30;
 export const OPENED_MAX = 60;
 
 const ID = /^[0-9a-z]{1,12}$/;
-const ids = (store: Store, key: string): string[] => {
+const ids = (store: Store, key: StoreKey): string[] => {
   const v = store.json<unknown>(key, []);
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && ID.test(x)) : [];
 };
-const append = (store: Store, key: string, id: string, max: number) => store.set(key, [...ids(store, key).filter((x) => x !== id), id].slice(-max));
+const append = (store: Store, key: StoreKey, id: string, max: number) => store.set(key, [...ids(store, key).filter((x) => x !== id), id].slice(-max));
 
 export type GiftOutcome = 'mine' | 'seen' | 'limit' | 'accepted';
 
@@ -52,7 +52,7 @@ export function rememberGift(store: Store, id: string, now: number): void {
  * that cannot keep the mark answers true every time.
  */
 export function firstPlayed(store: Store, id: string, from: Nick, score: number): boolean {
-  const key = `social.played.${id}.${nickKey(from)}.${score}`;
+  const key: StoreKey = `social.played.${id}.${nickKey(from)}.${score}`;
   if (store.text(key) === '1') return false;
   store.set(key, '1');
   return true;
@@ -64,8 +64,8 @@ export function firstPlayed(store: Store, id: string, from: Nick, score: number)
  * such a mark still counts for that exact reply.
  */
 export function firstReply(store: Store, id: string, from: Nick, score: number): boolean {
-  const key = `social.r.${id}.${nickKey(from)}`;
-  if (store.text(key) === '1' || store.text(`${key}.${score}`) === '1') return false;
+  const key: StoreKey = `social.r.${id}.${nickKey(from)}`;
+  if (store.text(key) === '1' || store.text(`social.r.${id}.${nickKey(from)}.${score}`) === '1') return false;
   store.set(key, '1');
   return true;
 }

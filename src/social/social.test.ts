@@ -61,8 +61,8 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
       return true;
     },
     count: (name: string, inc = 1) => {
-      const v = store.num('count.' + name, 0) + inc;
-      store.set('count.' + name, v);
+      const v = store.num(`count.${name}`, 0) + inc;
+      store.set(`count.${name}`, v);
       return v;
     },
     toast: (text: string) => void toasts.push(text),

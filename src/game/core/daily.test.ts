@@ -12,6 +12,7 @@ import { addScore } from './score';
 import { standIn } from '../../../tests/support/stand-in';
 import type { Args } from '../../lib/registry';
 import type { Surfaces } from '../../lib/surfaces';
+import type { StoreKey } from '../../lib/store';
 
 /** FNV-1a written from the published description, in exact big-integer arithmetic. */
 function referenceFnv1a(text: string): number {
@@ -24,11 +25,11 @@ function referenceFnv1a(text: string): number {
 }
 
 /** A headless match with every match feature, on a given day, with a social module that notes the results. */
-function day(date: string, opts: { seed?: number; store?: Record<string, string> } = {}) {
+function day(date: string, opts: { seed?: number; store?: Partial<Record<StoreKey, string>> } = {}) {
   const k = kit({ start: false, parts: createParts(), seed: opts.seed ?? 1 });
   let today = date;
   k.g.env.utcDate = () => today;
-  for (const [key, v] of Object.entries(opts.store ?? {})) k.g.env.store.set(key, v);
+  for (const [key, v] of Object.entries(opts.store ?? {})) if (v !== undefined) k.g.env.store.set(key as StoreKey, v);
   const overs: Args<Surfaces['Social'], 'over'>[0][] = [];
   standIn(k.g.reg, 'Social', { over: (info) => void overs.push(info) });
   return { k, overs, setToday: (d: string) => void (today = d) };
@@ -84,7 +85,7 @@ describe('a daily challenge', () => {
     // the other opens the game for the first time. They aim, wait and use helpers differently.
     const veteran = day('2026-12-24', {
       seed: 77,
-      store: { best: '9000', 'best.plush': '4000', boost: '1', 'meta.stars': '120', 'save.plush': '{"v":1}' },
+      store: { best: '9000', 'best.plush': '4000', boost: '1', stars: '120', 'save.plush': '{"v":1}' },
     });
     veteran.k.g.cat.setEdition('plush');
     const newcomer = day('2026-12-24', { seed: 5 });

@@ -159,7 +159,7 @@ export function refreshWidget(g: G): void {
   for (const ed of EDITION_ORDER) best = Math.max(best, store.num(ordinaryBestKey(ed), 0, { min: 0 }));
   const date = g.env.utcDate();
   try {
-    g.host.gc({ t: 'widget', best, daily: store.num('daily.' + date, 0, { min: 0 }), date });
+    g.host.gc({ t: 'widget', best, daily: store.num(`daily.${date}`, 0, { min: 0 }), date });
   } catch {
     // Widget refresh is best-effort.
   }

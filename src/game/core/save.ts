@@ -3,6 +3,7 @@
 // check is ignored whole, never half-applied. Helper counts are the exception: a count is never
 // worth losing the jar for, so an odd one is brought into range instead.
 import { EDITION_ORDER, GOLD, LAST, isEdition, special, type EditionId } from './catalogue';
+import type { StoreKey } from '../../lib/store';
 import type { G } from './ctx';
 import type { Tools } from './state';
 import { BOX, CEILING_Y, W } from './world';
@@ -29,26 +30,26 @@ export const isOrdinary = (g: G): boolean => {
   return !st.duel && !st.daily && !st.level && !st.rush && !st.calm && !st.duo;
 };
 
-export const saveKey = (ed: string): string => (ed === 'classic' ? 'save' : 'save.' + ed);
+export const saveKey = (ed: string): StoreKey => (ed === 'classic' ? 'save' : `save.${ed}`);
 
 /** Where the current kind of match keeps its record; null when it keeps none. */
-export function bestKey(g: G): string | null {
+export function bestKey(g: G): StoreKey | null {
   const st = g.st;
   if (st.daily?.ch) return 'challenge.best';
-  if (st.daily) return 'daily.' + st.daily.date;
+  if (st.daily) return `daily.${st.daily.date}`;
   if (st.rush) return 'rush.best';
   if (st.level || st.duo || st.calm) return null;
   return ordinaryBestKey(g.cat.edition());
 }
 
-export const ordinaryBestKey = (ed: string): string => (ed === 'classic' ? 'best' : 'best.' + ed);
+export const ordinaryBestKey = (ed: string): StoreKey => (ed === 'classic' ? 'best' : `best.${ed}`);
 
 /**
  * Raises the record stored under key to value, never lowering it: another tab, or a friend
  * challenge with a lower goal, may hold a higher one than this match read at its start.
  * Returns the record that was stored before.
  */
-export function raiseRecord(g: G, key: string, value: number): number {
+export function raiseRecord(g: G, key: StoreKey, value: number): number {
   const stored = g.env.store.num(key, 0, { min: 0 });
   if (value > stored) g.env.store.set(key, value);
   return stored;

@@ -1,5 +1,6 @@
 // Points and celebration: the score and its display, records, milestones with their helper
 // gift, fever, the slow-motion cinematic, banners and achievements.
+import type { StoreKey } from '../../lib/store';
 import { later } from './clock';
 import type { G } from './ctx';
 import { confetti, firework, floatText } from './fx';
@@ -141,7 +142,7 @@ export function showBanner(g: G, level: number, text: string, mystery = false): 
 
 /** Reports an achievement to the iPhone host once per device. */
 export function gotAchievement(g: G, id: string): void {
-  const key = 'ach.' + id;
+  const key: StoreKey = `ach.${id}`;
   if (g.env.store.text(key) !== null) return;
   g.env.store.set(key, '1');
   try {

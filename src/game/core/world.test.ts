@@ -94,7 +94,7 @@ describe('the store', () => {
     const s = createStore({ getItem: boom, setItem: boom, removeItem: boom });
     expect(s.text('best')).toBeNull();
     expect(s.num('best', 7)).toBe(7);
-    expect(s.json('x', { a: 1 })).toEqual({ a: 1 });
+    expect(s.json('levels', { a: 1 })).toEqual({ a: 1 });
     expect(() => s.set('best', 5)).not.toThrow();
     expect(() => s.remove('best')).not.toThrow();
   });
@@ -120,10 +120,10 @@ describe('the store', () => {
     const kv = memoryKeyValue();
     const s = createStore(kv);
     s.set('best', 1234);
-    s.set('rec', { a: [1, 2] });
+    s.set('levels', { a: [1, 2] });
     expect(kv.getItem('zilinhas.best')).toBe('1234');
-    expect(kv.getItem('zilinhas.rec')).toBe('{"a":[1,2]}');
-    expect(s.json('rec', null)).toEqual({ a: [1, 2] });
+    expect(kv.getItem('zilinhas.levels')).toBe('{"a":[1,2]}');
+    expect(s.json('levels', null)).toEqual({ a: [1, 2] });
   });
 });
 

@@ -183,7 +183,7 @@ export function createTitle(d: TitleDeps): Title {
 
   function dailyLine() {
     const now = Date.now();
-    const today = g.env.store.num('daily.' + utcDate(now), 0, { min: 0 });
+    const today = g.env.store.num(`daily.${utcDate(now)}`, 0, { min: 0 });
     const line =
       today > 0
         ? texts.text('dailyToday', { n: today }) + ' · ' + texts.text('dailyNext', { h: hoursToNextDay(now) + 'h' })
