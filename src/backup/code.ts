@@ -244,11 +244,11 @@ const check = (payload: string) => {
   return w.text();
 };
 
+/** A payload with its checksum: a code. */
+export const sealCode = (payload: string): string => payload + check(payload);
+
 /** The code of a progress record. */
-export function makeCode(p: Progress): string {
-  const payload = pack(p).text();
-  return payload + check(payload);
-}
+export const makeCode = (p: Progress): string => sealCode(pack(p).text());
 
 /** A code as a grown-up reads it: groups of four. */
 export const groupCode = (code: string): string => code.replace(/(.{4})(?=.)/g, '$1-');

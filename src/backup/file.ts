@@ -16,11 +16,12 @@ export type Read = { ok: true; progress: Progress } | { ok: false; why: Refusal 
 
 const checksum = (content: object) => fnv1a(canonical(content)).toString(16).padStart(8, '0');
 
+/** A file's text: its content with the checksum of it. */
+export const sealFile = (content: object): string => JSON.stringify({ ...content, check: checksum(content) }, null, 1) + '\n';
+
 /** The file's text for a progress record, saved at `now`. */
-export function makeFile(progress: Progress, now: number): string {
-  const content = { game: FILE_GAME, kind: FILE_KIND, v: FILE_VERSION, saved: new Date(now).toISOString(), progress };
-  return JSON.stringify({ ...content, check: checksum(content) }, null, 1) + '\n';
-}
+export const makeFile = (progress: Progress, now: number): string =>
+  sealFile({ game: FILE_GAME, kind: FILE_KIND, v: FILE_VERSION, saved: new Date(now).toISOString(), progress });
 
 /** The name a file saved on a day gets. */
 export const fileName = (now: number): string => `zilinhas-progress-${new Date(now).toISOString().slice(0, 10)}.json`;
