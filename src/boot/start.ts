@@ -15,6 +15,8 @@ import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
 import type * as MetaCodeModule from '../meta/meta';
 import type * as SocialCodeModule from '../social';
+import type * as BackupCodeModule from '../backup';
+import type { BackupDeps } from '../backup';
 import type * as LinkCodeModule from '../duel-link';
 import type * as DuelCodeModule from '../duel/page';
 import type { SocialDeps } from '../social';
@@ -40,6 +42,7 @@ interface BootWindow extends HostWindow {
   Pairwire?: unknown;
   ZilinhasDuel?: unknown;
   ZilinhasCount?: unknown;
+  Backup?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -93,6 +96,18 @@ async function loadSocial(deps: SocialDeps): Promise<unknown> {
   }
   // startSocial reports its own failure and leaves sharing absent.
   return code.startSocial(deps)?.surface;
+}
+
+/** Keeping and moving progress: optional, loaded once the title is up (it shows only in settings). */
+async function loadBackup(w: BootWindow, deps: BackupDeps): Promise<void> {
+  let code: typeof BackupCodeModule;
+  try {
+    code = await import('../backup');
+  } catch {
+    return;
+  }
+  // startBackup reports its own failure and leaves the module absent.
+  w.Backup = code.startBackup(deps)?.surface;
 }
 
 /**
@@ -201,6 +216,7 @@ export async function boot(): Promise<void> {
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
   game.revealTitle();
+  game.afterTitle(() => void loadBackup(w, { reg, store, texts: I18N, sfx: Sfx, win: window, base, native: bridge.flags.native || bridge.flags.android }));
   reg.provide('ZilinhasDuelAPI', game.duel);
   // Game portals carry no duel.
   if (!bridge.flags.platform) {

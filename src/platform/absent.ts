@@ -1,10 +1,12 @@
-// What a portal build has instead of sharing, the duel link and duel, the counter, the install sheet and
-// the offline worker: the same names, doing nothing, so the start-up skips them.
+// What a portal build has instead of sharing, keeping and moving progress, the duel link and duel, the counter,
+// the install sheet and the offline worker: the same names, doing nothing, so the start-up skips them.
 import type { startSocial as StartSocial } from '../social';
+import type { startBackup as StartBackup } from '../backup';
 import type { registerWorker as RegisterWorker } from '../boot/worker';
 import type { startDuel as StartDuel } from '../duel/page';
 
 export const startSocial: typeof StartSocial = () => null;
+export const startBackup: typeof StartBackup = () => null;
 export const Pairwire = undefined;
 export const startDuel: typeof StartDuel = () => null;
 export const registerWorker: typeof RegisterWorker = () => undefined;
