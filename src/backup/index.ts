@@ -79,18 +79,25 @@ export function createBackup(d: BackupDeps): BackupModule {
       return false;
     }
   };
+  let chooser: HTMLInputElement | null = null;
   const pickFile = () =>
     new Promise<string | null>((resolve) => {
-      const input = el(doc, 'input');
+      // In the page while it is open (some browsers open no chooser for a loose one); a chooser
+      // left open and cancelled goes with the next one.
+      chooser?.remove();
+      const input = (chooser = el(doc, 'input'));
       input.type = 'file';
       input.accept = '.json,application/json';
+      input.hidden = true;
       input.addEventListener('change', () => {
+        input.remove();
         const f = input.files?.[0];
         if (!f) return resolve(null);
         // Anything this big is not a progress file; reading it would only cost memory.
         if (f.size > FILE_MAX_BYTES) return resolve('');
         f.text().then(resolve, () => resolve(''));
       });
+      doc.body.appendChild(input);
       input.click();
     });
 
