@@ -8,6 +8,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
+import { answerGateIn } from '../support/gate';
 
 const browser = useBrowser();
 
@@ -70,17 +71,11 @@ const storedOn = (page: Page): Promise<Stored> =>
     return out;
   });
 
-async function answerGate(page: Page) {
-  await page.waitForSelector('.gateSum');
-  const [a, b] = (await page.textContent('.gateSum'))!.split(/[×=]/).map((s) => parseInt(s, 10));
-  await page.locator('.gateAnswer', { hasText: new RegExp(`^${a! * b!}$`) }).tap();
-}
-
 /** Settings, the grown-ups' row, the grown-up question: the progress screen. */
 async function openProgress(page: Page) {
   await page.tap('#btnSettings');
   await page.tap('#setKeep');
-  await answerGate(page);
+  await answerGateIn(page);
   await page.waitForSelector('.keepSave');
 }
 
@@ -175,7 +170,7 @@ describe('moving progress to another phone', () => {
     // Opened from the camera: a page load of its own, not a jump within the page.
     await fresh.goto('about:blank');
     await fresh.goto(link!);
-    await answerGate(fresh);
+    await answerGateIn(fresh);
     expect(await summaryOn(fresh)).toEqual({ tiles: ['148', '4', '2', '9'], nick: 'Nickname: Cotton Candy Froggy' });
     expect(await fresh.evaluate(() => location.href)).toBe(siteUrl());
     await takeIn(fresh);
