@@ -154,6 +154,21 @@ describe('taking progress in', () => {
     expect(phone.all()).toMatchObject({ save: '{"v":1}', 'c.src': 'l', best: '48000' });
   });
 
+  it('carries a number too big to carry exactly as the largest one, and never writes it back lower', () => {
+    const huge = device({ stars: '1e300', best: '123456789012345678901234567890' });
+    const p = readProgress(huge.store, NOW);
+    expect(p.stars).toBe(Number.MAX_SAFE_INTEGER);
+    for (const read of [readFile(makeFile(p, NOW)), readCode(makeCode(p))]) {
+      expect(read.ok).toBe(true);
+      if (!read.ok) continue;
+      const other = device();
+      takeIn(other.store, read.progress, NOW);
+      expect(other.all().stars).toBe(String(Number.MAX_SAFE_INTEGER));
+      expect(takeIn(huge.store, read.progress, NOW)).toBe(0);
+    }
+    expect(huge.all()).toEqual({ stars: '1e300', best: '123456789012345678901234567890' });
+  });
+
   it('reads a stored value that does not fit as nothing, and does not repair it', () => {
     const phone = device({ stars: 'lots', levels: '[3,3]', pet: 'dragon', hat: 'cap', nick: '12.40', album: '{"x":1}' });
     expect(readProgress(phone.store, NOW)).toEqual(emptyProgress());

@@ -106,30 +106,35 @@ const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is st
 /** The progress kept in a store, `now` choosing which daily records count. */
 export function readProgress(store: Store, now: number): Progress {
   const keep = createKeep(store);
+  // A damaged store may hold a number no file or code can carry exactly: it travels as the
+  // largest that can, and is never written back over what is there (see changes()).
+  const num = (k: StoreKey) => Math.min(Number.MAX_SAFE_INTEGER, keep.num(k));
+  const big = (n: number) => Math.min(Number.MAX_SAFE_INTEGER, n);
   const stars = createLevelRules({ keep, addStars: () => undefined, trophy: () => undefined }).levelStars();
   const album = new Set(list(keep.json<unknown>('album', [])));
   const owned = new Set(list(keep.json<unknown>('owned', [])));
   const records: Record<string, number> = {};
-  for (const k of RECORD_KEYS) records[k] = keep.num(k);
+  for (const k of RECORD_KEYS) records[k] = num(k);
   const daily: Record<string, number> = {};
   for (let i = 0; i < DAILY_DAYS; i++) {
     const date = utcDay(now, i);
-    const n = keep.num(`daily.${date}`);
+    const n = num(`daily.${date}`);
     if (n > 0) daily[date] = n;
   }
   const counts = {} as Record<Counter, number>;
-  for (const c of COUNTERS) counts[c] = keep.num(`count.${c}`);
+  for (const c of COUNTERS) counts[c] = num(`count.${c}`);
   const friends = createMemory({ store, now: () => now, random: () => 0 })
     .friends()
-    .slice(0, FRIENDS_MAX);
+    .slice(0, FRIENDS_MAX)
+    .map((f) => ({ ...f, wins: big(f.wins), losses: big(f.losses), best: big(f.best), at: big(f.at) }));
   return {
-    stars: keep.num('stars'),
+    stars: num('stars'),
     trophies: TROPHY_IDS.filter((id) => keep.flag(`trophy.${id}`)),
     counts,
     stickers: STICKERS.filter((s) => album.has(s)),
     levels: Array.from({ length: LEVEL_COUNT }, (_, i) => stars[String(i)] ?? 0),
     pet: oneOf(CRITTERS, keep.raw('pet')),
-    petXp: keep.num('pet.xp'),
+    petXp: num('pet.xp'),
     owned: OWNED_IDS.filter((id) => owned.has(id)),
     hat: worn(HATS, keep.raw('hat')),
     trail: worn(TRAILS, keep.raw('trail')),
@@ -138,7 +143,7 @@ export function readProgress(store: Store, now: number): Progress {
     daily,
     plush: readPlushFound(store),
     chestDay: validDay(keep.raw('chest.day')),
-    chestStreak: keep.num('chest.streak'),
+    chestStreak: num('chest.streak'),
     boost: keep.flag('boost'),
     nick: readNick(keep.raw('nick')),
     friends,
