@@ -5,6 +5,7 @@ import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
 import { benchCount } from './bench-count';
 import { benchSite } from './bench-site';
+import { benchMove } from './bench-move';
 
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
@@ -30,4 +31,12 @@ console.log(
   `bench-site: tool=${site.tool} ${titles} silent=2000 broker_held=${site.brokerHeld} rss_before_mb=${site.rssBeforeMb} rss_after_mb=${site.rssAfterMb} ` +
     `rss_growth_mb=${(site.rssAfterMb - site.rssBeforeMb).toFixed(1)} flood_msgs=${site.floodMessages} counts_acknowledged=${site.acknowledged} counts_stored=${site.stored} counts_unanswered=${site.unanswered}`,
 );
+const move = await benchMove();
+for (const m of move.sizes) {
+  console.log(
+    `bench-move: progress=${m.name} code_chars=${m.chars} qr_version=${m.version} modules=${m.modules} module_mm=${m.moduleMm.toFixed(2)} ` +
+      `reads_720p_to_cm=${m.readsToCm[1280]} reads_1080p_to_cm=${m.readsToCm[1920]}`,
+  );
+}
+console.log(`bench-move: full_file_bytes=${move.fileBytes}`);
 console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);

@@ -47,7 +47,7 @@ const NICKS = PETS.length * WORDS;
  * would make a code too long to type and a QR code too dense to read from arm's length; the
  * file carries them all.
  */
-export const FRIENDS_IN_CODE = 5;
+export const FRIENDS_IN_CODE = 3;
 
 /** Bits for a choice among `n` values and "none" (0). */
 const widthFor = (n: number) => Math.ceil(Math.log2(n + 1));

@@ -13,8 +13,11 @@ export interface Matrix {
   dark(row: number, col: number): boolean;
 }
 
-/** Quiet modules around the code, as the standard asks. */
-export const QUIET = 4;
+/**
+ * White modules around the code: two, on the light panel that surrounds it, leave the modules as
+ * big as the screen allows (each extra ring of white would shrink them all).
+ */
+export const QUIET = 2;
 
 /** The code of `address` followed by `code`, error correction M; null when it does not fit. */
 export function moveMatrix(qr: Factory, address: string, code: string): Matrix | null {
