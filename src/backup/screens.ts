@@ -201,7 +201,7 @@ export function createScreens(d: ScreenDeps): Screens {
         return t;
       };
       const tiles = el(doc, 'div', 'takeTiles');
-      tiles.append(tile('star', s.stars, 'takeStars', 'stars'), tile('album', s.stickers, 'takeStickers', 'stickers'), tile('medal', s.trophies, 'takeMedals', 'medals'));
+      tiles.append(tile('star', s.stars, 'takeStars', 'stars'), tile('album', s.stickers, 'takeStickers', 'stickers'), tile('trophy', s.trophies, 'takeTrophies', 'trophies'));
       if (s.level > 0) tiles.append(tile('levels', s.level, 'takeLevel', 'level'));
       body.append(tiles);
       const name = s.nick ? d.nickName(s.nick) : null;

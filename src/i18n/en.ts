@@ -490,7 +490,7 @@ export const EN: Table = {
   takeTitle: 'Add this progress?',
   takeStars: 'Stars',
   takeStickers: 'Stickers',
-  takeMedals: 'Medals',
+  takeTrophies: 'Trophies',
   takeLevel: 'Level',
   takeNick: 'Nickname: {name}',
   takeNote: 'Nothing already earned on this phone goes down: of each thing, the bigger one stays.',

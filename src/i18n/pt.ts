@@ -498,7 +498,7 @@ export const PT: Table = {
   takeTitle: 'Juntar este progresso?',
   takeStars: 'Estrelas',
   takeStickers: 'Figurinhas',
-  takeMedals: 'Medalhas',
+  takeTrophies: 'Troféus',
   takeLevel: 'Fase',
   takeNick: 'Apelido: {name}',
   takeNote: 'Nada do que já foi ganho neste celular diminui: de cada coisa, fica a maior.',
