@@ -487,7 +487,7 @@ export const PT: Table = {
   keepSaved: 'Salvo como {name}',
   keepSaveFailed: 'Este navegador não conseguiu salvar o arquivo.',
   keepOpen: 'Abrir um arquivo de progresso',
-  keepMove: 'Levar para outro celular',
+  keepMove: 'Levar a outro celular',
   keepType: 'Digitar um código',
   moveHint: 'No outro celular, aponte a câmera para este código. Ou abra o jogo lá, escolha Ajustes, depois “Digitar um código”, e digite:',
   moveCopy: 'Copiar código',

@@ -9,6 +9,7 @@ import { crammed } from '../support/saves';
 import { playToResults } from '../support/play';
 import { misfits, type FitRules } from './fits';
 import { openGame, type GamePage, useBrowser } from './harness';
+import { answerGateIn } from '../support/gate';
 
 const browser = useBrowser();
 const SIZES = [
@@ -21,7 +22,7 @@ const LANGS: Lang[] = ['pt', 'es', 'en'];
 const RULES: FitRules = {
   // Tiles and cards made to hold a name under a picture, or two lines; a settings row's label
   // may take a second line beside its picture and switch.
-  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #settings .switch, #setFeedback',
+  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #settings .switch, #setFeedback, .grownupRow',
   oneLine: '#overBiggest',
 };
 
@@ -69,6 +70,35 @@ const fromFriends = (name: string, tap: string, shown: string): Screen => ({
   close: escape,
 });
 
+/** A grown-ups' progress screen: settings, the row, the question when it is asked, then `tap`. */
+const grownups = (name: string, tap: ((page: Page) => Promise<void>) | null, shown: string): Screen => ({
+  name,
+  async open(page) {
+    await page.click('#btnSettings');
+    if (!(await page.isVisible('#setKeep'))) {
+      await page.click('#btnDone');
+      return null;
+    }
+    await page.click('#setKeep');
+    await Promise.race([page.waitForSelector('.gateSum'), page.waitForSelector(`${META} .keepSave`)]);
+    if (await page.isVisible('.gateSum')) await answerGateIn(page);
+    await page.waitForSelector(`${META} .keepSave`);
+    if (tap) await tap(page);
+    await page.waitForSelector(shown);
+    return META;
+  },
+  close: escape,
+});
+/** The summary of taking in this very phone's own code. */
+async function ownCode(page: Page): Promise<void> {
+  await page.click(`${META} .keepMove`);
+  const code = (await page.textContent(`${META} .moveCode`)) ?? '';
+  await page.click(`${META} .big.secondary:last-child`);
+  await page.click(`${META} .keepType`);
+  await page.fill(`${META} .typeCode`, code);
+  await page.click(`${META} .typeUse`);
+}
+
 const TITLE_SCREENS: Screen[] = [
   { name: 'title', open: async () => '#titleCard', close: async () => {} },
   {
@@ -113,6 +143,10 @@ const TITLE_SCREENS: Screen[] = [
     },
     close: (page) => page.evaluate(() => void (window as unknown as { ZilinhasDuel: { closeScreen(): boolean } }).ZilinhasDuel.closeScreen()),
   },
+  grownups('progress', null, `${META} .keepSave`),
+  grownups('move code', (page) => page.click(`${META} .keepMove`), `${META} .moveQr canvas`),
+  grownups('typing a code', (page) => page.click(`${META} .keepType`), `${META} .typeCode`),
+  grownups('taking progress in', ownCode, `${META} .takeYes`),
   {
     name: 'memory',
     async open(page) {
