@@ -97,6 +97,7 @@ function putSettings(w: BitWriter, s: Settings): void {
   putSwitch(w, s.sound);
   putSwitch(w, s.music);
   putSwitch(w, s.haptics);
+  putSwitch(w, s.numbers);
   putChoice(w, LANG_PREFS, s.language);
   putChoice(w, EDITION_ORDER, s.edition);
   putChoice(w, THEMES, s.theme);
@@ -106,12 +107,13 @@ const getSettings = (r: BitReader): Settings => ({
   sound: getSwitch(r),
   music: getSwitch(r),
   haptics: getSwitch(r),
+  numbers: getSwitch(r),
   language: getChoice(r, LANG_PREFS) as Pref | null,
   edition: getChoice(r, EDITION_ORDER) as EditionId | null,
   theme: getChoice(r, THEMES),
   avatar: getChoice(r, AVATARS),
 });
-const NO_SETTINGS: Settings = { sound: null, music: null, haptics: null, language: null, edition: null, theme: null, avatar: null };
+const NO_SETTINGS: Settings = { sound: null, music: null, haptics: null, numbers: null, language: null, edition: null, theme: null, avatar: null };
 
 function pack(p: Progress): BitWriter {
   const w = new BitWriter();

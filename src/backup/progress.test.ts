@@ -42,6 +42,7 @@ const SAMPLES: Record<KeyPattern, [string, string]> = {
   sound: ['sound', '0'],
   music: ['music', '1'],
   haptics: ['haptics', '0'],
+  numbers: ['numbers', '1'],
   language: ['language', 'es'],
   edition: ['edition', 'plush'],
   theme: ['theme', 'mar'],

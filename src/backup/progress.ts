@@ -42,6 +42,7 @@ export interface Settings {
   sound: boolean | null;
   music: boolean | null;
   haptics: boolean | null;
+  numbers: boolean | null;
   language: Pref | null;
   edition: EditionId | null;
   theme: string | null;
@@ -151,6 +152,7 @@ export function readProgress(store: Store, now: number): Progress {
       sound: onOff(keep.raw('sound')),
       music: onOff(keep.raw('music')),
       haptics: onOff(keep.raw('haptics')),
+      numbers: onOff(keep.raw('numbers')),
       language: pref(keep.raw('language')),
       edition: oneOf(EDITION_ORDER, keep.raw('edition')) as EditionId | null,
       theme: oneOf(THEMES, keep.raw('theme')),
@@ -217,6 +219,7 @@ export function merge(mine: Progress, theirs: Progress): Progress {
       sound: later(s.sound, t.sound),
       music: later(s.music, t.music),
       haptics: later(s.haptics, t.haptics),
+      numbers: later(s.numbers, t.numbers),
       language: later(s.language, t.language),
       edition: later(s.edition, t.edition),
       theme: later(s.theme, t.theme),
@@ -259,6 +262,7 @@ function entries(p: Progress): [StoreKey, Value | null][] {
     ['sound', sw(p.settings.sound)],
     ['music', sw(p.settings.music)],
     ['haptics', sw(p.settings.haptics)],
+    ['numbers', sw(p.settings.numbers)],
     ['language', p.settings.language],
     ['edition', p.settings.edition],
     ['theme', p.settings.theme],
@@ -340,7 +344,7 @@ export function emptyProgress(): Progress {
     boost: false,
     nick: null,
     friends: [],
-    settings: { sound: null, music: null, haptics: null, language: null, edition: null, theme: null, avatar: null },
+    settings: { sound: null, music: null, haptics: null, numbers: null, language: null, edition: null, theme: null, avatar: null },
   };
 }
 
@@ -368,7 +372,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (x: unknown): x is string => typeof x === 'string' && DATE.test(x) && !Number.isNaN(Date.parse(x + 'T00:00:00Z'));
 
 const FIELDS = ['stars', 'trophies', 'counts', 'stickers', 'levels', 'pet', 'petXp', 'owned', 'hat', 'trail', 'jar', 'records', 'daily', 'plush', 'chestDay', 'chestStreak', 'boost', 'nick', 'friends', 'settings'] as const;
-const SETTINGS = ['sound', 'music', 'haptics', 'language', 'edition', 'theme', 'avatar'] as const;
+const SETTINGS = ['sound', 'music', 'haptics', 'numbers', 'language', 'edition', 'theme', 'avatar'] as const;
 const FRIEND = ['a', 'w', 'wins', 'losses', 'best', 'at'] as const;
 
 /**
@@ -397,7 +401,7 @@ export function checkProgress(v: unknown): Progress | null {
   }
   const s = v.settings;
   if (!isObj(s) || !exactKeys(s, SETTINGS)) return null;
-  if (!nullOr(s.sound, isBool) || !nullOr(s.music, isBool) || !nullOr(s.haptics, isBool)) return null;
+  if (!nullOr(s.sound, isBool) || !nullOr(s.music, isBool) || !nullOr(s.haptics, isBool) || !nullOr(s.numbers, isBool)) return null;
   if (!nullOr(s.language, isPref) || !nullOr(s.edition, inList(EDITION_ORDER)) || !nullOr(s.theme, inList(THEMES)) || !nullOr(s.avatar, inList(AVATARS))) return null;
   return {
     stars: v.stars,
@@ -419,6 +423,6 @@ export function checkProgress(v: unknown): Progress | null {
     boost: v.boost,
     nick: v.nick === null ? null : { a: v.nick.a, w: v.nick.w },
     friends: friends.sort((a, b) => b.at - a.at),
-    settings: { sound: s.sound, music: s.music, haptics: s.haptics, language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar },
+    settings: { sound: s.sound, music: s.music, haptics: s.haptics, numbers: s.numbers, language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar },
   };
 }

@@ -34,6 +34,7 @@ export const KEYS = {
   sound: 'settings',
   music: 'settings',
   haptics: 'settings',
+  numbers: 'settings',
   language: 'settings',
   edition: 'settings',
   theme: 'settings',
