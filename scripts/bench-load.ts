@@ -1,9 +1,12 @@
 // Measures a first visit to the website as a phone would make it: the bytes the browser
 // transfers (compressed, headers included, as it counts them) until the title screen can be
-// used, and until the network goes quiet before the offline worker would start its precache.
-import { chromium } from 'playwright-core';
+// used, and until the network goes quiet before the offline worker would start its precache;
+// and a first match on a slow line and a slow phone, from the page's address to its results.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSite } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../tests/browser/chromium';
+import type { GamePage } from '../tests/browser/harness';
+import { playToResults } from '../tests/support/play';
 
 export interface LoadBench {
   bytesTitle: number;
@@ -19,50 +22,74 @@ export interface LoadBench {
 /** Network quiet for this long counts as idle; the worker registers 2 s after the load event. */
 const QUIET_MS = 500;
 
-export async function benchLoad(root = 'dist'): Promise<LoadBench> {
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } as const;
+
+/** Marks when start-up finished and when the title card showed (ms after navigation start). */
+function watchTitle() {
+  performance.setResourceTimingBufferSize(2000);
+  const w = window as unknown as { __readyAt?: number; __shownAt?: number };
+  window.addEventListener('zilinhas:ready', () => (w.__readyAt = performance.now()), { once: true });
+  new MutationObserver(() => {
+    if (w.__shownAt === undefined && document.getElementById('titleCard')?.classList.contains('shown')) w.__shownAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/**
+ * When the title could be used: started, the card shown, the font in place and every visible
+ * picture of the card drawn (the falling pieces behind it are decoration and fade in when they
+ * come). Polling finds that moment; the time is the last of those events itself (a picture's or
+ * a font's last byte), so a late poll does not count bytes that came after.
+ */
+const titleUsable = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as { __readyAt?: number; __shownAt?: number };
+    for (;;) {
+      await new Promise((ok) => requestAnimationFrame(ok));
+      await document.fonts.ready;
+      const pics = [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter(
+        (img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden',
+      );
+      if (w.__readyAt === undefined || w.__shownAt === undefined || !pics.every((img) => img.getAttribute('src') && img.complete)) continue;
+      const needed = new Set(pics.map((img) => img.currentSrc));
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => needed.has(e.name) || e.initiatorType === 'css' || e.name.endsWith('.woff2'))
+        .map((e) => e.responseEnd);
+      return Math.max(w.__readyAt, w.__shownAt, ...ends);
+    }
+  });
+
+// Written without local named functions: the page cannot see the helpers tsx adds for them.
+const transfers = (page: Page) =>
+  page.evaluate(() =>
+    'navigation,resource'
+      .split(',')
+      .flatMap((t) => performance.getEntriesByType(t) as PerformanceResourceTiming[])
+      .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize, end: e.responseEnd })),
+  );
+
+const sum = (fs: { bytes: number }[]) => fs.reduce((s, f) => s + f.bytes, 0);
+
+async function withSite<T>(root: string, run: (browser: Browser, url: string) => Promise<T>): Promise<T> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);
   const site = await startSite({ root, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
   try {
+    return await run(browser, site.url);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+export async function benchLoad(root = 'dist'): Promise<LoadBench> {
+  return withSite(root, async (browser, url) => {
     // The worker's own downloads are not part of the first visit's cost, so it is kept out.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => {
-      performance.setResourceTimingBufferSize(2000);
-      const w = window as unknown as { __readyAt?: number; __shownAt?: number };
-      window.addEventListener('zilinhas:ready', () => (w.__readyAt = performance.now()), { once: true });
-      new MutationObserver(() => {
-        if (w.__shownAt === undefined && document.getElementById('titleCard')?.classList.contains('shown')) w.__shownAt = performance.now();
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    await context.addInitScript(watchTitle);
     const page = await context.newPage();
-    await page.goto(site.url + '/', { waitUntil: 'commit' });
-    // Interactive: started, the card shown, the font in place and every visible picture of the
-    // card drawn (the falling pieces behind it are decoration and fade in when they come). Polling finds that moment; the time is the last of those events itself (a
-    // picture's or a font's last byte), so a late poll does not count bytes that came after.
-    const titleAt = await page.evaluate(async () => {
-      const w = window as unknown as { __readyAt?: number; __shownAt?: number };
-      for (;;) {
-        await new Promise((ok) => requestAnimationFrame(ok));
-        await document.fonts.ready;
-        const pics = [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].filter(
-          (img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden',
-        );
-        if (w.__readyAt === undefined || w.__shownAt === undefined || !pics.every((img) => img.getAttribute('src') && img.complete)) continue;
-        const needed = new Set(pics.map((img) => img.currentSrc));
-        const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => needed.has(e.name) || e.initiatorType === 'css' || e.name.endsWith('.woff2'))
-          .map((e) => e.responseEnd);
-        return Math.max(w.__readyAt, w.__shownAt, ...ends);
-      }
-    });
-    // Written without local named functions: the page cannot see the helpers tsx adds for them.
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    const titleAt = await titleUsable(page);
     const files = await page.evaluate(async (quiet) => {
       const entries = 'navigation,resource'.split(',');
       let last: { path: string; bytes: number; end: number }[] = [];
@@ -79,7 +106,6 @@ export async function benchLoad(root = 'dist'): Promise<LoadBench> {
     }, QUIET_MS);
     const bootMs = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? -1);
     await context.close();
-    const sum = (fs: typeof files) => fs.reduce((s, f) => s + f.bytes, 0);
     return {
       bytesTitle: sum(files.filter((f) => f.end <= titleAt)),
       bytesIdle: sum(files),
@@ -88,8 +114,125 @@ export async function benchLoad(root = 'dist'): Promise<LoadBench> {
       titleMs: titleAt,
       files: files.sort((a, b) => a.end - b.end),
     };
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
+}
+
+/** A slow line: 1.6 Mbit/s each way with a 150 ms round trip. */
+export const SLOW_NET = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 } as const;
+/** A slow phone: the CPU four times slower. */
+export const SLOW_CPU = 4;
+
+export interface FirstMatch {
+  /** When the title could be used (ms after navigation start). */
+  titleMs: number;
+  /** The longest task of the Play button's tap (its click handler's time when no task was long). */
+  playTapMs: number;
+  /** When the first piece fell (ms after navigation start). */
+  firstDropMs: number;
+  /** When the last picture the first match shows had arrived, after the first drop (ms; negative: before it). */
+  picturesAfterDropMs: number;
+  /** Everything transferred until the first match's results showed, narrator clips included. */
+  bytesFirstMatch: number;
+  /** Of those, the narrator's clips: their number and bytes. */
+  clips: number;
+  bytesClips: number;
+}
+
+/** Records the Play button's clicks and the page's long tasks. */
+function watchTap() {
+  const w = window as unknown as { __tapAt?: number; __tapMs?: number; __long: { start: number; ms: number }[] };
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (!(e.target instanceof Element) || !e.target.closest('#btnPlay') || w.__tapAt !== undefined) return;
+      const at = performance.now();
+      w.__tapAt = at;
+      // The click's own handlers, for a tap too short to count as a long task.
+      setTimeout(() => (w.__tapMs = performance.now() - at), 0);
+    },
+    true,
+  );
+}
+
+/**
+ * A first visit on a slow line and a slow phone, played like a child would: Play as soon as the
+ * title can be used, the jar tapped as fast as it takes drops, to the results. The staged page
+ * `shot=full` starts the match with a nearly full jar, so that it ends after a few drops.
+ */
+export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
+  return withSite(root, async (browser, url) => {
+    const context: BrowserContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    try {
+      await context.addInitScript(watchTitle);
+      await context.addInitScript(watchTap);
+      // The match helpers are shared with the browser tests; under tsx their local functions
+      // call a naming helper the page lacks.
+      await context.addInitScript('window.__name = (f) => f');
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NET);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+      await page.goto(url + '/?shot=full', { waitUntil: 'commit' });
+      const titleMs = await titleUsable(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { Sfx: { drop(pan?: number): void }; __dropAt?: number };
+        const drop = w.Sfx.drop.bind(w.Sfx);
+        w.Sfx.drop = (pan?: number) => {
+          w.__dropAt ??= performance.now();
+          drop(pan);
+        };
+      });
+      await page.tap('#btnPlay');
+      await page.waitForFunction(() => document.body.dataset.mode === 'play');
+      const tap = await page.evaluate(async () => {
+        const w = window as unknown as { __tapAt?: number; __tapMs?: number; __long: { start: number; ms: number }[] };
+        // Long tasks are reported a moment after they end.
+        await new Promise((ok) => setTimeout(ok, 300));
+        const at = w.__tapAt ?? NaN;
+        const long = w.__long.filter((t) => t.start <= at && at <= t.start + t.ms).map((t) => t.ms);
+        return long.length ? Math.max(...long) : (w.__tapMs ?? NaN);
+      });
+      // What the match shows: the ladder's pictures and the interface pictures on its screen.
+      const wanted = await page.evaluate(() => {
+        const game = (window as unknown as { ZilinhasGame: { imgSrc(code: number): string } }).ZilinhasGame;
+        const pieces = Array.from({ length: 11 }, (_, i) => game.imgSrc(i));
+        const shown = [...document.querySelectorAll<HTMLImageElement>('img')].filter((i) => i.getClientRects().length > 0 && !i.closest('#title'));
+        return [...pieces, ...shown.map((i) => i.currentSrc || i.src)].map((s) => new URL(s, location.href).pathname);
+      });
+      await playToResults({ page, shot: () => Promise.resolve(Buffer.alloc(0)) } as unknown as GamePage);
+      const overAt = await page.evaluate(() => performance.now());
+      const firstDropMs = await page.evaluate(() => (window as unknown as { __dropAt?: number }).__dropAt ?? NaN);
+      const files = await transfers(page);
+      const done = files.filter((f) => f.end <= overAt);
+      const clips = done.filter((f) => f.path.startsWith('/assets/voice/'));
+      const arrived = [...new Set(wanted)].map((p) => Math.min(...files.filter((f) => f.path === p).map((f) => f.end)));
+      return {
+        titleMs,
+        playTapMs: tap,
+        firstDropMs,
+        picturesAfterDropMs: Math.max(...arrived) - firstDropMs,
+        bytesFirstMatch: sum(done),
+        clips: clips.length,
+        bytesClips: sum(clips),
+      };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** The median of each measure over `runs` first matches. */
+export async function benchFirstMatches(root = 'dist', runs = 3): Promise<FirstMatch> {
+  const all: FirstMatch[] = [];
+  for (let i = 0; i < runs; i++) all.push(await benchFirstMatch(root));
+  const median = (k: keyof FirstMatch) => {
+    const v = all.map((r) => r[k]).sort((a, b) => a - b);
+    return v[Math.floor(v.length / 2)] ?? NaN;
+  };
+  return Object.fromEntries((Object.keys(all[0]!) as (keyof FirstMatch)[]).map((k) => [k, median(k)])) as unknown as FirstMatch;
 }

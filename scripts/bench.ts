@@ -1,6 +1,6 @@
 import { benchCore } from './bench-core';
 import { benchDraw } from './bench-draw';
-import { benchLoad } from './bench-load';
+import { benchFirstMatches, benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
 import { benchCount } from './bench-count';
@@ -16,7 +16,14 @@ for (const d of await benchDraw(['jar', 'worst', 'worst-low'], { skipBuild: proc
 }
 // Both run against the folder the drawing benchmark has just built.
 const load = await benchLoad('dist');
-console.log(`bench-load: bytes_title=${load.bytesTitle} bytes_idle=${load.bytesIdle} requests=${load.requests} boot_ms=${load.bootMs.toFixed(0)}`);
+// The first match on a slow line and a slow phone: medians of three first visits.
+const first = await benchFirstMatches('dist', 3);
+console.log(
+  `bench-load: bytes_title=${load.bytesTitle} bytes_idle=${load.bytesIdle} requests=${load.requests} boot_ms=${load.bootMs.toFixed(0)}` +
+    ` slow_title_ms=${first.titleMs.toFixed(0)} first_drop_ms=${first.firstDropMs.toFixed(0)} pictures_after_drop_ms=${first.picturesAfterDropMs.toFixed(0)}` +
+    ` bytes_first_match=${first.bytesFirstMatch} clips_first_match=${first.clips} clip_bytes_first_match=${first.bytesClips}`,
+);
+console.log(`bench-frame: play_tap_ms=${first.playTapMs.toFixed(0)}`);
 const lh = await benchLighthouse('dist');
 for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
 console.log(`bench-lighthouse: performance=${lh.performance} accessibility=${lh.accessibility} best_practices=${lh.bestPractices} lcp_ms=${lh.lcpMs.toFixed(0)} tbt_ms=${lh.tbtMs.toFixed(0)}`);
