@@ -1,6 +1,6 @@
 // Owns the audio graph and the switches: builds the graph on first need, keeps the player's
 // sound and music switches and the platform mute, and ducks the music under loud moments.
-import { buildGraph, glide, MASTER_GAIN, MUSIC_GAIN, setNow, VERB_GAIN, type Graph } from './graph';
+import { buildGraph, glide, MASTER_GAIN, MUSIC_GAIN, reverbSteps, setNow, VERB_GAIN, type Graph } from './graph';
 import { createVoices, type Voices } from './voices';
 import type { SoundDeps } from './types';
 
@@ -41,6 +41,21 @@ function realtime(ctx: BaseAudioContext): ctx is AudioContext {
   return typeof c.resume === 'function' && typeof c.suspend === 'function' && typeof c.close === 'function';
 }
 
+/** Longest wait for a frame before the next piece of deferred work runs anyway (a page that draws no frames). */
+const FRAME_WAIT_MS = 250;
+
+/** Runs `fn` once the next frame has been drawn: the screen a tap opened is on it by then. */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  setTimeout(go, FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+}
+
 function quietly(p: unknown) {
   if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
 }
@@ -69,11 +84,35 @@ export function createEngine(deps: SoundDeps): Engine {
       }
       const g = buildGraph(ctx, { soundOn, musicOn, muted }, random);
       rig = { g, v: createVoices(g, random) };
+      addReverbs(g, realtime(ctx));
     } catch {
       broken = true;
       if (ctx && realtime(ctx)) quietly(ctx.close());
     }
     return rig;
+  }
+
+  // The reverbs cost more than the rest of the graph together: on a live context each piece
+  // waits for a frame of its own, so the tap that unlocked the sound shows its screen first
+  // (the first sounds play dry for that moment). A rendered context builds them at once.
+  function addReverbs(g: Graph, live: boolean) {
+    const steps = reverbSteps(g, random);
+    const later = deps.afterPaint ?? (live ? afterNextFrame : null);
+    const next = () => {
+      const step = steps.shift();
+      if (!step) return;
+      try {
+        step();
+      } catch {
+        // No reverb: the sounds play dry.
+        steps.length = 0;
+        return;
+      }
+      if (later) later(next);
+      else next();
+    };
+    if (later) later(next);
+    else next();
   }
 
   // Each switch is applied to the live graph at once; the reverb tail glides out without a click.

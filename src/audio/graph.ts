@@ -68,15 +68,19 @@ function noiseBuffer(ctx: BaseAudioContext, random: () => number): AudioBuffer {
   return buf;
 }
 
-function reverb(ctx: BaseAudioContext, room: AudioBuffer, send: GainNode, out: GainNode, master: GainNode) {
+function reverb(ctx: BaseAudioContext, room: AudioBuffer, send: GainNode, out: GainNode) {
   const conv = ctx.createConvolver();
   conv.buffer = room;
   const lp = ctx.createBiquadFilter();
   lp.type = 'lowpass';
   lp.frequency.value = VERB_LOWPASS;
-  send.connect(conv).connect(lp).connect(out).connect(master);
+  send.connect(conv).connect(lp).connect(out);
 }
 
+/**
+ * The graph without its reverbs: the buses' sends and reverb outputs are in place, so every
+ * voice routes as it always will, and a reverb added later picks up what its send carries.
+ */
 export function buildGraph(ctx: BaseAudioContext, lv: Levels, random: () => number): Graph {
   const master = gainNode(ctx, lv.muted ? 0 : MASTER_GAIN);
   const glue = compressor(ctx, -18, 12, 3, 0.004, 0.22);
@@ -93,14 +97,32 @@ export function buildGraph(ctx: BaseAudioContext, lv: Levels, random: () => numb
   const musicSend = gainNode(ctx, lv.musicOn ? MUSIC_GAIN : 0);
   const sfxVerbOut = gainNode(ctx, lv.soundOn ? VERB_GAIN : 0);
   const musicVerbOut = gainNode(ctx, lv.musicOn ? VERB_GAIN : 0);
-  const room = impulse(ctx, 1.7, 2.6, random);
-  reverb(ctx, room, sfxSend, sfxVerbOut, master);
-  reverb(ctx, room, musicSend, musicVerbOut, master);
+  sfxVerbOut.connect(master);
+  musicVerbOut.connect(master);
 
   return {
     ctx, master, glue, limiter, sfxBus, musicBus, musicDuck, sfxSend, musicSend, sfxVerbOut, musicVerbOut,
     noiseBuf: noiseBuffer(ctx, random),
   };
+}
+
+/**
+ * The two reverbs, as separate pieces of work: the room response, then the effects' reverb,
+ * then the music's. Preparing a convolver's buffer is the costliest thing the graph does, so a
+ * caller on a slow phone can give each piece its own moment.
+ */
+export function reverbSteps(g: Graph, random: () => number): (() => void)[] {
+  let room: AudioBuffer | null = null;
+  const withRoom = (fn: (r: AudioBuffer) => void) => () => {
+    if (room) fn(room);
+  };
+  return [
+    () => {
+      room = impulse(g.ctx, 1.7, 2.6, random);
+    },
+    withRoom((r) => reverb(g.ctx, r, g.sfxSend, g.sfxVerbOut)),
+    withRoom((r) => reverb(g.ctx, r, g.musicSend, g.musicVerbOut)),
+  ];
 }
 
 /** Jumps a gain to a value now, dropping any ramps still pending. */

@@ -61,7 +61,7 @@ export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; M
     unlock: guard('unlock', () => {
       if (!engine.ensure()) return;
       engine.resume();
-      void loadVoices();
+      narrator.loadWhenIdle();
     }),
     suspend: guard('suspend', engine.suspend),
     resume: guard('resume', engine.resume),

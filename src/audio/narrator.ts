@@ -35,6 +35,15 @@ const MAIN_KEYS = new Set(VOICE_KEYS);
 export interface Narrator {
   voice(key: string, opts?: VoiceOpts): void;
   loadVoices(keys?: readonly string[]): Promise<void>;
+  /** Loads every line when the host says the device is idle (once per wait). */
+  loadWhenIdle(): void;
+}
+
+/** Idle by default: when the page has nothing else to do, or after a while at the latest. */
+function pageIdle(fn: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 1000);
 }
 
 function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
@@ -96,6 +105,19 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     return Promise.all(keys.map((k) => loadOne(r.g.ctx, language, k))).then(() => undefined);
   }
 
+  const whenIdle = deps.whenIdle ?? pageIdle;
+  let idleAsked = false;
+  // The lines a moment needs are asked for by name first; the others wait for an idle device,
+  // so that they never share a slow line with the pictures of a match being played.
+  function loadWhenIdle() {
+    if (idleAsked) return;
+    idleAsked = true;
+    whenIdle(() => {
+      idleAsked = false;
+      void loadVoices();
+    });
+  }
+
   function speak(clip: AudioBuffer, force: boolean) {
     const r = engine.current();
     if (!r || !engine.soundOn) return;
@@ -145,7 +167,8 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
       return;
     }
     const asked = now();
-    const loading = loadVoices(MAIN_KEYS.has(key) ? VOICE_KEYS : [key]);
+    const loading = loadVoices([key]);
+    if (MAIN_KEYS.has(key)) loadWhenIdle();
     if (!opts.wait) return;
     void loading.then(() => {
       try {
@@ -160,5 +183,5 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     });
   }
 
-  return { voice, loadVoices };
+  return { voice, loadVoices, loadWhenIdle };
 }

@@ -70,4 +70,14 @@ export interface SoundDeps {
   setInterval?: typeof setInterval;
   clearInterval?: typeof clearInterval;
   setTimeout?: typeof setTimeout;
+  /**
+   * Runs deferred graph work (the reverbs) a moment later; by default after the next frame on a
+   * live context and at once on a rendered one.
+   */
+  afterPaint?: (fn: () => void) => void;
+  /**
+   * Runs `fn` once the device is idle: the narrator's lines that no moment has asked for are
+   * loaded then. By default when the page is idle.
+   */
+  whenIdle?: (fn: () => void) => void;
 }

@@ -16,6 +16,16 @@ beforeAll(async () => {
       const { createSound } = await import('/src/audio/index.ts');
       const { createStore, memoryKeyValue } = await import('/src/lib/store.ts');
       let made = null;
+      // Convolvers made, with when (in frames drawn since the first unlock) and their buffers.
+      const convolvers = [];
+      let frames = -1;
+      const count = () => { frames++; requestAnimationFrame(count); };
+      const makeConvolver = AudioContext.prototype.createConvolver;
+      AudioContext.prototype.createConvolver = function () {
+        const c = makeConvolver.call(this);
+        convolvers.push({ frames, node: c });
+        return c;
+      };
       const fetches = [];
       const sound = createSound({
         store: createStore(memoryKeyValue()),
@@ -23,7 +33,15 @@ beforeAll(async () => {
         makeContext: () => (made = new AudioContext({ latencyHint: 'interactive' })),
         fetch: (url) => (fetches.push(url), Promise.reject(new TypeError('offline'))),
       });
-      window.live = { sound, ctx: () => made, fetches };
+      // A second module on a context of its own, for a first unlock watched frame by frame.
+      let second = null;
+      const fresh = () => createSound({
+        store: createStore(memoryKeyValue()),
+        lang: () => 'en',
+        makeContext: () => (second = new AudioContext({ latencyHint: 'interactive' })),
+        fetch: () => Promise.reject(new TypeError('offline')),
+      });
+      window.live = { sound, ctx: () => made, fetches, convolvers, fresh, second: () => second, startFrames: () => { frames = 0; requestAnimationFrame(count); } };
     `,
   });
   await page.waitForFunction(() => 'live' in window);
@@ -33,12 +51,36 @@ afterAll(async () => {
 });
 
 interface Live {
-  sound: { Sfx: { unlock(): void; suspend(): void; resume(): void; fanfare(): void } };
+  sound: { Sfx: { unlock(): void; suspend(): void; resume(): void; fanfare(): void; click(): void } };
   ctx(): AudioContext | null;
   fetches: string[];
+  convolvers: { frames: number; node: ConvolverNode }[];
+  fresh(): Live['sound'];
+  second(): AudioContext | null;
+  startFrames(): void;
 }
 
 describe('a real-time context', () => {
+  it('gets its two reverbs after the unlocking tap has drawn a frame, with one 1.7 s stereo room', async () => {
+    const seen = await page.evaluate(async () => {
+      const live = (window as unknown as { live: Live }).live;
+      const { Sfx } = live.fresh();
+      live.startFrames();
+      Sfx.unlock();
+      Sfx.click();
+      const atTap = live.convolvers.length;
+      for (let i = 0; i < 20 && live.convolvers.length < 2; i++) await new Promise((ok) => requestAnimationFrame(ok));
+      const rate = live.second()?.sampleRate ?? 0;
+      return { atTap, rate, made: live.convolvers.map((c) => ({ frames: c.frames, channels: c.node.buffer?.numberOfChannels, length: c.node.buffer?.length })) };
+    });
+    expect(seen.atTap).toBe(0);
+    expect(seen.made).toHaveLength(2);
+    for (const c of seen.made) {
+      expect(c.frames).toBeGreaterThanOrEqual(1);
+      expect(c).toMatchObject({ channels: 2, length: Math.floor(seen.rate * 1.7) });
+    }
+  });
+
   it('is built on the first unlock, then suspended and resumed on request', async () => {
     const states = await page.evaluate(async () => {
       const live = (window as unknown as { live: Live }).live;
@@ -65,6 +107,7 @@ describe('a real-time context', () => {
       return { seen, fetched: live.fetches.length, first: live.fetches[0] };
     });
     expect(states.seen).toEqual([null, null, 'running', 'suspended', 'running', 'running']);
+    // Every line, once the page is idle.
     expect(states.fetched).toBe(40);
     expect(states.first).toBe('/assets/voice/en/wow1.mp3');
   });

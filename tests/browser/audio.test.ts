@@ -101,6 +101,42 @@ describe('the master chain', () => {
   });
 });
 
+describe('the reverbs built after the tap', () => {
+  // The room response, the effects' reverb and the music's come one per drawn frame ("paint").
+  const paints = [0.3, 0.31, 0.32].map((at) => ({ at, do: 'paint' }));
+  const drops = [{ at: 0.02, do: 'Sfx.drop', args: [0] }, { at: 1, do: 'Sfx.drop', args: [0] }];
+  const music = [{ at: 0, do: 'Music.start' }, { at: 1.3, do: 'Music.stop' }];
+
+  it('leave the first sounds dry on the same buses, then ring as a graph built at once', async () => {
+    const atOnce = await lab().run({ seconds: 1.6 }, [unlock, ...drops]);
+    const later = await lab().run({ seconds: 1.6, painted: true }, [unlock, ...drops, ...paints]);
+    const never = await lab().run({ seconds: 1.6, painted: true }, [unlock, ...drops]);
+    expect(later.errors).toEqual([]);
+    // The first drop itself sounds the same; only its tail waits for the reverb.
+    expect(level(both(later), 0.02, 0.12) / level(both(atOnce), 0.02, 0.12)).toBeGreaterThan(0.85);
+    expect(level(both(atOnce), 0.35, 0.6)).toBeGreaterThan(1e-4);
+    expect(level(both(later), 0.35, 0.6)).toBeLessThan(1e-7);
+    // The drop after the reverb arrived rings out like the one of a graph built at once.
+    const tail = (r: typeof later) => level(both(r), 1.2, 1.6);
+    expect(tail(later) / tail(atOnce)).toBeGreaterThan(0.7);
+    expect(tail(later) / tail(atOnce)).toBeLessThan(1.4);
+    expect(tail(never) / tail(atOnce)).toBeLessThan(0.01);
+  });
+
+  it('give the music its own reverb too, silenced with the music', async () => {
+    // Effects off: what rings after the tune stopped is the music's reverb alone.
+    const store = { sound: '0' };
+    // The pad's last note ends at 2.55 s: what rings after that is the music's reverb.
+    const tail = (r: { left: number[]; right: number[] }) => level(both(r), 2.7, 3.3);
+    const atOnce = await lab().run({ seconds: 3.3, store }, [unlock, ...music]);
+    const later = await lab().run({ seconds: 3.3, store, painted: true }, [unlock, ...music, ...paints]);
+    const off = await lab().run({ seconds: 3.3, store, painted: true }, [unlock, ...music, ...paints, { at: 1.4, do: 'Sfx.setMusic', args: [false] }]);
+    expect(tail(atOnce)).toBeGreaterThan(5e-6);
+    expect(tail(later) / tail(atOnce)).toBeGreaterThan(0.6);
+    expect(tail(off)).toBeLessThan(1e-8);
+  });
+});
+
 describe('switches', () => {
   const music = [unlock, { at: 0, do: 'Music.start' }];
 

@@ -9,7 +9,7 @@ import { mulberry32 } from '../../../src/game/core/rng';
 
 export interface LabStep {
   at: number;
-  /** "Sfx.<op>", "Music.<op>", "advance" (ms), "lang", "still", "release", "settle", "read". */
+  /** "Sfx.<op>", "Music.<op>", "advance" (ms), "lang", "still", "release", "settle", "read", "paint", "idle". */
   do: string;
   args?: unknown[];
 }
@@ -36,6 +36,10 @@ export interface LabConfig {
   tones?: { from: number; to: number; freqs: number[] }[];
   /** Length of every stand-in clip (s); 0.3 when not given. */
   clipSeconds?: number;
+  /** The graph's deferred work (the reverbs) waits for "paint" steps, one piece per step, as on a live page. */
+  painted?: boolean;
+  /** Lines left for an idle device wait for an "idle" step; at once otherwise. */
+  idled?: boolean;
 }
 
 export interface LabRead {
@@ -199,8 +203,14 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
     }) as unknown as typeof setInterval,
     clearInterval: ((id: number) => void timers.delete(id)) as unknown as typeof clearInterval,
   };
-  const engine = createEngine(deps);
-  const { Sfx, Music } = createSoundOn(engine, deps);
+  const paints: (() => void)[] = [];
+  const idles: (() => void)[] = [];
+  const laterDeps = {
+    whenIdle: (fn: () => void) => (cfg.idled ? idles.push(fn) : fn()),
+    ...(cfg.painted ? { afterPaint: (fn: () => void) => void paints.push(fn) } : {}),
+  };
+  const engine = createEngine({ ...deps, ...laterDeps });
+  const { Sfx, Music } = createSoundOn(engine, { ...deps, ...laterDeps });
 
   if (cfg.dry || cfg.probe) {
     const rig = engine.ensure();
@@ -235,6 +245,11 @@ async function run(cfg: LabConfig, steps: LabStep[]): Promise<LabResult> {
       if (s.do === 'advance') skew += Number(args[0]);
       else if (s.do === 'lang') language = String(args[0]);
       else if (s.do === 'still') stillOk = !!args[0];
+      else if (s.do === 'paint') paints.shift()?.();
+      else if (s.do === 'idle') {
+        idles.splice(0).forEach((go) => go());
+        await flush();
+      }
       else if (s.do === 'release') {
         held.splice(0).forEach((go) => go());
         await flush();
