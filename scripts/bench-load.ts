@@ -138,9 +138,12 @@ export interface FirstMatch {
   bytesClips: number;
 }
 
-/** Records the Play button's clicks and the page's long tasks. */
+/** Records the Play button's clicks, the page's long tasks and when the results showed. */
 function watchTap() {
-  const w = window as unknown as { __tapAt?: number; __tapMs?: number; __long: { start: number; ms: number }[] };
+  const w = window as unknown as { __tapAt?: number; __tapMs?: number; __overAt?: number; __long: { start: number; ms: number }[] };
+  new MutationObserver(() => {
+    if (w.__overAt === undefined && document.body?.dataset.mode === 'over') w.__overAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-mode'] });
   w.__long = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
@@ -205,7 +208,7 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
         return [...pieces, ...shown.map((i) => i.currentSrc || i.src)].map((s) => new URL(s, location.href).pathname);
       });
       await playToResults({ page, shot: () => Promise.resolve(Buffer.alloc(0)) } as unknown as GamePage);
-      const overAt = await page.evaluate(() => performance.now());
+      const overAt = await page.evaluate(() => (window as unknown as { __overAt?: number }).__overAt ?? performance.now());
       const firstDropMs = await page.evaluate(() => (window as unknown as { __dropAt?: number }).__dropAt ?? NaN);
       const files = await transfers(page);
       const done = files.filter((f) => f.end <= overAt);

@@ -63,6 +63,8 @@ export function createSoundOn(engine: Engine, deps: SoundDeps): { Sfx: SfxApi; M
       engine.resume();
       narrator.loadWhenIdle();
     }),
+    // Ahead of a tap (a finger coming down): the graph is built then, and the tap's unlock only wakes it.
+    prime: guard('prime', () => void engine.ensure()),
     suspend: guard('suspend', engine.suspend),
     resume: guard('resume', engine.resume),
     setEdition: guard('setEdition', (ed: string) => {

@@ -39,12 +39,6 @@ export interface Narrator {
   loadWhenIdle(): void;
 }
 
-/** Idle by default: when the page has nothing else to do, or after a while at the latest. */
-function pageIdle(fn: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 5000 });
-  else setTimeout(fn, 1000);
-}
 
 function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
   // Older engines only call back; newer ones also return a promise.
@@ -105,7 +99,7 @@ export function createNarrator(engine: Engine, deps: SoundDeps): Narrator {
     return Promise.all(keys.map((k) => loadOne(r.g.ctx, language, k))).then(() => undefined);
   }
 
-  const whenIdle = deps.whenIdle ?? pageIdle;
+  const whenIdle = deps.whenIdle ?? ((fn: () => void) => fn());
   let idleAsked = false;
   // The lines a moment needs are asked for by name first; the others wait for an idle device,
   // so that they never share a slow line with the pictures of a match being played.

@@ -33,6 +33,8 @@ export interface Effects {
 
 export interface SfxApi extends Effects {
   unlock(): void;
+  /** Builds the graph without waking it or loading anything. */
+  prime(): void;
   suspend(): void;
   resume(): void;
   setEdition(ed: string): void;
@@ -77,7 +79,7 @@ export interface SoundDeps {
   afterPaint?: (fn: () => void) => void;
   /**
    * Runs `fn` once the device is idle: the narrator's lines that no moment has asked for are
-   * loaded then. By default when the page is idle.
+   * loaded then. At once by default.
    */
   whenIdle?: (fn: () => void) => void;
 }

@@ -24,6 +24,7 @@ import type { DuelPageDeps } from '../duel/page';
 import { startCount } from '../count';
 import { startInstall } from '../install';
 import { registerWorker } from './worker';
+import { idleOutsideMatch } from './idle';
 
 export const SHOT_SEED = 20261014;
 
@@ -175,7 +176,13 @@ export async function boot(): Promise<void> {
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
   const base = import.meta.env.BASE_URL;
-  const { Sfx, Music } = createSound({ store, lang: () => I18N.lang(), base, muted: bridge.flags.muted });
+  // The narrator's lines that no moment asks for wait until no match is played.
+  let playing = () => false;
+  const whenIdle = idleOutsideMatch(window, () => playing());
+  const { Sfx, Music } = createSound({ store, lang: () => I18N.lang(), base, muted: bridge.flags.muted, whenIdle });
+  // Building the sound takes a slow phone a long moment: done as the first finger comes down,
+  // the tap that follows only wakes it (waking needs the tap itself).
+  document.addEventListener('pointerdown', () => Sfx.prime(), { capture: true, once: true, passive: true });
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
@@ -199,6 +206,7 @@ export async function boot(): Promise<void> {
   });
   armFull?.(game);
   game.start();
+  playing = () => game.g.st.mode === 'play' || game.g.st.mode === 'ending';
 
   reg.provide('ZilinhasGame', game.surface);
   w.ZilinhasGame = game.surface;

@@ -37,6 +37,7 @@ import { createCritterPictures } from './dom/critters';
 import { startCalm, startDuo } from './modes';
 import { startRush } from './rush';
 import type { GameSurface } from './surface';
+import { matchLines } from './lines';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -224,6 +225,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     show(screen: Screen) {
       const was = screens.current();
       if (screen !== 'title') pictureOrder().rest();
+      // The match's pictures first, then the lines this match can speak.
+      if (screen === null) void sprites.settled().then(() => sfx.loadVoices(matchLines(g)));
       screens.show(screen);
       // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
       // started the match from the title (Play, a level on the map); a start by key is at once.

@@ -34,14 +34,17 @@ beforeAll(async () => {
         fetch: (url) => (fetches.push(url), Promise.reject(new TypeError('offline'))),
       });
       // A second module on a context of its own, for a first unlock watched frame by frame.
-      let second = null;
-      const fresh = () => createSound({
-        store: createStore(memoryKeyValue()),
-        lang: () => 'en',
-        makeContext: () => (second = new AudioContext({ latencyHint: 'interactive' })),
-        fetch: () => Promise.reject(new TypeError('offline')),
-      });
-      window.live = { sound, ctx: () => made, fetches, convolvers, fresh, second: () => second, startFrames: () => { frames = 0; requestAnimationFrame(count); } };
+      const fresh = () => {
+        const own = { second: null, contexts: 0, asked: [] };
+        const { Sfx } = createSound({
+          store: createStore(memoryKeyValue()),
+          lang: () => 'en',
+          makeContext: () => (own.contexts++, (own.second = new AudioContext({ latencyHint: 'interactive' }))),
+          fetch: (url) => (own.asked.push(url), Promise.reject(new TypeError('offline'))),
+        });
+        return { Sfx, second: () => own.second, contexts: () => own.contexts, asked: own.asked };
+      };
+      window.live = { sound, ctx: () => made, fetches, convolvers, fresh, startFrames: () => { frames = 0; requestAnimationFrame(count); } };
     `,
   });
   await page.waitForFunction(() => 'live' in window);
@@ -55,8 +58,7 @@ interface Live {
   ctx(): AudioContext | null;
   fetches: string[];
   convolvers: { frames: number; node: ConvolverNode }[];
-  fresh(): Live['sound'];
-  second(): AudioContext | null;
+  fresh(): { Sfx: Live['sound']['Sfx'] & { prime(): void }; second(): AudioContext | null; contexts(): number; asked: string[] };
   startFrames(): void;
 }
 
@@ -64,13 +66,14 @@ describe('a real-time context', () => {
   it('gets its two reverbs after the unlocking tap has drawn a frame, with one 1.7 s stereo room', async () => {
     const seen = await page.evaluate(async () => {
       const live = (window as unknown as { live: Live }).live;
-      const { Sfx } = live.fresh();
+      const own = live.fresh();
+      const { Sfx } = own;
       live.startFrames();
       Sfx.unlock();
       Sfx.click();
       const atTap = live.convolvers.length;
       for (let i = 0; i < 20 && live.convolvers.length < 2; i++) await new Promise((ok) => requestAnimationFrame(ok));
-      const rate = live.second()?.sampleRate ?? 0;
+      const rate = own.second()?.sampleRate ?? 0;
       return { atTap, rate, made: live.convolvers.map((c) => ({ frames: c.frames, channels: c.node.buffer?.numberOfChannels, length: c.node.buffer?.length })) };
     });
     expect(seen.atTap).toBe(0);
@@ -79,6 +82,27 @@ describe('a real-time context', () => {
       expect(c.frames).toBeGreaterThanOrEqual(1);
       expect(c).toMatchObject({ channels: 2, length: Math.floor(seen.rate * 1.7) });
     }
+  });
+
+  it('is built ahead of a tap by prime, which wakes nothing and loads nothing; the tap only wakes it', async () => {
+    const seen = await page.evaluate(async () => {
+      const live = (window as unknown as { live: Live }).live;
+      const own = live.fresh();
+      const { Sfx } = own;
+      Sfx.prime();
+      const primed = { contexts: own.contexts(), asked: own.asked.length };
+      await new Promise((ok) => setTimeout(ok, 150));
+      Sfx.prime();
+      Sfx.suspend();
+      await new Promise((ok) => setTimeout(ok, 150));
+      const before = own.second()?.state;
+      Sfx.unlock();
+      await new Promise((ok) => setTimeout(ok, 150));
+      return { primed, before, after: own.second()?.state, contexts: own.contexts(), asked: own.asked.length };
+    });
+    expect(seen.primed).toEqual({ contexts: 1, asked: 0 });
+    expect(seen.before).toBe('suspended');
+    expect(seen).toMatchObject({ after: 'running', contexts: 1, asked: 40 });
   });
 
   it('is built on the first unlock, then suspended and resumed on request', async () => {
