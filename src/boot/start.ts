@@ -175,6 +175,8 @@ export async function boot(): Promise<void> {
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
+  // Only the language in use is loaded, beside the progression code; both come before the title.
+  const textsIn = I18N.ready();
   const base = import.meta.env.BASE_URL;
   // The narrator's lines that no moment asks for wait until no match is played.
   let playing = () => false;
@@ -186,6 +188,7 @@ export async function boot(): Promise<void> {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
+  await textsIn;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
   w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg, lasting: !kv.forgets }));

@@ -3,7 +3,8 @@
 // real ones so that every language reads differently and the fallback has something to fall to.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, memoryKeyValue, type KeyValue, type Store } from '../lib/store';
-import { browserI18N, createI18N } from './i18n';
+import { browserI18N, createI18N, STR } from './i18n';
+import { createI18N as createCore } from './core';
 import type { I18NDeps, Lang } from './types';
 
 vi.mock('./pt', () => ({
@@ -197,8 +198,84 @@ describe('lookup', () => {
   });
 });
 
+describe('tables loaded one by one', () => {
+  function lazy(fail: Lang[] = []) {
+    const asked: Lang[] = [];
+    const gates = new Map<Lang, () => void>();
+    const i18n = createCore({
+      store: createStore(memoryKeyValue()),
+      nav: { languages: ['en-US'] },
+      loadTable: (l) => {
+        asked.push(l);
+        return new Promise((ok, no) => gates.set(l, () => (fail.includes(l) ? no(new Error('offline')) : ok(STR[l]))));
+      },
+    });
+    // Answers the request for a table, then lets its answer land.
+    const open = async (l: Lang) => {
+      gates.get(l)?.();
+      await new Promise((ok) => setTimeout(ok, 0));
+    };
+    return { i18n, asked, open };
+  }
+
+  it('asks for the language in use only, and changes language once the new table is in', async () => {
+    const { i18n, asked, open } = lazy();
+    const ready = i18n.ready();
+    expect(asked).toEqual(['en']);
+    await open('en');
+    await ready;
+    expect(i18n.text('play')).toBe(STR.en.play);
+    const calls: Lang[] = [];
+    i18n.onChange((l) => calls.push(l));
+    i18n.setPref('es');
+    expect(i18n.lang()).toBe('en');
+    // Asked twice while loading: one request.
+    i18n.setPref('es');
+    expect(asked).toEqual(['en', 'es']);
+    await open('es');
+    expect([i18n.lang(), i18n.text('play'), calls]).toEqual(['es', STR.es.play, ['es']]);
+    // Back to a table already here: at once.
+    i18n.setPref('en');
+    expect(i18n.lang()).toBe('en');
+    expect(asked).toEqual(['en', 'es']);
+  });
+
+  it('keeps the language when the new table cannot be loaded, and tries again next time', async () => {
+    const { i18n, asked, open } = lazy(['pt']);
+    void i18n.ready();
+    await open('en');
+    i18n.setPref('pt');
+    await open('pt');
+    expect(i18n.lang()).toBe('en');
+    expect(i18n.pref()).toBe('pt');
+    i18n.setPref('auto');
+    i18n.setPref('pt');
+    expect(asked).toEqual(['en', 'pt', 'pt']);
+  });
+
+  it('drops a change overtaken by another choice while its table loads', async () => {
+    const { i18n, open } = lazy();
+    void i18n.ready();
+    await open('en');
+    i18n.setPref('es');
+    i18n.setPref('en');
+    await open('es');
+    expect(i18n.lang()).toBe('en');
+  });
+
+  it('falls back to the Portuguese table when its own fails at start', async () => {
+    const { i18n, asked, open } = lazy(['en']);
+    const ready = i18n.ready();
+    await open('en');
+    expect(asked).toEqual(['en', 'pt']);
+    await open('pt');
+    await ready;
+    expect(i18n.text('play')).toBe(STR.pt.play);
+  });
+});
+
 describe('in the page', () => {
-  it('takes the host list from the window and follows the platform notice', () => {
+  it('takes the host list from the window and follows the platform notice', async () => {
     const w = window as unknown as { ZILINHAS_LANGS?: unknown };
     Object.defineProperty(navigator, 'languages', { value: ['fr-FR', 'es-ES'], configurable: true });
     const fromPlatform = browserI18N(createStore(memoryKeyValue()));
@@ -206,7 +283,8 @@ describe('in the page', () => {
 
     Object.defineProperty(navigator, 'languages', { value: ['pt-BR'], configurable: true });
     window.dispatchEvent(new Event('languagechange'));
-    expect(fromPlatform.lang()).toBe('pt');
+    // Once the Portuguese table has come in.
+    await vi.waitFor(() => expect(fromPlatform.lang()).toBe('pt'));
     expect(document.documentElement.lang).toBe('pt-BR');
 
     w.ZILINHAS_LANGS = ['en-GB'];

@@ -1,2 +1,2 @@
-export { createI18N, browserI18N, STR, ORDER, isLang, isPref } from './i18n';
+export { createI18N, browserI18N, ORDER, isLang, isPref } from './core';
 export type { Lang, Pref, Entry, Table, I18NApi, I18NDeps } from './types';

@@ -27,6 +27,8 @@ export interface I18NApi {
   onChange(fn: (lang: Lang) => void): void;
   /** Refreshes every text and label of the page that names a text key. */
   apply(): void;
+  /** Settles once the current language's table is here (or, failing that, the Portuguese one). */
+  ready(): Promise<void>;
 }
 
 export interface I18NDeps {
@@ -41,4 +43,8 @@ export interface I18NDeps {
   doc?: Document | null;
   /** Subscribes to the platform's notice that the preferred languages changed. */
   onLanguagesChange?: (cb: () => void) => void;
+  /** The tables at hand from the start. */
+  tables?: Partial<Record<Lang, Table>>;
+  /** Loads a table not at hand; a language changes only once its table is here. */
+  loadTable?: (lang: Lang) => Promise<Table>;
 }
