@@ -22,6 +22,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-  // The worker's plan, then compression, run last and in this order, over the finished folder.
-  plugins: portal ? [portalBuild(portal), safetyNet(), packagedAssets(), earlyChunks()] : [safetyNet(), packagedAssets(), earlyChunks(), offlineWorker(), precompress()],
+  // The release tag, the worker, then compression, run last and in this order, over the finished
+  // folder (the worker's own build runs among the last plugins, so compression goes after it).
+  plugins: portal
+    ? [portalBuild(portal), safetyNet(), packagedAssets(), earlyChunks()]
+    : [safetyNet(), packagedAssets(), earlyChunks(), ...offlineWorker(), { ...precompress(), enforce: 'post' as const }],
 });

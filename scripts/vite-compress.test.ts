@@ -41,7 +41,7 @@ describe('compressed copies written at build time', () => {
 
   it('the offline worker neither lists the copies nor lets them change the release', () => {
     const plan = planWorker(dir);
-    expect(plan.precache.some((p) => /\.(br|gz)$/.test(p))).toBe(false);
+    expect([...plan.core, ...plan.later].some((p) => /\.(br|gz)$/.test(p))).toBe(false);
     rmSync(join(dir, 'build/index-abc.js.br'));
     expect(planWorker(dir).release).toBe(plan.release);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { indexFolder } from '../server/file-index';
-import { planWorker, RELEASE_MARK_DIR, RELEASE_PLACEHOLDER, writeWorker } from './vite-sw';
+import { planWorker, RELEASE_MARK_DIR, RELEASE_PLACEHOLDER, writeRelease } from './vite-sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'zilinhas-sw-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -12,7 +12,7 @@ describe('the release mark beside the built site', () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), `<!doctype html><meta name="release" content="${RELEASE_PLACEHOLDER}"><title>Z</title>`);
   writeFileSync(join(dir, 'assets', 'a.webp'), 'picture');
-  const plan = writeWorker(dir);
+  const plan = writeRelease(dir);
 
   it('is named after the release the page carries, and changes neither the release nor what is served', () => {
     expect(readdirSync(join(dir, RELEASE_MARK_DIR))).toEqual([plan.release]);

@@ -23,7 +23,7 @@ import type { SocialDeps } from '../social';
 import type { DuelPageDeps } from '../duel/page';
 import { startCount } from '../count';
 import { startInstall } from '../install';
-import { registerWorker } from './worker';
+import { registerWorker, trackUsedFiles } from './worker';
 import { idleOutsideMatch } from './idle';
 
 export const SHOT_SEED = 20261014;
@@ -158,6 +158,7 @@ export async function boot(): Promise<void> {
 
   // Until the title card is on screen (the game lets them go then).
   holdPictures();
+  trackUsedFiles();
   const kv = browserKeyValue();
   const store = createStore(kv);
   const reg = createRegistry();
@@ -248,7 +249,7 @@ export async function boot(): Promise<void> {
     else game.afterTitle(() => void duel());
   }
 
-  registerWorker(window);
+  registerWorker(window, whenIdle);
   if (shot !== null) {
     const stage = () =>
       setTimeout(() => {

@@ -23,8 +23,30 @@ async function activate(page: Page): Promise<void> {
 
 const pageRelease = (page: Page) => page.locator('meta[name="release"]').getAttribute('content');
 
+/** Every cache's entries: cache name, path and query. */
+const cached = (page: Page) =>
+  page.evaluate(async () => {
+    const out: { cache: string; path: string; search: string }[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) out.push({ cache: name, path: new URL(r.url).pathname, search: new URL(r.url).search });
+    }
+    return out;
+  });
+
+/** Sends the worker a message and waits for its answer. */
+const ask = (page: Page, message: unknown) =>
+  page.evaluate(
+    (m) =>
+      new Promise<string>((ok) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = (e) => ok(String(e.data));
+        navigator.serviceWorker.controller?.postMessage(m, [ch.port2]);
+      }),
+    message,
+  );
+
 describe('the offline worker', () => {
-  it('keeps one release and opens the game offline, share links included', async () => {
+  it('keeps one release, what the game needs and what the page used, and opens the game offline, share links included', async () => {
     const g = await openGame(browser());
     const { page, context } = g;
     try {
@@ -32,31 +54,23 @@ describe('the offline worker', () => {
       expect(release).toMatch(/^[0-9a-f]{16}$/);
       await page.evaluate(() => caches.open('zilinhas-0000000000000000'));
       await activate(page);
-
-      const kept = await page.evaluate(async () => {
-        const names = await caches.keys();
-        const paths = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
-        const reply = await new Promise<string>((ok) => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = (e) => ok(String(e.data));
-          navigator.serviceWorker.controller?.postMessage('release', [ch.port2]);
-        });
-        const scripts = [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname);
-        return { names, paths: paths[0] ?? [], reply, scripts };
-      });
+      const scripts = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname));
+      expect(scripts.length).toBeGreaterThan(0);
+      // The page names what it used once the worker is there; kept into this release's cache.
+      await expect.poll(async () => (await cached(page)).filter((e) => e.path.startsWith('/assets/fruits/')).length, { timeout: 15000 }).toBeGreaterThanOrEqual(11);
+      const kept = await cached(page);
       // The stale cache of an older release is gone; the worker and the page agree.
-      expect(kept.names).toEqual([`zilinhas-${release}`]);
-      expect(kept.reply).toBe(release);
-      expect(kept.paths).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/icon.svg', ...kept.scripts]));
-      expect(kept.scripts.length).toBeGreaterThan(0);
-      expect(kept.paths.some((p) => p.startsWith('/assets/voice/'))).toBe(false);
+      expect([...new Set(kept.map((e) => e.cache))].sort()).toEqual([`zilinhas-${release}`, 'zilinhas-core'].sort());
+      expect(await ask(page, 'release')).toBe(release);
+      const paths = kept.map((e) => e.path);
+      expect(paths).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/icon.svg', ...scripts]));
+      expect(paths.some((p) => p.startsWith('/assets/voice/'))).toBe(false);
       // Packaged pictures are kept under addresses of this release only.
-      const pictures = await page.evaluate(async () => {
-        const cache = await caches.open((await caches.keys())[0]!);
-        return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname.startsWith('/assets/')).map((u) => u.search);
-      });
+      const pictures = kept.filter((e) => e.path.startsWith('/assets/'));
       expect(pictures.length).toBeGreaterThan(20);
-      expect(new Set(pictures)).toEqual(new Set([`?v=${release}`]));
+      expect(new Set(pictures.map((e) => e.search))).toEqual(new Set([`?v=${release}`]));
+      // Nothing the page did not use: no other edition's full pictures, no duel library, no staged scenes, no old fonts.
+      expect(paths.filter((p) => /^\/assets\/fruits\/tropical\/[a-z]+\.webp$/.test(p) || /\/build\/(?:peerjs|shot)-/.test(p) || p.endsWith('.woff'))).toEqual([]);
 
       await context.setOffline(true);
       await page.reload({ waitUntil: 'load' });
@@ -69,6 +83,28 @@ describe('the offline worker', () => {
       }
       // Only page paths fall back to the page; anything else offline fails as it would.
       await expect(page.goto(new URL('/x/1.abc', page.url()).href)).rejects.toThrow();
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it('keeps the rest when told the device is idle on an unmetered line, so another language opens offline', async () => {
+    const g = await openGame(browser(), { path: '?lang=en' });
+    const { page, context } = g;
+    try {
+      await activate(page);
+      const before = (await cached(page)).map((e) => e.path);
+      expect(before.some((p) => /^\/build\/es-/.test(p))).toBe(false);
+      expect(await ask(page, { t: 'warm' })).toBe('warm');
+      const after = await cached(page);
+      const paths = after.map((e) => e.path);
+      for (const re of [/^\/build\/es-/, /^\/build\/peerjs-/, /^\/assets\/fruits\/tropical\/[a-z]+\.webp$/, /^\/assets\/bg-plush\.webp$/]) expect(paths.some((p) => re.test(p)), String(re)).toBe(true);
+      expect(paths.some((p) => /\/build\/shot-|\.woff$|^\/assets\/voice\//.test(p))).toBe(false);
+
+      await context.setOffline(true);
+      await page.goto(new URL('/?lang=es', page.url()).href, { waitUntil: 'load' });
+      await expect.poll(() => page.title()).toBe('Zilitas');
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();
@@ -186,18 +222,32 @@ describe('the worker against a server that misbehaves', () => {
 });
 
 describe('registering the worker', () => {
-  type Fake = { win: Window; registered: string[]; fireLoad(): void };
-  function fakeWindow(o: { flags?: Record<string, unknown>; secure?: boolean; framed?: boolean; workers?: boolean; loaded?: boolean; register?: () => Promise<unknown> } = {}): Fake {
+  type Fake = { win: Window; registered: string[]; posted: unknown[]; fireLoad(): void };
+  interface FakeOptions {
+    flags?: Record<string, unknown>;
+    secure?: boolean;
+    framed?: boolean;
+    workers?: boolean;
+    loaded?: boolean;
+    register?: () => Promise<unknown>;
+    connection?: { type?: string; saveData?: boolean };
+    used?: string[];
+  }
+  function fakeWindow(o: FakeOptions = {}): Fake {
     const registered: string[] = [];
+    const posted: unknown[] = [];
     const onLoad: (() => void)[] = [];
     const serviceWorker = {
       register(url: string) {
         registered.push(url);
         return o.register ? o.register() : Promise.resolve({});
       },
+      ready: Promise.resolve({ active: { postMessage: (m: unknown) => posted.push(m) } }),
     };
     const win: Record<string, unknown> = {
-      navigator: o.workers === false ? {} : { serviceWorker },
+      navigator: o.workers === false ? {} : { serviceWorker, ...(o.connection ? { connection: o.connection } : {}) },
+      location: { origin: 'https://zilinhas.app' },
+      performance: { getEntriesByType: () => (o.used ?? []).map((name) => ({ name })), setResourceTimingBufferSize: () => undefined },
       isSecureContext: o.secure ?? true,
       document: { readyState: o.loaded ? 'complete' : 'loading' },
       addEventListener: (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
@@ -206,7 +256,7 @@ describe('registering the worker', () => {
     };
     win.self = win;
     win.top = o.framed ? {} : win;
-    return { win: win as unknown as Window, registered, fireLoad: () => onLoad.splice(0).forEach((f) => f()) };
+    return { win: win as unknown as Window, registered, posted, fireLoad: () => onLoad.splice(0).forEach((f) => f()) };
   }
 
   beforeAll(() => {
@@ -251,6 +301,27 @@ describe('registering the worker', () => {
     expect(() => registerWorker(f.win)).not.toThrow();
     vi.advanceTimersByTime(WORKER_DELAY_MS * 5);
     expect(f.registered).toEqual([]);
+  });
+
+  it('names the files the page used to the worker, then asks for the rest only on an unmetered line once idle', async () => {
+    const used = ['https://zilinhas.app/build/index-a.js', 'https://zilinhas.app/assets/fruits/cherry.webp?v=1', 'https://zilinhas.app/privacy.html', 'https://cdn.example/x.js'];
+    const cases: [FakeOptions['connection'], boolean][] = [
+      [{ type: 'wifi' }, true],
+      [{ type: 'ethernet' }, true],
+      [{ type: 'wifi', saveData: true }, false],
+      [{ type: 'cellular' }, false],
+      [{}, false],
+      [undefined, false],
+    ];
+    for (const [connection, warms] of cases) {
+      const f = fakeWindow({ loaded: true, used, ...(connection ? { connection } : {}) });
+      const idles: (() => void)[] = [];
+      registerWorker(f.win, (fn) => void idles.push(fn));
+      await vi.advanceTimersByTimeAsync(WORKER_DELAY_MS);
+      expect(f.posted).toEqual([{ t: 'keep', urls: ['/build/index-a.js', '/assets/fruits/cherry.webp?v=1'] }]);
+      idles.splice(0).forEach((fn) => fn());
+      expect(f.posted.slice(1), JSON.stringify(connection)).toEqual(warms ? [{ t: 'warm' }] : []);
+    }
   });
 
   it('ignores a failing registration', async () => {
