@@ -7,6 +7,7 @@ import { startSite } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../tests/browser/chromium';
 import type { GamePage } from '../tests/browser/harness';
 import { playToResults } from '../tests/support/play';
+import { STOP_TAPPING, TAPPER } from '../tests/support/tapper';
 
 export interface LoadBench {
   bytesTitle: number;
@@ -136,6 +137,8 @@ export interface FirstMatch {
   /** Of those, the narrator's clips: their number and bytes. */
   clips: number;
   bytesClips: number;
+  /** What was transferred until the results: path, bytes, when it ended. */
+  files: { path: string; bytes: number; end: number }[];
 }
 
 /** Records the Play button's clicks, the page's long tasks and when the results showed. */
@@ -191,6 +194,8 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
         };
       });
       await page.tap('#btnPlay');
+      // The child taps the jar at once, as fast as it takes drops.
+      await page.evaluate(TAPPER);
       await page.waitForFunction(() => document.body.dataset.mode === 'play');
       const tap = await page.evaluate(async () => {
         const w = window as unknown as { __tapAt?: number; __tapMs?: number; __long: { start: number; ms: number }[] };
@@ -207,6 +212,7 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
         const shown = [...document.querySelectorAll<HTMLImageElement>('img')].filter((i) => i.getClientRects().length > 0 && !i.closest('#title'));
         return [...pieces, ...shown.map((i) => i.currentSrc || i.src)].map((s) => new URL(s, location.href).pathname);
       });
+      await page.evaluate(STOP_TAPPING);
       await playToResults({ page, shot: () => Promise.resolve(Buffer.alloc(0)) } as unknown as GamePage);
       const overAt = await page.evaluate(() => (window as unknown as { __overAt?: number }).__overAt ?? performance.now());
       const firstDropMs = await page.evaluate(() => (window as unknown as { __dropAt?: number }).__dropAt ?? NaN);
@@ -222,6 +228,7 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
         bytesFirstMatch: sum(done),
         clips: clips.length,
         bytesClips: sum(clips),
+        files: done.sort((a, b) => a.end - b.end),
       };
     } finally {
       await context.close();
@@ -233,9 +240,10 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
 export async function benchFirstMatches(root = 'dist', runs = 3): Promise<FirstMatch> {
   const all: FirstMatch[] = [];
   for (let i = 0; i < runs; i++) all.push(await benchFirstMatch(root));
-  const median = (k: keyof FirstMatch) => {
+  const median = (k: Exclude<keyof FirstMatch, 'files'>) => {
     const v = all.map((r) => r[k]).sort((a, b) => a - b);
     return v[Math.floor(v.length / 2)] ?? NaN;
   };
-  return Object.fromEntries((Object.keys(all[0]!) as (keyof FirstMatch)[]).map((k) => [k, median(k)])) as unknown as FirstMatch;
+  const keys = ['titleMs', 'playTapMs', 'firstDropMs', 'picturesAfterDropMs', 'bytesFirstMatch', 'clips', 'bytesClips'] as const;
+  return { ...Object.fromEntries(keys.map((k) => [k, median(k)])), files: all[0]?.files ?? [] } as FirstMatch;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { both, level, useLab, span } from './pages/audio-client';
+import { both, level, useLab, span, type LabResult } from './pages/audio-client';
 
 const lab = useLab();
 
@@ -127,7 +127,7 @@ describe('the reverbs built after the tap', () => {
     // Effects off: what rings after the tune stopped is the music's reverb alone.
     const store = { sound: '0' };
     // The pad's last note ends at 2.55 s: what rings after that is the music's reverb.
-    const tail = (r: { left: number[]; right: number[] }) => level(both(r), 2.7, 3.3);
+    const tail = (r: LabResult) => level(both(r), 2.7, 3.3);
     const atOnce = await lab().run({ seconds: 3.3, store }, [unlock, ...music]);
     const later = await lab().run({ seconds: 3.3, store, painted: true }, [unlock, ...music, ...paints]);
     const off = await lab().run({ seconds: 3.3, store, painted: true }, [unlock, ...music, ...paints, { at: 1.4, do: 'Sfx.setMusic', args: [false] }]);
