@@ -185,6 +185,8 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
       await page.goto(url + '/?shot=full', { waitUntil: 'commit' });
       const titleMs = await titleUsable(page);
+      // The staged jar is armed a moment after the page's load event.
+      await page.waitForSelector('body[data-shot=full]');
       await page.evaluate(() => {
         const w = window as unknown as { Sfx: { drop(pan?: number): void }; __dropAt?: number };
         const drop = w.Sfx.drop.bind(w.Sfx);

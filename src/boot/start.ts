@@ -6,8 +6,9 @@ import { createBridge, type HostWindow } from '../host/bridge';
 import { browserI18N } from '../i18n';
 import { report } from '../lib/faults';
 import { createRegistry, type Registry } from '../lib/registry';
-import { pageRelease, useRelease } from '../lib/packaged';
-import { holdPictures } from '../lib/ui-picture';
+import { packagedUrl, pageRelease, useRelease } from '../lib/packaged';
+import { holdPictures, releasePictures, uiFile } from '../lib/ui-picture';
+import { giveTitlePictures } from '../game/dom/pictures';
 import { browserKeyValue, createStore } from '../lib/store';
 import type { FruitMeta } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
@@ -156,7 +157,7 @@ export async function boot(): Promise<void> {
     Math.random = random;
   }
 
-  // Until the title card is on screen (the game lets them go then).
+  // Until the code, styles, fonts and texts of the title card are in.
   holdPictures();
   trackUsedFiles();
   const kv = browserKeyValue();
@@ -189,6 +190,11 @@ export async function boot(): Promise<void> {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
+  // The code, styles and fonts the title card waits for are in, and its texts are asked for: its
+  // own pictures now take the line while start-up works on the processor (the match's and the
+  // other screens' wait for them, see the game's picture order).
+  releasePictures();
+  giveTitlePictures(document, document.getElementById('title'), (name) => packagedUrl(base, uiFile(name)));
   await textsIn;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.

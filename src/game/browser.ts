@@ -470,7 +470,8 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     if (revealed) return;
     revealed = true;
     title.reveal();
-    // Asked for once the card is on screen, so they don't hold up the code it waits for or its first paint.
+    // The pictures of the other screens, the match's and the sky's wait until the card's own
+    // (start-up gave those as soon as the card's code, styles and texts were in) have come.
     afterShown(byId('titleCard'), () => void pictureOrder());
   };
 

@@ -78,23 +78,28 @@ describe('a first visit', () => {
     }
   });
 
-  it('asks for no picture but the page background until the title card is on screen', async () => {
+  it('asks for no picture but the page background until the code, styles and fonts of the title card are in and its texts asked for', async () => {
     const { context, page } = await firstVisit();
     try {
-      const seen = await page.evaluate(
-        () =>
-          new Promise<{ at: number; early: string[] }>((done) =>
-            new PerformanceObserver((list) => {
-              const shown = (list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]).find((e) => e.identifier === 'title');
-              if (!shown) return;
-              const at = shown.renderTime || shown.startTime;
-              const early = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/') && e.startTime < at);
-              done({ at, early: early.map((e) => new URL(e.name).pathname) });
-            }).observe({ type: 'element', buffered: true }),
-          ),
-      );
-      expect(seen.at).toBeGreaterThan(0);
-      expect(seen.early.filter((p) => p !== '/assets/bg.webp')).toEqual([]);
+      await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
+      const seen = await page.evaluate(() => {
+        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const path = (e: PerformanceEntry) => new URL(e.name).pathname;
+        const card = all.filter((e) => /^\/build\/(?:index-[^/]+\.(?:js|css)|[^/]+\.woff2)$/.test(path(e)));
+        return {
+          card: card.map(path),
+          cardIn: Math.max(...card.map((e) => e.responseEnd)),
+          tables: all.filter((e) => /^\/build\/(?:pt|es|en)-/.test(path(e))).map((e) => ({ path: path(e), at: e.startTime })),
+          pictures: all.filter((e) => path(e).startsWith('/assets/') && path(e) !== '/assets/bg.webp').map((e) => ({ path: path(e), at: e.startTime })),
+        };
+      });
+      expect(seen.card).toHaveLength(4);
+      expect(seen.pictures.length).toBeGreaterThan(10);
+      expect(seen.pictures.filter((p) => p.at < seen.cardIn)).toEqual([]);
+      // Only the table of the language in use, asked for before the pictures.
+      expect(seen.tables.map((t) => t.path)).toEqual([expect.stringMatching(/^\/build\/en-/)]);
+      expect(seen.pictures.filter((p) => p.at < seen.tables[0]!.at)).toEqual([]);
     } finally {
       await context.close();
     }

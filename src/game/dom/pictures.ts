@@ -10,13 +10,21 @@ export interface PictureOrder {
 /** Longest wait for the title's pictures before the rest start anyway. */
 export const TITLE_WAIT_MS = 2500;
 
+/** The interface pictures in `root` that the screen shows and that have none yet. */
+const shownIn = (doc: Document, root: Element | null): HTMLImageElement[] =>
+  [...doc.querySelectorAll<HTMLImageElement>('img[data-ui]')].filter((img) => Boolean(root?.contains(img)) && img.getClientRects().length > 0);
+
+/** Gives the title's pictures of the page's own markup their addresses. */
+export function giveTitlePictures(doc: Document, title: Element | null, uiSrc: (name: string) => string): void {
+  for (const img of shownIn(doc, title)) if (!img.getAttribute('src')) showPicture(img, uiSrc(img.dataset.ui ?? ''));
+}
+
 /**
  * `uiSrc` names the address of an interface picture; `title` is the title screen, whose
  * pictures are already asked for; `later` starts the match's pictures.
  */
 export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: string) => string, later: () => void, setTimer = (fn: () => void, ms: number) => setTimeout(fn, ms)): PictureOrder {
   const ui = [...doc.querySelectorAll<HTMLImageElement>('img[data-ui]')];
-  const shows = (img: HTMLImageElement) => Boolean(title?.contains(img)) && img.getClientRects().length > 0;
   const give = (img: HTMLImageElement) => {
     if (!img.getAttribute('src')) showPicture(img, uiSrc(img.dataset.ui ?? ''));
   };
@@ -38,7 +46,7 @@ export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: s
     img.addEventListener('error', one, { once: true });
   };
   // Buttons the title keeps hidden for now wait with the rest.
-  for (const img of ui) if (shows(img)) give(img);
+  giveTitlePictures(doc, title, uiSrc);
   for (const img of title?.querySelectorAll<HTMLImageElement>('img') ?? []) wait(img);
   if (left === 0) rest();
   else setTimer(rest, TITLE_WAIT_MS);
