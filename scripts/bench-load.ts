@@ -164,29 +164,37 @@ function watchTap() {
   );
 }
 
+/** A phone on the slow line with the slow processor, watched from the start. */
+async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(watchTitle);
+  await context.addInitScript(watchTap);
+  // The match helpers are shared with the browser tests; under tsx their local functions
+  // call a naming helper the page lacks.
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NET);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+  return { context, page };
+}
+
 /**
  * A first visit on a slow line and a slow phone, played like a child would: Play as soon as the
- * title can be used, the jar tapped as fast as it takes drops, to the results. The staged page
- * `shot=full` starts the match with a nearly full jar, so that it ends after a few drops.
+ * title can be used, the jar tapped as fast as it takes drops. A second first visit plays its
+ * match to the results on the staged page `shot=full`, whose matches start with a nearly full
+ * jar so that they end after a few drops (its staging waits for the page's load event, so the
+ * first one measures the times).
  */
 export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
   return withSite(root, async (browser, url) => {
-    const context: BrowserContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const first = await slowPhone(browser);
+    let times: Pick<FirstMatch, 'titleMs' | 'playTapMs' | 'firstDropMs' | 'picturesAfterDropMs'>;
     try {
-      await context.addInitScript(watchTitle);
-      await context.addInitScript(watchTap);
-      // The match helpers are shared with the browser tests; under tsx their local functions
-      // call a naming helper the page lacks.
-      await context.addInitScript('window.__name = (f) => f');
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NET);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
-      await page.goto(url + '/?shot=full', { waitUntil: 'commit' });
+      const { page } = first;
+      await page.goto(url + '/', { waitUntil: 'commit' });
       const titleMs = await titleUsable(page);
-      // The staged jar is armed a moment after the page's load event.
-      await page.waitForSelector('body[data-shot=full]');
       await page.evaluate(() => {
         const w = window as unknown as { Sfx: { drop(pan?: number): void }; __dropAt?: number };
         const drop = w.Sfx.drop.bind(w.Sfx);
@@ -214,26 +222,50 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
         const shown = [...document.querySelectorAll<HTMLImageElement>('img')].filter((i) => i.getClientRects().length > 0 && !i.closest('#title'));
         return [...pieces, ...shown.map((i) => i.currentSrc || i.src)].map((s) => new URL(s, location.href).pathname);
       });
+      const firstDropMs = await page.evaluate(async () => {
+        const w = window as unknown as { __dropAt?: number };
+        for (let i = 0; i < 300 && w.__dropAt === undefined; i++) await new Promise((ok) => setTimeout(ok, 100));
+        return w.__dropAt ?? NaN;
+      });
+      // Until every picture the match shows has arrived.
+      const arrivedAt = await page.evaluate(async (paths) => {
+        for (let i = 0; i < 300; i++) {
+          const ends = paths.map((p) => {
+            const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => new URL(r.name).pathname === p && r.responseEnd > 0);
+            return e ? e.responseEnd : NaN;
+          });
+          if (ends.every((t) => !Number.isNaN(t))) return Math.max(...ends);
+          await new Promise((ok) => setTimeout(ok, 100));
+        }
+        return NaN;
+      }, [...new Set(wanted)]);
       await page.evaluate(STOP_TAPPING);
+      times = { titleMs, playTapMs: tap, firstDropMs, picturesAfterDropMs: arrivedAt - firstDropMs };
+    } finally {
+      await first.context.close();
+    }
+
+    const second = await slowPhone(browser);
+    try {
+      const { page } = second;
+      await page.goto(url + '/?shot=full', { waitUntil: 'commit' });
+      await titleUsable(page);
+      await page.waitForSelector('body[data-shot=full]');
+      await page.tap('#btnPlay');
       await playToResults({ page, shot: () => Promise.resolve(Buffer.alloc(0)) } as unknown as GamePage);
       const overAt = await page.evaluate(() => (window as unknown as { __overAt?: number }).__overAt ?? performance.now());
-      const firstDropMs = await page.evaluate(() => (window as unknown as { __dropAt?: number }).__dropAt ?? NaN);
       const files = await transfers(page);
       const done = files.filter((f) => f.end <= overAt);
       const clips = done.filter((f) => f.path.startsWith('/assets/voice/'));
-      const arrived = [...new Set(wanted)].map((p) => Math.min(...files.filter((f) => f.path === p).map((f) => f.end)));
       return {
-        titleMs,
-        playTapMs: tap,
-        firstDropMs,
-        picturesAfterDropMs: Math.max(...arrived) - firstDropMs,
+        ...times,
         bytesFirstMatch: sum(done),
         clips: clips.length,
         bytesClips: sum(clips),
         files: done.sort((a, b) => a.end - b.end),
       };
     } finally {
-      await context.close();
+      await second.context.close();
     }
   });
 }

@@ -251,8 +251,10 @@ export async function boot(): Promise<void> {
         },
         params,
       });
+    // Otherwise once the title's pictures are in and the device is idle: a match started at
+    // once has the line to itself.
     if (opensDuel(params)) await duel();
-    else game.afterTitle(() => void duel());
+    else game.afterTitle(() => whenIdle(() => void duel()));
   }
 
   registerWorker(window, whenIdle);

@@ -37,7 +37,7 @@ import { createCritterPictures } from './dom/critters';
 import { startCalm, startDuo } from './modes';
 import { startRush } from './rush';
 import type { GameSurface } from './surface';
-import { matchLines } from './lines';
+import { firstLines, nearLines } from './lines';
 
 export interface BrowserGameDeps {
   store: Store;
@@ -111,6 +111,30 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     utcDate: () => utcDate(Date.now()),
   };
 
+  // The narrator's lines of a match: asked for once its pictures are in, then as each one's
+  // moment nears (checked as frames are drawn); each asked once per language.
+  const lines = (() => {
+    const asked = new Set<string>();
+    let on = false;
+    const ask = (keys: readonly string[]) => {
+      const fresh = keys.filter((k) => !asked.has(k));
+      if (!fresh.length) return;
+      for (const k of fresh) asked.add(k);
+      void sfx.loadVoices(fresh);
+    };
+    texts.onChange(() => asked.clear());
+    return {
+      matchShown() {
+        void sprites.settled().then(() => {
+          on = true;
+          ask(firstLines(g));
+        });
+      },
+      frame() {
+        if (on && g.st.mode === 'play') ask(nearLines(g));
+      },
+    };
+  })();
   // The shell's operations are filled in once the view exists; the match only calls them afterwards.
   const shell = {} as Shell;
   let pictures: PictureOrder | null = null;
@@ -225,8 +249,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     show(screen: Screen) {
       const was = screens.current();
       if (screen !== 'title') pictureOrder().rest();
-      // The match's pictures first, then the lines this match can speak.
-      if (screen === null) void sprites.settled().then(() => sfx.loadVoices(matchLines(g)));
+      if (screen === null) lines.matchShown();
       screens.show(screen);
       // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
       // started the match from the title (Play, a level on the map); a start by key is at once.
@@ -252,7 +275,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     closeSettings: () => settings.close(),
     buildTitle: () => title.build(),
     clearSurface: () => view.clearSurface(),
-    draw: () => view.draw(),
+    draw: () => {
+      view.draw();
+      lines.frame();
+    },
     repaintTools: () => hud.repaintTools(),
     hint(t, a, b) {
       hud.hint(t, a, b);
