@@ -36,8 +36,16 @@ describe('sounds in play', () => {
     const heard = await heardNow();
     for (const s of ['unlock', 'click', 'merge', 'fanfare', 'drop', 'bump']) expect(heard, s).toContain(s);
     expect(heard.some((h) => /^voice:wow[123]$/.test(h))).toBe(true);
-    expect(voiceUrls.length).toBeGreaterThan(30);
     expect(voiceUrls.every((u) => u.startsWith('/assets/voice/es/'))).toBe(true);
+    // During the match only lines it can speak: its missions', the cheers for the big pieces in
+    // the jar; no other kind of match's, no other edition's.
+    const key = (u: string) => /\/([a-z0-9_]+)\.mp3$/.exec(u)?.[1] ?? '';
+    const inMatch = voiceUrls.map(key);
+    expect(inMatch).toEqual(expect.arrayContaining(['quest_new', 'combo', 'wow1', 'wow2', 'wow3']));
+    expect(inMatch.filter((k) => /^(?:rush_|level_|ch_|super_(?!classic)|duel_|chest|spin|hat)/.test(k))).toEqual([]);
+    // Off the match, the device idle: every other line.
+    await g.page.click('#btnPause');
+    await expect.poll(() => voiceUrls.map(key), { timeout: 15000 }).toEqual(expect.arrayContaining(['rush_go', 'level_win', 'super_tropical', 'chest']));
     await g.close();
   });
 
