@@ -1,7 +1,7 @@
 // The languages module: picks the language (the device's, or the player's choice), looks texts
 // up, refreshes the page's fixed markup and tells the registered modules when the language
-// changes. The page loads only the table of the language in use, and another one when the
-// language changes to it; `./i18n` is the same module with every table at hand, for Node.
+// changes. On the page (`./page`) only the table of the language in use is loaded, and another
+// one when the language changes to it; `./i18n` has every table at hand, for Node.
 import type { Entry, I18NApi, I18NDeps, Lang, Pref, Table } from './types';
 import type { Store } from '../lib/store';
 import { report } from '../lib/faults';
@@ -203,34 +203,4 @@ export function createI18N(deps: I18NDeps): I18NApi {
     },
     apply,
   };
-}
-
-interface LangWindow {
-  ZILINHAS_LANGS?: unknown;
-  addEventListener?: (type: string, cb: () => void) => void;
-}
-
-/** Each table as a file of its own, asked for when its language is first needed. */
-const TABLE_FILES: Readonly<Record<Lang, () => Promise<Table>>> = {
-  pt: () => import('./pt').then((m) => m.PT),
-  es: () => import('./es').then((m) => m.ES),
-  en: () => import('./en').then((m) => m.EN),
-};
-
-/** The module wired to the page: its address, the host's list, the browser's languages, the document and the tables' files. */
-export function browserI18N(store: Store): I18NApi {
-  const w = (typeof window === 'undefined' ? undefined : window) as unknown as LangWindow | undefined;
-  const deps: I18NDeps = {
-    store,
-    search: typeof location === 'undefined' ? '' : location.search,
-    hostLangs: w?.ZILINHAS_LANGS,
-    nav: typeof navigator === 'undefined' ? null : navigator,
-    doc: typeof document === 'undefined' ? null : document,
-    loadTable: (l) => TABLE_FILES[l](),
-  };
-  if (w?.addEventListener) {
-    const add = w.addEventListener.bind(w);
-    deps.onLanguagesChange = (cb) => add('languagechange', cb);
-  }
-  return createI18N(deps);
 }

@@ -3,7 +3,8 @@
 // real ones so that every language reads differently and the fallback has something to fall to.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, memoryKeyValue, type KeyValue, type Store } from '../lib/store';
-import { browserI18N, createI18N, STR } from './i18n';
+import { createI18N, STR } from './i18n';
+import { browserI18N } from './page';
 import { createI18N as createCore } from './core';
 import type { I18NDeps, Lang } from './types';
 

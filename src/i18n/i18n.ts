@@ -6,7 +6,7 @@ import { ES } from './es';
 import { PT } from './pt';
 import type { I18NApi, I18NDeps, Lang, Table } from './types';
 
-export { ORDER, isLang, isPref, browserI18N } from './core';
+export { ORDER, isLang, isPref } from './core';
 
 export const STR: Readonly<Record<Lang, Table>> = Object.freeze({ pt: PT, es: ES, en: EN });
 
