@@ -31,4 +31,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'AudioContext', 'requestAnimationFrame', 'HTMLCanvasElement'],
     },
   },
+  {
+    // The page loads only the text table of the language in use: all three come with i18n/i18n.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/i18n/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/i18n/i18n'], message: 'This brings every text table into the page; import from the i18n folder itself.' }] }],
+    },
+  },
 );

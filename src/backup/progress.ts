@@ -5,7 +5,7 @@ import { EDITION_ORDER, readPlushFound, type EditionId } from '../game/core/cata
 import { THEME_ORDER, SHOP_THEMES } from '../game/draw/themes';
 import { LEVELS } from '../game/levels/data';
 import { AVATARS } from '../duel/consts';
-import { isPref } from '../i18n/i18n';
+import { isPref } from '../i18n';
 import type { Pref } from '../i18n/types';
 import type { Store, StoreKey } from '../lib/store';
 import { PAGES, pageStickers } from '../meta/album';
