@@ -1,5 +1,5 @@
 import { benchCore } from './bench-core';
-import { benchDraw } from './bench-draw';
+import { benchDraw, drawLine } from './bench-draw';
 import { benchFirstMatches, benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
@@ -10,10 +10,7 @@ import { benchMove } from './bench-move';
 const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
 
-for (const d of await benchDraw(['jar', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) {
-  const particles = d.scene === 'jar' ? '' : ` particles=${d.particles}`;
-  console.log(`bench-draw: scene=${d.scene} pieces=${d.pieces}${particles} frame_ms=${d.frameMs.toFixed(2)} throttled_ms=${d.throttledMs.toFixed(2)} bare_ms=${d.bareMs.toFixed(2)} ratio=${(d.frameMs / d.bareMs).toFixed(2)} throttled_ratio=${(d.throttledMs / d.bareThrottledMs).toFixed(2)}`);
-}
+for (const d of await benchDraw(['jar', 'fever', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) console.log(drawLine(d));
 // Both run against the folder the drawing benchmark has just built.
 const load = await benchLoad('dist');
 // The first match on a slow line and a slow phone: medians of three first visits.

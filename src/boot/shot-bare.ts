@@ -1,44 +1,32 @@
-// The floor of a frame's cost, for the drawing benchmark: the same jar layers and the same
-// piece pictures as the game's frame, under the same camera, copied with drawImage and
-// nothing else. What the game's frame costs above this is its effects and extra touches.
-import { buildJarLayers } from '../game/draw/jar';
-import { H, W } from '../game/core/world';
-import type { BrowserGame } from '../game/browser';
+// The floor of a frame's cost, for the drawing benchmark: what the game's frame must copy and
+// nothing else. The same jar layers (the view's own rasters, copied by the frame's own copy
+// with its smoothing and sizes), the same piece pictures in the same poses, under the same
+// camera. What the game's frame costs above this is its effects and extra touches.
+import { copyJarLayer, piecePose, worldCamera, type Pose } from '../game/draw/frame';
+import type { G } from '../game/core/ctx';
+import type { View } from '../game/dom/view';
+import type { Ctx2D } from '../game/draw/types';
 
-export function bareRenderer(game: BrowserGame): () => void {
-  const { g, view } = game;
-  const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const c = canvas.getContext('2d')!;
-  const L = view.layout();
-  const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
-  const jar = buildJarLayers(make, L.scale * L.dpr, view.jarTheme());
+export function bareRenderer(g: G, view: Pick<View, 'layout' | 'layers' | 'sprites'>, c: Ctx2D): () => void {
+  const pose: Pose = { x: 0, y: 0, sx: 1, sy: 1, k: 1 };
   return () => {
     const st = g.st;
-    const z = st.cam.z;
-    const s = L.scale * L.dpr * z;
-    const ox = (L.offX + L.scale * st.cam.x * (1 - z)) * L.dpr;
-    const oy = (L.offY + L.scale * st.cam.y * (1 - z)) * L.dpr;
+    const L = view.layout();
+    const jar = view.layers();
+    const cam = worldCamera(L, st.cam);
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, L.backingW, L.backingH);
-    const still = Math.abs(z - 1) < 1e-3;
-    const layer = (img: CanvasImageSource) => {
-      if (still) {
-        c.setTransform(1, 0, 0, 1, 0, 0);
-        c.drawImage(img, Math.round(ox), Math.round(oy));
-      } else {
-        c.setTransform(s, 0, 0, s, ox, oy);
-        c.drawImage(img, 0, 0, W, H);
-      }
-    };
-    if (jar) layer(jar.back);
+    if (jar) copyJarLayer(c, jar.back, jar.pad, L, cam, g.perf.low);
     for (const b of g.world.fruits()) {
       const sp = view.sprites.fruitSprite(b.piece.level);
-      if (!sp) continue;
-      const cos = Math.cos(b.angle) * s;
-      const sin = Math.sin(b.angle) * s;
-      c.setTransform(cos, sin, -sin, cos, ox + b.position.x * s, oy + b.position.y * s);
+      if (!sp || b.piece.spawn < 0) continue;
+      const q = piecePose(b, st.time, pose);
+      const cos = Math.cos(b.angle);
+      const sin = Math.sin(b.angle);
+      // One transform per piece: world camera, then the body's place, turn and squash.
+      c.setTransform(cam.s * cos * q.sx, cam.s * sin * q.sx, -cam.s * sin * q.sy, cam.s * cos * q.sy, cam.ox + q.x * cam.s, cam.oy + q.y * cam.s);
       c.drawImage(sp.canvas, -sp.ax, -sp.ay, sp.dw, sp.dh);
     }
-    if (jar) layer(jar.front);
+    if (jar) copyJarLayer(c, jar.front, jar.pad, L, cam, g.perf.low);
   };
 }

@@ -134,6 +134,21 @@ export function stageSpecials(g: G): void {
   for (let i = 0; i < 20; i++) step(g, 1000 / 60);
 }
 
+/** Draws the staged frame with some layers taken out of the match for this one frame. */
+function drawWithout(game: BrowserGame, parts: readonly string[]): void {
+  const st = game.g.st;
+  const kept = { particles: st.particles, texts: st.texts, cine: st.cine, feverUntil: st.feverUntil };
+  if (parts.includes('particles')) st.particles = [];
+  if (parts.includes('texts')) st.texts = [];
+  if (parts.includes('rays')) st.cine = null;
+  if (parts.includes('fever')) st.feverUntil = 0;
+  try {
+    game.view.draw();
+  } finally {
+    Object.assign(st, kept);
+  }
+}
+
 export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   const g = game.g;
   const ed = params.get('ed');
@@ -174,9 +189,11 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   // The staged page offers a redraw for screenshots and drawing benchmarks.
   (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = {
     draw: () => game.view.draw(),
-    bare: bareRenderer(game),
+    bare: bareRenderer(g, game.view, (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!),
+    drawWithout: (parts: readonly string[]) => drawWithout(game, parts),
     pieces: () => g.world.fruits().length,
     particles: () => g.st.particles.length,
+    texts: () => g.st.texts.length,
     /** Shows the banner of a big new piece over the staged scene. */
     banner: (level: number) => g.shell.banner(level, g.texts.text('combo') + '!', false),
   };

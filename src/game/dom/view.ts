@@ -33,6 +33,8 @@ export interface View {
   buildJar(): void;
   /** Draws the jar's layers ahead of the first frame that needs them. */
   prepare(): void;
+  /** The jar's cached layers as the next frame copies them (null when they cannot be drawn). */
+  layers(): JarLayers | null;
   jarTheme(): JarLook;
   theme(): string;
   /** Sets and stores a known scenery; false for an unknown id. */
@@ -221,6 +223,7 @@ export function createView(d: ViewDeps): View {
     },
     buildJar,
     prepare: () => void jarLayers(),
+    layers: jarLayers,
     jarTheme,
     theme: () => theme,
     numbers: () => numbers,

@@ -43,33 +43,9 @@ export function draw(v: FrameView): void {
 
   const shx = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
   const shy = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
-  const z = st.cam.z;
-  const s = L.scale * L.dpr * z;
-  c.setTransform(
-    s, 0, 0, s,
-    (L.offX + L.scale * st.cam.x * (1 - z) + L.scale * shx) * L.dpr,
-    (L.offY + L.scale * st.cam.y * (1 - z) + L.scale * shy) * L.dpr,
-  );
-
-  // The jar layers are rasterised at exactly this scale: with the camera at rest they are
-  // copied pixel for pixel, which costs a fraction of a scaled copy.
-  const still = Math.abs(z - 1) < 1e-3 && shx === 0 && shy === 0;
-  const pad = v.jar?.pad ?? 0;
-  const layer = (img: HTMLCanvasElement | OffscreenCanvas) => {
-    if (!still) {
-      // On a slow device, and on sharp screens where a one-device-pixel step cannot be seen,
-      // the zoomed layers are copied without filtering, several times cheaper.
-      if (g.perf.low || L.dpr >= 2) c.imageSmoothingEnabled = false;
-      const px = L.scale * L.dpr;
-      c.drawImage(img, -pad / px, 0, img.width / px, img.height / px);
-      c.imageSmoothingEnabled = true;
-      return;
-    }
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(img, Math.round((L.offX + L.scale * st.cam.x * (1 - z)) * L.dpr) - pad, Math.round((L.offY + L.scale * st.cam.y * (1 - z)) * L.dpr));
-    c.restore();
-  };
+  const cam = worldCamera(L, st.cam, shx, shy);
+  c.setTransform(cam.s, 0, 0, cam.s, cam.ox, cam.oy);
+  const layer = (img: JarLayers['back']) => copyJarLayer(c, img, v.jar?.pad ?? 0, L, cam, g.perf.low);
   if (v.jar) layer(v.jar.back);
   if (st.cine) drawRays(v);
   if (st.moonUntil) drawMoonLight(c, g);
@@ -86,17 +62,16 @@ export function draw(v: FrameView): void {
   }
 
   for (const b of g.world.fruits()) {
-    const p = b.piece;
-    if (p.spawn < 0) continue;
-    const pose = poseOf(b, t);
-    sprites.drawFruit(c, p.level, pose.x, pose.y, b.angle, pose.k * (1 + pose.q + pose.breath), pose.k * (1 - pose.q - pose.breath));
+    if (b.piece.spawn < 0) continue;
+    const q = piecePose(b, t, pose);
+    sprites.drawFruit(c, b.piece.level, q.x, q.y, b.angle, q.sx, q.sy);
   }
   // Over every piece, so a neighbour's stalk or ears never hide a number.
   if (v.numbers) {
     for (const b of g.world.fruits()) {
       if (b.piece.spawn < 0) continue;
-      const pose = poseOf(b, t);
-      sprites.drawNumber(c, b.piece.level, pose.x, pose.y, pose.k);
+      const q = piecePose(b, t, pose);
+      sprites.drawNumber(c, b.piece.level, q.x, q.y, q.k);
     }
   }
 
@@ -123,19 +98,73 @@ export function draw(v: FrameView): void {
   }
 }
 
-/** Where and how big a piece in the jar is drawn: scale-in, breathing, squash, hop and fear. */
-function poseOf(b: PieceBody, t: number): { x: number; y: number; k: number; q: number; breath: number } {
+export interface WorldCamera {
+  /** Device pixels per world unit, zoom included. */
+  s: number;
+  /** Device position of world (0, 0). */
+  ox: number;
+  oy: number;
+  /** No zoom and no shake: layers rasterised at this scale land on whole pixels. */
+  still: boolean;
+}
+
+/** The frame's world transform: the layout, the camera's zoom about its point, and the shake. */
+export function worldCamera(L: Layout, cam: { z: number; x: number; y: number }, shx = 0, shy = 0): WorldCamera {
+  const z = cam.z;
+  return {
+    s: L.scale * L.dpr * z,
+    ox: (L.offX + L.scale * cam.x * (1 - z) + L.scale * shx) * L.dpr,
+    oy: (L.offY + L.scale * cam.y * (1 - z) + L.scale * shy) * L.dpr,
+    still: Math.abs(z - 1) < 1e-3 && shx === 0 && shy === 0,
+  };
+}
+
+/**
+ * Copies a jar layer over the world and leaves the world transform set. The layers are
+ * rasterised at exactly the layout's scale: with the camera at rest they are copied pixel for
+ * pixel, a fraction of the cost of a scaled copy. Zoomed, they are not filtered on a slow
+ * device, nor on sharp screens where a one-device-pixel step cannot be seen: the unfiltered
+ * copy is several times cheaper.
+ */
+export function copyJarLayer(c: Ctx2D, img: JarLayers['back'], pad: number, L: Layout, cam: WorldCamera, low: boolean): void {
+  if (cam.still) {
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(img, Math.round(cam.ox) - pad, Math.round(cam.oy));
+  } else {
+    if (low || L.dpr >= 2) c.imageSmoothingEnabled = false;
+    const px = L.scale * L.dpr;
+    c.setTransform(cam.s, 0, 0, cam.s, cam.ox, cam.oy);
+    c.drawImage(img, -pad / px, 0, img.width / px, img.height / px);
+    c.imageSmoothingEnabled = true;
+  }
+  c.setTransform(cam.s, 0, 0, cam.s, cam.ox, cam.oy);
+}
+
+export interface Pose {
+  x: number;
+  y: number;
+  sx: number;
+  sy: number;
+  /** The scale-in alone, without squash or breathing. */
+  k: number;
+}
+const pose: Pose = { x: 0, y: 0, sx: 1, sy: 1, k: 1 };
+
+/** Where and how a piece body is drawn (its jelly squash, breathing, hop, scale-in and jitter), into `out`. */
+export function piecePose(b: PieceBody, t: number, out: Pose): Pose {
   const p = b.piece;
   const r = radiusOf(b);
+  const k = p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1;
+  const breath = 0.012 * Math.sin(t / 500 + p.seed);
+  const q = Math.min(0.25, Math.max(-0.2, p.sq));
   const lift = p.hop > 0 ? Math.sin((1 - p.hop) * Math.PI) * Math.min(14, 0.35 * r) : 0;
   const jitter = p.danger > 300 ? 2.5 * Math.sin(t / 40) : 0;
-  return {
-    x: b.position.x + jitter,
-    y: b.position.y - lift,
-    k: p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1,
-    q: Math.min(0.25, Math.max(-0.2, p.sq)),
-    breath: 0.012 * Math.sin(t / 500 + p.seed),
-  };
+  out.x = b.position.x + jitter;
+  out.y = b.position.y - lift;
+  out.sx = k * (1 + q + breath);
+  out.sy = k * (1 - q - breath);
+  out.k = k;
+  return out;
 }
 
 function drawRays(v: FrameView): void {
