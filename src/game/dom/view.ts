@@ -14,6 +14,7 @@ import { drawPinata as drawPinataPicture } from '../draw/surprise';
 import type { Ctx2D } from '../draw/types';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
+import { buildGlow } from '../draw/rays';
 import { createSprites, type Sprites } from '../draw/sprites';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
@@ -103,6 +104,10 @@ export function createView(d: ViewDeps): View {
     base: d.base,
     android: d.android,
   });
+
+  // The same for every layout, so drawn once, when the first cinematic needs it.
+  let glow: CanvasImageSource | null | undefined;
+  const glowRaster = () => (glow === undefined ? (glow = buildGlow(makeCanvas)) : glow);
 
   const paintObstacles = (c: Ctx2D) => drawObstacles(c, g, sprites.uiReady);
 
@@ -215,7 +220,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, drawObstacles: paintObstacles, drawPinata: pinata });
+      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, glow: glowRaster, drawObstacles: paintObstacles, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);

@@ -1,7 +1,7 @@
 // One frame of the match through one camera transform: jar, rays, danger line, guide, held
 // piece, ghosts, pieces, obstacles, lucky star, fever outline, pop markers, effects and flash.
 // It reads the match and draws; it never changes it.
-import { LAST, RAINBOW_COLORS } from '../core/catalogue';
+import { RAINBOW_COLORS } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { clampAim, dropGap, dropsSpent, guideHit } from '../core/drop';
 import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
@@ -9,6 +9,7 @@ import { fever } from '../core/score';
 import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf, type PieceBody } from '../core/world';
 import { drawFx } from './fx';
 import { drawMagnetPull } from './powers';
+import { drawRays } from './rays';
 import { drawMoonLight } from './surprise';
 import type { JarLayers } from './jar';
 import type { Layout } from './layout';
@@ -28,6 +29,8 @@ export interface FrameView {
   random: () => number;
   /** Each piece carries its level as a number. */
   numbers?: boolean;
+  /** The cinematic's glow, drawn once (null when it cannot be: the glow is then drawn live). */
+  glow?: () => CanvasImageSource | null;
   drawObstacles?: (c: Ctx2D) => void;
   drawPinata?: (c: Ctx2D) => void;
 }
@@ -47,7 +50,7 @@ export function draw(v: FrameView): void {
   c.setTransform(cam.s, 0, 0, cam.s, cam.ox, cam.oy);
   const layer = (img: JarLayers['back']) => copyJarLayer(c, img, v.jar?.pad ?? 0, L, cam, g.perf.low);
   if (v.jar) layer(v.jar.back);
-  if (st.cine) drawRays(v);
+  if (st.cine) drawRays(c, g, v.glow?.() ?? null);
   if (st.moonUntil) drawMoonLight(c, g);
   drawDangerLine(v);
 
@@ -165,34 +168,6 @@ export function piecePose(b: PieceBody, t: number, out: Pose): Pose {
   out.sy = k * (1 - q - breath);
   out.k = k;
   return out;
-}
-
-function drawRays(v: FrameView): void {
-  const { c, g } = v;
-  const cine = g.st.cine!;
-  const q = cine.t / cine.dur;
-  const env = Math.max(0, Math.min(1, 5 * q, 3 * (1 - q)));
-  const col = g.cat.fr(Math.min(cine.level, LAST)).color;
-  c.save();
-  const glow = c.createRadialGradient(cine.x, cine.y, 10, cine.x, cine.y, 380);
-  glow.addColorStop(0, `rgba(255,250,210,${0.75 * env})`);
-  glow.addColorStop(1, 'rgba(255,250,210,0)');
-  c.fillStyle = glow;
-  c.beginPath();
-  c.arc(cine.x, cine.y, 380, 0, TAU);
-  c.fill();
-  c.translate(cine.x, cine.y);
-  c.rotate(cine.t / 900);
-  for (let i = 0; i < 16; i++) {
-    c.beginPath();
-    c.moveTo(0, 0);
-    c.arc(0, 0, 420, (i * TAU) / 16, ((i + 0.55) * TAU) / 16);
-    c.closePath();
-    c.globalAlpha = i % 2 ? 0.28 * env : 0.4 * env;
-    c.fillStyle = i % 2 ? col : '#fff6c9';
-    c.fill();
-  }
-  c.restore();
 }
 
 function drawDangerLine(v: FrameView): void {
