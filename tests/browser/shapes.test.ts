@@ -6,6 +6,7 @@ import { useModulePage } from './harness';
 
 import type * as ShapesModule from '../../src/game/draw/shapes';
 import type * as FxModule from '../../src/game/draw/fx';
+import type * as RaysModule from '../../src/game/draw/rays';
 import type * as StateModule from '../../src/game/core/state';
 
 type Shapes = typeof ShapesModule;
@@ -343,5 +344,79 @@ describe('drawFx', () => {
     expect(px.bottom - px.top + 1).toBeLessThanOrEqual(28);
     const groupLeft = 100 - (px.tw + 8 + 54) / 2;
     expect(Math.abs(px.l2 - (groupLeft + px.tw + 8))).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('drawFx under a world transform', () => {
+  it('draws every particle whose shape reaches into the canvas, makes no calls for those wholly outside, and turns confetti in place', async () => {
+    const px = await page().evaluate(async () => {
+      const k = window as unknown as Kit;
+      const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
+      const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;
+      // World units at 2 device pixels each, world (0, 0) at device (20, 10): the canvas shows world x −10..90, y −5..55.
+      const c = k.canvas(200, 120);
+      const world = () => c.setTransform(2, 0, 0, 2, 20, 10);
+      let calls = 0;
+      for (const name of ['fill', 'stroke', 'fillRect'] as const) {
+        const own = c[name].bind(c) as (...a: unknown[]) => void;
+        (c as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => (calls++, own(...a));
+      }
+      const base = { vx: 0, vy: 0, life: 0, max: 1e9, color: '#ff0000' };
+      const drawn = (p: object) => {
+        const st = createMatchState();
+        st.particles.push({ ...base, ...p } as never);
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.clearRect(0, 0, 200, 120);
+        world();
+        calls = 0;
+        F.drawFx(c, st, () => null);
+        return calls;
+      };
+      const shows = (p: object, x: number, y: number) => (drawn(p), k.rgba(c, x, y)[3]! > 0);
+      return {
+        // Centres off the canvas, shapes reaching in: a grown ring's edge, a drop's rim, a confetto's end.
+        ring: shows({ type: 'ring', x: -30, y: 25, size: 15, life: 500, max: 1000 }, 10, 60),
+        drop: shows({ type: 'drop', x: 25, y: -12, size: 8 }, 70, 1),
+        conf: shows({ type: 'conf', x: 95, y: 25, size: 14, rot: 0 }, 198, 60),
+        farCalls: drawn({ type: 'drop', x: 300, y: 25, size: 8 }) + drawn({ type: 'star', x: 40, y: -80, size: 10 }),
+        // A confetto 20 × 10 turned upright at world (40, 25), device (100, 60).
+        upright: (drawn({ type: 'conf', x: 40, y: 25, size: 20, rot: Math.PI / 2 }), [k.rgba(c, 100, 42), k.rgba(c, 100, 78), k.rgba(c, 86, 60), k.rgba(c, 114, 60)]),
+        transform: [c.getTransform().a, c.getTransform().e],
+      };
+    });
+    expect([px.ring, px.drop, px.conf]).toEqual([true, true, true]);
+    expect(px.farCalls).toBe(0);
+    const [top, bottom, left, right] = px.upright;
+    expect([top![3], bottom![3]]).toEqual([255, 255]);
+    expect([left![3], right![3]]).toEqual([0, 0]);
+    expect(px.transform).toEqual([2, 20]);
+  });
+
+  it('draws the cinematic glow from its raster as the gradient would, within a few levels', async () => {
+    const px = await page().evaluate(async () => {
+      const k = window as unknown as Kit;
+      const R = (await k.mod('/src/game/draw/rays.ts')) as typeof RaysModule;
+      const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
+      const g = { st: { cine: { t: 0, dur: 1500, x: 400, y: 400, level: 3 } }, cat: { fr: () => ({ color: '#ff0000' }) } } as never;
+      const shot = (glow: CanvasImageSource | null, t: number) => {
+        const c = k.canvas(800, 800);
+        (g as { st: { cine: { t: number } } }).st.cine.t = t;
+        c.setTransform(1.9, 0, 0, 1.9, 400 - 1.9 * 400, 400 - 1.9 * 400);
+        R.drawRays(c, g, glow);
+        // Along the middle of the gap after the first ray, where the glow shows alone.
+        const a = t / 900 + ((Math.PI * 2) / 16) * 0.775;
+        return [0, 5, 40, 120, 200, 300, 379, 390].map((d) => k.rgba(c, 400 + 1.9 * d * Math.cos(a), 400 + 1.9 * d * Math.sin(a)));
+      };
+      const glow = R.buildGlow(make);
+      // Half-way through the fade in, and at full strength.
+      return [150, 600].map((t) => ({ live: shot(null, t), raster: shot(glow, t) }));
+    });
+    for (const { live, raster } of px) {
+      expect(live[7]![3]).toBe(0);
+      expect(live[1]![3]).toBeGreaterThan(90);
+      // Compared as they are laid over the page: colours weighted by their opacity.
+      const over = (p: RGBA) => [...p.slice(0, 3).map((v) => (v * p[3]!) / 255), p[3]!];
+      live.forEach((p, i) => over(p).forEach((v, ch) => expect(Math.abs(v - over(raster[i]!)[ch]!), `sample ${i}, channel ${ch}`).toBeLessThanOrEqual(2)));
+    }
   });
 });

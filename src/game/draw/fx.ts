@@ -26,12 +26,44 @@ function asSprite(v: unknown): PieceSprite | null {
   return typeof s.dw === 'number' && typeof s.dh === 'number' ? s : null;
 }
 
+/** A 2D transform's six numbers, as `getTransform` gives them. */
+interface Matrix {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/**
+ * How far past its centre a particle can reach, in world units (a ring grows to 1.8 sizes, a
+ * heart pops to 1.2), with room for outlines. Pictures (the fairy, a leaving critter) are
+ * never skipped.
+ */
+const reach = (p: Particle): number => (p.type === 'fairy' || p.type === 'away' ? Infinity : 2 * p.size + 8);
+
+/** The world rectangle the canvas shows under transform m. */
+function shownWorld(m: Matrix, w: number, h: number): { x0: number; y0: number; x1: number; y1: number } {
+  const det = m.a * m.d - m.b * m.c;
+  if (!det) return { x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity };
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [px, py] of [[0, 0], [w, 0], [0, h], [w, h]] as const) {
+    const dx = px - m.e;
+    const dy = py - m.f;
+    xs.push((m.d * dx - m.c * dy) / det);
+    ys.push((m.a * dy - m.b * dx) / det);
+  }
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+}
+
 const disc = (c: Ctx2D, x: number, y: number, r: number): void => {
   c.beginPath();
   c.arc(x, y, Math.max(0, r), 0, TAU);
 };
 
-function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture): void {
+function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture, base: Matrix): void {
   const t = p.life / p.max;
   const a = Math.max(0, 1 - t);
   c.globalAlpha = a;
@@ -183,15 +215,40 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture): void {
       c.lineWidth = 7 * a;
       c.stroke();
       break;
-    case 'conf':
-      c.save();
-      c.translate(p.x, p.y);
-      c.rotate(p.rot ?? 0);
+    case 'conf': {
+      // The world transform moved to the piece and turned in one step, not a saved state each:
+      // confetti are the most numerous particles of a celebration.
+      const cos = Math.cos(p.rot ?? 0);
+      const sin = Math.sin(p.rot ?? 0);
+      c.setTransform(
+        base.a * cos + base.c * sin, base.b * cos + base.d * sin,
+        base.c * cos - base.a * sin, base.d * cos - base.b * sin,
+        base.a * p.x + base.c * p.y + base.e, base.b * p.x + base.d * p.y + base.f,
+      );
       c.fillStyle = p.color;
       c.fillRect(-p.size / 2, -p.size / 4, p.size, p.size / 2);
-      c.restore();
+      c.setTransform(base.a, base.b, base.c, base.d, base.e, base.f);
       break;
+    }
   }
+}
+
+/**
+ * Every text is drawn in one font at this size, scaled to its own size. Setting a page
+ * canvas's font makes the browser bring the whole page's style up to date first, which costs
+ * more than the frame itself while the sky animates; kept the same, the font is set only when
+ * the canvas has lost it (a canvas forgets it when it is resized).
+ */
+export const TEXT_PX = 100;
+const TEXT_FONT = `700 ${TEXT_PX}px ${FONT}`;
+/** The font each canvas was given, as the canvas reads it back. */
+const fontSet = new WeakMap<object, string>();
+
+function useTextFont(c: Ctx2D): void {
+  const had = fontSet.get(c);
+  if (had !== undefined && c.font === had) return;
+  c.font = TEXT_FONT;
+  fontSet.set(c, c.font);
 }
 
 function drawText(c: Ctx2D, ft: FloatingText, time: number): void {
@@ -200,19 +257,22 @@ function drawText(c: Ctx2D, ft: FloatingText, time: number): void {
   if (ft.bounce && t < 0.25) pop = easeOutBack(t / 0.25);
   else if (!ft.bounce && t < 0.15) pop = easeOutBack(t / 0.15);
   // A zero scale cannot be inverted by gradients; nothing would show anyway.
-  if (pop <= 0) return;
+  if (pop <= 0 || !(ft.size > 0)) return;
   c.globalAlpha = t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
   c.save();
   c.translate(ft.x, ft.y - easeOut(t) * ft.rise);
   c.scale(pop, pop);
   if (ft.bounce) c.rotate(0.06 * Math.sin(ft.life / 90));
-  c.font = `700 ${ft.size}px ${FONT}`;
+  // From here on, lengths are in the text font's units: the text's size is TEXT_PX.
+  const k = ft.size / TEXT_PX;
+  c.scale(k, k);
+  const size = TEXT_PX;
   const tw = ft.text ? c.measureText(ft.text).width : 0;
 
   const sprite = asSprite(ft.icon);
   const pic = sprite ? ready(sprite.canvas) : ready(ft.icon);
   if (pic) {
-    const isz = 1.35 * ft.size;
+    const isz = 1.35 * size;
     let iw = isz;
     let ih = isz;
     if (sprite) {
@@ -220,14 +280,14 @@ function drawText(c: Ctx2D, ft: FloatingText, time: number): void {
       iw = (isz * sprite.dw) / big;
       ih = (isz * sprite.dh) / big;
     }
-    const gap = ft.text ? 0.2 * ft.size : 0;
+    const gap = ft.text ? 0.2 * size : 0;
     c.translate(-(iw + gap) / 2, 0);
     c.drawImage(pic, tw / 2 + gap, -ih / 2, iw, ih);
   }
 
   if (ft.text) {
     c.strokeStyle = INK;
-    c.lineWidth = 0.22 * ft.size;
+    c.lineWidth = 0.22 * size;
     c.strokeText(ft.text, 0, 0);
     if (ft.rainbow && tw > 0) {
       const gr = c.createLinearGradient(-tw / 2, 0, tw / 2, 0);
@@ -243,13 +303,24 @@ function drawText(c: Ctx2D, ft: FloatingText, time: number): void {
   c.restore();
 }
 
-/** Draws all live particles (newest on top), then all floating texts. */
+/**
+ * Draws all live particles (newest on top), then all floating texts. Particles wholly outside
+ * the canvas are skipped: while the camera zooms in, most of a celebration's confetti are.
+ */
 export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture): void {
   if (!st.particles.length && !st.texts.length) return;
+  if (st.texts.length) useTextFont(c);
   c.save();
-  for (const p of st.particles) {
-    if (p.life < 0) continue;
-    drawParticle(c, p, ui);
+  if (st.particles.length) {
+    const m = c.getTransform();
+    const base: Matrix = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
+    const shown = shownWorld(base, c.canvas.width, c.canvas.height);
+    for (const p of st.particles) {
+      if (p.life < 0) continue;
+      const r = reach(p);
+      if (p.x + r < shown.x0 || p.x - r > shown.x1 || p.y + r < shown.y0 || p.y - r > shown.y1) continue;
+      drawParticle(c, p, ui, base);
+    }
   }
   if (st.texts.length) {
     c.textAlign = 'center';
