@@ -114,6 +114,45 @@ describe('piece sprites', () => {
     expect(gold[0]!).toBeGreaterThan(100);
     expect(gold[0]!).toBeGreaterThan(gold[2]! + 80);
   });
+  it('draws a golden piece\'s halo as its gradient, at each resolution the layout sets', async () => {
+    await run(SETUP);
+    const r = await run<{ halo: number[][]; want: number[][] }[]>(`(() => {
+      const { c, s, env } = window.T;
+      const r = c.fr(103).r;
+      const shot = () => {
+        const x = 60.3, y = 60.7;
+        const got = window.canvas(Math.ceil(130 * env.px), Math.ceil(130 * env.px));
+        got.setTransform(env.px, 0, 0, env.px, 0, 0);
+        s.drawFruit(got, 103, x, y, 0, 1, 1);
+        // The gradient the halo stands for, at its strength at time 0.
+        const want = window.canvas(got.canvas.width, got.canvas.height);
+        want.setTransform(env.px, 0, 0, env.px, 0, 0);
+        const g = want.createRadialGradient(x, y, 0.6 * r, x, y, 1.5 * r);
+        g.addColorStop(0, 'rgba(255,225,90,.9)');
+        g.addColorStop(1, 'rgba(255,225,90,0)');
+        want.globalAlpha = 0.35;
+        want.fillStyle = g;
+        want.beginPath();
+        want.arc(x, y, 1.5 * r, 0, Math.PI * 2);
+        want.fill();
+        // Between the piece's edge and the halo's, below its leaf: the halo alone shows there.
+        const at = [];
+        for (const k of [1.24, 1.34]) for (const a of [0.4, 1.2, 2, 2.8]) at.push([(x + k * r * Math.cos(a)) * env.px, (y + k * r * Math.sin(a)) * env.px]);
+        const read = (ctx) => at.map(([px, py]) => window.rgba(ctx, px, py));
+        return { halo: read(got), want: read(want) };
+      };
+      const first = shot();
+      env.px = 3;
+      s.clearSprites();
+      return [first, shot()];
+    })()`);
+    for (const { halo, want } of r) {
+      // Compared as laid over the page: colours weighted by their opacity.
+      const over = (p: number[]) => [...p.slice(0, 3).map((v) => (v * p[3]!) / 255), p[3]!];
+      expect(want.every((p) => p[3]! > 10)).toBe(true);
+      halo.forEach((p, i) => over(p).forEach((v, ch) => expect(Math.abs(v - over(want[i]!)[ch]!), `point ${i}, channel ${ch}`).toBeLessThanOrEqual(3)));
+    }
+  });
 });
 
 describe('screen pictures', () => {
