@@ -10,7 +10,7 @@ export function createLoopState(): LoopState {
 }
 
 export function createPerf(): Perf {
-  return { avg: 16.7, slow: 0, fast: 0, low: false, warmUntil: 0 };
+  return { avg: 16.7, jitter: 0, share: 0, slow: 0, fast: 0, low: false, lows: 0, warmUntil: 0 };
 }
 
 /** Runs `fn` after `ms` of game time; waits while paused, dropped when a match starts. */
@@ -43,6 +43,8 @@ export function startLoop(g: G): void {
   L.paced = false;
   g.perf.warmUntil = now + WARMUP_MS;
   g.perf.avg = 16.7;
+  g.perf.jitter = 0;
+  g.perf.share = 0;
   g.perf.slow = 0;
   g.perf.fast = 0;
   requestFrame(g);

@@ -238,10 +238,17 @@ export interface MatchParts {
 }
 
 export interface Perf {
+  /** Smoothed busy-frame interval, and how far frames stray from it, ms. */
   avg: number;
+  jitter: number;
+  /** Smoothed share of busy frames that missed the display, 0..1. */
+  share: number;
+  /** Real time the frames have looked slow (normal quality) or fast (low quality), ms. */
   slow: number;
   fast: number;
   low: boolean;
+  /** Times low quality came in this run of the program. */
+  lows: number;
   warmUntil: number;
 }
 

@@ -8,6 +8,7 @@ import { drop } from './drop';
 import { addParticle, firework, updateFx } from './fx';
 import { checkDanger } from './danger';
 import { pauseGame } from './lifecycle';
+import { watchPerf } from './quality';
 import { FUSE_SPENT, processMerges } from './merge';
 import { catchUpScore, fever } from './score';
 import { BOX, GRAVITY, STEP, containPieces, radiusOf, type PieceBody } from './world';
@@ -52,30 +53,6 @@ export function isCalm(g: G): boolean {
     if (p.spawn < 1 || p.hop > 0 || Math.abs(p.sq) > 0.004 || Math.abs(p.sqv) > 0.002) return false;
   }
   return true;
-}
-
-export function watchPerf(g: G, dt: number): void {
-  const perf = g.perf;
-  if (g.env.hidden() || g.env.now() < perf.warmUntil) return;
-  perf.avg += (dt - perf.avg) * 0.05;
-  const capped = perf.avg > 30 && perf.avg < 36;
-  if (!perf.low) {
-    if (perf.avg > 25 && !capped) perf.slow += 1;
-    else perf.slow = Math.max(0, perf.slow - 2);
-    if (perf.slow > 150) {
-      perf.low = true;
-      perf.fast = 0;
-      g.shell.relayout();
-    }
-  } else {
-    if (perf.avg < 18) perf.fast += 1;
-    else perf.fast = 0;
-    if (perf.fast > 600) {
-      perf.low = false;
-      perf.slow = 0;
-      g.shell.relayout();
-    }
-  }
 }
 
 export function frame(g: G, ts: number): void {
