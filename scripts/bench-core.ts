@@ -1,19 +1,30 @@
 // Measures the match core against the bare physics engine on the same bodies. A second,
 // listener-free matter-js engine replays every addition, removal, velocity, angle, static and
 // sleep change the game makes, one fixed step behind it, so both do the same physics work.
+// A careful bot drops a piece whenever it may, all through the run, so the jar keeps moving
+// and merging; measuring starts once the jar first holds `fullAt` pieces, and a match that
+// overflows starts over.
 import Matter from 'matter-js';
-import { canDrop, drop } from '../src/game/core/drop';
+import { bestAim } from './bot';
+import { canDrop, clampAim, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
 import { headlessGame } from '../src/game/core/headless';
 import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
-import { BOX, GRAVITY, STEP, pieceBody } from '../src/game/core/world';
+import { GRAVITY, STEP, pieceBody } from '../src/game/core/world';
 
 type Op = (bare: Map<number, Matter.Body>, engine: Matter.Engine) => void;
 
 export interface CoreBench {
+  /** Pieces in the jar over the measured frames, on average. */
   pieces: number;
   frames: number;
+  drops: number;
+  merges: number;
+  /** Measured frames in which at least one merge happened, and their medians. */
+  mergeFrames: number;
+  mergeGameUs: number;
+  mergeEngineUs: number;
   gameUs: number;
   engineUs: number;
   ratio: number;
@@ -29,7 +40,7 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
 };
 
-export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): CoreBench {
+export function benchCore(seed = 7, fullAt = 30, measureFrames = 3600): CoreBench {
   const { g, clock } = headlessGame({}, seed);
   const bot = mulberry32(seed * 31 + 1);
   const bareEngine = Matter.Engine.create({
@@ -67,9 +78,12 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
     });
   };
   const origRemove = g.world.remove;
+  // Pieces leaving the jar in this frame: in play, only merges take pieces away here.
+  let removed = 0;
   g.world.remove = (bs) => {
     origRemove(bs);
     const ids = (Array.isArray(bs) ? bs : [bs]).map((b: Matter.Body) => b.id);
+    removed += ids.length;
     ops.push((m, e) => {
       for (const id of ids) {
         const nb = m.get(id);
@@ -123,78 +137,76 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
 
   startGame(g, null);
   g.st.time = 0;
-  const gameTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const ownTimes: number[] = [];
-  let gameTotal = 0;
-  let bareTotal = 0;
   let maxDrift = 0;
   let replayed = 0;
+  /** The bare engine's time for each step the game recorded, µs. */
+  const bareStepUs: number[] = [];
 
   // Positions of the game's pieces after a given step, to compare once the bare engine is there.
   const checks: { at: number; pos: Map<number, { x: number; y: number }> }[] = [];
   const replay = (n: number) => {
-    let us = 0;
     for (let i = 0; i < n; i++) {
-      const list = stepOps[replayed++];
+      const list = stepOps[replayed];
       if (!list) break;
       for (const op of list) op(bare, bareEngine);
       const t = performance.now();
       Matter.Engine.update(bareEngine, STEP);
-      us += (performance.now() - t) * 1000;
+      bareStepUs[replayed++] = (performance.now() - t) * 1000;
       while (checks.length && checks[0]!.at <= replayed) {
         const c = checks.shift()!;
         if (c.at === replayed) maxDrift = Math.max(maxDrift, drift(c.pos));
       }
     }
-    return us;
   };
   const snapshot = () => new Map(g.world.fruits().map((b) => [b.id, { x: b.position.x, y: b.position.y }]));
 
-  // Fill the jar first, then measure while it stays about full.
-  let measuring = -1;
-  let spread = 0;
-  for (let f = 0; f < 200000; f++) {
-    if (measuring < 0 && g.world.fruits().length >= targetPieces) measuring = f;
-    if (measuring >= 0 && f - measuring >= measureFrames) break;
-    if (g.st.mode === 'play' && g.world.fruits().length < targetPieces && canDrop(g)) {
-      // Spread the drops evenly across the jar so it fills before it overflows.
-      spread = (spread + 0.618034 + 0.05 * bot()) % 1;
-      g.st.aimX = BOX.l + spread * (BOX.r - BOX.l);
+  // Each measured frame: the game's time, its own share, the steps it ran, whether it merged.
+  const frames: { gameUs: number; ownUs: number; from: number; to: number; merged: boolean }[] = [];
+  let drops = 0;
+  let merges = 0;
+  let pieceSum = 0;
+  let measuring = false;
+  for (let f = 0; f < 200000 && frames.length < measureFrames; f++) {
+    if (g.world.fruits().length >= fullAt) measuring = true;
+    if (g.st.mode === 'play' && canDrop(g)) {
+      g.st.aimX = clampAim(g, bestAim(g, g.st.current, () => bot() - 0.5).x);
       drop(g);
+      if (measuring) drops++;
     }
     clock.advance(STEP);
     // The bare engine trails by the steps the game has already recorded; alternate who goes first.
-    let bareUs: number;
-    let gameUs: number;
     engineInGame = 0;
-    if (f % 2 === 0) {
-      bareUs = replay(stepOps.length - replayed);
-      const t = performance.now();
-      step(g, STEP);
-      gameUs = (performance.now() - t) * 1000;
-    } else {
-      const t = performance.now();
-      step(g, STEP);
-      gameUs = (performance.now() - t) * 1000;
-      bareUs = replay(stepOps.length - replayed - 1);
-    }
-    if (measuring >= 0) {
-      gameTimes.push(gameUs);
-      bareTimes.push(bareUs);
-      ownTimes.push(gameUs - engineInGame);
-      gameTotal += gameUs;
-      bareTotal += bareUs;
+    removed = 0;
+    const busy = measuring && g.st.mode === 'play';
+    const from = stepOps.length;
+    if (f % 2 === 0) replay(stepOps.length - replayed);
+    const t = performance.now();
+    step(g, STEP);
+    const gameUs = (performance.now() - t) * 1000;
+    if (f % 2 === 1) replay(stepOps.length - replayed - 1);
+    if (busy && g.st.mode === 'play') {
+      // In play only merges take pieces away: two each (and add one).
+      frames.push({ gameUs, ownUs: gameUs - engineInGame, from, to: stepOps.length, merged: removed > 0 });
+      merges += Math.floor(removed / 2);
+      pieceSum += g.world.fruits().length;
     }
     if (f % 120 === 0) checks.push({ at: stepOps.length, pos: snapshot() });
-    if (g.st.mode !== 'play') {
-      if (measuring >= 0) break;
-      // A jar that overflowed before it was full: the bot starts over.
-      startGame(g, null);
-    }
+    // An overflowing jar starts over at once.
+    if (g.st.mode !== 'play') startGame(g, null);
   }
   checks.push({ at: stepOps.length, pos: snapshot() });
   replay(stepOps.length - replayed);
+  // The bare engine's time for the very steps each frame ran.
+  const bareOf = (fr: { from: number; to: number }) => {
+    let us = 0;
+    for (let i = fr.from; i < fr.to; i++) us += bareStepUs[i] ?? 0;
+    return us;
+  };
+  const gameTimes = frames.map((fr) => fr.gameUs);
+  const bareTimes = frames.map(bareOf);
+  const merging = frames.filter((fr) => fr.merged);
+  const gameTotal = gameTimes.reduce((a, b) => a + b, 0);
+  const bareTotal = bareTimes.reduce((a, b) => a + b, 0);
 
   function drift(pos: Map<number, { x: number; y: number }>) {
     let d = 0;
@@ -208,14 +220,19 @@ export function benchCore(seed = 7, targetPieces = 60, measureFrames = 1800): Co
   for (const u of undo) u();
   Matter.Sleeping.set = origSleep;
   return {
-    pieces: g.world.fruits().length,
-    frames: gameTimes.length,
+    pieces: pieceSum / Math.max(1, frames.length),
+    frames: frames.length,
+    drops,
+    merges,
+    mergeFrames: merging.length,
+    mergeGameUs: quantile(merging.map((fr) => fr.gameUs), 0.5),
+    mergeEngineUs: quantile(merging.map(bareOf), 0.5),
     gameUs: quantile(gameTimes, 0.5),
     engineUs: quantile(bareTimes, 0.5),
     ratio: gameTotal / Math.max(1, bareTotal),
     p99Us: quantile(gameTimes, 0.99),
     bareP99Us: quantile(bareTimes, 0.99),
-    ownP99Us: quantile(ownTimes, 0.99),
+    ownP99Us: quantile(frames.map((fr) => fr.ownUs), 0.99),
     maxDrift,
   };
 }

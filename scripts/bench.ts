@@ -8,7 +8,7 @@ import { benchSite } from './bench-site';
 import { benchMove } from './bench-move';
 
 const core = benchCore(7);
-console.log(`core: frames=${core.frames} pieces=${core.pieces} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
+console.log(`core: frames=${core.frames} pieces=${core.pieces.toFixed(1)} drops=${core.drops} merges=${core.merges} merging_frames=${core.mergeFrames} merge_median_us=${core.mergeGameUs.toFixed(1)} bare_merge_median_us=${core.mergeEngineUs.toFixed(1)} merge_ratio=${(core.mergeGameUs / core.mergeEngineUs).toFixed(3)} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
 
 for (const d of await benchDraw(['jar', 'fever', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) console.log(drawLine(d));
 // Both run against the folder the drawing benchmark has just built.
@@ -43,4 +43,4 @@ for (const m of move.sizes) {
   );
 }
 console.log(`bench-move: full_file_bytes=${move.fileBytes}`);
-console.log(`bench: pieces=${core.pieces} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);
+console.log(`bench: pieces=${core.pieces.toFixed(1)} game_us=${core.gameUs.toFixed(1)} engine_us=${core.engineUs.toFixed(1)} ratio=${core.ratio.toFixed(3)} p99_us=${core.p99Us.toFixed(1)}`);
