@@ -7,6 +7,7 @@ import { useModulePage } from './harness';
 import type * as ShapesModule from '../../src/game/draw/shapes';
 import type * as FxModule from '../../src/game/draw/fx';
 import type * as RaysModule from '../../src/game/draw/rays';
+import type * as TextsModule from '../../src/game/draw/texts';
 import type * as StateModule from '../../src/game/core/state';
 
 type Shapes = typeof ShapesModule;
@@ -348,6 +349,57 @@ describe('drawFx', () => {
 });
 
 describe('drawFx under a world transform', () => {
+  it('paints texts on canvases outside the page as they would look painted in place', async () => {
+    const px = await page().evaluate(async () => {
+      const k = window as unknown as Kit;
+      const F = (await k.mod('/src/game/draw/fx.ts')) as Fx;
+      const T = (await k.mod('/src/game/draw/texts.ts')) as typeof TextsModule;
+      const { createMatchState } = (await k.mod('/src/game/core/state.ts')) as State;
+      await document.fonts.load('700 40px Fredoka');
+      const pic = document.createElement('canvas');
+      pic.width = pic.height = 8;
+      pic.getContext('2d')!.fillRect(0, 0, 8, 8);
+      const st = createMatchState();
+      const text = (t: string, x: number, y: number, life: number, o: object = {}) => ({
+        text: t, x, y, life, max: 1000, size: 24, color: '#ffffff', rise: 30, bounce: false, rainbow: false, ...o,
+      });
+      st.time = 1234;
+      st.texts.push(
+        text('+36', 40, 40, 400),
+        text('Combo x5!', 100, 80, 300, { size: 30, bounce: true, rainbow: true, color: '#ffd45c' }),
+        // Fading out: the outline under the fill shows through it.
+        text('+12', 60, 105, 850, { color: '#ffd45c' }),
+        text('AB', 150, 40, 500, { icon: pic }),
+        // Half past the canvas's right edge.
+        text('+99', 196, 100, 500),
+      );
+      const draw = (scratch: unknown) => {
+        const c = k.canvas(400, 240);
+        c.setTransform(2, 0, 0, 2, 3.3, 1.7);
+        F.drawFx(c, st, () => null, scratch as never);
+        return c.getImageData(0, 0, 400, 240).data;
+      };
+      const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
+      const inPlace = draw(null);
+      const copied = draw(T.createTextScratch(make));
+      let worst = 0;
+      let inked = 0;
+      for (let i = 0; i < inPlace.length; i += 4) {
+        if (inPlace[i + 3]! > 0) inked++;
+        for (let ch = 0; ch < 4; ch++) {
+          // Colours weighted by opacity, as they are laid over the page.
+          const a = ch < 3 ? (inPlace[i + ch]! * inPlace[i + 3]!) / 255 : inPlace[i + 3]!;
+          const b = ch < 3 ? (copied[i + ch]! * copied[i + 3]!) / 255 : copied[i + 3]!;
+          worst = Math.max(worst, Math.abs(a - b));
+        }
+      }
+      return { worst, inked };
+    });
+    expect(px.inked).toBeGreaterThan(4000);
+    expect(px.worst).toBeLessThanOrEqual(2);
+  });
+
+
   it('draws every particle whose shape reaches into the canvas, makes no calls for those wholly outside, and turns confetti in place', async () => {
     const px = await page().evaluate(async () => {
       const k = window as unknown as Kit;

@@ -16,6 +16,7 @@ import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
 import { buildGlow } from '../draw/rays';
 import { createSprites, type Sprites } from '../draw/sprites';
+import { createTextScratch, type TextScratch } from '../draw/texts';
 import { isTheme, mergeLook, type JarLook } from '../draw/themes';
 import { byId } from './el';
 import { hintTop } from './hud';
@@ -108,6 +109,9 @@ export function createView(d: ViewDeps): View {
   // The same for every layout, so drawn once, when the first cinematic needs it.
   let glow: CanvasImageSource | null | undefined;
   const glowRaster = () => (glow === undefined ? (glow = buildGlow(makeCanvas)) : glow);
+  // Floating texts are painted on a canvas outside the page, so they need none of its style.
+  let scratch: TextScratch | null | undefined;
+  const textScratch = () => (scratch === undefined ? (scratch = createTextScratch(makeCanvas)) : scratch);
 
   const paintObstacles = (c: Ctx2D) => drawObstacles(c, g, sprites.uiReady);
 
@@ -220,7 +224,7 @@ export function createView(d: ViewDeps): View {
       // The strips under the jar are page elements: they step aside while the camera zooms in.
       const zoomed = g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, glow: glowRaster, drawObstacles: paintObstacles, drawPinata: pinata });
+      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, glow: glowRaster, textScratch, drawObstacles: paintObstacles, drawPinata: pinata });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);

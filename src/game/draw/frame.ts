@@ -14,6 +14,7 @@ import { drawMoonLight } from './surprise';
 import type { JarLayers } from './jar';
 import type { Layout } from './layout';
 import { face, roundRect, star } from './shapes';
+import type { TextScratch } from './texts';
 import type { Sprites } from './sprites';
 import type { JarLook } from './themes';
 import type { Ctx2D } from './types';
@@ -29,6 +30,8 @@ export interface FrameView {
   random: () => number;
   /** Each piece carries its level as a number. */
   numbers?: boolean;
+  /** A canvas outside the page that floating texts are painted on (null: painted in place). */
+  textScratch?: () => TextScratch | null;
   /** The cinematic's glow, drawn once (null when it cannot be: the glow is then drawn live). */
   glow?: () => CanvasImageSource | null;
   drawObstacles?: (c: Ctx2D) => void;
@@ -92,7 +95,7 @@ export function draw(v: FrameView): void {
   if (st.luckyStar) drawLuckyStar(c, st.luckyStar);
   if (fever(g)) drawFeverOutline(c, t);
   if (st.popMode) drawPopMarkers(v);
-  drawFx(c, st, sprites.uiReady);
+  drawFx(c, st, sprites.uiReady, v.textScratch?.() ?? null);
 
   if (st.flash > 0) {
     c.setTransform(1, 0, 0, 1, 0, 0);

@@ -1,40 +1,14 @@
 // Draws the particles, then the floating texts, in world units on a context the caller has
 // already moved to world units. Reads the match state only.
-import { INK, RAINBOW_COLORS } from '../core/catalogue';
 import { easeOut, easeOutBack } from '../core/ease';
-import type { FloatingText, MatchState, Particle } from '../core/state';
+import type { MatchState, Particle } from '../core/state';
 import { heart, star } from './shapes';
-import { FONT, type Ctx2D, type PieceSprite, type UiPicture } from './types';
+import { asSprite, drawTexts, ready, type Matrix, type TextScratch } from './texts';
+import type { Ctx2D, UiPicture } from './types';
 
 const TAU = Math.PI * 2;
 /** World units under which a particle's shine or outline is skipped (about 3 screen pixels). */
 export const SHINE_MIN = 4;
-
-/** A picture that can be drawn now: a loaded image, or a raster/bitmap with a size. */
-function ready(v: unknown): CanvasImageSource | null {
-  if (!v || typeof v !== 'object') return null;
-  const o = v as { complete?: unknown; naturalWidth?: unknown; width?: unknown };
-  if (typeof o.complete === 'boolean') {
-    return o.complete && typeof o.naturalWidth === 'number' && o.naturalWidth > 0 ? (v as CanvasImageSource) : null;
-  }
-  return typeof o.width === 'number' && o.width > 0 ? (v as CanvasImageSource) : null;
-}
-
-function asSprite(v: unknown): PieceSprite | null {
-  if (!v || typeof v !== 'object' || !('canvas' in v)) return null;
-  const s = v as PieceSprite;
-  return typeof s.dw === 'number' && typeof s.dh === 'number' ? s : null;
-}
-
-/** A 2D transform's six numbers, as `getTransform` gives them. */
-interface Matrix {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  e: number;
-  f: number;
-}
 
 /**
  * How far past its centre a particle can reach, in world units (a ring grows to 1.8 sizes, a
@@ -234,86 +208,16 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture, base: Matrix): void 
 }
 
 /**
- * Every text is drawn in one font at this size, scaled to its own size. Setting a page
- * canvas's font makes the browser bring the whole page's style up to date first, which costs
- * more than the frame itself while the sky animates; kept the same, the font is set only when
- * the canvas has lost it (a canvas forgets it when it is resized).
+ * Draws all live particles (newest on top), then all floating texts (through the scratch
+ * canvas when there is one). Particles wholly outside the canvas are skipped: while the
+ * camera zooms in, most of a celebration's confetti are.
  */
-export const TEXT_PX = 100;
-const TEXT_FONT = `700 ${TEXT_PX}px ${FONT}`;
-/** The font each canvas was given, as the canvas reads it back. */
-const fontSet = new WeakMap<object, string>();
-
-function useTextFont(c: Ctx2D): void {
-  const had = fontSet.get(c);
-  if (had !== undefined && c.font === had) return;
-  c.font = TEXT_FONT;
-  fontSet.set(c, c.font);
-}
-
-function drawText(c: Ctx2D, ft: FloatingText, time: number): void {
-  const t = ft.life / ft.max;
-  let pop = 1;
-  if (ft.bounce && t < 0.25) pop = easeOutBack(t / 0.25);
-  else if (!ft.bounce && t < 0.15) pop = easeOutBack(t / 0.15);
-  // A zero scale cannot be inverted by gradients; nothing would show anyway.
-  if (pop <= 0 || !(ft.size > 0)) return;
-  c.globalAlpha = t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
-  c.save();
-  c.translate(ft.x, ft.y - easeOut(t) * ft.rise);
-  c.scale(pop, pop);
-  if (ft.bounce) c.rotate(0.06 * Math.sin(ft.life / 90));
-  // From here on, lengths are in the text font's units: the text's size is TEXT_PX.
-  const k = ft.size / TEXT_PX;
-  c.scale(k, k);
-  const size = TEXT_PX;
-  const tw = ft.text ? c.measureText(ft.text).width : 0;
-
-  const sprite = asSprite(ft.icon);
-  const pic = sprite ? ready(sprite.canvas) : ready(ft.icon);
-  if (pic) {
-    const isz = 1.35 * size;
-    let iw = isz;
-    let ih = isz;
-    if (sprite) {
-      const big = Math.max(sprite.dw, sprite.dh);
-      iw = (isz * sprite.dw) / big;
-      ih = (isz * sprite.dh) / big;
-    }
-    const gap = ft.text ? 0.2 * size : 0;
-    c.translate(-(iw + gap) / 2, 0);
-    c.drawImage(pic, tw / 2 + gap, -ih / 2, iw, ih);
-  }
-
-  if (ft.text) {
-    c.strokeStyle = INK;
-    c.lineWidth = 0.22 * size;
-    c.strokeText(ft.text, 0, 0);
-    if (ft.rainbow && tw > 0) {
-      const gr = c.createLinearGradient(-tw / 2, 0, tw / 2, 0);
-      RAINBOW_COLORS.forEach((col, i) => {
-        gr.addColorStop(((((i + time / 300) % 6) + 6) % 6) / 6, col);
-      });
-      c.fillStyle = gr;
-    } else {
-      c.fillStyle = ft.color;
-    }
-    c.fillText(ft.text, 0, 0);
-  }
-  c.restore();
-}
-
-/**
- * Draws all live particles (newest on top), then all floating texts. Particles wholly outside
- * the canvas are skipped: while the camera zooms in, most of a celebration's confetti are.
- */
-export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture): void {
+export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture, scratch: TextScratch | null = null): void {
   if (!st.particles.length && !st.texts.length) return;
-  if (st.texts.length) useTextFont(c);
   c.save();
+  const m = c.getTransform();
+  const base: Matrix = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
   if (st.particles.length) {
-    const m = c.getTransform();
-    const base: Matrix = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
     const shown = shownWorld(base, c.canvas.width, c.canvas.height);
     for (const p of st.particles) {
       if (p.life < 0) continue;
@@ -322,11 +226,6 @@ export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture): void {
       drawParticle(c, p, ui, base);
     }
   }
-  if (st.texts.length) {
-    c.textAlign = 'center';
-    c.textBaseline = 'middle';
-    c.lineJoin = 'round';
-    for (const ft of st.texts) drawText(c, ft, st.time);
-  }
+  if (st.texts.length) drawTexts(c, st.texts, st.time, base, scratch);
   c.restore();
 }
