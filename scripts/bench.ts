@@ -1,5 +1,6 @@
 import { benchCore } from './bench-core';
 import { benchDraw, drawLine } from './bench-draw';
+import { benchFrame } from './bench-frame';
 import { benchFirstMatches, benchLoad } from './bench-load';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchLink } from './bench-link';
@@ -11,7 +12,8 @@ const core = benchCore(7);
 console.log(`core: frames=${core.frames} pieces=${core.pieces.toFixed(1)} drops=${core.drops} merges=${core.merges} merging_frames=${core.mergeFrames} merge_median_us=${core.mergeGameUs.toFixed(1)} bare_merge_median_us=${core.mergeEngineUs.toFixed(1)} merge_ratio=${(core.mergeGameUs / core.mergeEngineUs).toFixed(3)} game_median_us=${core.gameUs.toFixed(1)} bare_median_us=${core.engineUs.toFixed(1)} p99_us=${core.p99Us.toFixed(1)} bare_p99_us=${core.bareP99Us.toFixed(1)} own_p99_us=${core.ownP99Us.toFixed(1)} total_ratio=${core.ratio.toFixed(3)} max_drift=${core.maxDrift.toFixed(4)}`);
 
 for (const d of await benchDraw(['jar', 'fever', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) console.log(drawLine(d));
-// Both run against the folder the drawing benchmark has just built.
+// These run against the folder the drawing benchmark has just built.
+const frame = await benchFrame('dist');
 const load = await benchLoad('dist');
 // The first match on a slow line and a slow phone: medians of three first visits.
 const first = await benchFirstMatches('dist', 3);
@@ -20,7 +22,11 @@ console.log(
     ` slow_title_ms=${first.titleMs.toFixed(0)} first_drop_ms=${first.firstDropMs.toFixed(0)} pictures_after_drop_ms=${first.picturesAfterDropMs.toFixed(0)}` +
     ` bytes_first_match=${first.bytesFirstMatch} clips_first_match=${first.clips} clip_bytes_first_match=${first.bytesClips}`,
 );
-console.log(`bench-frame: play_tap_ms=${first.playTapMs.toFixed(0)}`);
+// The Play tap's long task comes from the first visits on the slow phone above.
+console.log(
+  `bench-frame: style_ratio=${frame.styleRatio.toFixed(3)} play_tap_ms=${first.playTapMs.toFixed(0)} recalcs_in_frames=${frame.recalcs} frames=${frame.frames} ` +
+    `frame_script_ms=${frame.frameMs.toFixed(0)} style_in_frames_ms=${frame.styleMs.toFixed(0)}`,
+);
 const lh = await benchLighthouse('dist');
 for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
 console.log(`bench-lighthouse: performance=${lh.performance} accessibility=${lh.accessibility} best_practices=${lh.bestPractices} lcp_ms=${lh.lcpMs.toFixed(0)} tbt_ms=${lh.tbtMs.toFixed(0)}`);
