@@ -79,5 +79,12 @@ describe('floating texts and the page canvas', () => {
       expect(c.calls.filter((k) => k === 'font').length).toBeLessThanOrEqual(2);
       expect(c.calls.filter((k) => k === 'fillText')).toHaveLength(4);
     }
+    // Once the texts have gone their canvases are free for the next ones, none made anew.
+    st.texts = [];
+    drawFx(page.ctx, st, () => null, scratch);
+    expect(scratch!.live.size).toBe(0);
+    st.texts = withTexts().texts;
+    drawFx(page.ctx, st, () => null, scratch);
+    expect(made).toHaveLength(3);
   });
 });

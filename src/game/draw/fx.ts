@@ -3,7 +3,7 @@
 import { easeOut, easeOutBack } from '../core/ease';
 import type { MatchState, Particle } from '../core/state';
 import { heart, star } from './shapes';
-import { asSprite, drawTexts, ready, type Matrix, type TextScratch } from './texts';
+import { asSprite, drawTexts, ready, releaseTexts, type Matrix, type TextScratch } from './texts';
 import type { Ctx2D, UiPicture } from './types';
 
 const TAU = Math.PI * 2;
@@ -213,6 +213,8 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture, base: Matrix): void 
  * camera zooms in, most of a celebration's confetti are.
  */
 export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture, scratch: TextScratch | null = null): void {
+  // Texts that have gone give their canvases back even when no other text follows them.
+  if (scratch && !st.texts.length && scratch.live.size) releaseTexts(scratch, st.texts);
   if (!st.particles.length && !st.texts.length) return;
   c.save();
   const m = c.getTransform();

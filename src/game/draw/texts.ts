@@ -63,7 +63,7 @@ function slotFor(scratch: TextScratch, ft: FloatingText): Slot | null {
 }
 
 /** Gives back the canvases of texts that are gone. */
-function release(scratch: TextScratch, texts: readonly FloatingText[]): void {
+export function releaseTexts(scratch: TextScratch, texts: readonly FloatingText[]): void {
   if (scratch.live.size <= texts.length && texts.every((t) => scratch.live.has(t))) return;
   const shown = new Set(texts);
   for (const [ft, slot] of scratch.live) {
@@ -177,7 +177,7 @@ function paintText(c: Ctx2D, ft: FloatingText, time: number, tw: number): void {
  * painted on its own over the device pixels it covers and copied; without, it is painted in place.
  */
 export function drawTexts(c: Ctx2D, texts: readonly FloatingText[], time: number, base: Matrix, scratch: TextScratch | null): void {
-  if (scratch) release(scratch, texts);
+  if (scratch) releaseTexts(scratch, texts);
   for (const ft of texts) {
     const at = placeText(ft, base);
     if (!at) continue;
