@@ -40,7 +40,7 @@ export interface TextScratch {
 }
 
 /** Canvases kept for the next texts once theirs have gone; more are made when more show at once. */
-const SPARE_SLOTS = 6;
+const SPARE_SLOTS = 4;
 
 export function createTextScratch(make: MakeCanvas): TextScratch | null {
   const canvas = make(1, 1);
