@@ -16,6 +16,8 @@ function recorder() {
   const ctx = new Proxy({} as Record<string, unknown>, {
     get(_t, k: string) {
       if (k === 'createLinearGradient' || k === 'createRadialGradient') return () => gradient;
+      if (k === 'getTransform') return () => ({ a: transform[0], b: transform[1], c: transform[2], d: transform[3], e: transform[4], f: transform[5] });
+      if (k === 'canvas') return { width: 780, height: 1688 };
       if (k === 'setTransform') return (...a: number[]) => ((transform = a), calls.push({ op: k, args: a, transform }));
       return (...a: unknown[]) => void calls.push({ op: k, args: a, transform });
     },
