@@ -221,6 +221,14 @@ export interface SurpriseHooks {
   seen?(g: G, what: string): void;
 }
 
+/** An aim that moves by itself (one-button play's sweep): input, so the rules never see it. */
+export interface AimHooks {
+  /** Moves the aim for a frame of `realDt` ms of real time. */
+  tick(g: G, realDt: number): void;
+  /** The aim is on the move, so frames must not pace themselves down. */
+  moving(g: G): boolean;
+}
+
 /** Calls into the match Parts that come later, grouped by feature. */
 export interface MatchParts {
   specials?: SpecialsHooks;
@@ -235,6 +243,7 @@ export interface MatchParts {
   clearPranks?(g: G): void;
   duo?: DuoHooks;
   rush?: RushParts;
+  aim?: AimHooks;
 }
 
 export interface Perf {

@@ -99,9 +99,14 @@ export function pointerMove(g: G, id: number, wx: number, mouse: boolean): void 
 }
 
 export function pointerUp(g: G, id: number): void {
+  if (g.st.aimPointer !== id) return;
+  g.st.aimPointer = null;
+  letGo(g);
+}
+
+/** The player lets go of the waiting piece: it drops now, or the moment a cinematic ends. */
+export function letGo(g: G): void {
   const st = g.st;
-  if (st.aimPointer !== id) return;
-  st.aimPointer = null;
   if (st.mode !== 'play') return;
   if (st.cine) st.pendingDrop = true;
   else drop(g);

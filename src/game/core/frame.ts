@@ -43,6 +43,7 @@ export function isCalm(g: G): boolean {
   const st = g.st;
   if (st.particles.length || st.texts.length || st.ghosts.length) return false;
   if (st.aimPointer !== null || st.shake > 0 || st.popMode || st.dangerAny > 0 || fever(g)) return false;
+  if (g.parts.aim?.moving(g)) return false;
   if (st.cine || st.luckyStar || st.floatUntil || st.timeScale < 0.99 || Math.abs(st.cam.z - 1) > 0.002) return false;
   if (st.time - st.lastInput < 1500 || st.time < st.canDropAt + 300 || st.shownScore !== st.score) return false;
   const pieces = g.world.fruits();
@@ -240,6 +241,9 @@ export function step(g: G, realDt: number): void {
     if (st.fly.t >= 1) st.fly = null;
   }
   st.curPop = Math.min(1, st.curPop + realDt / 300);
+  // A moving aim keeps to real time, as the held piece does, so slow motion never changes its pace.
+  const aim = g.parts.aim;
+  if (aim && st.mode === 'play') hook('frame aim', () => aim.tick(g, realDt));
 
   catchUpScore(g, realDt);
 
