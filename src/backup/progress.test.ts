@@ -66,6 +66,8 @@ const SAMPLES: Record<KeyPattern, [string, string]> = {
   'social.giftDay': ['social.giftDay', '2027-1-10'],
   'social.r.*': ['social.r.abc.1.2.300', '1'],
   'social.played.*': ['social.played.abc.1.2.300', '1'],
+  onebutton: ['onebutton', '1'],
+  'onebutton.slower': ['onebutton.slower', '1'],
 };
 
 describe('what a progress file and a move code carry', () => {

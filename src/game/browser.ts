@@ -27,6 +27,8 @@ import { createPressGuard } from './dom/press';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle } from './dom/title';
+import { createOneButtonPresses, oneButtonSetting } from './dom/one-button';
+import { createSweep } from './sweep';
 import { createView, type View } from './dom/view';
 import { afterShown, titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
@@ -153,6 +155,11 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   };
   let titleIn = false;
   const waitingTitle: (() => void)[] = [];
+  // One-button play: the waiting piece sweeps by itself while nothing covers the jar.
+  const oneButton = oneButtonSetting(d.store);
+  const windowOpen = () =>
+    settings.isOpen() || privacy?.isOpen() === true || d.reg.call('Meta', 'isOpen') === true || d.reg.call('ZilinhasDuel', 'screenOpen') === true;
+  const sweep = createSweep({ on: () => oneButton.on() && !windowOpen(), pace: () => oneButton.pace() });
   const g = createGame({
     env,
     texts,
@@ -173,7 +180,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     meta: d.meta,
     base: d.base,
     oops: d.oops,
-    parts: createParts(),
+    parts: { ...createParts(), aim: sweep },
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
@@ -183,9 +190,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const band = createBand(sprites, critters.src);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
-  const backWanted = () =>
-    screens.current() !== 'title' || settings.isOpen() || privacy?.isOpen() === true || d.reg.call('Meta', 'isOpen') === true ||
-    d.reg.call('ZilinhasDuel', 'screenOpen') === true;
+  const backWanted = () => screens.current() !== 'title' || windowOpen();
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -233,18 +238,34 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
           redrawStill();
         },
       },
+      oneButton,
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
       click: () => preamble(sfx),
       swap: () => preamble(sfx, 'swap'),
       release: d.release,
-      onChange: () => bridge.setBackHandlerEnabled(backWanted()),
+      onChange() {
+        bridge.setBackHandlerEnabled(backWanted());
+        // Closed: the focus it held goes back to the screen below.
+        const at = document.activeElement;
+        if (!settings.isOpen() && (!at || at === document.body || at.closest('#settings'))) presses.screen(screens.current());
+      },
       ...(privacy ? { privacyButton: (lang: string) => privacy.button(lang) } : {}),
     },
     () => view.applyTheme(),
   );
 
   const press = createPressGuard(document);
+  const presses = createOneButtonPresses({
+    g,
+    sweep,
+    setting: oneButton,
+    doc: document,
+    open: () => !windowOpen() && press.surfaceOpen(),
+    pause: () => pauseGame(g),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id as number),
+  });
   Object.assign(shell, {
     show(screen: Screen) {
       const was = screens.current();
@@ -254,6 +275,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
       // started the match from the title (Play, a level on the map); a start by key is at once.
       if (screen === null && (was === 'pause' || was === 'over' || (was === 'title' && press.justTapped()))) press.screenClosed();
+      presses.screen(screen);
       bridge.setBackHandlerEnabled(backWanted());
     },
     hud: () => hud.hud(),
@@ -337,7 +359,11 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnPause', () => pauseGame(g));
   button('btnResume', () => resumeGame(g));
   // One more stray tap must not empty a jar worth keeping: Restart asks first.
-  button('btnRestart', () => (restartLoses(g) ? screens.askRestart(g.st.score) : startAgain(g, true)));
+  button('btnRestart', () => {
+    if (!restartLoses(g)) return startAgain(g, true);
+    screens.askRestart(g.st.score);
+    presses.screen('pause');
+  });
   button('btnStartOver', () => startAgain(g, true));
   // On that question every tap but "start over" keeps playing, the big button and the backdrop alike.
   const pause = byId('pause');
@@ -379,6 +405,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // Input, window and page life.
   bindInput({
     g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close(), surfaceOpen: () => press.surfaceOpen(),
+    oneButton: { on: () => oneButton.on(), presses },
   });
   const redrawStill = () => {
     if (!looping(g) && g.st.mode !== 'title') view.draw();
@@ -496,6 +523,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     if (revealed) return;
     revealed = true;
     title.reveal();
+    if (screens.current() === 'title') presses.screen('title');
     // The pictures of the other screens, the match's and the sky's wait until the card's own
     // (start-up gave those as soon as the card's code, styles and texts were in) have come.
     afterShown(byId('titleCard'), () => void pictureOrder());

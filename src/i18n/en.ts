@@ -502,4 +502,8 @@ export const EN: Table = {
   badCode: 'This code has a mistake. Check each letter and try again.',
   badCodeDamaged: 'This code is damaged, so none of it was used.',
   badNewer: 'This was made by a newer version of the game. Update the game here, then try again.',
+  // One-button play: the piece sweeps by itself; one press drops it, a long press pauses.
+  setOneButton: 'One button',
+  setSlower: 'Slower',
+  oneButtonHint: 'Press to drop. Hold to pause.',
 };

@@ -510,4 +510,8 @@ export const ES: Table = {
   badCode: 'Este código tiene un error. Revisa cada letra e inténtalo de nuevo.',
   badCodeDamaged: 'Este código está dañado, así que no se usó nada de él.',
   badNewer: 'Esto lo hizo una versión más nueva del juego. Actualiza el juego aquí e inténtalo de nuevo.',
+  // One-button play: the piece sweeps by itself; one press drops it, a long press pauses.
+  setOneButton: 'Un solo botón',
+  setSlower: 'Más despacio',
+  oneButtonHint: 'Pulsa para soltar. Mantén pulsado para pausar.',
 };

@@ -510,4 +510,8 @@ export const PT: Table = {
   badCode: 'Este código tem um erro. Confira cada letra e tente de novo.',
   badCodeDamaged: 'Este código está danificado, então nada dele foi usado.',
   badNewer: 'Isto foi feito por uma versão mais nova do jogo. Atualize o jogo aqui e tente de novo.',
+  // One-button play: the piece sweeps by itself; one press drops it, a long press pauses.
+  setOneButton: 'Um só botão',
+  setSlower: 'Mais devagar',
+  oneButtonHint: 'Aperte para soltar. Segure para pausar.',
 };

@@ -60,6 +60,9 @@ export const KEYS = {
   'social.giftDay': 'device',
   'social.r.*': 'device',
   'social.played.*': 'device',
+  // One-button play follows the switch a child uses with this device, so it stays with the device.
+  onebutton: 'device',
+  'onebutton.slower': 'device',
 } as const satisfies Record<string, KeyKind>;
 
 export type KeyPattern = keyof typeof KEYS;

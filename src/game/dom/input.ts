@@ -2,6 +2,7 @@
 import type { G } from '../core/ctx';
 import { playKey, pointerCancel, pointerDown, pointerMove, pointerUp } from '../core/drop';
 import { pauseGame, resumeGame } from '../core/lifecycle';
+import { keyboardControl, type OneButtonPresses } from './one-button';
 
 export interface InputDeps {
   g: G;
@@ -11,6 +12,8 @@ export interface InputDeps {
   closeSettings: () => void;
   /** Presses on the surface may aim and drop (false just after a screen gave way to the match). */
   surfaceOpen?: () => boolean;
+  /** One-button play: it takes the switch's presses, and pointers no longer aim. */
+  oneButton?: { on(): boolean; presses: OneButtonPresses };
 }
 
 /** Wires input; returns a function that removes every listener. */
@@ -22,8 +25,9 @@ export function bindInput(d: InputDeps): () => void {
     offs.push(() => el.removeEventListener(type, fn as EventListener, opts));
   };
 
+  const aims = () => !d.oneButton?.on();
   on(canvas, 'pointerdown', (e: PointerEvent) => {
-    if (d.surfaceOpen && !d.surfaceOpen()) return;
+    if ((d.surfaceOpen && !d.surfaceOpen()) || !aims()) return;
     const p = d.toWorld(e.clientX, e.clientY);
     if (!pointerDown(g, e.pointerId, p.x, p.y)) return;
     try {
@@ -34,7 +38,7 @@ export function bindInput(d: InputDeps): () => void {
     e.preventDefault();
   });
   on(canvas, 'pointermove', (e: PointerEvent) => {
-    pointerMove(g, e.pointerId, d.toWorld(e.clientX, e.clientY).x, e.pointerType === 'mouse');
+    if (aims()) pointerMove(g, e.pointerId, d.toWorld(e.clientX, e.clientY).x, e.pointerType === 'mouse');
   });
   on(canvas, 'pointerup', (e: PointerEvent) => pointerUp(g, e.pointerId));
   on(canvas, 'pointercancel', (e: PointerEvent) => pointerCancel(g, e.pointerId));
@@ -43,9 +47,13 @@ export function bindInput(d: InputDeps): () => void {
   // A key pressed on a screen (Enter on Resume) and held keeps repeating once the match is
   // back; its repeats are not drops.
   const heldOffPlay = new Set<string>();
-  on(window, 'keyup', (e: KeyboardEvent) => void heldOffPlay.delete(e.key));
+  on(window, 'keyup', (e: KeyboardEvent) => {
+    heldOffPlay.delete(e.key);
+    d.oneButton?.presses.keyUp(e);
+  });
   on(window, 'keydown', (e: KeyboardEvent) => {
     if (g.st.mode !== 'play' && !e.repeat) heldOffPlay.add(e.key);
+    if (d.oneButton?.presses.keyDown(e)) return;
     if (e.repeat && heldOffPlay.has(e.key)) {
       if (g.st.mode === 'play') e.preventDefault();
       return;
@@ -62,6 +70,8 @@ export function bindInput(d: InputDeps): () => void {
       pauseGame(g);
       return;
     }
+    // Space or Enter on a button reached with Tab (pause, a helper) presses that button.
+    if ((e.key === ' ' || e.key === 'Enter') && keyboardControl(e.target)) return;
     if (playKey(g, e.key)) e.preventDefault();
   });
 

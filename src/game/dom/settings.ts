@@ -16,6 +16,8 @@ export interface SettingsDeps {
   theme: { current(): string; set(th: string): void; owns(id: string): boolean };
   /** Every piece shows its level as a number. */
   numbers: { on(): boolean; set(v: boolean): void };
+  /** One-button play, and its slower sweep. */
+  oneButton: { on(): boolean; set(v: boolean): void; slower(): boolean; setSlower(v: boolean): void };
   /** Stops the music when no match is being played. */
   inMatch(): boolean;
   stopMusic(): void;
@@ -50,6 +52,10 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     const icon = byId<HTMLImageElement>('setSoundRow')?.querySelector('img');
     if (icon) showPicture(icon, d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute'));
     toggle(byId('setHapticsRow'), d.haptics.available());
+    setSwitch('setOneButtonRow', d.oneButton.on());
+    setSwitch('setSlowerRow', d.oneButton.slower());
+    toggle(byId('setSlowerRow'), d.oneButton.on());
+    toggle(byId('oneButtonHint'), d.oneButton.on());
 
     const chips = byId('langChips');
     if (chips) {
@@ -134,6 +140,16 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
   byId('setNumbersRow')?.addEventListener('click', () => {
     d.click();
     d.numbers.set(!d.numbers.on());
+    sync();
+  });
+  byId('setOneButtonRow')?.addEventListener('click', () => {
+    d.click();
+    d.oneButton.set(!d.oneButton.on());
+    sync();
+  });
+  byId('setSlowerRow')?.addEventListener('click', () => {
+    d.click();
+    d.oneButton.setSlower(!d.oneButton.slower());
     sync();
   });
   panel?.addEventListener('click', (e) => {
