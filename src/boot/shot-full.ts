@@ -6,6 +6,7 @@
 import Matter from 'matter-js';
 import type { G } from '../game/core/ctx';
 import { makeFruit } from '../game/core/pieces';
+import { clampAim } from '../game/core/drop';
 import type { BrowserGame } from '../game/browser';
 
 /** Four rows of three big pieces, no two equal ones touching: piece code, x, y. */
@@ -37,6 +38,6 @@ export function armFullJar(game: BrowserGame): void {
     if (!m.st.duel) fillJar(m);
   };
   document.body.dataset.shot = 'full';
-  // Tests read how many pieces the jar holds.
-  (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = { pieces: () => g.world.fruits().length };
+  // Tests read how many pieces the jar holds, and where the waiting piece would drop.
+  (window as unknown as { ZilinhasShot?: unknown }).ZilinhasShot = { pieces: () => g.world.fruits().length, aim: () => clampAim(g, g.st.aimX) };
 }
