@@ -18,7 +18,6 @@ export const UI_PICTURES = [
   'pause', 'play', 'home', 'restart', 'next', 'sound', 'mute', 'music', 'vibration', 'settings', 'language',
   'theme', 'numbers', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
   'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking', 'cushion',
-  'onebutton', 'snail',
   // the sky's little animals
   'butterfly', 'bee', 'bat',
   // the shop's sceneries and jar styles
