@@ -87,5 +87,4 @@ describe('one-button presses', () => {
     r.pointer(r.jar, 'pointerup');
     expect(r.dropped()).toBe(0);
   });
-
 });
