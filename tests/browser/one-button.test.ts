@@ -136,16 +136,41 @@ describe('one-button play', () => {
     expect(a1 - a0).toBeCloseTo(SWEEP_SPEED.slower, -1);
     const before = await pieces(g);
     // On the jar far from the piece, then on the score: each drops at the sweep, not at the finger.
+    // (A touch reaches the page through its input pipeline a moment after the tap returns; the
+    // clock stands still meanwhile.)
     await g.tapWorld(60, 500);
-    expect(await pieces(g)).toBe(before + 1);
+    await expect.poll(() => pieces(g)).toBe(before + 1);
     expect(await aim(g)).toBe(a1);
     await drive(g, 1500);
     await g.page.tap('#scoreBox');
-    expect(await pieces(g)).toBe(before + 2);
+    await expect.poll(() => pieces(g)).toBe(before + 2);
     // A helper's button is a button: it acts and nothing drops.
     await drive(g, 1500);
     await g.page.tap('#toolShake');
+    await expect.poll(() => g.page.textContent('#toolShake .count')).toBe('2');
     expect(await pieces(g)).toBe(before + 2);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('is off by default, and then too a button reached with Tab takes Enter during play', async () => {
+    const g = await openGame(browser(), { path: '?lang=en&shot=full' });
+    await g.page.waitForSelector('body[data-shot=full]');
+    await g.page.evaluate(DRIVEN_CLOCK);
+    await g.page.click('#btnPlay');
+    await drive(g, 1000);
+    const before = await pieces(g);
+    // Nothing sweeps; Space drops at the aim, and the aim stays where it was.
+    expect(await aim(g)).toBe(260);
+    await g.page.keyboard.press('Space');
+    expect(await pieces(g)).toBe(before + 1);
+    await drive(g, 1000);
+    expect(await aim(g)).toBe(260);
+    await g.page.keyboard.press('Tab');
+    expect(await focused(g)).toBe('btnPause');
+    await g.page.keyboard.press('Enter');
+    expect(await mode(g)).toBe('paused');
+    expect(await pieces(g)).toBe(before + 1);
     expect(g.errors).toEqual([]);
     await g.close();
   });
