@@ -262,6 +262,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     setting: oneButton,
     doc: document,
     open: () => !windowOpen() && press.surfaceOpen(),
+    tabbedTo: (t) => press.tabbedTo(t),
     pause: () => pauseGame(g),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id as number),
@@ -405,6 +406,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   // Input, window and page life.
   bindInput({
     g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close(), surfaceOpen: () => press.surfaceOpen(),
+    tabbedTo: (t) => press.tabbedTo(t),
     oneButton: { on: () => oneButton.on(), presses },
   });
   const redrawStill = () => {

@@ -2,7 +2,7 @@
 import type { G } from '../core/ctx';
 import { playKey, pointerCancel, pointerDown, pointerMove, pointerUp } from '../core/drop';
 import { pauseGame, resumeGame } from '../core/lifecycle';
-import { keyboardControl, type OneButtonPresses } from './one-button';
+import type { OneButtonPresses } from './one-button';
 
 export interface InputDeps {
   g: G;
@@ -12,6 +12,8 @@ export interface InputDeps {
   closeSettings: () => void;
   /** Presses on the surface may aim and drop (false just after a screen gave way to the match). */
   surfaceOpen?: () => boolean;
+  /** A control reached with Tab takes its own Space and Enter. */
+  tabbedTo?: (target: EventTarget | null) => boolean;
   /** One-button play: it takes the switch's presses, and pointers no longer aim. */
   oneButton?: { on(): boolean; presses: OneButtonPresses };
 }
@@ -71,7 +73,7 @@ export function bindInput(d: InputDeps): () => void {
       return;
     }
     // Space or Enter on a button reached with Tab (pause, a helper) presses that button.
-    if ((e.key === ' ' || e.key === 'Enter') && keyboardControl(e.target)) return;
+    if ((e.key === ' ' || e.key === 'Enter') && d.tabbedTo?.(e.target)) return;
     if (playKey(g, e.key)) e.preventDefault();
   });
 

@@ -20,7 +20,7 @@ function rig(o: { open?: () => boolean; on?: boolean } = {}) {
   let timer: (() => void) | null = null;
   let paused = 0;
   presses = createOneButtonPresses({
-    g: k.g, sweep, setting, doc: document, open: o.open ?? (() => true),
+    g: k.g, sweep, setting, doc: document, open: o.open ?? (() => true), tabbedTo: () => false,
     pause: () => void paused++,
     setTimeout: (fn) => (timer = fn),
     clearTimeout: () => void (timer = null),

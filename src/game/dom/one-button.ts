@@ -40,11 +40,6 @@ export function oneButtonSetting(store: Store): OneButtonSetting {
   };
 }
 
-/** A control that was reached with the keyboard takes its own keys (Tab to pause, then Enter). */
-export function keyboardControl(target: EventTarget | null): boolean {
-  return target instanceof Element && target.matches('button, a[href], input, select, textarea, [role="button"], [role="switch"]') && target.matches(':focus-visible');
-}
-
 /** Presses on these belong to them, not to the jar. */
 const CONTROLS = 'button, a, input, select, textarea, label, [role="button"], [role="switch"], .modal, .screen';
 
@@ -55,6 +50,8 @@ export interface PressDeps {
   doc: Document;
   /** The jar takes a press now: nothing covers it and no screen has just given way to it. */
   open(): boolean;
+  /** A control reached with Tab takes its own keys (Tab to pause, then Enter). */
+  tabbedTo(target: EventTarget | null): boolean;
   pause(): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
@@ -143,7 +140,7 @@ export function createOneButtonPresses(d: PressDeps): OneButtonPresses {
         e.preventDefault();
         return true;
       }
-      if (g.st.mode !== 'play' || keyboardControl(e.target)) return false;
+      if (g.st.mode !== 'play' || d.tabbedTo(e.target)) return false;
       // In play the switch's keys are only ever its presses, taken or not.
       e.preventDefault();
       if (by === null && takes()) begin(e.key);

@@ -56,4 +56,23 @@ describe('the press guard', () => {
     expect(guard.beganSince(t, click(0))).toBe(true);
     guard.off();
   });
+
+  it('tells a control the focus reached with Tab from one a tap or a click focused', () => {
+    const button = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('button'));
+    const guard = createPressGuard(document);
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    button.focus();
+    // A key pressed after the click does not make it a Tab focus.
+    key(' ');
+    expect(guard.tabbedTo(button)).toBe(false);
+    key('Tab');
+    expect(guard.tabbedTo(button)).toBe(true);
+    expect(guard.tabbedTo(other)).toBe(false);
+    expect(guard.tabbedTo(document.body)).toBe(false);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(guard.tabbedTo(button)).toBe(false);
+    guard.off();
+  });
 });

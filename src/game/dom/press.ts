@@ -22,6 +22,12 @@ export interface PressGuard {
   beganIn(area: Element, e: MouseEvent): boolean;
   /** The click came from a press that began at `t` or later (keyboard clicks always count). */
   beganSince(t: number, e: MouseEvent): boolean;
+  /**
+   * `target` is the focused control and Tab brought the focus there, not a tap or a click: its
+   * Space and Enter are for it (the browser's own focus rings also light for any key pressed
+   * after a click, so they cannot tell).
+   */
+  tabbedTo(target: EventTarget | null): boolean;
   /** Removes the listeners. */
   off(): void;
 }
@@ -31,9 +37,14 @@ export function createPressGuard(doc: Document, now: () => number = () => perfor
   let lastDown: EventTarget | null = null;
   let downAt = -Infinity;
   let upAt = -Infinity;
+  let tabbed = false;
   const onDown = (e: Event) => {
     lastDown = e.target;
     downAt = now();
+    tabbed = false;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') tabbed = true;
   };
   const onUp = () => {
     upAt = now();
@@ -41,6 +52,7 @@ export function createPressGuard(doc: Document, now: () => number = () => perfor
   // Seen before any other handler, wherever the press lands.
   doc.addEventListener('pointerdown', onDown, true);
   doc.addEventListener('pointerup', onUp, true);
+  doc.addEventListener('keydown', onKey, true);
   return {
     screenClosed() {
       closedAt = now();
@@ -52,9 +64,12 @@ export function createPressGuard(doc: Document, now: () => number = () => perfor
       return lastDown instanceof Node && area.contains(lastDown);
     },
     beganSince: (t, e) => e.detail === 0 || downAt >= t,
+    tabbedTo: (target) =>
+      tabbed && target instanceof Element && target === doc.activeElement && target.matches('button, a[href], input, select, textarea, [role="button"], [role="switch"]'),
     off() {
       doc.removeEventListener('pointerdown', onDown, true);
       doc.removeEventListener('pointerup', onUp, true);
+      doc.removeEventListener('keydown', onKey, true);
     },
   };
 }
