@@ -137,21 +137,16 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     sync();
     d.haptics.pulse(20);
   });
-  byId('setNumbersRow')?.addEventListener('click', () => {
-    d.click();
-    d.numbers.set(!d.numbers.on());
-    sync();
-  });
-  byId('setOneButtonRow')?.addEventListener('click', () => {
-    d.click();
-    d.oneButton.set(!d.oneButton.on());
-    sync();
-  });
-  byId('setSlowerRow')?.addEventListener('click', () => {
-    d.click();
-    d.oneButton.setSlower(!d.oneButton.slower());
-    sync();
-  });
+  // The accessibility switches: click, flip, show the new state.
+  const flips = (id: string, flip: () => void) =>
+    byId(id)?.addEventListener('click', () => {
+      d.click();
+      flip();
+      sync();
+    });
+  flips('setNumbersRow', () => d.numbers.set(!d.numbers.on()));
+  flips('setOneButtonRow', () => d.oneButton.set(!d.oneButton.on()));
+  flips('setSlowerRow', () => d.oneButton.setSlower(!d.oneButton.slower()));
   panel?.addEventListener('click', (e) => {
     if (e.target === panel) settings.close();
   });
