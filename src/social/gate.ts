@@ -76,6 +76,9 @@ export function createGate(d: GateDeps): Gate {
   let restUntil = 0;
   let rests = 0;
   let woken: (() => void) | null = null;
+  // The last question shown, kept across windows, so closing and opening the gate again never
+  // brings the same question back.
+  let lastAsked: Question | undefined;
   const { doc, text } = d;
   const resting = () => d.now() < restUntil;
   const startRest = () => {
@@ -110,7 +113,7 @@ export function createGate(d: GateDeps): Gate {
           shown.classList.toggle('empty', !entry);
         };
         const newQuestion = () => {
-          q = makeQuestion(d.random, q ?? undefined);
+          q = lastAsked = makeQuestion(d.random, q ?? lastAsked);
           sum.textContent = `${q.a} × ${q.b}`;
           entry = '';
           paint();

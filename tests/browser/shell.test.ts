@@ -41,7 +41,8 @@ describe('settings', () => {
     await g.page.click('#setMusicRow');
     await g.page.click('#langChips [data-lang="es"]');
     await g.page.click('#themeSwatches [data-theme="noite"]');
-    expect(await g.page.title()).toBe('Zilitas');
+    // A language's table arrives on its own, a moment after its chip is pressed.
+    await g.page.waitForFunction((t) => document.title === t, 'Zilitas');
     expect((await g.page.textContent('#settingsTitle'))?.trim()).toBe('Ajustes');
     expect(await g.page.getAttribute('body', 'class')).toContain('th-noite');
     await g.page.click('#btnDone');
@@ -59,8 +60,8 @@ describe('settings', () => {
     expect(await g.page.getAttribute('#themeSwatches [data-theme="noite"]', 'aria-checked')).toBe('true');
     // Automatic language shows which device language it follows.
     await g.page.click('#langChips [data-lang="auto"]');
+    await g.page.waitForFunction((t) => document.title === t, 'Zilies');
     expect(await g.page.textContent('#langHint')).toMatch(/English$/);
-    expect(await g.page.title()).toBe('Zilies');
     await g.page.keyboard.press('Escape');
     expect(await visible(g, '#settings')).toBe(false);
     expect(g.errors).toEqual([]);
