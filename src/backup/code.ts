@@ -29,6 +29,8 @@ import {
   type Friend,
   type Progress,
   type Settings,
+  SWITCHES,
+  type Switch,
 } from './progress';
 import type { Pref } from '../i18n/types';
 
@@ -94,26 +96,20 @@ function getSet<T>(r: BitReader, all: readonly T[]): T[] {
 const friendDay = (f: Friend) => Math.max(0, Math.floor((f.at - EPOCH) / DAY_MS));
 
 function putSettings(w: BitWriter, s: Settings): void {
-  putSwitch(w, s.sound);
-  putSwitch(w, s.music);
-  putSwitch(w, s.haptics);
-  putSwitch(w, s.numbers);
+  for (const k of SWITCHES) putSwitch(w, s[k]);
   putChoice(w, LANG_PREFS, s.language);
   putChoice(w, EDITION_ORDER, s.edition);
   putChoice(w, THEMES, s.theme);
   putChoice(w, AVATARS, s.avatar);
 }
 const getSettings = (r: BitReader): Settings => ({
-  sound: getSwitch(r),
-  music: getSwitch(r),
-  haptics: getSwitch(r),
-  numbers: getSwitch(r),
+  ...(Object.fromEntries(SWITCHES.map((k) => [k, getSwitch(r)])) as Record<Switch, boolean | null>),
   language: getChoice(r, LANG_PREFS) as Pref | null,
   edition: getChoice(r, EDITION_ORDER) as EditionId | null,
   theme: getChoice(r, THEMES),
   avatar: getChoice(r, AVATARS),
 });
-const NO_SETTINGS: Settings = { sound: null, music: null, haptics: null, numbers: null, language: null, edition: null, theme: null, avatar: null };
+const NO_SETTINGS: Settings = { ...(Object.fromEntries(SWITCHES.map((k) => [k, null])) as Record<Switch, null>), language: null, edition: null, theme: null, avatar: null };
 
 function pack(p: Progress): BitWriter {
   const w = new BitWriter();

@@ -6,7 +6,7 @@ import { FILE_GAME, FILE_KIND, makeFile, readFile, sealFile } from './file';
 import { emptyProgress, type Progress } from './progress';
 
 /** A code made by this version: its meaning is kept for good. */
-const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H001PTCKRC89ZRM9G3';
+const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H0003DMS7GRGKZGXT96';
 
 /** What a code brings back of a record: its most recent friends, met on the day. */
 const viaCode = (p: Progress): Progress => ({

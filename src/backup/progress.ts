@@ -37,17 +37,22 @@ export const THEMES: readonly string[] = [...THEME_ORDER, ...SHOP_THEMES];
 export const LANG_PREFS: readonly Pref[] = ['auto', 'pt', 'es', 'en'];
 export const LEVEL_COUNT = LEVELS.length;
 
-export interface Settings {
-  /** Each null when this device never chose it. */
-  sound: boolean | null;
-  music: boolean | null;
-  haptics: boolean | null;
-  numbers: boolean | null;
+/**
+ * The on/off settings, stored as "1" or "0". The move code carries them in this order, so a
+ * change to the list once codes are out needs a new code version.
+ */
+export const SWITCHES = ['sound', 'music', 'haptics', 'numbers', 'onebutton', 'onebutton.slower'] as const;
+export type Switch = (typeof SWITCHES)[number];
+
+/** Each null when this device never chose it. */
+export type Settings = Record<Switch, boolean | null> & {
   language: Pref | null;
   edition: EditionId | null;
   theme: string | null;
   avatar: string | null;
-}
+};
+
+const eachSwitch = (f: (k: Switch) => boolean | null) => Object.fromEntries(SWITCHES.map((k) => [k, f(k)])) as Record<Switch, boolean | null>;
 
 export interface Progress {
   stars: number;
@@ -149,10 +154,7 @@ export function readProgress(store: Store, now: number): Progress {
     nick: readNick(keep.raw('nick')),
     friends,
     settings: {
-      sound: onOff(keep.raw('sound')),
-      music: onOff(keep.raw('music')),
-      haptics: onOff(keep.raw('haptics')),
-      numbers: onOff(keep.raw('numbers')),
+      ...eachSwitch((k) => onOff(keep.raw(k))),
       language: pref(keep.raw('language')),
       edition: oneOf(EDITION_ORDER, keep.raw('edition')) as EditionId | null,
       theme: oneOf(THEMES, keep.raw('theme')),
@@ -216,10 +218,7 @@ export function merge(mine: Progress, theirs: Progress): Progress {
     nick: theirs.nick ?? mine.nick,
     friends: [...friends.values()].sort((a, b) => b.at - a.at || nickKey(a).localeCompare(nickKey(b))).slice(0, FRIENDS_MAX),
     settings: {
-      sound: later(s.sound, t.sound),
-      music: later(s.music, t.music),
-      haptics: later(s.haptics, t.haptics),
-      numbers: later(s.numbers, t.numbers),
+      ...eachSwitch((k) => later(s[k], t[k])),
       language: later(s.language, t.language),
       edition: later(s.edition, t.edition),
       theme: later(s.theme, t.theme),
@@ -259,10 +258,7 @@ function entries(p: Progress): [StoreKey, Value | null][] {
     ['boost', p.boost ? '1' : null],
     ['nick', p.nick ? nickKey(p.nick) : null],
     ['social.friends', friends],
-    ['sound', sw(p.settings.sound)],
-    ['music', sw(p.settings.music)],
-    ['haptics', sw(p.settings.haptics)],
-    ['numbers', sw(p.settings.numbers)],
+    ...SWITCHES.map((k): [StoreKey, Value | null] => [k, sw(p.settings[k])]),
     ['language', p.settings.language],
     ['edition', p.settings.edition],
     ['theme', p.settings.theme],
@@ -344,7 +340,7 @@ export function emptyProgress(): Progress {
     boost: false,
     nick: null,
     friends: [],
-    settings: { sound: null, music: null, haptics: null, numbers: null, language: null, edition: null, theme: null, avatar: null },
+    settings: { ...eachSwitch(() => null), language: null, edition: null, theme: null, avatar: null },
   };
 }
 
@@ -372,7 +368,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (x: unknown): x is string => typeof x === 'string' && DATE.test(x) && !Number.isNaN(Date.parse(x + 'T00:00:00Z'));
 
 const FIELDS = ['stars', 'trophies', 'counts', 'stickers', 'levels', 'pet', 'petXp', 'owned', 'hat', 'trail', 'jar', 'records', 'daily', 'plush', 'chestDay', 'chestStreak', 'boost', 'nick', 'friends', 'settings'] as const;
-const SETTINGS = ['sound', 'music', 'haptics', 'numbers', 'language', 'edition', 'theme', 'avatar'] as const;
+const SETTINGS = [...SWITCHES, 'language', 'edition', 'theme', 'avatar'] as const;
 const FRIEND = ['a', 'w', 'wins', 'losses', 'best', 'at'] as const;
 
 /**
@@ -401,7 +397,7 @@ export function checkProgress(v: unknown): Progress | null {
   }
   const s = v.settings;
   if (!isObj(s) || !exactKeys(s, SETTINGS)) return null;
-  if (!nullOr(s.sound, isBool) || !nullOr(s.music, isBool) || !nullOr(s.haptics, isBool) || !nullOr(s.numbers, isBool)) return null;
+  if (!SWITCHES.every((k) => nullOr(s[k], isBool))) return null;
   if (!nullOr(s.language, isPref) || !nullOr(s.edition, inList(EDITION_ORDER)) || !nullOr(s.theme, inList(THEMES)) || !nullOr(s.avatar, inList(AVATARS))) return null;
   return {
     stars: v.stars,
@@ -423,6 +419,6 @@ export function checkProgress(v: unknown): Progress | null {
     boost: v.boost,
     nick: v.nick === null ? null : { a: v.nick.a, w: v.nick.w },
     friends: friends.sort((a, b) => b.at - a.at),
-    settings: { sound: s.sound, music: s.music, haptics: s.haptics, numbers: s.numbers, language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar },
+    settings: { ...eachSwitch((k) => s[k] as boolean | null), language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar },
   };
 }

@@ -35,6 +35,9 @@ export const KEYS = {
   music: 'settings',
   haptics: 'settings',
   numbers: 'settings',
+  // One-button play is the child's way of playing, wherever they play.
+  onebutton: 'settings',
+  'onebutton.slower': 'settings',
   language: 'settings',
   edition: 'settings',
   theme: 'settings',
@@ -60,9 +63,6 @@ export const KEYS = {
   'social.giftDay': 'device',
   'social.r.*': 'device',
   'social.played.*': 'device',
-  // One-button play follows the switch a child uses with this device, so it stays with the device.
-  onebutton: 'device',
-  'onebutton.slower': 'device',
 } as const satisfies Record<string, KeyKind>;
 
 export type KeyPattern = keyof typeof KEYS;
