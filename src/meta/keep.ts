@@ -1,6 +1,7 @@
 // How progression reads and writes the store: whole numbers that are never negative, JSON
 // records that fall back to their default, flags, and the local calendar day. Anything stored
 // that does not fit counts as the default and is left as it is.
+import { localDay } from '../lib/day';
 import type { Store, StoreKey } from '../lib/store';
 
 export interface Keep {
@@ -31,13 +32,7 @@ export function createKeep(store: Store): Keep {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar day of a moment, as 2026-03-07. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { localDay, validDay } from '../lib/day';
 
 /**
  * The local day before the one holding `ms`, counted on the calendar: on a day the clocks go
@@ -46,15 +41,4 @@ export function localDay(ms: number): string {
 export function dayBefore(ms: number): string {
   const d = new Date(ms);
   return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A stored day in the local-day format that names a real date, or null. */
-export function validDay(v: unknown): string | null {
-  const m = typeof v === 'string' ? DAY.exec(v) : null;
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  // A damaged "2026-13-40" would otherwise sort after every real day and keep the chest shut.
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(y, mo, 0).getDate() ? v as string : null;
 }

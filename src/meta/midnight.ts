@@ -1,7 +1,7 @@
 // The title's day-bound parts (the chest's and the goals' badges) change at local midnight with
 // nothing else happening, so the title is repainted when the day turns. A sleeping device runs
 // its timers late or not at all, so coming back into view checks the day too.
-import { localDay } from './keep';
+import { localDay, untilMidnight } from '../lib/day';
 
 /** Longest wait between checks: a clock moved by hand or a daylight-saving change is caught within it. */
 export const CHECK_MS = 3600_000;
@@ -12,12 +12,6 @@ export interface DayWatchDeps {
   later(fn: () => void, ms: number): unknown;
   cancel(id: unknown): void;
   repaint(): void;
-}
-
-/** Ms from `ms` to the next local midnight. */
-export function untilMidnight(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - ms;
 }
 
 /** Repaints whenever the local day has turned since the last look; returns the stop. */
