@@ -6,6 +6,7 @@ import { duoParts } from './modes';
 import { levelParts } from './levels';
 import { questParts } from './quests';
 import { createRescue } from './rescue';
+import { createRest } from './rest/rest';
 import { rushParts } from './rush';
 import { createSpecials } from './specials';
 import { createSurprise } from './surprise';
@@ -14,6 +15,6 @@ import { createTools } from './tools';
 export function createParts(): MatchParts {
   return {
     specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, levels: levelParts, surprise: createSurprise(),
-    duo: duoParts, ...duelParts,
+    duo: duoParts, rest: createRest(), ...duelParts,
   };
 }

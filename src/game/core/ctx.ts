@@ -27,6 +27,8 @@ export interface Env {
   emit(type: string, detail?: unknown): void;
   /** Today's date in UTC as YYYY-MM-DD. */
   utcDate(): string;
+  /** Today's date on the device's calendar as YYYY-MM-DD. */
+  localDay(): string;
 }
 
 /** What the match asks of the sound engine (type only: the core never loads audio). */
@@ -115,6 +117,8 @@ export interface Shell {
   refreshHat(): void;
   /** The match mode changed. */
   mode(m: Mode): void;
+  /** The day's play is over for now: the kind screen that says it is time for a rest. */
+  rest(): void;
   /** Shows one card in the mission band, or empties it. */
   band(card: BandCard | null): void;
 }
@@ -229,6 +233,30 @@ export interface AimHooks {
   moving(g: G): boolean;
 }
 
+/** The rest reminder (src/game/rest/): the day's play time and the grown-ups' choice. */
+export interface RestHooks {
+  /** Match time played, ms, counted while a match is in play. */
+  played(g: G, ms: number): void;
+  /** Writes the play time gathered since the last write. */
+  flush(g: G): void;
+  /** True when today's play has reached the grown-ups' choice. */
+  due(g: G): boolean;
+  /**
+   * True when a match must wait for a grown-up: the reminder is due and a grown-up can answer
+   * the question that lets the child play on. Without the question (sharing absent, as in
+   * portal builds) nobody could ever lift it, so the reminder stays quiet there.
+   */
+  holds(g: G): boolean;
+  /** A grown-up answered: another whole stretch of play before the next reminder. */
+  playOn(g: G): void;
+  /** The grown-ups' choice, minutes of play a day; 0 is off. */
+  choice(g: G): number;
+  /** Stores a grown-up's choice; anything but a choice is ignored. */
+  choose(g: G, minutes: number): void;
+  /** Match time played today, ms. */
+  today(g: G): number;
+}
+
 /** Calls into the match Parts that come later, grouped by feature. */
 export interface MatchParts {
   specials?: SpecialsHooks;
@@ -244,6 +272,7 @@ export interface MatchParts {
   duo?: DuoHooks;
   rush?: RushParts;
   aim?: AimHooks;
+  rest?: RestHooks;
 }
 
 export interface Perf {

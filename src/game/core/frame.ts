@@ -128,6 +128,8 @@ export function step(g: G, realDt: number): void {
   const dt = realDt * st.timeScale;
   st.time += dt;
   const k = dt / 16.67;
+  const rest = g.parts.rest;
+  if (rest && st.mode === 'play') hook('frame rest.played', () => rest.played(g, dt));
 
   if (st.cine) {
     st.cine.t += realDt;

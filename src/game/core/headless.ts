@@ -29,7 +29,7 @@ export function headlessShell(): Shell {
     hasLook: (name) => looks.has(name),
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
     buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
-    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop,
+    duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop, rest: noop,
     pieceIcon: () => undefined, critterIcon: () => undefined, pieceArt: () => undefined, refreshLadder: noop, band: noop,
   };
 }
@@ -73,6 +73,7 @@ export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1
     store,
     emit: noop,
     utcDate: () => '2026-12-22',
+    localDay: () => '2026-12-22',
   };
   return {
     env,

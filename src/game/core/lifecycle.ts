@@ -1,13 +1,13 @@
 // Starting, pausing, resuming and leaving matches, and which screen shows.
 import Matter from 'matter-js';
-import { BOMB, LAST } from './catalogue';
+import { BOMB, EDITION_ORDER, LAST } from './catalogue';
 import { later, startLoop, stopLoop } from './clock';
 import { setMode, type G, type Screen } from './ctx';
 import { headline } from './headline';
 import { plushAdventure, birthInside } from './merge';
 import { makeFruit } from './pieces';
 import { mulberry32 } from './rng';
-import { isOrdinary, loadBest, save, snapshot, type Snapshot } from './save';
+import { clearSaveOf, isOrdinary, loadBest, save, snapshot, type Snapshot } from './save';
 import { fever, giveTool, gotAchievement, keepRecord, keepsNoRecord, TOOL_KINDS } from './score';
 import { pickSpawn } from './spawn';
 import type { DailyRec, DuelRec, LevelRec } from './state';
@@ -56,7 +56,22 @@ const setLook = (g: G, name: string, on: boolean): boolean => {
   return true;
 };
 
-export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = null, daily: DailyRec | null = null, mode: MatchMode = {}): void {
+/**
+ * True, with the rest screen shown, when the day's play is over and a grown-up has not let the
+ * child play on: no new match starts then.
+ */
+export function resting(g: G): boolean {
+  if (!g.parts.rest?.holds(g)) return false;
+  g.shell.rest();
+  return true;
+}
+
+/**
+ * Starts a match; false, changing nothing, while `resting`. A duel is the other device's match
+ * too: its ways in are held back before they come to this, never its start.
+ */
+export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = null, daily: DailyRec | null = null, mode: MatchMode = {}): boolean {
+  if (!duel && resting(g)) return false;
   const st = g.st;
   const u = () => g.env.random();
   if (saved && saved.edition !== g.cat.edition()) g.cat.setEdition(saved.edition);
@@ -181,6 +196,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
     later(g, () => g.shell.hint(g.texts.text('boostOn') + ' +1', 'gift', 'gift'), 900);
   }
   startLoop(g);
+  return true;
 }
 
 function restorePieces(g: G, saved: Snapshot): void {
@@ -206,6 +222,7 @@ export function pauseGame(g: G): void {
   setMode(g, 'paused');
   st.aimPointer = null;
   save(g);
+  g.parts.rest?.flush(g);
   stopLoop(g);
   g.music.stop();
   show(g, 'pause');
@@ -228,9 +245,10 @@ export function resumeGame(g: G): void {
   startLoop(g);
 }
 
-export function goHome(g: G): void {
+/** Leaves whatever shows for the title; a paused match is saved first unless `keep` is false. */
+export function goHome(g: G, keep = true): void {
   const st = g.st;
-  if (st.mode === 'paused') save(g);
+  if (keep && st.mode === 'paused') save(g);
   if (st.duel) {
     const d = st.duel;
     st.duel = null;
@@ -274,4 +292,15 @@ export function goHome(g: G): void {
   g.shell.buildTitle();
   show(g, 'title');
   sleepAudioSoon(g);
+}
+
+/**
+ * Leaves any match without keeping it, writes the play time gathered (so nothing is written
+ * after this) and drops every edition's saved match, the Android host's copies too: everything
+ * the game stores is about to be deleted.
+ */
+export function forgetMatches(g: G): void {
+  goHome(g, false);
+  g.parts.rest?.flush(g);
+  for (const ed of EDITION_ORDER) clearSaveOf(g, ed);
 }

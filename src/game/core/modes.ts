@@ -3,7 +3,7 @@
 import { isEdition } from './catalogue';
 import type { G } from './ctx';
 import { dailySeed } from './day';
-import { goHome, startGame } from './lifecycle';
+import { goHome, resting, startGame } from './lifecycle';
 import { clearSave, isOrdinary } from './save';
 import type { ChallengeRec } from './state';
 
@@ -17,6 +17,7 @@ export function startChallenge(g: G, c: unknown): void {
   const ch = c as Partial<ChallengeRec>;
   if (!Number.isInteger(ch.seed) || !isEdition(ch.ed)) return;
   const target = typeof ch.target === 'number' && Number.isFinite(ch.target) ? ch.target : 0;
+  if (resting(g)) return;
   if (g.st.mode === 'play' || g.st.mode === 'paused') goHome(g);
   if (ch.ed !== g.cat.edition()) g.cat.setEdition(ch.ed);
   const rec: ChallengeRec = { seed: (ch.seed as number) >>> 0, id: String(ch.id ?? ''), ed: ch.ed, target, from: ch.from, beat: false };
@@ -32,9 +33,11 @@ export function startAgain(g: G, restart = false): void {
   if (st.daily?.ch) return startChallenge(g, st.daily.ch);
   if (st.daily) return startDaily(g);
   if (st.level) return void g.parts.levels?.start(g, st.level.n);
-  if (st.rush) return startGame(g, null, null, null, { rush: true });
-  if (st.duo) return startGame(g, null, null, null, { duo: [...st.duo.av] as [string, string] });
-  if (st.calm) return startGame(g, null, null, null, { calm: true });
+  if (st.rush) return void startGame(g, null, null, null, { rush: true });
+  if (st.duo) return void startGame(g, null, null, null, { duo: [...st.duo.av] as [string, string] });
+  if (st.calm) return void startGame(g, null, null, null, { calm: true });
+  // A restart the rest screen turns away keeps the saved match.
+  if (resting(g)) return;
   if (restart && isOrdinary(g)) clearSave(g);
   startGame(g, null);
 }

@@ -24,6 +24,7 @@ export function pageShown(g: G, selfPausingHost: boolean): void {
 
 export function pageUnload(g: G): void {
   save(g);
+  g.parts.rest?.flush(g);
 }
 
 /** A host asks for quiet: the match pauses (or the loop stops), and sound sleeps. */

@@ -189,10 +189,14 @@ export function loadSave(g: G): Snapshot | null {
 }
 
 export function clearSave(g: G): void {
+  clearSaveOf(g, g.cat.edition());
+}
+
+/** Deletes one edition's saved match, in the Android host too, and any save still pending. */
+export function clearSaveOf(g: G, ed: string): void {
   if (g.saveTimer !== null) g.env.clearTimeout(g.saveTimer);
   g.saveTimer = null;
   g.lastSave = null;
-  const ed = g.cat.edition();
   if (g.host.android) {
     try {
       g.host.writeSoloSave(ed, '');

@@ -24,7 +24,7 @@ export const levelDef = (g: G): LevelDef | null => (g.st.level ? (g.st.level.def
 export function startLevel(g: G, n: number): void {
   const def = Number.isInteger(n) ? LEVELS[n] : undefined;
   if (!def) return;
-  startGame(g, null, null, null, { level: { n, def, left: def.drops, lastDrop: 0 } });
+  if (!startGame(g, null, null, null, { level: { n, def, left: def.drops, lastDrop: 0 } })) return;
   const lv = g.st.level;
   if (!lv) return;
   const goal: Quest = { type: def.type, prog: 0, need: def.need, over: false, level: def.level ?? 0, from: 0, left: false, gifted: false, lvl: true };
