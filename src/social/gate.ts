@@ -60,8 +60,11 @@ export interface GateDeps {
 }
 
 export interface Gate {
-  /** Runs `then` at once while a right answer holds, else after one. */
-  gate(then: () => void): void;
+  /**
+   * Runs `then` at once while a right answer holds, else after one. `ask` names the text that
+   * says what the answer is for (sending, by default).
+   */
+  gate(then: () => void, ask?: string): void;
   /** True while a right answer still holds. */
   open(): boolean;
 }
@@ -91,14 +94,14 @@ export function createGate(d: GateDeps): Gate {
     }, REST_MS);
   };
 
-  const ask = (then: () => void) => {
+  const ask = (then: () => void, why: string) => {
     let q: Question | null = null;
     let entry = '';
     d.panels.open(
       text('gateTitle'),
       'grownup',
       (body) => {
-        const line = el(doc, 'p', 'gateText', text('gateText'));
+        const line = el(doc, 'p', 'gateText', text(why));
         line.setAttribute('aria-live', 'polite');
         const sum = el(doc, 'p', 'gateSum');
         const shown = el(doc, 'output', 'gateEntry');
@@ -131,7 +134,7 @@ export function createGate(d: GateDeps): Gate {
           asked.classList.remove('hidden');
           pad.classList.remove('resting');
           for (const k of keys.values()) k.disabled = false;
-          line.textContent = text('gateText');
+          line.textContent = text(why);
           line.classList.remove('wrong');
           newQuestion();
         };
@@ -200,9 +203,9 @@ export function createGate(d: GateDeps): Gate {
   };
 
   return {
-    gate(then) {
+    gate(then, why = 'gateText') {
       if (d.now() < gateUntil) then();
-      else ask(then);
+      else ask(then, why);
     },
     open: () => d.now() < gateUntil,
   };

@@ -208,9 +208,13 @@ export function createSocial(d: SocialDeps): SocialModule {
     drawQR: (ctx: CanvasRenderingContext2D, t: string, x: number, y: number, size: number) => qr.draw(ctx, t, x, y, size),
     /** The link of the address the game was opened with, or null. */
     incoming: (): ReadLink | null => (on ? (link === undefined ? (link = incoming(start)) : link) : null),
-    gate: (then: unknown) => {
-      if (on && typeof then === 'function') gate.gate(then as () => void);
+    gate: (then: unknown, ask?: unknown) => {
+      if (on && typeof then === 'function') gate.gate(then as () => void, typeof ask === 'string' ? ask : undefined);
     },
+    openWindow: (title, icon, build, opts) => {
+      if (on) panels.open(title, icon, build, opts);
+    },
+    closeWindow: () => panels.close(),
     openFriends: guarded(friends.openFriends),
     openNick: guarded(friends.openNick),
     openQR: guarded(friends.openQR),

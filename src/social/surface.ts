@@ -3,6 +3,7 @@
 // can name it without a cycle.
 import type { CardLook } from './card';
 import type { ChallengeLink, Nick, ReadLink } from './links';
+import type { PanelOpts } from './panel';
 
 /** An ordinary or daily match to challenge a friend with. */
 export interface ChallengeSend {
@@ -62,8 +63,15 @@ export interface SocialSurface {
   drawQR(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, size: number): boolean;
   /** The link of the address the game was opened with, or null. */
   incoming(): ReadLink | null;
-  /** Asks the grown-up question, then runs `then`. */
-  gate(then: () => void): void;
+  /**
+   * Asks the grown-up question, then runs `then`. `ask` is the text key of the line saying what
+   * the answer is for (sending, when not given).
+   */
+  gate(then: () => void, ask?: string): void;
+  /** Opens sharing's window (progression's shared one when it exists) with a body a screen fills. */
+  openWindow(title: string, icon: string | null, build: (body: HTMLElement) => void, opts?: PanelOpts): void;
+  /** Closes that window (with the title refresh). */
+  closeWindow(): void;
   openFriends(): void;
   openNick(): void;
   openQR(): void;
