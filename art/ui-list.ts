@@ -17,7 +17,7 @@ export const UI_PICTURES = [
   // screens and buttons
   'pause', 'play', 'home', 'restart', 'next', 'sound', 'mute', 'music', 'vibration', 'settings', 'language',
   'theme', 'numbers', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
-  'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking', 'cushion',
+  'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking', 'cushion', 'sleep',
   // the sky's little animals
   'butterfly', 'bee', 'bat',
   // the shop's sceneries and jar styles

@@ -11,6 +11,7 @@ import './styles/duel.css';
 import './styles/band.css';
 import './styles/duel-play.css';
 import './styles/install.css';
+import './styles/rest.css';
 import { boot } from './boot/start';
 
 void boot();

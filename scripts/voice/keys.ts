@@ -18,7 +18,10 @@ export const DUEL_VOICE_KEYS = [
   'duel_m_rainbow', 'duel_m_make', 'duel_m_combo', 'duel_m_star', 'duel_m_quick', 'duel_m_gold', 'duel_busy',
 ] as const;
 
-export const ALL_VOICE_KEYS: readonly string[] = [...VOICE_KEYS, ...DUEL_VOICE_KEYS];
+/** Lines spoken seldom enough that each is fetched only when it is spoken. */
+export const LATE_VOICE_KEYS = ['rest'] as const;
+
+export const ALL_VOICE_KEYS: readonly string[] = [...VOICE_KEYS, ...DUEL_VOICE_KEYS, ...LATE_VOICE_KEYS];
 
 export const VOICE_LANGS = ['pt', 'es', 'en'] as const;
 export type VoiceLang = (typeof VOICE_LANGS)[number];

@@ -9,7 +9,7 @@ import type { MusicApi, SfxApi, SoundDeps } from './types';
 import { report } from '../lib/faults';
 
 export { clampPan, midi, note, PENTA } from './pitch';
-export { VOICE_KEYS, DUEL_VOICE_KEYS, VOICE_GAIN } from './narrator';
+export { VOICE_KEYS, DUEL_VOICE_KEYS, LATE_VOICE_KEYS, VOICE_GAIN } from './narrator';
 export type { MusicApi, SfxApi, SoundDeps, VoiceOpts } from './types';
 
 function guard<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {

@@ -21,6 +21,9 @@ export const DUEL_VOICE_KEYS: readonly string[] = [
   'duel_m_quick', 'duel_m_gold', 'duel_busy',
 ];
 
+/** Lines spoken seldom enough that each is fetched only when it is spoken. */
+export const LATE_VOICE_KEYS: readonly string[] = ['rest'];
+
 export const VOICE_GAIN = 0.3;
 export const VOICE_GAP_MS = 1400;
 export const VOICE_WAIT_MS = 2500;

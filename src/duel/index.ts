@@ -82,10 +82,12 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
   return {
     leave: () => rooms.leave(),
     closeScreen: () => rooms.closeScreen(),
-    joinLink: (code) => rooms.joinLink(code),
+    joinLink(code) {
+      if (d.api()?.mayPlay() !== false) rooms.joinLink(code);
+    },
     open() {
       c.press();
-      rooms.menu();
+      if (d.api()?.mayPlay() !== false) rooms.menu();
     },
     screenOpen: () => rooms.screenOpen(),
     get state() {

@@ -251,6 +251,7 @@ export function createMatch(c: DuelCtx): MatchOps {
     const r = outcome({ mine: s.myFinal, theirFinal: s.oppFinal, theirLive: o ? o.sc : null, linkOpen: link.open });
     s.resultShown = true;
     renderResult();
+    api()?.resultShown();
     if (r.fanfare) sound()?.fanfare();
     else sound()?.harp();
     const voiceKey = r.voice;
@@ -258,6 +259,7 @@ export function createMatch(c: DuelCtx): MatchOps {
   }
 
   function askAgain(): void {
+    if (api()?.mayPlay() === false) return;
     if (!link.open) {
       c.rooms.otherLeft();
       return;

@@ -1,6 +1,7 @@
 // The game on a page: the match core with real ports (clock, frames, storage, sound, host),
 // the play surface, the screens and the buttons, and the surfaces offered to other modules.
 import type { Registry } from '../lib/registry';
+import { localDay } from '../lib/day';
 import { PREFIX, type Store } from '../lib/store';
 import { keepSharp, releasePictures } from '../lib/ui-picture';
 import { keepLabelsOnOneLine } from '../lib/fit';
@@ -13,7 +14,7 @@ import { utcDate } from './core/day';
 import type { Mode } from './core/state';
 import { createGame } from './core/game';
 import { createParts } from './parts';
-import { goHome, pauseGame, resumeGame, startGame } from './core/lifecycle';
+import { forgetMatches, goHome, pauseGame, resumeGame, sleepAudioSoon, startGame } from './core/lifecycle';
 import { restartLoses, startAgain, startChallenge, startDaily } from './core/modes';
 import { refreshWidget } from './core/over';
 import { hostPause, hostWake, otherTabWrote, pageHidden, pageShown, pageUnload } from './core/pagelife';
@@ -24,6 +25,7 @@ import { createHud } from './dom/hud';
 import type { I18NApi as TextsApi } from '../i18n/types';
 import { bindInput } from './dom/input';
 import { createPressGuard } from './dom/press';
+import { createRestScreen } from './dom/rest';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle } from './dom/title';
@@ -111,6 +113,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       }
     },
     utcDate: () => utcDate(Date.now()),
+    localDay: () => localDay(Date.now()),
   };
 
   // The narrator's lines of a match: asked for once its pictures are in, then as each one's
@@ -190,7 +193,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   const band = createBand(sprites, critters.src);
   const toolsOn = () => Boolean(g.parts.tools);
   const screens = createScreens({ g, texts, sprites, toolsOn, starSound: (n) => sfx.combo(n) });
-  const backWanted = () => screens.current() !== 'title' || windowOpen();
+  const backWanted = () => screens.current() !== 'title' || windowOpen() || restScreen.isOpen();
   // The Android build offers its privacy button on the settings screen.
   const privacy = bridge.flags.android
     ? createPrivacy({ url: d.base + 'privacy.html', onChange: () => bridge.setBackHandlerEnabled(backWanted()) })
@@ -255,6 +258,18 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     () => view.applyTheme(),
   );
 
+  const restScreen = createRestScreen({
+    voice: (still) => sfx.voice('rest', { force: true, wait: true, still }),
+    wake: () => sleepAudioSoon(g),
+    changed: () => bridge.setBackHandlerEnabled(backWanted()),
+  });
+  /** The rest screen's way out: to the title, leaving a duel's room first. */
+  const restHome = () => {
+    restScreen.hide();
+    if (d.reg.call('ZilinhasDuel', 'screenOpen') === true) d.reg.call('ZilinhasDuel', 'leave');
+    goHome(g);
+  };
+
   const press = createPressGuard(document);
   const presses = createOneButtonPresses({
     g,
@@ -270,6 +285,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   Object.assign(shell, {
     show(screen: Screen) {
       const was = screens.current();
+      restScreen.hide();
       if (screen !== 'title') pictureOrder().rest();
       if (screen === null) lines.matchShown();
       screens.show(screen);
@@ -321,7 +337,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     refreshHat: () => sprites.refreshHat(),
     mode(m: Mode) {
       document.body.dataset.mode = m;
+      if (m === 'over' && g.parts.rest?.holds(g)) restScreen.soon(() => g.st.mode === 'over');
     },
+    rest: () => restScreen.show(),
     band: (card) => band.paint(card),
   } satisfies Shell);
 
@@ -383,6 +401,17 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   button('btnAgain', () => startAgain(g));
   button('btnNext', () => {
     if (g.st.level) g.parts.levels?.start(g, g.st.level.n + 1);
+  });
+  button('btnRestOk', restHome);
+  // The title's way back in while resting: a grown-up answers first. On a new day the rest is
+  // over by itself and the title simply shows the ways into a match again.
+  button('btnRestPlay', () => {
+    if (!g.parts.rest?.holds(g)) return title.build();
+    d.reg.call('Social', 'gate', () => {
+      g.parts.rest?.playOn(g);
+      d.reg.call('Social', 'closeWindow');
+      title.build();
+    }, 'gatePlay');
   });
   button('btnWheel', () =>
     d.reg.call('Meta', 'openWheel', () => {
@@ -462,6 +491,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   bridge.install({
     back() {
       if (d.reg.call('AndroidPrivacy', 'close') === true) return true;
+      if (restScreen.isOpen()) {
+        restHome();
+        return true;
+      }
       if (d.reg.call('Meta', 'closePanel') === true) return true;
       if (settings.isOpen()) {
         settings.close();
@@ -516,6 +549,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     closeSettings: () => settings.close(),
     /** A progression or sharing window opened or closed: the host's back button may be wanted. */
     backChanged: () => bridge.setBackHandlerEnabled(backWanted()),
+    restChoice: () => g.parts.rest?.choice(g) ?? 0,
+    setRest(minutes: number) {
+      g.parts.rest?.choose(g, minutes);
+      if (screens.current() === 'title') title.build();
+    },
+    playedToday: () => g.parts.rest?.today(g) ?? 0,
+    forgetMatches: () => forgetMatches(g),
   };
 
   const host = { pause: () => hostPause(g), wake: () => hostWake(g) };
@@ -533,6 +573,9 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   const duel = createDuelApi({
     g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build(), bubbles: createBubbleLayer(document, () => sfx.unlock()),
+    restAfter() {
+      if (g.parts.rest?.holds(g)) restScreen.soon(() => d.reg.call('ZilinhasDuel', 'screenOpen') === true);
+    },
   });
 
   texts.onChange(() => {

@@ -43,6 +43,17 @@ export interface GameSurface extends CatalogueLookups {
   closeSettings(): void;
   /** A progression or sharing window opened or closed: the host's back button may be wanted. */
   backChanged(): void;
+  /** The rest reminder's choice, minutes of play a day (0 is off). */
+  restChoice(): number;
+  /** Stores a grown-up's choice of rest reminder: 0, 15, 30, 45 or 60; anything else is ignored. */
+  setRest(minutes: number): void;
+  /** Match time played today, ms. */
+  playedToday(): number;
+  /**
+   * Leaves any match without keeping it and drops every saved match, the Android host's copies
+   * too: everything the game stores is about to be deleted.
+   */
+  forgetMatches(): void;
 }
 
 /** One piece of a jar as it travels: body id, piece code, x, y, angle in hundredths of a radian. */
@@ -87,5 +98,12 @@ export interface DuelApi {
   /** A short line in the match's hint strip. */
   hint(text: string, icon?: string): void;
   home(): void;
+  /**
+   * False, with the rest screen shown, when the day's play is over and no grown-up has let the
+   * child play on: the duel asks before it opens a room, joins one or starts a rematch.
+   */
+  mayPlay(): boolean;
+  /** The duel's results are on screen. */
+  resultShown(): void;
   sound: SfxApi;
 }

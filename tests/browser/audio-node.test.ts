@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createSound, clampPan, midi, note, VOICE_KEYS, DUEL_VOICE_KEYS, type SoundDeps } from '../../src/audio/index';
+import { createSound, clampPan, midi, note, VOICE_KEYS, DUEL_VOICE_KEYS, LATE_VOICE_KEYS, type SoundDeps } from '../../src/audio/index';
 import { createStore, memoryKeyValue, type KeyValue } from '../../src/lib/store';
 
 // The headless match imports the sound module in Node, where there is no audio at all.
@@ -102,7 +102,7 @@ describe('pitch and pan', () => {
 describe('narrator keys', () => {
   // A misspelt key would be skipped silently at play time; the packaged clips are the reference.
   it.each(['pt', 'es', 'en'])('every line has a packaged clip in %s, once', (lang) => {
-    const keys = [...VOICE_KEYS, ...DUEL_VOICE_KEYS];
+    const keys = [...VOICE_KEYS, ...DUEL_VOICE_KEYS, ...LATE_VOICE_KEYS];
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.filter((k) => !existsSync(`assets/voice/${lang}/${k}.mp3`))).toEqual([]);
   });

@@ -131,6 +131,8 @@ function fakeGame(clock: FakeClock): FakeGame {
       fg.match = null;
       m?.onLeave?.();
     },
+    mayPlay: () => true,
+    resultShown: () => undefined,
     sound,
   };
   return fg;

@@ -9,6 +9,10 @@ import { byId, make, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
 import { keepSharp, showPicture } from '../../lib/ui-picture';
 import { fitWords } from '../../lib/fit';
+import { untilMidnight } from '../../lib/day';
+
+/** A resting title looks at the day again this often at most: a clock moved by hand is caught within it. */
+export const REST_LOOK_MS = 3600_000;
 
 export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 export const FALLERS = 16;
@@ -100,6 +104,23 @@ export function createTitle(d: TitleDeps): Title {
   const cat = g.cat;
   const fallers: HTMLImageElement[] = [];
   let fallersOn = false;
+  let dayTimer: number | null = null;
+
+  /**
+   * While the day's play is over, the card offers only the grown-ups' way back in. A new day
+   * brings the ways into a match back by itself, so a resting title looks again after midnight.
+   */
+  function restState() {
+    const resting = g.parts.rest?.holds(g) === true;
+    document.body.classList.toggle('resting', resting);
+    if (dayTimer !== null) clearTimeout(dayTimer);
+    dayTimer = null;
+    if (!resting) return;
+    dayTimer = window.setTimeout(() => {
+      dayTimer = null;
+      if (!byId('title')?.classList.contains('hidden')) title.build();
+    }, Math.min(untilMidnight(Date.now()) + 500, REST_LOOK_MS));
+  }
 
   function buildFallers() {
     const box = byId('fallers');
@@ -201,6 +222,7 @@ export function createTitle(d: TitleDeps): Title {
       setText(byId('titleBestValue'), String(g.env.store.num(ordinaryBestKey(cat.edition()), 0, { min: 0 })));
       dailyLine();
       placeContinue(loadSave(g) !== null);
+      restState();
       requestAnimationFrame(() => title.fit());
       setTimeout(() => title.fit(), 450);
       buildFallers();

@@ -6,7 +6,7 @@ import { base, EDITIONS, isEdition, special, type EditionId } from '../core/cata
 import type { G } from '../core/ctx';
 import type { DuelRec } from '../core/state';
 import type { DuelApi, StateEntry } from '../surface';
-import { goHome, startGame } from '../core/lifecycle';
+import { goHome, resting, startGame } from '../core/lifecycle';
 import { haptic } from '../core/score';
 import type { Sprites } from '../draw/sprites';
 import { drawMini } from './mini';
@@ -25,6 +25,8 @@ export interface DuelApiDeps {
   buildTitle(): void;
   /** Where prank bubbles show; none in a headless match. */
   bubbles?: BubbleView;
+  /** The duel's results are up: the rest screen follows them when the day's play is over. */
+  restAfter?(): void;
 }
 
 export function createDuelApi(d: DuelApiDeps): DuelApi {
@@ -100,6 +102,8 @@ export function createDuelApi(d: DuelApiDeps): DuelApi {
     uiSrc: (name) => sprites.uiSrc(name),
     hint: (text, icon) => g.shell.hint(text, icon),
     home: () => goHome(g),
+    mayPlay: () => !resting(g),
+    resultShown: () => d.restAfter?.(),
     sound: d.sound,
   };
   return api;
