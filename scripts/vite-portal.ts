@@ -16,7 +16,7 @@ export const PORTAL_ID = /^[a-z0-9][a-z0-9-]{1,31}$/;
 
 /** Modules a portal build leaves out, each replaced by a stand-in that does nothing. */
 const LEFT_OUT: ReadonlyMap<string, string> = new Map(
-  ['src/social/index.ts', 'src/backup/index.ts', 'src/duel-link/index.ts', 'src/duel/page.ts', 'src/count/index.ts', 'src/install/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
+  ['src/social/index.ts', 'src/backup/index.ts', 'src/duel-link/index.ts', 'src/duel/page.ts', 'src/count/index.ts', 'src/install/index.ts', 'src/grownups/index.ts', 'src/boot/worker.ts'].map((f) => [resolve(f), resolve('src/platform/absent.ts')] as const),
 );
 const BRIDGE = resolve('src/platform/bridge.ts');
 

@@ -20,6 +20,8 @@ import type * as BackupCodeModule from '../backup';
 import type { BackupDeps } from '../backup';
 import type * as LinkCodeModule from '../duel-link';
 import type * as DuelCodeModule from '../duel/page';
+import type * as GrownupsCodeModule from '../grownups';
+import type { GrownupsDeps } from '../grownups';
 import type { SocialDeps } from '../social';
 import type { DuelPageDeps } from '../duel/page';
 import { startCount } from '../count';
@@ -45,6 +47,7 @@ interface BootWindow extends HostWindow {
   ZilinhasDuel?: unknown;
   ZilinhasCount?: unknown;
   Backup?: unknown;
+  Grownups?: unknown;
 }
 
 /** The art metrics table, when the build carries one. */
@@ -110,6 +113,18 @@ async function loadBackup(w: BootWindow, deps: BackupDeps): Promise<void> {
   }
   // startBackup reports its own failure and leaves the module absent.
   w.Backup = code.startBackup(deps)?.surface;
+}
+
+/** The grown-ups' corner, once sharing (whose question guards it) is in. */
+async function loadGrownups(deps: GrownupsDeps): Promise<unknown> {
+  let code: typeof GrownupsCodeModule;
+  try {
+    code = await import('../grownups');
+  } catch {
+    return undefined;
+  }
+  // startGrownups reports its own failure and leaves the corner absent.
+  return code.startGrownups(deps) ?? undefined;
 }
 
 /**
@@ -233,6 +248,9 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
+  w.Grownups = await loadGrownups({ reg, win: window, kv, texts: I18N, sfx: Sfx, base });
+  // The rest reminder holds the title only where the grown-up question can lift it.
+  reg.call('ZilinhasGame', 'refreshTitle');
   game.revealTitle();
   game.afterTitle(() => void loadBackup(w, { reg, store, texts: I18N, sfx: Sfx, win: window, base, native: bridge.flags.native || bridge.flags.android }));
   reg.provide('ZilinhasDuelAPI', game.duel);

@@ -546,10 +546,10 @@ export const EN: Table = {
     'Delete everything? Stars, stickers, trophies, records, the pet, the saved match and the settings will be erased from this device. This cannot be undone.',
   wipeYes: 'Yes, delete it all',
   wipeNo: 'No, keep it',
-  wipeDone: 'All clean! The game starts fresh, like new.',
-  wipeFiles: 'Its files for playing offline were removed too.',
+  wipeDone: 'All clean!',
+  wipeFresh: 'The game starts fresh, like new.',
+  wipeFiles: 'Its files for playing offline were cleared too; fresh ones come back while it is online.',
   wipeFilesKept: 'Its files stay on the device, so it still opens without internet.',
   wipeFailed: "Some of it could not be deleted. Try again, or clear this site's data in the browser's settings.",
-  wipeStart: 'Start fresh',
   grownupsBack: 'Back',
 };

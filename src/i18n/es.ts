@@ -554,10 +554,10 @@ export const ES: Table = {
     '¿Borrar todo? Estrellas, estampas, trofeos, récords, la mascota, la partida guardada y los ajustes se borrarán de este dispositivo. No se puede deshacer.',
   wipeYes: 'Sí, borrar todo',
   wipeNo: 'No, conservar',
-  wipeDone: '¡Todo limpio! El juego empieza de cero, como nuevo.',
-  wipeFiles: 'Sus archivos para jugar sin internet también se borraron.',
+  wipeDone: '¡Todo limpio!',
+  wipeFresh: 'El juego empieza de cero, como nuevo.',
+  wipeFiles: 'Sus archivos para jugar sin internet también se borraron; vuelven unos nuevos mientras esté en línea.',
   wipeFilesKept: 'Sus archivos se quedan en el dispositivo, para que siga abriendo sin internet.',
   wipeFailed: 'No se pudo borrar todo. Inténtalo otra vez o borra los datos de este sitio en los ajustes del navegador.',
-  wipeStart: 'Empezar de cero',
   grownupsBack: 'Volver',
 };

@@ -554,10 +554,10 @@ export const PT: Table = {
     'Apagar tudo? Estrelas, figurinhas, troféus, recordes, o mascote, a partida salva e os ajustes serão apagados deste aparelho. Não dá para desfazer.',
   wipeYes: 'Sim, apagar tudo',
   wipeNo: 'Não, manter',
-  wipeDone: 'Tudo limpinho! O jogo começa do zero, como novo.',
-  wipeFiles: 'Os arquivos para jogar sem internet também foram apagados.',
+  wipeDone: 'Tudo limpinho!',
+  wipeFresh: 'O jogo começa do zero, como novo.',
+  wipeFiles: 'Os arquivos para jogar sem internet também foram apagados; arquivos novos voltam enquanto ele estiver na internet.',
   wipeFilesKept: 'Os arquivos do jogo ficam no aparelho, para ele ainda abrir sem internet.',
   wipeFailed: 'Nem tudo pôde ser apagado. Tente de novo ou apague os dados deste site nos ajustes do navegador.',
-  wipeStart: 'Começar do zero',
   grownupsBack: 'Voltar',
 };

@@ -41,13 +41,61 @@ export interface Store {
   remove(key: StoreKey): void;
 }
 
-export function memoryKeyValue(): KeyValue {
+/** A key-value store that can also list its keys, as the browser's does. */
+export interface ListedKeyValue extends KeyValue {
+  readonly length: number;
+  key(i: number): string | null;
+}
+
+export function memoryKeyValue(): ListedKeyValue {
   const m = new Map<string, string>();
   return {
     getItem: (k) => m.get(k) ?? null,
     setItem: (k, v) => void m.set(k, String(v)),
     removeItem: (k) => void m.delete(k),
+    get length() {
+      return m.size;
+    },
+    key: (i) => [...m.keys()][i] ?? null,
   };
+}
+
+const listed = (kv: KeyValue): kv is ListedKeyValue => {
+  const l = kv as Partial<ListedKeyValue>;
+  return typeof l.key === 'function' && typeof l.length === 'number';
+};
+
+/** The game's keys in a store that lists them (all under "zilinhas.", whatever wrote them). */
+function gameKeys(kv: ListedKeyValue): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < kv.length; i++) {
+    const k = kv.key(i);
+    if (k !== null && k.startsWith(PREFIX)) keys.push(k);
+  }
+  return keys;
+}
+
+/**
+ * Removes every key of the game, also ones this release does not know (an older or newer
+ * one's), leaving the page's other keys alone. Answers how many went and how many are still
+ * there; a store that cannot list its keys (or cannot be read) removes nothing.
+ */
+export function removeGameKeys(kv: KeyValue): { removed: number; left: number } {
+  try {
+    if (!listed(kv)) return { removed: 0, left: 0 };
+    const keys = gameKeys(kv);
+    for (const k of keys) {
+      try {
+        kv.removeItem(k);
+      } catch {
+        // Counted below as left.
+      }
+    }
+    const left = gameKeys(kv).length;
+    return { removed: keys.length - left, left };
+  } catch {
+    return { removed: 0, left: 1 };
+  }
 }
 
 /** The page's store: a portal's `FStore` when its bridge set one, else the browser's, else memory. */

@@ -6,6 +6,7 @@ import type { CountSurface } from '../count/surface';
 import type { DuelSurface } from '../duel/surface';
 import type { PairwireSurface } from '../duel-link/types';
 import type { DuelApi, GameSurface } from '../game/surface';
+import type { GrownupsSurface } from '../grownups/surface';
 import type { PrivacySurface } from '../host/privacy';
 import type { InstallSurface } from '../install/surface';
 import type { MetaSurface } from '../meta/surface';
@@ -30,6 +31,8 @@ export interface Surfaces {
   InstallSheet: InstallSurface;
   /** Keeping and moving progress (optional; absent in portal builds). */
   Backup: BackupSurface;
+  /** The grown-ups' corner (optional; absent where sharing is, as in portal builds). */
+  Grownups: GrownupsSurface;
   /** The Android build's privacy dialog. */
   AndroidPrivacy: PrivacySurface;
 }

@@ -1,5 +1,6 @@
-// What a portal build has instead of sharing, keeping and moving progress, the duel link and duel, the counter,
-// the install sheet and the offline worker: the same names, doing nothing, so the start-up skips them.
+// What a portal build has instead of sharing, keeping and moving progress, the duel link and duel,
+// the counter, the install sheet, the grown-ups' corner and the offline worker: the same names,
+// doing nothing, so the start-up skips them.
 import type { startSocial as StartSocial } from '../social';
 import type { startBackup as StartBackup } from '../backup';
 import type { registerWorker as RegisterWorker, trackUsedFiles as TrackUsedFiles } from '../boot/worker';
@@ -13,3 +14,4 @@ export const registerWorker: typeof RegisterWorker = () => undefined;
 export const trackUsedFiles: typeof TrackUsedFiles = () => undefined;
 export const startCount = () => undefined;
 export const startInstall = () => null;
+export const startGrownups = () => null;

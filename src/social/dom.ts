@@ -1,65 +1,14 @@
 // Small builders for the sharing screens. Texts always go in as text, never as markup.
-import { el } from '../lib/el';
-import { showPicture } from '../lib/ui-picture';
+import type { ButtonSounds } from '../lib/button';
 
-export interface Sounds {
-  unlock(): void;
-  click(): void;
-  swap(): void;
+export { el } from '../lib/el';
+export { button, picture, play, press, type ButtonParts } from '../lib/button';
+
+export interface Sounds extends ButtonSounds {
   coin(): void;
   warn(): void;
   fanfare(): void;
   voice(key: string, opts?: { force?: boolean; wait?: boolean }): void;
-}
-
-/** Plays a sound; a failing sound never stops what the button does. */
-export function play(sfx: Sounds, fn: (s: Sounds) => void): void {
-  try {
-    fn(sfx);
-  } catch {
-    // Sound is a nicety.
-  }
-}
-
-/** Every button first wakes the sound and clicks. */
-export const press = (sfx: Sounds, kind: 'click' | 'swap' = 'click') =>
-  play(sfx, (s) => {
-    s.unlock();
-    s[kind]();
-  });
-
-export { el };
-
-export function picture(doc: Document, src: string | undefined, cls?: string): HTMLImageElement {
-  const img = el(doc, 'img', cls);
-  img.alt = '';
-  img.draggable = false;
-  if (src) showPicture(img, src);
-  return img;
-}
-
-export interface ButtonParts {
-  text: string;
-  cls?: string;
-  /** Interface picture address. */
-  icon?: string;
-  onPress: () => void;
-  /** The sound it plays first (default click; "none" when the action plays its own). */
-  sound?: 'click' | 'swap' | 'none';
-}
-
-export function button(doc: Document, sfx: Sounds, b: ButtonParts): HTMLButtonElement {
-  const e = el(doc, 'button', b.cls ?? 'big secondary');
-  e.type = 'button';
-  if (b.icon) e.appendChild(picture(doc, b.icon));
-  e.appendChild(el(doc, 'span', undefined, b.text));
-  e.addEventListener('click', () => {
-    if (e.disabled) return;
-    if (b.sound === 'none') play(sfx, (s) => s.unlock());
-    else press(sfx, b.sound);
-    b.onPress();
-  });
-  return e;
 }
 
 /** Restarts a CSS animation class. */

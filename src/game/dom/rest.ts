@@ -49,8 +49,8 @@ export function createRestScreen(d: RestScreenDeps): RestScreen {
         if (still()) screen.show();
       }, REST_AFTER_MS);
     },
+    // A screen change takes the rest screen away; one still to come asks `still` first.
     hide() {
-      cancel();
       if (!isOpen()) return;
       toggle(root, false);
       d.changed();

@@ -1,0 +1,134 @@
+// The grown-ups' corner, behind the grown-up question: the rest reminder's choice with today's
+// play time, whether the browser keeps the game's storage, the page of what the game keeps, and
+// deleting everything (asked twice: the question, then a confirmation). Its screens open in
+// sharing's window, the one the question itself opens in.
+import { button, play, type ButtonSounds } from '../lib/button';
+import { el } from '../lib/el';
+import type { Registry } from '../lib/registry';
+import { MINUTE_MS, REST_CHOICES } from '../game/rest/rest';
+
+export interface CornerDeps {
+  doc: Document;
+  reg: Registry;
+  sfx: ButtonSounds;
+  text(key: string, vars?: Record<string, string | number>): string;
+  /** Whether the browser keeps the game's storage for good; null when it cannot tell. */
+  kept(): Promise<boolean | null>;
+  /** Deletes everything the game keeps and starts it again. */
+  wipe(): Promise<void>;
+}
+
+export interface Corner {
+  /** Asks the grown-up question, then opens the corner. */
+  open(): void;
+  /** The corner itself (the question already answered). */
+  home(): void;
+}
+
+/** The page of what the game keeps: a heading and a paragraph each, in this order. */
+export const KEEPS: readonly (readonly [string, string])[] = [
+  ['keepsDeviceHead', 'keepsDevice'],
+  ['keepsChildHead', 'keepsChild'],
+  ['keepsCountsHead', 'keepsCounts'],
+  ['keepsDuelHead', 'keepsDuel'],
+  ['keepsLinksHead', 'keepsLinks'],
+  ['keepsDeleteHead', 'keepsDelete'],
+];
+
+export function createCorner(d: CornerDeps): Corner {
+  const { doc, reg, text } = d;
+  const open = (title: string, icon: string, build: (body: HTMLElement) => void, done = true) =>
+    reg.call('Social', 'openWindow', title, icon, build, { done, wallet: false, cls: 'grownups' });
+
+  /** The line saying whether the browser keeps the storage, filled in once it answers. */
+  const keptLine = () => {
+    const p = el(doc, 'p', 'gwKept', '…');
+    const say = (v: boolean | null) => {
+      p.textContent = text(v === true ? 'keptYes' : v === false ? 'keptNo' : 'keptUnknown');
+      p.dataset.kept = String(v);
+    };
+    d.kept().then(say, () => say(null));
+    return p;
+  };
+
+  const restChips = () => {
+    const box = el(doc, 'div', 'chips gwRest');
+    box.setAttribute('role', 'radiogroup');
+    box.setAttribute('aria-label', text('restSetting'));
+    const paint = () => {
+      const current = reg.call('ZilinhasGame', 'restChoice') ?? 0;
+      box.replaceChildren(
+        ...REST_CHOICES.map((n) => {
+          const b = el(doc, 'button', undefined, n === 0 ? text('restOff') : text('restMinutes', { n }));
+          b.type = 'button';
+          b.dataset.minutes = String(n);
+          b.setAttribute('role', 'radio');
+          b.setAttribute('aria-checked', String(n === current));
+          b.addEventListener('click', () => {
+            play(d.sfx, (s) => {
+              s.unlock();
+              s.swap();
+            });
+            reg.call('ZilinhasGame', 'setRest', n);
+            paint();
+          });
+          return b;
+        }),
+      );
+    };
+    paint();
+    return box;
+  };
+
+  const wipeButton = () => button(doc, d.sfx, { text: text('wipe'), cls: 'big danger gwWipe', onPress: confirmWipe });
+
+  function home(): void {
+    open(text('grownups'), 'grownup', (body) => {
+      const played = Math.floor((reg.call('ZilinhasGame', 'playedToday') ?? 0) / MINUTE_MS);
+      body.append(
+        el(doc, 'h3', 'gwHead', text('restSetting')),
+        el(doc, 'p', 'gwText', text('restSettingText')),
+        restChips(),
+        el(doc, 'p', 'gwToday', text('restToday', { n: played })),
+        el(doc, 'h3', 'gwHead', text('keptTitle')),
+        keptLine(),
+        button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: keeps }),
+        wipeButton(),
+      );
+    });
+  }
+
+  function keeps(): void {
+    open(text('keepsTitle'), 'grownup', (body) => {
+      const page = el(doc, 'div', 'gwPage');
+      for (const [head, para] of KEEPS) page.append(el(doc, 'h3', 'gwHead', text(head)), el(doc, 'p', 'gwText', text(para)));
+      body.append(
+        page,
+        el(doc, 'h3', 'gwHead', text('keptTitle')),
+        keptLine(),
+        wipeButton(),
+        button(doc, d.sfx, { text: text('grownupsBack'), cls: 'big secondary gwBack', onPress: home }),
+      );
+    }, false);
+  }
+
+  function confirmWipe(): void {
+    open(text('wipe'), 'grownup', (body) => {
+      const keep = button(doc, d.sfx, { text: text('wipeNo'), cls: 'big primary gwKeep', onPress: home });
+      const yes = button(doc, d.sfx, {
+        text: text('wipeYes'),
+        cls: 'big danger gwYes',
+        onPress() {
+          yes.disabled = keep.disabled = true;
+          void d.wipe();
+        },
+      });
+      body.append(el(doc, 'p', 'gwAsk', text('wipeAsk')), keep, yes);
+    }, false);
+  }
+
+  return {
+    open: () => reg.call('Social', 'gate', home, 'gateGrownups'),
+    home,
+  };
+}

@@ -1,0 +1,45 @@
+// Deleting everything the game keeps on this device: every "zilinhas." key, and the offline
+// worker with its caches. Those two go only when the page can come from the network right now,
+// since the page is loaded again straight after; offline they stay, as they hold nothing but the
+// game's own files.
+import { removeGameKeys, type KeyValue } from '../lib/store';
+
+/** The offline caches of every release of the game are named so. */
+export const CACHE_PREFIX = 'zilinhas-';
+
+export interface WipeDeps {
+  kv: KeyValue;
+  /** The page's cache storage, where it has one. */
+  caches?: Pick<CacheStorage, 'keys' | 'delete'> | undefined;
+  /** The page's worker registrations, where it has them. */
+  workers?: { getRegistrations(): Promise<readonly { unregister(): Promise<boolean> }[]> } | undefined;
+  /** True when the site answers from the network now, past any worker. */
+  online(): Promise<boolean>;
+}
+
+export interface Wiped {
+  /** The game's keys still stored afterwards: 0 when everything went. */
+  left: number;
+  /** The offline files: removed, kept (offline), or none were there. */
+  files: 'removed' | 'kept' | 'none';
+}
+
+const settle = async <T>(p: () => Promise<T>, fallback: T): Promise<T> => {
+  try {
+    return await p();
+  } catch {
+    return fallback;
+  }
+};
+
+export async function wipe(d: WipeDeps): Promise<Wiped> {
+  const { left } = removeGameKeys(d.kv);
+  const names = d.caches ? (await settle(() => d.caches!.keys(), [] as string[])).filter((n) => n.startsWith(CACHE_PREFIX)) : [];
+  const regs = d.workers ? await settle(() => d.workers!.getRegistrations(), []) : [];
+  if (!names.length && !regs.length) return { left, files: 'none' };
+  if (!(await settle(() => d.online(), false))) return { left, files: 'kept' };
+  // The worker first, so that it never answers from a cache that is half gone.
+  const unregistered = await Promise.all(regs.map((r) => settle(() => r.unregister(), false)));
+  const deleted = await Promise.all(names.map((n) => settle(() => d.caches!.delete(n), false)));
+  return { left, files: [...unregistered, ...deleted].every(Boolean) ? 'removed' : 'kept' };
+}
