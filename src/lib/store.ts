@@ -78,11 +78,12 @@ function gameKeys(kv: ListedKeyValue): string[] {
 /**
  * Removes every key of the game, also ones this release does not know (an older or newer
  * one's), leaving the page's other keys alone. Answers how many went and how many are still
- * there; a store that cannot list its keys (or cannot be read) removes nothing.
+ * there; a store that cannot list its keys (or cannot be read) removes nothing and counts as
+ * holding one still, since nobody can tell it is empty.
  */
 export function removeGameKeys(kv: KeyValue): { removed: number; left: number } {
   try {
-    if (!listed(kv)) return { removed: 0, left: 0 };
+    if (!listed(kv)) return { removed: 0, left: 1 };
     const keys = gameKeys(kv);
     for (const k of keys) {
       try {
