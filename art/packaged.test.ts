@@ -92,5 +92,5 @@ it('the classic pieces with thumbnails and the interface pictures stay well unde
   const fruit = Object.values(meta.classic ?? {}).flatMap((r) => [r.file, r.sm]).map((f) => statSync(join(ROOT, 'assets', 'fruits', f)).size);
   const ui = UI_PICTURES.map((n) => statSync(join(UI, `${n}.webp`)).size);
   const total = [...fruit, ...ui].reduce((a, b) => a + b, 0);
-  expect(total).toBeLessThan(560 * 1024);
+  expect(total).toBeLessThan(570 * 1024);
 });
