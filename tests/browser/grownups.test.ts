@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
+import { activateWorker } from '../support/worker';
 import { STR } from '../../src/i18n/i18n';
 import { KEEPS } from '../../src/grownups/corner';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
@@ -26,17 +27,6 @@ const NOTE_AT_START = () => {
   const keys = Object.keys(localStorage);
   w.__atStart = Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()]).then(([regs, names]) => ({ keys, workers: regs.length, caches: names }));
 };
-
-/** Registers the worker as the page does and waits until it controls the page and keeps its files. */
-async function activate(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    const controlled = sw.controller ? Promise.resolve() : new Promise((ok) => sw.addEventListener('controllerchange', ok, { once: true }));
-    await sw.register('/sw.js');
-    await sw.ready;
-    await controlled;
-  });
-}
 
 /** The Android app's bridge, keeping its saved matches for the tab as the app keeps them for good. */
 const ANDROID_HOST = () => {
@@ -72,7 +62,7 @@ describe("the grown-ups' corner", () => {
         localStorage.setItem(k!, v!);
       }
     });
-    if (!android) await activate(page);
+    if (!android) await activateWorker(page);
 
     if (from !== 'the title') {
       await page.tap('#btnPlay');

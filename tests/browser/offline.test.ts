@@ -5,21 +5,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startSite, type Mount, type Site } from '../../server/app';
 import { registerWorker, WORKER_DELAY_MS } from '../../src/boot/worker';
 import { useBrowser, openGame } from './harness';
+import { activateWorker } from '../support/worker';
 
 const DIST = resolve('dist');
 
 const browser = useBrowser();
-
-/** Registers the worker as the page does and waits until it controls the page. */
-async function activate(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    const controlled = sw.controller ? Promise.resolve() : new Promise((ok) => sw.addEventListener('controllerchange', ok, { once: true }));
-    await sw.register('/sw.js');
-    await sw.ready;
-    await controlled;
-  });
-}
 
 const pageRelease = (page: Page) => page.locator('meta[name="release"]').getAttribute('content');
 
@@ -53,7 +43,7 @@ describe('the offline worker', () => {
       const release = await pageRelease(page);
       expect(release).toMatch(/^[0-9a-f]{16}$/);
       await page.evaluate(() => caches.open('zilinhas-0000000000000000'));
-      await activate(page);
+      await activateWorker(page);
       const scripts = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname));
       expect(scripts.length).toBeGreaterThan(0);
       // The page names what it used once the worker is there; kept into this release's cache.
@@ -93,7 +83,7 @@ describe('the offline worker', () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     const { page, context } = g;
     try {
-      await activate(page);
+      await activateWorker(page);
       const before = (await cached(page)).map((e) => e.path);
       expect(before.some((p) => /^\/build\/es-/.test(p))).toBe(false);
       expect(await ask(page, { t: 'warm' })).toBe('warm');
@@ -160,7 +150,7 @@ describe('the worker against a server that misbehaves', () => {
 
   it('asks the network first while online, and falls back to the kept page when it is slow or failing', async () => {
     const page = await freshPage();
-    await activate(page);
+    await activateWorker(page);
     const before = server.pageHits;
     await page.reload({ waitUntil: 'load' });
     expect(server.pageHits).toBe(before + 1);
@@ -180,7 +170,7 @@ describe('the worker against a server that misbehaves', () => {
 
   it('never hands the next release\'s page the pictures it kept for its own release', async () => {
     const page = await freshPage();
-    await activate(page);
+    await activateWorker(page);
     server.mode = 'nextRelease';
     server.pictures = [];
     await page.reload({ waitUntil: 'load' });
