@@ -73,6 +73,8 @@ describe("the grown-ups' corner", () => {
       }
       await page.tap('#btnPause');
       expect(await stored(page, 'zilinhas.save')).not.toBeNull();
+      // The pause screen takes presses once a child's fast taps are over.
+      await page.waitForSelector('#pause:not(.arming)');
     }
     if (android) {
       await page.tap('#btnHome');

@@ -10,6 +10,7 @@ import { STR } from '../../src/i18n/i18n';
 import { MINUTE_MS } from '../../src/game/rest/rest';
 import { REST_AFTER_MS } from '../../src/game/dom/rest';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
+import { SCREEN_ARM_MS } from '../../src/game/dom/screens';
 
 const browser = useBrowser();
 const ZONE = 'America/Sao_Paulo';
@@ -47,8 +48,22 @@ async function openAt(o: { at: string; choice: number; played: number; lang: 'pt
   return page;
 }
 
-/** A finger on a button; the clock is held, so the tap does not wait for the page to draw. */
-const tap = (page: Page, sel: string) => page.tap(sel, { force: true });
+/**
+ * A finger on a button once the screens have stopped moving in (their entrance runs on the
+ * page's own animation clock, not the held one), without waiting for frames the held clock does
+ * not draw.
+ */
+async function tap(page: Page, sel: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.tap(sel, { force: true });
+}
 const mode = (page: Page) => page.evaluate(() => document.body.dataset.mode);
 const shows = (page: Page, sel: string) => page.locator(sel).isVisible();
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zilinhas.rest.day') ?? 'null') as { ms: number } | null);
@@ -118,7 +133,8 @@ describe('the rest reminder', () => {
       await page.clock.runFor(1500);
     }
     await tap(page, '#btnPause');
-    await page.clock.runFor(300);
+    // The pause screen takes presses once a child's fast taps are over.
+    await page.clock.runFor(SCREEN_ARM_MS + 100);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zilinhas.save')!) as { score: number; fruits: unknown[] });
     expect(saved.fruits.length).toBeGreaterThan(0);
     await tap(page, '#btnHome');
