@@ -104,11 +104,13 @@ async function compareFiles(d: Deployment) {
     .filter((p) => !COMPRESSED.test(p) && !p.split('/').some((s) => s.startsWith('.')));
   const byKind = new Map<string, string>();
   for (const f of files) if (!byKind.has(extname(f))) byKind.set(extname(f), f);
-  const compressed = files.find((f) => f.startsWith('/build/') && f.endsWith('.js'))!;
+  // A script the build wrote compressed copies of (the smallest shared chunks are not worth it).
+  const built = new Set(walk('dist').map((f) => '/' + relative('dist', f).split(sep).join('/')));
+  const compressed = files.find((f) => f.startsWith('/build/') && f.endsWith('.js') && built.has(`${f}.br`))!;
   const packaged = files.find((f) => f.startsWith('/assets/ui/'))!;
   const release = walk('dist/.release').map((f) => relative('dist/.release', f))[0] ?? '';
   const paths = [
-    ...byKind.values(),
+    ...new Set([...byKind.values(), compressed]),
     `${packaged}?v=${release}`,
     `${packaged}?v=0123456789abcdef`,
     '/sw.js',
