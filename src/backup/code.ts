@@ -7,6 +7,7 @@ import { EDITION_ORDER, type EditionId } from '../game/core/catalogue';
 import { AVATARS } from '../duel/consts';
 import { CRITTERS } from '../meta/pet';
 import { fnv1a } from '../game/core/rng';
+import { REST_CHOICES, type RestChoice } from '../game/rest/rest';
 import { BitReader, BitWriter, Damaged, normalize } from './bits';
 import type { Read } from './file';
 import {
@@ -44,6 +45,7 @@ const DAY_MS = 86_400_000;
 /** Days are counted from 2020-01-01 (UTC). */
 const EPOCH = Date.UTC(2020, 0, 1);
 const NICKS = PETS.length * WORDS;
+const RESTS: readonly string[] = REST_CHOICES.map(String);
 /**
  * Friends the code carries: the most recently met. Each adds about ten characters, so all thirty
  * would make a code too long to type and a QR code too dense to read from arm's length; the
@@ -101,15 +103,20 @@ function putSettings(w: BitWriter, s: Settings): void {
   putChoice(w, EDITION_ORDER, s.edition);
   putChoice(w, THEMES, s.theme);
   putChoice(w, AVATARS, s.avatar);
+  putChoice(w, RESTS, s.rest === null ? null : String(s.rest));
 }
-const getSettings = (r: BitReader): Settings => ({
-  ...(Object.fromEntries(SWITCHES.map((k) => [k, getSwitch(r)])) as Record<Switch, boolean | null>),
-  language: getChoice(r, LANG_PREFS) as Pref | null,
-  edition: getChoice(r, EDITION_ORDER) as EditionId | null,
-  theme: getChoice(r, THEMES),
-  avatar: getChoice(r, AVATARS),
-});
-const NO_SETTINGS: Settings = { ...(Object.fromEntries(SWITCHES.map((k) => [k, null])) as Record<Switch, null>), language: null, edition: null, theme: null, avatar: null };
+function getSettings(r: BitReader): Settings {
+  const s = {
+    ...(Object.fromEntries(SWITCHES.map((k) => [k, getSwitch(r)])) as Record<Switch, boolean | null>),
+    language: getChoice(r, LANG_PREFS) as Pref | null,
+    edition: getChoice(r, EDITION_ORDER) as EditionId | null,
+    theme: getChoice(r, THEMES),
+    avatar: getChoice(r, AVATARS),
+  };
+  const rest = getChoice(r, RESTS);
+  return { ...s, rest: rest === null ? null : (Number(rest) as RestChoice) };
+}
+const NO_SETTINGS: Settings = { ...(Object.fromEntries(SWITCHES.map((k) => [k, null])) as Record<Switch, null>), language: null, edition: null, theme: null, avatar: null, rest: null };
 
 function pack(p: Progress): BitWriter {
   const w = new BitWriter();

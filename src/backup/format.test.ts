@@ -6,7 +6,7 @@ import { FILE_GAME, FILE_KIND, makeFile, readFile, sealFile } from './file';
 import { emptyProgress, type Progress } from './progress';
 
 /** A code made by this version: its meaning is kept for good. */
-const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H0003DMS7GRGKZGXT96';
+const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H0003CYK4Y322FYGAXN';
 
 /** What a code brings back of a record: its most recent friends, met on the day. */
 const viaCode = (p: Progress): Progress => ({
@@ -114,6 +114,7 @@ describe('the move code', () => {
     p.records['best.sweets'] = 777;
     p.settings.avatar = 'fox';
     p.settings.theme = 'halloween';
+    p.settings.rest = 30;
     p.friends = [{ a: 3, w: 2, wins: 1, losses: 2, best: 50, at: Date.UTC(2027, 0, 2) }];
     expect(makeCode(p)).toBe(GOLDEN_CODE);
     expect(readCode(GOLDEN_CODE)).toEqual({ ok: true, progress: p });
@@ -179,6 +180,7 @@ describe('the progress file', () => {
     ['a friend twice', resealed((o) => (o.progress.friends = [...(o.progress.friends as object[]), (o.progress.friends as object[])[0]])), 'damaged'],
     ['a nickname out of range', resealed((o) => (o.progress.nick = { a: 10, w: 0 })), 'damaged'],
     ['a scenery the game does not have', resealed((o) => ((o.progress.settings as Record<string, unknown>).theme = 'space')), 'damaged'],
+    ['a rest reminder the game does not offer', resealed((o) => ((o.progress.settings as Record<string, unknown>).rest = 20)), 'damaged'],
     ['a daily record on a date that is not one', resealed((o) => (o.progress.daily = { '2027-13-40': 5 })), 'damaged'],
   ])('refuses %s', (_name, text, why) => {
     expect(readFile(text)).toEqual({ ok: false, why });

@@ -4,6 +4,7 @@
 import { EDITION_ORDER, readPlushFound, type EditionId } from '../game/core/catalogue';
 import { THEME_ORDER, SHOP_THEMES } from '../game/draw/themes';
 import { LEVELS } from '../game/levels/data';
+import { REST_CHOICES, type RestChoice } from '../game/rest/rest';
 import { AVATARS } from '../duel/consts';
 import { isPref } from '../i18n';
 import type { Pref } from '../i18n/types';
@@ -50,6 +51,8 @@ export type Settings = Record<Switch, boolean | null> & {
   edition: EditionId | null;
   theme: string | null;
   avatar: string | null;
+  /** The rest reminder's minutes of play a day, 0 for off. */
+  rest: RestChoice | null;
 };
 
 const eachSwitch = (f: (k: Switch) => boolean | null) => Object.fromEntries(SWITCHES.map((k) => [k, f(k)])) as Record<Switch, boolean | null>;
@@ -107,6 +110,7 @@ const oneOf = (list: readonly string[], v: string | null): string | null => (v !
 const worn = (list: readonly string[], v: string | null): string | null => (v === '' ? '' : oneOf(list, v));
 const onOff = (v: string | null): boolean | null => (v === '1' ? true : v === '0' ? false : null);
 const pref = (v: string | null): Pref | null => (isPref(v) ? v : null);
+const restOf = (v: string | null): RestChoice | null => REST_CHOICES.find((n) => String(n) === v) ?? null;
 const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** The progress kept in a store, `now` choosing which daily records count. */
@@ -159,6 +163,7 @@ export function readProgress(store: Store, now: number): Progress {
       edition: oneOf(EDITION_ORDER, keep.raw('edition')) as EditionId | null,
       theme: oneOf(THEMES, keep.raw('theme')),
       avatar: oneOf(AVATARS, keep.raw('avatar')),
+      rest: restOf(keep.raw('rest')),
     },
   };
 }
@@ -223,6 +228,7 @@ export function merge(mine: Progress, theirs: Progress): Progress {
       edition: later(s.edition, t.edition),
       theme: later(s.theme, t.theme),
       avatar: later(s.avatar, t.avatar),
+      rest: later(s.rest, t.rest),
     },
   };
 }
@@ -263,6 +269,7 @@ function entries(p: Progress): [StoreKey, Value | null][] {
     ['edition', p.settings.edition],
     ['theme', p.settings.theme],
     ['avatar', p.settings.avatar],
+    ['rest', p.settings.rest],
   ];
 }
 
@@ -340,7 +347,7 @@ export function emptyProgress(): Progress {
     boost: false,
     nick: null,
     friends: [],
-    settings: { ...eachSwitch(() => null), language: null, edition: null, theme: null, avatar: null },
+    settings: { ...eachSwitch(() => null), language: null, edition: null, theme: null, avatar: null, rest: null },
   };
 }
 
@@ -364,11 +371,12 @@ const inList =
     typeof x === 'string' && l.includes(x);
 const wornOf = (l: readonly string[]) => (x: unknown): x is string => x === '' || inList(l)(x);
 const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
+const isRest = (x: unknown): x is RestChoice => (REST_CHOICES as readonly unknown[]).includes(x);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (x: unknown): x is string => typeof x === 'string' && DATE.test(x) && !Number.isNaN(Date.parse(x + 'T00:00:00Z'));
 
 const FIELDS = ['stars', 'trophies', 'counts', 'stickers', 'levels', 'pet', 'petXp', 'owned', 'hat', 'trail', 'jar', 'records', 'daily', 'plush', 'chestDay', 'chestStreak', 'boost', 'nick', 'friends', 'settings'] as const;
-const SETTINGS = [...SWITCHES, 'language', 'edition', 'theme', 'avatar'] as const;
+const SETTINGS = [...SWITCHES, 'language', 'edition', 'theme', 'avatar', 'rest'] as const;
 const FRIEND = ['a', 'w', 'wins', 'losses', 'best', 'at'] as const;
 
 /**
@@ -398,7 +406,7 @@ export function checkProgress(v: unknown): Progress | null {
   const s = v.settings;
   if (!isObj(s) || !exactKeys(s, SETTINGS)) return null;
   if (!SWITCHES.every((k) => nullOr(s[k], isBool))) return null;
-  if (!nullOr(s.language, isPref) || !nullOr(s.edition, inList(EDITION_ORDER)) || !nullOr(s.theme, inList(THEMES)) || !nullOr(s.avatar, inList(AVATARS))) return null;
+  if (!nullOr(s.language, isPref) || !nullOr(s.edition, inList(EDITION_ORDER)) || !nullOr(s.theme, inList(THEMES)) || !nullOr(s.avatar, inList(AVATARS)) || !nullOr(s.rest, isRest)) return null;
   return {
     stars: v.stars,
     trophies,
@@ -419,6 +427,6 @@ export function checkProgress(v: unknown): Progress | null {
     boost: v.boost,
     nick: v.nick === null ? null : { a: v.nick.a, w: v.nick.w },
     friends: friends.sort((a, b) => b.at - a.at),
-    settings: { ...eachSwitch((k) => s[k] as boolean | null), language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar },
+    settings: { ...eachSwitch((k) => s[k] as boolean | null), language: s.language, edition: s.edition as EditionId | null, theme: s.theme, avatar: s.avatar, rest: s.rest },
   };
 }

@@ -42,8 +42,9 @@ export const KEYS = {
   edition: 'settings',
   theme: 'settings',
   avatar: 'settings',
+  rest: 'settings',
   // This device's own: the saved match, the counter's memory, marks of what was already shown,
-  // reported or paid here, and the day's goals.
+  // reported or paid here, the day's goals, and the day's play the rest reminder counts.
   save: 'device',
   'save.*': 'device',
   'c.src': 'device',
@@ -63,6 +64,7 @@ export const KEYS = {
   'social.giftDay': 'device',
   'social.r.*': 'device',
   'social.played.*': 'device',
+  'rest.day': 'device',
 } as const satisfies Record<string, KeyKind>;
 
 export type KeyPattern = keyof typeof KEYS;
