@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// The module as the page starts it: when it asks the browser to keep the storage, what it adds
-// to settings, and how it takes in a move link, with the gate and the shared window faked at
-// their surfaces.
+// The module as the page starts it: when it asks the browser to keep the storage, how its
+// progress screen opens, and how it takes in a move link, with the gate and the shared window
+// faked at their surfaces.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRegistry, type Registry } from '../lib/registry';
 import { createStore, memoryKeyValue, type Store } from '../lib/store';
@@ -25,13 +25,7 @@ interface Page {
 }
 
 function page(o: { hash?: string; installed?: boolean; sharing?: boolean; progression?: boolean } = {}): Page {
-  const section = document.createElement('div');
-  section.id = 'grownups';
-  section.className = 'hidden';
-  const rows = document.createElement('div');
-  rows.id = 'grownupsRows';
-  section.appendChild(rows);
-  document.body.replaceChildren(section);
+  document.body.replaceChildren();
   history.replaceState(null, '', '/?lang=en' + (o.hash ?? ''));
   vi.useFakeTimers();
   let asked = 0;
@@ -43,7 +37,7 @@ function page(o: { hash?: string; installed?: boolean; sharing?: boolean; progre
   const reg = createRegistry();
   const gated: string[] = [];
   const opened: string[] = [];
-  if (o.sharing !== false) standIn(reg, 'Social', { on: true, gate: (then) => (gated.push('asked'), then()), nickName: () => 'Star Froggy' });
+  if (o.sharing !== false) standIn(reg, 'Social', { on: true, gate: (then, why) => (gated.push(why ?? 'gateText'), then()), nickName: () => 'Star Froggy' });
   if (o.progression !== false) {
     standIn(reg, 'Meta', {
       openModal: (title, _icon, build) => {
@@ -102,18 +96,34 @@ describe('asking the browser to keep the storage', () => {
   });
 });
 
-describe('the grown-ups’ row and a move link', () => {
+describe('the progress screen and a move link', () => {
   const code = makeCode(weeksOfPlay());
+  const lastButton = () => [...document.querySelectorAll<HTMLButtonElement>('button')].at(-1)!;
 
-  it('adds the row, and takes a link in behind the gate once the page has loaded, cleaning the address', () => {
+  it('opens behind the question for grown-ups, its last button closing, or leading back to its caller', () => {
+    const p = page();
+    p.m!.surface.openProgress!();
+    expect(p.gated).toEqual(['gateGrownups']);
+    expect(p.opened).toEqual(['keepTitle']);
+    expect(lastButton().textContent).toBe('setDone');
+    let back = 0;
+    p.m!.surface.openProgress!(() => back++);
+    document.querySelector<HTMLButtonElement>('.keepMove')!.click();
+    // The move screen's own way back leads to the progress screen, and that one on to the caller.
+    lastButton().click();
+    expect(p.opened).toEqual(['keepTitle', 'keepTitle', 'keepMove', 'keepTitle']);
+    expect(lastButton().textContent).toBe('moveBack');
+    lastButton().click();
+    expect(back).toBe(1);
+  });
+
+  it('takes a link in behind the gate once the page has loaded, cleaning the address', () => {
     const p = page({ hash: '#' + code });
-    expect(document.getElementById('setKeep')).not.toBeNull();
-    expect(document.getElementById('grownups')!.classList.contains('hidden')).toBe(false);
     expect(location.hash).toBe('');
     expect(location.search).toBe('?lang=en');
     expect(p.opened).toEqual([]);
     p.advance(100);
-    expect(p.gated).toEqual(['asked']);
+    expect(p.gated).toEqual(['gateTake']);
     expect(p.opened).toEqual(['takeTitle']);
     expect(document.querySelectorAll('.takeTile b')[0]!.textContent).toBe('148');
   });
@@ -132,9 +142,8 @@ describe('the grown-ups’ row and a move link', () => {
   ])('without %s shows nothing and leaves a link for a later start', (_what, o) => {
     const p = page({ hash: '#' + code, ...o });
     p.advance(1000);
-    expect(document.getElementById('setKeep')).toBeNull();
     expect(location.hash).toBe('#' + code);
-    p.m!.surface.openProgress();
+    expect(p.m!.surface.openProgress).toBeUndefined();
     expect(p.opened).toEqual([]);
   });
 

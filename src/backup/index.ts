@@ -1,6 +1,6 @@
 // Keeping and moving progress: the module's surface `Backup`. It asks the browser to keep the
-// game's storage, adds the grown-ups' row to settings, and takes in a move link the game was
-// opened with. Everything it shows sits behind the grown-up gate of sharing and opens in
+// game's storage, offers the grown-ups' corner its progress screens, and takes in a move link the
+// game was opened with. Everything it shows sits behind the grown-up gate of sharing and opens in
 // progression's shared window: without either (sharing fails to load, a build without it),
 // nothing of it shows and a move link is left in the address, to be read on a later start.
 import { packagedUrl } from '../lib/packaged';
@@ -8,8 +8,7 @@ import type { Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import { report } from '../lib/faults';
 import { ORIGIN } from '../social/links';
-import { showPicture } from '../lib/ui-picture';
-import { el, picture, press, type Sounds } from '../social/dom';
+import { el, type Sounds } from '../social/dom';
 import '../styles/backup.css';
 import { codeInFragment, readCode } from './code';
 import { FILE_MAX_BYTES } from './file';
@@ -127,41 +126,13 @@ export function createBackup(d: BackupDeps): BackupModule {
     keep: ask,
   });
 
-  const gated = (then: () => void) => {
-    if (usable(reg)) reg.call('Social', 'gate', then);
-  };
-
   const surface: BackupSurface = {
     kept: () => persist.kept(),
     keep: () => persist.keep(),
-    openProgress: () => gated(() => screens.progress()),
+    ...(usable(reg) ? { openProgress: (back?: () => void) => reg.call('Social', 'gate', () => screens.progress(back), 'gateGrownups') } : {}),
   };
 
   return { surface, screens };
-}
-
-/** The row in settings' grown-ups' section; the section shows once it holds a row. */
-function addRow(d: BackupDeps, open: () => void): void {
-  const doc = d.win.document;
-  const rows = doc.getElementById('grownupsRows');
-  if (!rows || doc.getElementById('setKeep')) return;
-  const row = el(doc, 'button', 'switch grownupRow');
-  row.id = 'setKeep';
-  row.type = 'button';
-  const label = el(doc, 'span', undefined, d.texts.text('keepRow'));
-  label.dataset.textKey = 'keepRow';
-  const pic = picture(doc, undefined);
-  // The row sits in the closed settings: its picture waits until they open.
-  pic.loading = 'lazy';
-  showPicture(pic, packagedUrl(d.base, 'ui/grownup.webp'));
-  row.append(pic, label, el(doc, 'b', 'chevron', '›'));
-  row.addEventListener('click', () => {
-    press(d.sfx);
-    d.reg.call('ZilinhasGame', 'closeSettings');
-    open();
-  });
-  rows.appendChild(row);
-  doc.getElementById('grownups')?.classList.remove('hidden');
 }
 
 /** Builds the module, publishes `Backup`, asks to keep storage where it makes sense, and reads a move link. */
@@ -185,7 +156,6 @@ export function startBackup(d: BackupDeps): BackupModule | null {
     });
 
     if (!usable(d.reg)) return m;
-    addRow(d, () => m.surface.openProgress());
     const code = codeInFragment(win.location.hash);
     if (code !== null) {
       // The code is read once: a reload does not bring the question back.
@@ -193,7 +163,7 @@ export function startBackup(d: BackupDeps): BackupModule | null {
       const go = () =>
         win.setTimeout(() => {
           const read = readCode(code);
-          if (read.ok) d.reg.call('Social', 'gate', () => m.screens.arrived(read, 'code'));
+          if (read.ok) d.reg.call('Social', 'gate', () => m.screens.arrived(read, 'code'), 'gateTake');
           else m.screens.arrived(read, 'code');
         }, d.openDelay ?? OPEN_DELAY_MS);
       if (win.document.readyState === 'complete') go();

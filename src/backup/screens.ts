@@ -41,7 +41,8 @@ export interface ScreenDeps {
 }
 
 export interface Screens {
-  progress(): void;
+  /** The progress screen; with `back`, its last button leads there rather than closing. */
+  progress(back?: () => void): void;
   move(): void;
   type(): void;
   /** What a file or a code brought: the grown-up's confirmation, or the reason it is refused. */
@@ -62,6 +63,8 @@ export function createScreens(d: ScreenDeps): Screens {
     return p;
   };
   const back = (to: () => void, key = 'moveBack') => button(doc, d.sfx, { text: text(key), cls: 'big secondary', onPress: to });
+  // Where the progress screen's last button leads, for as long as its screens are walked.
+  let leave: (() => void) | null = null;
 
   function progress(status?: { text: string; bad?: boolean }) {
     d.open(text('keepTitle'), 'grownup', (body, win) => {
@@ -101,7 +104,7 @@ export function createScreens(d: ScreenDeps): Screens {
         button(doc, d.sfx, { text: text('keepMove'), cls: 'big secondary keepMove', icon: d.ui('qr'), onPress: move }),
         button(doc, d.sfx, { text: text('keepType'), cls: 'big secondary keepType', onPress: type }),
         said,
-        button(doc, d.sfx, { text: text('setDone'), cls: 'big primary keepDone', onPress: () => win.close() }),
+        leave ? button(doc, d.sfx, { text: text('moveBack'), cls: 'big secondary keepBack', onPress: leave }) : button(doc, d.sfx, { text: text('setDone'), cls: 'big primary keepDone', onPress: () => win.close() }),
       );
     }, opts);
   }
@@ -228,5 +231,13 @@ export function createScreens(d: ScreenDeps): Screens {
     }, { ...opts, onClose });
   }
 
-  return { progress: () => progress(), move, type, arrived };
+  return {
+    progress(to) {
+      leave = to ?? null;
+      progress();
+    },
+    move,
+    type,
+    arrived,
+  };
 }

@@ -552,4 +552,5 @@ export const EN: Table = {
   wipeFilesKept: 'Its files stay on the device, so it still opens without internet.',
   wipeFailed: "Some of it could not be deleted. Try again, or clear this site's data in the browser's settings.",
   grownupsBack: 'Back',
+  gateTake: 'To add the progress this link brings, a grown-up answers:',
 };

@@ -560,4 +560,5 @@ export const ES: Table = {
   wipeFilesKept: 'Sus archivos se quedan en el dispositivo, para que siga abriendo sin internet.',
   wipeFailed: 'No se pudo borrar todo. Inténtalo otra vez o borra los datos de este sitio en los ajustes del navegador.',
   grownupsBack: 'Volver',
+  gateTake: 'Para sumar el progreso que trae este enlace, un adulto responde:',
 };

@@ -560,4 +560,5 @@ export const PT: Table = {
   wipeFilesKept: 'Os arquivos do jogo ficam no aparelho, para ele ainda abrir sem internet.',
   wipeFailed: 'Nem tudo pôde ser apagado. Tente de novo ou apague os dados deste site nos ajustes do navegador.',
   grownupsBack: 'Voltar',
+  gateTake: 'Para juntar o progresso que este link traz, um adulto responde:',
 };
