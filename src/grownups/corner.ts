@@ -1,5 +1,6 @@
 // The grown-ups' corner, behind the grown-up question: the rest reminder's choice with today's
-// play time, whether the browser keeps the game's storage, the page of what the game keeps, and
+// play time, whether the browser keeps the game's storage with the way to save or move progress
+// (the progress screens are Backup's, and lead back here), the page of what the game keeps, and
 // deleting everything (asked twice: the question, then a confirmation). Its screens open in
 // sharing's window, the one the question itself opens in.
 import { button, play, type ButtonSounds } from '../lib/button';
@@ -32,6 +33,7 @@ export const KEEPS: readonly (readonly [string, string])[] = [
   ['keepsCountsHead', 'keepsCounts'],
   ['keepsDuelHead', 'keepsDuel'],
   ['keepsLinksHead', 'keepsLinks'],
+  ['keepsMoveHead', 'keepsMove'],
   ['keepsDeleteHead', 'keepsDelete'],
 ];
 
@@ -92,9 +94,11 @@ export function createCorner(d: CornerDeps): Corner {
         el(doc, 'p', 'gwToday', text('restToday', { n: played })),
         el(doc, 'h3', 'gwHead', text('keptTitle')),
         keptLine(),
-        button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: keeps }),
-        wipeButton(),
       );
+      if (reg.has('Backup', 'openProgress')) {
+        body.append(button(doc, d.sfx, { text: text('keepRow'), cls: 'big primary gwProgress', onPress: () => reg.call('Backup', 'openProgress', home) }));
+      }
+      body.append(button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: keeps }), wipeButton());
     });
   }
 

@@ -13,7 +13,7 @@ import type { Registry } from '../lib/registry';
 import type { KeyValue } from '../lib/store';
 import '../styles/grownups.css';
 import { createCorner } from './corner';
-import { storageKept } from './kept';
+import { createPersist } from '../backup/persist';
 import type { GrownupsSurface } from './surface';
 import { wipe, type Wiped } from './wipe';
 
@@ -42,7 +42,8 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
       reg,
       sfx: d.sfx,
       text,
-      kept: () => storageKept(win.navigator as never),
+      // Backup loads later and knows the hosts; until it is in (or where it failed), the browser is asked here.
+      kept: () => (reg.has('Backup', 'kept') ? reg.call('Backup', 'kept') : undefined) ?? createPersist((win.navigator as Partial<Navigator>).storage).kept(),
       async wipe() {
         reg.call('ZilinhasGame', 'forgetMatches');
         const nav = win.navigator as Partial<Navigator>;
@@ -78,7 +79,7 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
 
 /** The settings row that leads to the corner, added once. */
 function settingsRow(doc: Document, d: GrownupsDeps, go: () => void): void {
-  const slot = doc.getElementById('grownupsRows');
+  const slot = doc.getElementById('grownupsSlot');
   if (!slot || doc.getElementById('setGrownups')) return;
   const row = el(doc, 'button', 'switch gwRow');
   row.id = 'setGrownups';
@@ -99,7 +100,6 @@ function settingsRow(doc: Document, d: GrownupsDeps, go: () => void): void {
     go();
   });
   slot.appendChild(row);
-  doc.getElementById('grownups')?.classList.remove('hidden');
 }
 
 /** The result a deletion left for this page, taken once. */

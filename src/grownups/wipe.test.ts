@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValue, type KeyValue } from '../lib/store';
-import { storageKept } from './kept';
 import { wipe, type WipeDeps } from './wipe';
 
 /** A device with the game's keys among another site's, offline caches and a worker. */
@@ -94,17 +93,5 @@ describe('deleting everything', () => {
     const d = device();
     expect(await wipe({ kv: d.deps.kv, online: d.deps.online })).toEqual({ left: 0, files: 'none' });
     expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
-  });
-});
-
-describe('whether the browser keeps the storage', () => {
-  it.each<[string, unknown, boolean | null]>([
-    ['kept', { storage: { persisted: async () => true } }, true],
-    ['not kept', { storage: { persisted: async () => false } }, false],
-    ['a browser without the question', {}, null],
-    ['an answer that is not yes or no', { storage: { persisted: async () => 'granted' } }, null],
-    ['a question that fails', { storage: { persisted: () => Promise.reject(new Error('denied')) } }, null],
-  ])('%s', async (_, nav, want) => {
-    expect(await storageKept(nav as never)).toBe(want);
   });
 });

@@ -471,7 +471,6 @@ export const EN: Table = {
   startOver: 'Start over',
   setAccess: 'Accessibility',
   setNumbers: 'Numbers on pieces',
-  setGrownups: 'For grown-ups',
   keepRow: 'Save or move progress',
   keepTitle: 'Progress',
   keepText: 'Everything the child earns is kept only in this browser, which may erase it. Keep a copy in a file, or move it to another phone.',
@@ -481,7 +480,7 @@ export const EN: Table = {
   keepOpen: 'Open a progress file',
   keepMove: 'Move to another phone',
   keepType: 'Type a move code',
-  moveHint: 'On the other phone, point the camera at this code. Or open the game there, choose Settings, then “Type a move code”, and type:',
+  moveHint: 'On the other phone, point the camera at this code. Or open the game there, in Settings › For grown-ups › Save or move progress choose “Type a move code”, and type:',
   moveCopy: 'Copy code',
   moveCopied: 'Code copied!',
   moveBack: 'Back',
@@ -553,4 +552,7 @@ export const EN: Table = {
   wipeFailed: "Some of it could not be deleted. Try again, or clear this site's data in the browser's settings.",
   grownupsBack: 'Back',
   gateTake: 'To add the progress this link brings, a grown-up answers:',
+  keepsMoveHead: 'Saving and moving progress',
+  keepsMove:
+    "A progress file or a move code holds the progress, the settings, the nickname and friends' nicknames, and nothing else: no saved match, nothing about who the child is. It stays wherever you keep it; the code in a move link is read by the game on the other phone and never reaches our server.",
 };

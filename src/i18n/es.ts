@@ -479,7 +479,6 @@ export const ES: Table = {
   startOver: 'Empezar de nuevo',
   setAccess: 'Accesibilidad',
   setNumbers: 'Números en las piezas',
-  setGrownups: 'Para los adultos',
   keepRow: 'Guardar o llevar el progreso',
   keepTitle: 'Progreso',
   keepText: 'Todo lo que gana el niño o la niña se guarda solo en este navegador, que puede borrarlo. Guarda una copia en un archivo o llévalo a otro teléfono.',
@@ -489,7 +488,7 @@ export const ES: Table = {
   keepOpen: 'Abrir un archivo de progreso',
   keepMove: 'Llevar a otro teléfono',
   keepType: 'Escribir un código',
-  moveHint: 'En el otro teléfono, apunta la cámara a este código. O abre el juego allí, elige Ajustes, luego “Escribir un código”, y escribe:',
+  moveHint: 'En el otro teléfono, apunta la cámara a este código. O abre el juego allí, en Ajustes › Para adultos › Guardar o llevar el progreso elige “Escribir un código”, y escribe:',
   moveCopy: 'Copiar código',
   moveCopied: '¡Código copiado!',
   moveBack: 'Volver',
@@ -561,4 +560,7 @@ export const ES: Table = {
   wipeFailed: 'No se pudo borrar todo. Inténtalo otra vez o borra los datos de este sitio en los ajustes del navegador.',
   grownupsBack: 'Volver',
   gateTake: 'Para sumar el progreso que trae este enlace, un adulto responde:',
+  keepsMoveHead: 'Guardar y llevar el progreso',
+  keepsMove:
+    'Un archivo de progreso o un código para llevarlo a otro teléfono tiene el progreso, los ajustes, el apodo y los apodos de los amigos, y nada más: ni la partida guardada, ni nada sobre quién es el niño o la niña. Queda donde lo guardes; el código de un enlace lo lee el juego en el otro teléfono y nunca llega a nuestro servidor.',
 };

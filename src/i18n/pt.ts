@@ -479,7 +479,6 @@ export const PT: Table = {
   startOver: 'Começar de novo',
   setAccess: 'Acessibilidade',
   setNumbers: 'Números nas peças',
-  setGrownups: 'Para os adultos',
   keepRow: 'Guardar ou levar o progresso',
   keepTitle: 'Progresso',
   keepText: 'Tudo o que a criança ganha fica só neste navegador, que pode apagar. Guarde uma cópia num arquivo ou leve para outro celular.',
@@ -489,7 +488,7 @@ export const PT: Table = {
   keepOpen: 'Abrir um arquivo de progresso',
   keepMove: 'Levar a outro celular',
   keepType: 'Digitar um código',
-  moveHint: 'No outro celular, aponte a câmera para este código. Ou abra o jogo lá, escolha Ajustes, depois “Digitar um código”, e digite:',
+  moveHint: 'No outro celular, aponte a câmera para este código. Ou abra o jogo lá, em Ajustes › Para adultos › Guardar ou levar o progresso escolha “Digitar um código”, e digite:',
   moveCopy: 'Copiar código',
   moveCopied: 'Código copiado!',
   moveBack: 'Voltar',
@@ -561,4 +560,7 @@ export const PT: Table = {
   wipeFailed: 'Nem tudo pôde ser apagado. Tente de novo ou apague os dados deste site nos ajustes do navegador.',
   grownupsBack: 'Voltar',
   gateTake: 'Para juntar o progresso que este link traz, um adulto responde:',
+  keepsMoveHead: 'Guardar e levar o progresso',
+  keepsMove:
+    'Um arquivo de progresso ou um código para levar a outro celular tem o progresso, os ajustes, o apelido e os apelidos dos amigos, e nada mais: nem a partida salva, nem nada sobre quem é a criança. Fica onde você guardar; o código de um link é lido pelo jogo no outro celular e nunca chega ao nosso servidor.',
 };

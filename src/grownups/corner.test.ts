@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+// The corner as the page starts it, with sharing's question and window and the game faked at
+// their surfaces: where the line about the kept storage comes from, and the way into the
+// progress screens and back, with or without the module that keeps progress.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createRegistry } from '../lib/registry';
+import { memoryKeyValue } from '../lib/store';
+import { standIn } from '../../tests/support/stand-in';
+import { startGrownups } from '.';
+
+const quiet = { unlock() {}, click() {}, swap() {} };
+
+function page(backup?: { kept?: boolean; progress?: boolean }) {
+  const slot = document.createElement('div');
+  slot.id = 'grownupsSlot';
+  const shown = document.createElement('div');
+  document.body.replaceChildren(slot, shown);
+  // What the browser itself says, when asked directly.
+  Object.defineProperty(navigator, 'storage', { configurable: true, value: { persisted: async () => false } });
+  const reg = createRegistry();
+  const titles: string[] = [];
+  const reasons: string[] = [];
+  standIn(reg, 'Social', {
+    on: true,
+    gate: (then, why) => (reasons.push(why ?? ''), then()),
+    openWindow: (title, _icon, build) => {
+      titles.push(title);
+      shown.replaceChildren();
+      build(shown);
+    },
+  });
+  standIn(reg, 'ZilinhasGame', { restChoice: () => 30, playedToday: () => 7 * 60_000 });
+  const backTo: (() => void)[] = [];
+  if (backup) {
+    standIn(reg, 'Backup', {
+      ...(backup.kept !== undefined ? { kept: async () => backup.kept! } : {}),
+      ...(backup.progress ? { openProgress: (back?: () => void) => void backTo.push(back!) } : {}),
+    });
+  }
+  const surface = startGrownups({ reg, win: window, kv: memoryKeyValue(), texts: { text: (k, v) => (v ? `${k} ${Object.values(v).join()}` : k) }, sfx: quiet, base: '/' });
+  return { surface, titles, reasons, backTo, q: (sel: string) => shown.querySelector<HTMLElement>(sel) };
+}
+
+const keptSays = async (q: (sel: string) => HTMLElement | null) => {
+  await new Promise((r) => setTimeout(r, 0));
+  return q('.gwKept')!.textContent;
+};
+
+describe("the grown-ups' corner", () => {
+  beforeEach(() => {
+    sessionStorage.clear();
+  });
+
+  it('opens from its settings row behind the question for grown-ups, with the choice and the minutes of today', () => {
+    const p = page();
+    document.getElementById('setGrownups')!.click();
+    expect(p.reasons).toEqual(['gateGrownups']);
+    expect(p.titles).toEqual(['grownups']);
+    expect(p.q('[aria-checked="true"]')!.dataset.minutes).toBe('30');
+    expect(p.q('.gwToday')!.textContent).toBe('restToday 7');
+  });
+
+  it.each([
+    ['the module that keeps progress, when it is in', { kept: true }, 'keptYes'],
+    ['the browser itself, without that module', undefined, 'keptNo'],
+  ])('takes whether the storage is kept from %s', async (_who, backup, line) => {
+    const p = page(backup);
+    p.surface!.open();
+    expect(await keptSays(p.q)).toBe(line);
+  });
+
+  it('leads to the progress screens, which lead back to the corner', async () => {
+    const p = page({ kept: false, progress: true });
+    p.surface!.open();
+    p.q('.gwProgress')!.click();
+    expect(p.backTo).toHaveLength(1);
+    p.backTo[0]!();
+    expect(p.titles).toEqual(['grownups', 'grownups']);
+    expect(p.q('.gwRest')).not.toBeNull();
+  });
+
+  it.each([
+    ['without the module that keeps progress', undefined],
+    ['where its screens cannot show', { kept: false }],
+  ])('offers no way to save or move progress %s', (_where, backup) => {
+    const p = page(backup);
+    p.surface!.open();
+    expect(p.q('.gwProgress')).toBeNull();
+    expect(p.q('.gwWipe')).not.toBeNull();
+  });
+});
