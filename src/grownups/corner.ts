@@ -96,7 +96,7 @@ export function createCorner(d: CornerDeps): Corner {
         keptLine(),
       );
       if (reg.has('Backup', 'openProgress')) {
-        body.append(button(doc, d.sfx, { text: text('keepRow'), cls: 'big primary gwProgress', onPress: () => reg.call('Backup', 'openProgress', home) }));
+        body.append(button(doc, d.sfx, { text: text('keepRow'), cls: 'big secondary gwProgress', onPress: () => reg.call('Backup', 'openProgress', home) }));
       }
       body.append(button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: keeps }), wipeButton());
     });
@@ -105,11 +105,13 @@ export function createCorner(d: CornerDeps): Corner {
   function keeps(): void {
     open(text('keepsTitle'), 'grownup', (body) => {
       const page = el(doc, 'div', 'gwPage');
-      for (const [head, para] of KEEPS) page.append(el(doc, 'h3', 'gwHead', text(head)), el(doc, 'p', 'gwText', text(para)));
+      for (const [head, para] of KEEPS) {
+        page.append(el(doc, 'h3', 'gwHead', text(head)), el(doc, 'p', 'gwText', text(para)));
+        // What this device holds, then whether the browser may clear it.
+        if (head === 'keepsDeviceHead') page.append(keptLine());
+      }
       body.append(
         page,
-        el(doc, 'h3', 'gwHead', text('keptTitle')),
-        keptLine(),
         wipeButton(),
         button(doc, d.sfx, { text: text('grownupsBack'), cls: 'big secondary gwBack', onPress: home }),
       );
