@@ -20,10 +20,8 @@ export interface CornerDeps {
 }
 
 export interface Corner {
-  /** Asks the grown-up question, then opens the corner. */
+  /** Asks the grown-up question, then opens the corner (once the storage's keeping is known). */
   open(): void;
-  /** The corner itself (the question already answered). */
-  home(): void;
 }
 
 /** The page of what the game keeps: a heading and a paragraph each, in this order. */
@@ -37,19 +35,28 @@ export const KEEPS: readonly (readonly [string, string])[] = [
   ['keepsDeleteHead', 'keepsDelete'],
 ];
 
+/** How long a screen waits for the answer on keeping the storage before it says it cannot tell. */
+export const KEPT_WAIT_MS = 500;
+
 export function createCorner(d: CornerDeps): Corner {
   const { doc, reg, text } = d;
   const open = (title: string, icon: string, build: (body: HTMLElement) => void, done = true) =>
     reg.call('Social', 'openWindow', title, icon, build, { done, wallet: false, cls: 'grownups' });
 
-  /** The line saying whether the browser keeps the storage, filled in once it answers. */
-  const keptLine = () => {
-    const p = el(doc, 'p', 'gwKept', '…');
-    const say = (v: boolean | null) => {
-      p.textContent = text(v === true ? 'keptYes' : v === false ? 'keptNo' : 'keptUnknown');
-      p.dataset.kept = String(v);
-    };
-    d.kept().then(say, () => say(null));
+  // The screens showing whether the storage is kept open once the answer is in, so that no
+  // line grows under a grown-up's finger and moves the buttons below it.
+  const keptAnswer = () =>
+    new Promise<boolean | null>((done) => {
+      const late = setTimeout(() => done(null), KEPT_WAIT_MS);
+      const say = (v: boolean | null) => {
+        clearTimeout(late);
+        done(v);
+      };
+      d.kept().then(say, () => say(null));
+    });
+  const keptLine = (v: boolean | null) => {
+    const p = el(doc, 'p', 'gwKept', text(v === true ? 'keptYes' : v === false ? 'keptNo' : 'keptUnknown'));
+    p.dataset.kept = String(v);
     return p;
   };
 
@@ -84,7 +91,8 @@ export function createCorner(d: CornerDeps): Corner {
 
   const wipeButton = () => button(doc, d.sfx, { text: text('wipe'), cls: 'big danger gwWipe', onPress: confirmWipe });
 
-  function home(): void {
+  async function home(): Promise<void> {
+    const kept = await keptAnswer();
     open(text('grownups'), 'grownup', (body) => {
       const played = Math.floor((reg.call('ZilinhasGame', 'playedToday') ?? 0) / MINUTE_MS);
       body.append(
@@ -93,34 +101,35 @@ export function createCorner(d: CornerDeps): Corner {
         restChips(),
         el(doc, 'p', 'gwToday', text('restToday', { n: played })),
         el(doc, 'h3', 'gwHead', text('keptTitle')),
-        keptLine(),
+        keptLine(kept),
       );
       if (reg.has('Backup', 'openProgress')) {
-        body.append(button(doc, d.sfx, { text: text('keepRow'), cls: 'big secondary gwProgress', onPress: () => reg.call('Backup', 'openProgress', home) }));
+        body.append(button(doc, d.sfx, { text: text('keepRow'), cls: 'big secondary gwProgress', onPress: () => reg.call('Backup', 'openProgress', () => void home()) }));
       }
-      body.append(button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: keeps }), wipeButton());
+      body.append(button(doc, d.sfx, { text: text('keepsTitle'), cls: 'big secondary gwKeeps', onPress: () => void keeps() }), wipeButton());
     });
   }
 
-  function keeps(): void {
+  async function keeps(): Promise<void> {
+    const kept = await keptAnswer();
     open(text('keepsTitle'), 'grownup', (body) => {
       const page = el(doc, 'div', 'gwPage');
       for (const [head, para] of KEEPS) {
         page.append(el(doc, 'h3', 'gwHead', text(head)), el(doc, 'p', 'gwText', text(para)));
         // What this device holds, then whether the browser may clear it.
-        if (head === 'keepsDeviceHead') page.append(keptLine());
+        if (head === 'keepsDeviceHead') page.append(keptLine(kept));
       }
       body.append(
         page,
         wipeButton(),
-        button(doc, d.sfx, { text: text('grownupsBack'), cls: 'big secondary gwBack', onPress: home }),
+        button(doc, d.sfx, { text: text('grownupsBack'), cls: 'big secondary gwBack', onPress: () => void home() }),
       );
     }, false);
   }
 
   function confirmWipe(): void {
     open(text('wipe'), 'grownup', (body) => {
-      const keep = button(doc, d.sfx, { text: text('wipeNo'), cls: 'big primary gwKeep', onPress: home });
+      const keep = button(doc, d.sfx, { text: text('wipeNo'), cls: 'big primary gwKeep', onPress: () => void home() });
       const yes = button(doc, d.sfx, {
         text: text('wipeYes'),
         cls: 'big danger gwYes',
@@ -134,7 +143,6 @@ export function createCorner(d: CornerDeps): Corner {
   }
 
   return {
-    open: () => reg.call('Social', 'gate', home, 'gateGrownups'),
-    home,
+    open: () => reg.call('Social', 'gate', () => void home(), 'gateGrownups'),
   };
 }

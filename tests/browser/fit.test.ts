@@ -22,7 +22,7 @@ const LANGS: Lang[] = ['pt', 'es', 'en'];
 const RULES: FitRules = {
   // Tiles and cards made to hold a name under a picture, or two lines; a settings row's label
   // may take a second line beside its picture and switch.
-  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #settings .switch, #setFeedback, .grownupRow',
+  multiline: '.tile, .modeTile, .shopItem, .meCard, .levelBtn, #settings .switch, #setFeedback',
   oneLine: '#overBiggest',
 };
 
@@ -70,27 +70,32 @@ const fromFriends = (name: string, tap: string, shown: string): Screen => ({
   close: escape,
 });
 
-/** A grown-ups' progress screen: settings, the row, the question when it is asked, then `tap`. */
+/** A screen of the grown-ups' corner: settings, the row, the question when it is asked, then `tap`. */
 const grownups = (name: string, tap: ((page: Page) => Promise<void>) | null, shown: string): Screen => ({
   name,
   async open(page) {
     await page.click('#btnSettings');
-    if (!(await page.isVisible('#setKeep'))) {
+    if (!(await page.isVisible('#setGrownups'))) {
       await page.click('#btnDone');
       return null;
     }
-    await page.click('#setKeep');
-    await Promise.race([page.waitForSelector('.gateSum'), page.waitForSelector(`${META} .keepSave`)]);
+    await page.click('#setGrownups');
+    await Promise.race([page.waitForSelector('.gateSum'), page.waitForSelector(`${META} .gwRest`)]);
     if (await page.isVisible('.gateSum')) await answerGateIn(page);
-    await page.waitForSelector(`${META} .keepSave`);
+    await page.waitForSelector(`${META} .gwRest`);
     if (tap) await tap(page);
     await page.waitForSelector(shown);
     return META;
   },
   close: escape,
 });
+const progress = (then?: string) => async (page: Page) => {
+  await page.click(`${META} .gwProgress`);
+  if (then) await page.click(`${META} ${then}`);
+};
 /** The summary of taking in this very phone's own code. */
 async function ownCode(page: Page): Promise<void> {
+  await page.click(`${META} .gwProgress`);
   await page.click(`${META} .keepMove`);
   const code = (await page.textContent(`${META} .moveCode`)) ?? '';
   await page.click(`${META} .big.secondary:last-child`);
@@ -143,9 +148,12 @@ const TITLE_SCREENS: Screen[] = [
     },
     close: (page) => page.evaluate(() => void (window as unknown as { ZilinhasDuel: { closeScreen(): boolean } }).ZilinhasDuel.closeScreen()),
   },
-  grownups('progress', null, `${META} .keepSave`),
-  grownups('move code', (page) => page.click(`${META} .keepMove`), `${META} .moveQr canvas`),
-  grownups('typing a code', (page) => page.click(`${META} .keepType`), `${META} .typeCode`),
+  grownups("grown-ups' corner", null, `${META} .gwKept[data-kept]`),
+  grownups('what the game keeps', (page) => page.click(`${META} .gwKeeps`), `${META} .gwPage`),
+  grownups('deleting everything', (page) => page.click(`${META} .gwWipe`), `${META} .gwAsk`),
+  grownups('progress', progress(), `${META} .keepSave`),
+  grownups('move code', progress('.keepMove'), `${META} .moveQr canvas`),
+  grownups('typing a code', progress('.keepType'), `${META} .typeCode`),
   grownups('taking progress in', ownCode, `${META} .takeYes`),
   {
     name: 'memory',
@@ -228,6 +236,28 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
       await g.page.click('#btnWheel');
       await g.page.waitForSelector(`${META} .wheel`);
       await note('lucky wheel', META);
+    }
+
+    // A match that ends just past the day's play a grown-up allowed: the rest screen, then the
+    // resting title (in a build with the grown-ups' corner, which sets the reminder).
+    await g.page.evaluate((save) => {
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      localStorage.setItem('zilinhas.save', save);
+      localStorage.setItem('zilinhas.rest', '15');
+      localStorage.setItem('zilinhas.rest.day', JSON.stringify({ day, ms: 15 * 60_000 - 1, from: 0 }));
+    }, crammed(1234));
+    await g.page.reload();
+    await g.page.waitForSelector('#btnContinue:not(.hidden)');
+    if (await g.page.evaluate(() => Boolean(document.getElementById('setGrownups')))) {
+      await g.page.click('#btnContinue');
+      await g.page.waitForSelector('#rest:not(.hidden)', { timeout: 30000 });
+      await settled(g.page);
+      await note('rest', '#rest .card');
+      await g.page.click('#btnRestOk');
+      await g.page.waitForSelector('#btnRestPlay', { state: 'visible' });
+      await settled(g.page);
+      await note('resting title', '#titleCard');
     }
     faults.push(...g.errors.map((e) => `${where} page error: ${e}`));
   } finally {

@@ -1,5 +1,6 @@
 // The grown-ups' corner in the built game, on a phone, in each language: behind the grown-up
-// question, the rest reminder's choice is stored, what the game keeps is there to read, and
+// question, the rest reminder's choice is stored, the storage's keeping is told as the module
+// that keeps progress answers, whose screens lead back, what the game keeps is there to read, and
 // deleting everything (once confirmed) leaves the next start of the page without any key of the
 // game, without its offline worker and caches, with another site's key untouched, and says so
 // in words for a child. From the pause screen the paused match is not saved back on the way
@@ -57,6 +58,7 @@ describe("the grown-ups' corner", () => {
     if (android) await page.addInitScript(ANDROID_HOST);
     await page.goto(siteUrl(`/?lang=${lang}`));
     await booted(page);
+    await page.waitForFunction(() => (window as unknown as { Backup?: unknown }).Backup !== undefined);
     await page.evaluate(() => {
       for (const [k, v] of [['zilinhas.stars', '120'], ['zilinhas.trophy.combo5', '1'], ['zilinhas.best', '4321'], ['zilinhas.someday.new', 'x'], ['otherapp.token', 'keep']]) {
         localStorage.setItem(k!, v!);
@@ -93,9 +95,18 @@ describe("the grown-ups' corner", () => {
     await page.tap('.gwRest [data-minutes="30"]');
     expect(await stored(page, 'zilinhas.rest')).toBe('30');
     expect(await page.getAttribute('.gwRest [data-minutes="30"]', 'aria-checked')).toBe('true');
-    // Whether the browser keeps the storage, as it answers.
-    await page.waitForFunction(() => document.querySelector('.gwKept')?.textContent !== '…');
-    expect([t.keptYes, t.keptNo, t.keptUnknown]).toContain(await page.textContent('.gwKept'));
+    // Whether the storage is kept, as the module that keeps progress answers (the app's own
+    // storage is not the browser's, and it cannot tell).
+    const kept = await page.evaluate(() => (window as unknown as { Backup: { kept(): Promise<boolean | null> } }).Backup.kept());
+    expect(kept === null).toBe(android);
+    expect(await page.textContent('.gwKept')).toBe(kept === true ? t.keptYes : kept === false ? t.keptNo : t.keptUnknown);
+
+    // Saving or moving progress (no files in the app), and back.
+    await page.tap('.gwProgress');
+    await page.waitForSelector('.keepMove');
+    expect(await page.locator('.keepSave').count()).toBe(android ? 0 : 1);
+    await page.tap('.keepBack');
+    await page.waitForSelector('.gwRest');
 
     // What the game keeps, and back.
     await page.tap('.gwKeeps');

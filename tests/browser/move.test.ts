@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
+import { STR } from '../../src/i18n/i18n';
 
 const browser = useBrowser();
 
@@ -29,6 +30,7 @@ const OLD_PHONE: Stored = {
   owned: JSON.stringify(['party', 'bow']),
   hat: 'bow',
   'social.friends': JSON.stringify({ '7.1': { a: 7, w: 1, wins: 2, losses: 1, best: 2980, at: Date.UTC(2027, 0, 2) } }),
+  rest: '30',
   'c.src': 'l',
   save: '{"v":1,"edition":"classic","score":40}',
 };
@@ -71,11 +73,12 @@ const storedOn = (page: Page): Promise<Stored> =>
     return out;
   });
 
-/** Settings, the grown-ups' row, the grown-up question: the progress screen. */
+/** Settings, the grown-ups' row, the grown-up question, the corner's button: the progress screen. */
 async function openProgress(page: Page) {
   await page.tap('#btnSettings');
-  await page.tap('#setKeep');
+  await page.tap('#setGrownups');
   await answerGateIn(page);
+  await page.tap('.gwProgress');
   await page.waitForSelector('.keepSave');
 }
 
@@ -112,6 +115,7 @@ function merged(before: Stored): Stored {
     'pet.xp': '1370',
     owned: OLD_PHONE.owned!,
     'social.friends': OLD_PHONE['social.friends']!,
+    rest: '30',
   };
 }
 
@@ -170,6 +174,8 @@ describe('moving progress to another phone', () => {
     // Opened from the camera: a page load of its own, not a jump within the page.
     await fresh.goto('about:blank');
     await fresh.goto(link!);
+    await fresh.waitForSelector('.gateSum');
+    expect(await fresh.textContent('.gateText')).toBe(STR.en.gateTake);
     await answerGateIn(fresh);
     expect(await summaryOn(fresh)).toEqual({ tiles: ['148', '4', '2', '9'], nick: 'Nickname: Cotton Candy Froggy' });
     expect(await fresh.evaluate(() => location.href)).toBe(siteUrl());
