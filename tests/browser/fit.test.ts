@@ -240,7 +240,10 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
 
     // A match that ends just past the day's play a grown-up allowed: the rest screen, then the
     // resting title (in a build with the grown-ups' corner, which sets the reminder).
-    await g.page.evaluate((save) => {
+    // Written as the next page starts: the page going away still adds its own play to the day.
+    await g.page.addInitScript((save) => {
+      if (sessionStorage.getItem('fit.rest')) return;
+      sessionStorage.setItem('fit.rest', '1');
       const d = new Date();
       const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       localStorage.setItem('zilinhas.save', save);
