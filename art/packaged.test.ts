@@ -87,10 +87,18 @@ describe('app icon', () => {
   });
 });
 
-it('the classic pieces with thumbnails and the interface pictures stay well under 600 KB', () => {
+// The pictures every phone takes, whatever edition is played: the first edition's pieces with
+// their thumbnails, and every interface picture. The offline worker caches them on a first visit,
+// often over a child's metered phone plan. The budget is what they weigh now, 569 KiB, and room
+// for two more interface pictures of the usual 5 KiB; past it, a picture is made lighter before
+// the budget grows.
+const PICTURES_KIB = 569;
+const PICTURES_MARGIN_KIB = 10;
+
+it('the classic pieces with thumbnails and the interface pictures stay within their budget', () => {
   const meta: ArtMetaTable = JSON.parse(readFileSync(join(ROOT, 'assets', 'fruits', 'meta.json'), 'utf8'));
   const fruit = Object.values(meta.classic ?? {}).flatMap((r) => [r.file, r.sm]).map((f) => statSync(join(ROOT, 'assets', 'fruits', f)).size);
   const ui = UI_PICTURES.map((n) => statSync(join(UI, `${n}.webp`)).size);
   const total = [...fruit, ...ui].reduce((a, b) => a + b, 0);
-  expect(total).toBeLessThan(570 * 1024);
+  expect(total).toBeLessThan((PICTURES_KIB + PICTURES_MARGIN_KIB) * 1024);
 });
