@@ -1,7 +1,9 @@
 // Every key the game stores (after "zilinhas."), and what it holds: the child's progress, the
 // player's settings, or neither (this device's own bookkeeping). A saved progress file and a
 // move code carry the first two kinds and nothing else. The store accepts only keys named here,
-// so a new key does not compile until it is classified.
+// so a new key does not compile until it is classified. (The note that deleting everything
+// leaves for the page loaded next, "zilinhas.wiped", lives in the tab's session storage, not in
+// the store.)
 
 export type KeyKind = 'progress' | 'settings' | 'device';
 
