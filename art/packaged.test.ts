@@ -87,11 +87,11 @@ describe('app icon', () => {
   });
 });
 
-// The pictures every phone takes, whatever edition is played: the first edition's pieces with
-// their thumbnails, and every interface picture. The offline worker caches them on a first visit,
-// often over a child's metered phone plan. The budget is what they weigh now, 569 KiB, and room
-// for two more interface pictures of the usual 5 KiB; past it, a picture is made lighter before
-// the budget grows.
+// The pictures every phone comes to fetch, whatever edition is played: the first edition's
+// pieces with their thumbnails, and every interface picture, each when a screen first shows it,
+// often over a child's metered phone plan, then kept for playing offline. The budget is what
+// they weigh now, 569 KiB, and room for two more interface pictures of the usual 5 KiB; past it,
+// a picture is made lighter before the budget grows.
 const PICTURES_KIB = 569;
 const PICTURES_MARGIN_KIB = 10;
 
