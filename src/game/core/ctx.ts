@@ -9,7 +9,7 @@ import type { Registry } from '../../lib/registry';
 import type { BandCard } from './band-card';
 import type { Catalogue, Texts } from './catalogue';
 import type { MatchState, Mode } from './state';
-import type { JarWorld, PieceBody } from './world';
+import { W, type JarWorld, type PieceBody } from './world';
 
 export interface Env {
   /** Monotonic real-time clock, ms. */
@@ -336,7 +336,7 @@ export interface G {
   oops(): void;
 }
 
-export const panOf = (x: number): number => (x / 520) * 2 - 1;
+export const panOf = (x: number): number => (x / W) * 2 - 1;
 
 /** Changes the match mode and tells the page, which marks it for styling and hosts. */
 export function setMode(g: G, m: Mode): void {

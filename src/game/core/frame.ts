@@ -11,7 +11,7 @@ import { pauseGame } from './lifecycle';
 import { watchPerf } from './quality';
 import { FUSE_SPENT, processMerges } from './merge';
 import { catchUpScore, fever } from './score';
-import { BOX, GRAVITY, STEP, containPieces, radiusOf, type PieceBody } from './world';
+import { BOX, GRAVITY, MID_X, MID_Y, STEP, containPieces, radiusOf, type PieceBody } from './world';
 
 export const MAX_STEPS = 4;
 export const MAX_DT = 60;
@@ -136,8 +136,8 @@ export function step(g: G, realDt: number): void {
     if (st.cine.t >= st.cine.dur) st.cine = null;
   }
   const cz = st.cine ? 1.32 : 1;
-  const cx = st.cine ? clamp(st.cine.x, 170, 350) : 260;
-  const cy = st.cine ? clamp(st.cine.y, 275, 595) : 435;
+  const cx = st.cine ? clamp(st.cine.x, 170, 350) : MID_X;
+  const cy = st.cine ? clamp(st.cine.y, 275, 595) : MID_Y;
   const f = Math.min(1, realDt / 160);
   st.cam.z += (cz - st.cam.z) * f;
   st.cam.x += (cx - st.cam.x) * f;

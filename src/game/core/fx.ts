@@ -5,7 +5,7 @@ import { base, GOLD_COLORS, isGold, RAINBOW_COLORS, special } from './catalogue'
 import type { G } from './ctx';
 import { easeOut, easeOutBack } from './ease';
 import type { FloatingText, MatchState, Particle } from './state';
-import { BOX, JAR } from './world';
+import { BOX, JAR, MID_X, W } from './world';
 
 export const MAX_PARTICLES = 420;
 export const MAX_PARTICLES_LOW = 180;
@@ -96,7 +96,7 @@ export function confetti(g: G, n = 120): void {
   const u = g.env.random;
   for (let i = 0; i < n; i++) {
     addParticle(g, {
-      type: 'conf', x: u() * 520, y: -20 - 300 * u(), vx: (u() - 0.5) * 2, vy: 2 + 3 * u(), life: 0,
+      type: 'conf', x: u() * W, y: -20 - 300 * u(), vx: (u() - 0.5) * 2, vy: 2 + 3 * u(), life: 0,
       max: 2600 + 1200 * u(), size: 7 + 6 * u(), color: CONFETTI_COLORS[i % CONFETTI_COLORS.length]!,
       rot: 6 * u(), vr: (u() - 0.5) * 0.3,
     });
@@ -245,7 +245,7 @@ function moveAway(g: G, p: Particle): void {
   const k1 = Math.min(1, t / 0.25);
   const k2 = Math.max(0, (t - 0.25) / 0.75);
   const sc = (1 + 0.15 * easeOutBack(k1)) * (1 - 0.7 * k2);
-  const px = x0 + (260 - x0) * easeOut(k2);
+  const px = x0 + (MID_X - x0) * easeOut(k2);
   const py = y0 - 30 * easeOut(k1) + (-60 - y0 + 30) * k2 * k2;
   p.sc = sc;
   p.px = px;

@@ -6,10 +6,8 @@ import { later } from './clock';
 import type { G } from './ctx';
 import { floatText, type FloatOpts } from './fx';
 import type { FloatingText, MatchState } from './state';
-import { BOX } from './world';
+import { BOX, MID_X } from './world';
 
-/** The jar's centre line, where announcements float. */
-export const MID_X = 260;
 /** Steps down (then up) the jar tried when an announcement's own row is taken. */
 const ROW_STEP = 100;
 const ROWS = 5;

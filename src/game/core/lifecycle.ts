@@ -10,8 +10,8 @@ import { mulberry32 } from './rng';
 import { clearSaveOf, isOrdinary, loadBest, save, snapshot, type Snapshot } from './save';
 import { fever, giveTool, gotAchievement, keepRecord, keepsNoRecord, TOOL_KINDS } from './score';
 import { pickSpawn } from './spawn';
-import type { DailyRec, DuelRec, LevelRec } from './state';
-import { GRAVITY } from './world';
+import { startingTools, type DailyRec, type DuelRec, type LevelRec } from './state';
+import { GRAVITY, MID_X, MID_Y } from './world';
 
 export const RUSH_MS = 120000;
 export const AUDIO_SLEEP_MS = 4000;
@@ -130,7 +130,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   st.score = saved ? saved.score : 0;
   st.shownScore = st.score;
   st.maxLevel = saved ? saved.maxLevel : 0;
-  st.tools = saved ? { ...saved.tools } : { pop: 3, shake: 3, swap: 3 };
+  st.tools = saved ? { ...saved.tools } : startingTools();
   st.current = saved ? saved.current : pickSpawn(g);
   st.next = saved ? saved.next : pickSpawn(g);
 
@@ -139,14 +139,14 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   st.canDropAt = 0;
   st.curPop = 0;
   st.fly = null;
-  st.aimX = 260;
+  st.aimX = MID_X;
   st.aimPointer = null;
   st.dangerAny = 0;
   st.feverUntil = 0;
   st.drops = saved ? 1 : 0;
   st.cine = null;
   st.timeScale = 1;
-  st.cam = { z: 1, x: 260, y: 435 };
+  st.cam = { z: 1, x: MID_X, y: MID_Y };
   st.luckyStar = null;
   st.floatUntil = 0;
   g.world.setGravity(GRAVITY);

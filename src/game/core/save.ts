@@ -5,7 +5,7 @@
 import { EDITION_ORDER, GOLD, LAST, isEdition, special, type EditionId } from './catalogue';
 import type { StoreKey } from '../../lib/store';
 import type { G } from './ctx';
-import type { Tools } from './state';
+import { START_TOOLS, type Tools } from './state';
 import { BOX, CEILING_Y, W } from './world';
 
 export interface Snapshot {
@@ -72,7 +72,6 @@ export const validCode = (c: unknown): c is number =>
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** Highest helper stock a snapshot keeps; rewards stop at 9, but a restored or boosted stock can be higher. */
 export const SAVED_TOOL_MAX = 99;
-const START_TOOLS = 3;
 /** A whole count in range is kept as it is; another number is brought into range; anything else is the starting stock. */
 const count = (v: unknown): number =>
   finite(v) ? Math.min(SAVED_TOOL_MAX, Math.max(0, Math.round(v))) : START_TOOLS;

@@ -1,6 +1,7 @@
-// The one record of the match in progress. Every field has one owner; rules take this record
-// and the world, and the page only reads it.
-import type { PieceBody } from './world';
+// The one record of the match in progress, grouped by the code that owns each field: only the
+// owner writes it (others go through the owner's operations), everyone may read it. Starting a
+// match resets every field (lifecycle.ts). The page only reads it.
+import { MID_X, MID_Y, type PieceBody } from './world';
 
 export type Mode = 'title' | 'play' | 'paused' | 'ending' | 'over' | 'duelEnd';
 
@@ -71,6 +72,10 @@ export interface Tools {
   swap: number;
 }
 
+/** Each helper's stock when a match starts afresh. */
+export const START_TOOLS = 3;
+export const startingTools = (): Tools => ({ pop: START_TOOLS, shake: START_TOOLS, swap: START_TOOLS });
+
 export interface DuelRec {
   seed: number;
   endAt: number;
@@ -135,94 +140,212 @@ export interface Pinata {
   life: number;
 }
 
-export interface MatchState {
+/** The loop and the game clock (core: clock.ts, frame.ts). */
+export interface ClockFields {
+  /** Which screen the match is in; changed only through setMode. */
   mode: Mode;
+  /** The game clock, ms of play: stops while paused, slows in a cinematic. */
   time: number;
+  /** Rate of the game clock against real time. */
   timeScale: number;
+  /** Delayed actions on the game clock (`later`), emptied when a match starts or ends. */
   timers: { at: number; fn: () => void }[];
+  /** Game time of the player's last touch, key or button. */
   lastInput: number;
+  /** Game time of the next idle hop. */
   nextHop: number;
+  /** Camera zoom and centre in world units. */
   cam: { z: number; x: number; y: number };
-  cine: Cinematic | null;
+}
+
+/** Points and the record (core: score.ts). */
+export interface ScoreFields {
+  /** Points of this match. */
   score: number;
+  /** The number in the header, catching up with `score`. */
   shownScore: number;
+  /** The record shown on the crown for this kind of match (a challenge's target). */
   best: number;
+  /** `best` when the match started. */
   bestAtStart: number;
+  /** The next score milestone, which gives a helper. */
   nextMilestone: number;
+}
+
+/** Combo, fever and the slow-motion cinematic (core: merge.ts, score.ts, frame.ts). */
+export interface FeverFields {
+  /** Merges in the current combo. */
   combo: number;
+  /** Game time of the last merge. */
   lastMerge: number;
+  /** Game time at which fever ends; 0 when none runs. */
   feverUntil: number;
+  /** Game time of the next fever firework. */
   nextFirework: number;
+  /** The running cinematic, or null. */
+  cine: Cinematic | null;
+}
+
+/** The held and next pieces, aiming and dropping (core: spawn.ts, drop.ts). */
+export interface HeldFields {
+  /** Piece code waiting at the aim. */
   current: number;
+  /** Piece code in the next bubble. */
   next: number;
+  /** Picks made this match. */
   spawnN: number;
+  /** Game time of the last special pick. */
   lastSpecial: number;
+  /** Pick number of the last special pick. */
   lastSpecialN: number;
+  /** Special picks still owed by a surprise event (owePicks). */
   forceSpecial: number;
+  /** Gold picks still owed by a surprise event (owePicks). */
   forceGold: number;
+  /** Aim position x, world units. */
   aimX: number;
+  /** Id of the pointer that is aiming, or null. */
   aimPointer: number | null;
+  /** Game time from which a drop is allowed. */
   canDropAt: number;
+  /** A drop asked for during a cinematic, made when it ends. */
   pendingDrop: boolean;
+  /** 0 to 1: the aimed piece's pop-in. */
   curPop: number;
+  /** The next piece flying up to the aim: progress 0 to 1 and where it started. */
   fly: { t: number; from: { x: number; y: number } } | null;
+  /** Pieces dropped this match. */
   drops: number;
+}
+
+/** The pile: merges waiting, the biggest piece made and the danger line (core: merge.ts, danger.ts). */
+export interface JarFields {
+  /** Pairs of touching equal pieces, merged after the physics step. */
   mergeQueue: [PieceBody, PieceBody][];
+  /** The highest ladder level made this match. */
   maxLevel: number;
+  /** 0 to 1: how close the pile is to the danger line. */
   dangerAny: number;
+  /** ms since the last warning sound. */
+  warnT: number;
   /** When the page's banner for a big new piece was last shown, on the match clock. */
   bannerAt: number;
-  warnT: number;
-  tools: Tools;
-  popMode: boolean;
+}
+
+/** Particles, floating texts and screen effects (core: fx.ts). */
+export interface EffectFields {
   particles: Particle[];
   texts: FloatingText[];
+  /** The two pieces of each merge, flying together. */
   ghosts: Ghost[];
+  /** Screen-shake amplitude, raised through jolt(). */
   shake: number;
+  /** White flash, 0 to 1, raised through jolt(). */
   flash: number;
-  luckyStar: LuckyStar | null;
-  nextStarAt: number;
-  fairyUsed: boolean;
-  runStars: number[];
-  pendingStars: number;
+}
+
+/** The helpers below the jar (src/game/tools). */
+export interface ToolFields {
+  /** Helpers left, each at most 9 (the core's milestones give them too). */
+  tools: Tools;
+  /** The pop helper is armed: the next touch picks a piece. */
+  popMode: boolean;
+}
+
+/** Special pieces' lasting powers (src/game/specials). */
+export interface SpecialFields {
+  /** Game time at which the bubble's float ends; 0 when none. */
   floatUntil: number;
+  /** Game time at which the magnet stops pulling. */
   magnetUntil: number;
+}
+
+/** The lucky star, the fairy and the plush adventure (src/game/rescue). */
+export interface RescueFields {
+  /** The lucky star crossing the sky, or null. */
+  luckyStar: LuckyStar | null;
+  /** Game time of the next lucky star (Infinity in a duel, whose stars are sent). */
+  nextStarAt: number;
+  /** The fairy has saved this match. */
+  fairyUsed: boolean;
+  /** Plush top critters credited this match, by index. */
+  runStars: number[];
+  /** Plush top critters still in the jar at the end, credited on the results. */
+  pendingStars: number;
+}
+
+/** The piñata and the surprise events (src/game/surprise). */
+export interface SurpriseFields {
+  /** Game time at which moon gravity ends; 0 when none. */
   moonUntil: number;
   pinata: Pinata | null;
+  /** Game time of the next surprise event. */
   nextEventAt: number;
+  /** Game time from which the next piñata may hang. */
   nextPinataAt: number;
-  discoUntil: number | null;
-  discoNext: number;
-  questsDone: number;
-  questCheckAt: number;
-  wheelUsed: boolean;
-  duel: DuelRec | null;
-  daily: DailyRec | null;
-  level: LevelRec | null;
-  rush: RushRec | null;
-  calm: boolean;
-  duo: DuoRec | null;
 }
+
+/** Solo missions (src/game/quests). */
+export interface QuestFields {
+  /** Missions completed this match. */
+  questsDone: number;
+  /** Game time of the next 250 ms mission check (the loop runs it). */
+  questCheckAt: number;
+}
+
+/** The other player's pranks in a duel (src/game/duel/pranks.ts). */
+export interface PrankFields {
+  /** Game time at which the fruit party ends; null when none runs. */
+  discoUntil: number | null;
+  /** Game time of the party's next beat. */
+  discoNext: number;
+}
+
+/** The kind of match, set when it starts (lifecycle.ts) and owned by its feature after that. */
+export interface KindFields {
+  /** The running duel (src/game/duel). */
+  duel: DuelRec | null;
+  /** The daily challenge, or a link challenge with `ch` (core: modes.ts). */
+  daily: DailyRec | null;
+  /** The level being played (src/game/levels). */
+  level: LevelRec | null;
+  /** The lightning rush (src/game/rush). */
+  rush: RushRec | null;
+  /** Calm mode: the fairy comes every time (src/game/modes). */
+  calm: boolean;
+  /** Two children taking turns (src/game/modes). */
+  duo: DuoRec | null;
+  /** The lucky wheel was spun from this match's results (progression, through the page). */
+  wheelUsed: boolean;
+}
+
+export interface MatchState
+  extends ClockFields, ScoreFields, FeverFields, HeldFields, JarFields, EffectFields, ToolFields,
+    SpecialFields, RescueFields, SurpriseFields, QuestFields, PrankFields, KindFields {}
 
 export function createMatchState(): MatchState {
   return {
+    // Clock and loop
     mode: 'title',
     time: 0,
     timeScale: 1,
     timers: [],
     lastInput: 0,
     nextHop: 0,
-    cam: { z: 1, x: 260, y: 435 },
-    cine: null,
+    cam: { z: 1, x: MID_X, y: MID_Y },
+    // Score
     score: 0,
     shownScore: 0,
     best: 0,
     bestAtStart: 0,
     nextMilestone: 500,
+    // Combo and fever
     combo: 0,
     lastMerge: 0,
     feverUntil: 0,
     nextFirework: 0,
+    cine: null,
+    // Held piece
     current: 0,
     next: 0,
     spawnN: 0,
@@ -230,46 +353,55 @@ export function createMatchState(): MatchState {
     lastSpecialN: -99,
     forceSpecial: 0,
     forceGold: 0,
-    aimX: 260,
+    aimX: MID_X,
     aimPointer: null,
     canDropAt: 0,
     pendingDrop: false,
     curPop: 1,
     fly: null,
     drops: 0,
+    // Jar
     mergeQueue: [],
     maxLevel: 0,
     dangerAny: 0,
-    bannerAt: -Infinity,
     warnT: 0,
-    tools: { pop: 3, shake: 3, swap: 3 },
-    popMode: false,
+    bannerAt: -Infinity,
+    // Effects
     particles: [],
     texts: [],
     ghosts: [],
     shake: 0,
     flash: 0,
+    // Tools
+    tools: startingTools(),
+    popMode: false,
+    // Specials
+    floatUntil: 0,
+    magnetUntil: 0,
+    // Rescue
     luckyStar: null,
     nextStarAt: 45000,
     fairyUsed: false,
     runStars: [],
     pendingStars: 0,
-    floatUntil: 0,
-    magnetUntil: 0,
+    // Surprise
     moonUntil: 0,
     pinata: null,
     nextEventAt: 0,
     nextPinataAt: 0,
-    discoUntil: null,
-    discoNext: 0,
+    // Quests
     questsDone: 0,
     questCheckAt: 0,
-    wheelUsed: false,
+    // Pranks
+    discoUntil: null,
+    discoNext: 0,
+    // Kind of match
     duel: null,
     daily: null,
     level: null,
     rush: null,
     calm: false,
     duo: null,
+    wheelUsed: false,
   };
 }

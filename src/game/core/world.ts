@@ -5,6 +5,9 @@ import { installRoundContacts, markRound } from './collide';
 
 export const W = 520;
 export const H = 870;
+/** The middle of the world, where the camera rests and the aim starts. */
+export const MID_X = W / 2;
+export const MID_Y = H / 2;
 export const BOX = { l: 24, r: 496, top: 160, bottom: 840 } as const;
 export const DROP_Y = 100;
 export const DANGER_Y = 160;
@@ -49,8 +52,8 @@ export const WALL_BODY = { friction: 0.2, restitution: 0.1 } as const;
 const WALLS = [
   [-76, -360, 200, 2400],
   [596, -360, 200, 2400],
-  [260, 940, 920, 200],
-  [260, -70, 920, 200],
+  [MID_X, 940, 920, 200],
+  [MID_X, -70, 920, 200],
 ] as const;
 
 export interface JarWorld {

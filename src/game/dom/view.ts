@@ -7,7 +7,7 @@ import { FRUIT_BG, type EditionId } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { updateFx } from '../core/fx';
 import { BANNER_TOP, takenRows } from '../core/headline';
-import { JAR } from '../core/world';
+import { JAR, MID_X } from '../core/world';
 import { draw } from '../draw/frame';
 import { drawObstacles } from '../draw/obstacles';
 import { drawPinata as drawPinataPicture } from '../draw/surprise';
@@ -178,7 +178,7 @@ export function createView(d: ViewDeps): View {
     if (tools) tools.style.top = L.toolsTop + 'px';
     const hint = byId('tapHint');
     if (hint) {
-      hint.style.left = L.offX + 260 * L.scale - 42 + 'px';
+      hint.style.left = L.offX + MID_X * L.scale - 42 + 'px';
       hint.style.top = L.offY + HAND_Y * L.scale + 'px';
     }
     const banner = byId('banner');

@@ -4,10 +4,10 @@ import { GOLD, isGold, special } from '../core/catalogue';
 import { stopLoop } from '../core/clock';
 import { setMode, type G, type MatchParts } from '../core/ctx';
 import { burst, confetti, firework, floatText, puff } from '../core/fx';
-import { headline, MID_X } from '../core/headline';
+import { headline } from '../core/headline';
 import { show } from '../core/lifecycle';
 import { haptic } from '../core/score';
-import { BOX } from '../core/world';
+import { BOX, MID_X } from '../core/world';
 import { clearPranks } from './pranks';
 
 

@@ -8,7 +8,7 @@ import type { G, MergeRec } from '../core/ctx';
 import { confetti, firework } from '../core/fx';
 import { headline } from '../core/headline';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
-import { BOX } from '../core/world';
+import { BOX, MID_X } from '../core/world';
 import { paintQuest } from './paint';
 import { RAINBOW_LEVELS, smallPresent, type Quest, type QuestType } from './record';
 
@@ -169,12 +169,12 @@ export function questWin(g: G): void {
   const kind = randomTool(g);
   giveTool(g, kind);
   g.shell.toolGift(kind);
-  addScore(g, fever(g) ? 2 * QUEST_POINTS : QUEST_POINTS, 260, BOX.top + 240, true);
+  addScore(g, fever(g) ? 2 * QUEST_POINTS : QUEST_POINTS, MID_X, BOX.top + 240, true);
   headline(g, g.texts.text('missionWon'), BOX.top + 160, {
     size: 40, rainbow: true, rise: 30, max: 1800, icon: g.shell.uiPicture(kind),
   });
   confetti(g, 70);
-  for (const dx of [-120, 0, 120]) firework(g, 260 + dx, (BOX.top + BOX.bottom) / 2);
+  for (const dx of [-120, 0, 120]) firework(g, MID_X + dx, (BOX.top + BOX.bottom) / 2);
   g.sfx.fanfare();
   g.sfx.voice('quest_won');
   haptic(g, 30);
