@@ -5,6 +5,7 @@ import { LAST } from './catalogue';
 import { hook, panOf, setMode, type G } from './ctx';
 import { addParticle, burst } from './fx';
 import { plushAdventure } from './merge';
+import { haltPlay } from './lifecycle';
 import { showOver } from './over';
 import { clearSave, isOrdinary } from './save';
 import { DANGER_Y, GRAVITY, radiusOf } from './world';
@@ -61,21 +62,28 @@ export function checkDanger(g: G, dt: number): void {
   }
 }
 
+/** Every piece leaves the jar at once and the pile starts over: no merge waits, no combo, danger or fever runs. The score stays. */
+export function emptyJar(g: G): void {
+  const st = g.st;
+  const pieces = g.world.fruits().filter((b) => !b.piece.gone);
+  for (const b of pieces) b.piece.gone = true;
+  if (pieces.length) g.world.remove(pieces);
+  st.mergeQueue = [];
+  st.combo = 0;
+  st.dangerAny = 0;
+  st.warnT = 0;
+  st.feverUntil = 0;
+}
+
 export function endGame(g: G): void {
   const st = g.st;
   if (st.mode !== 'play') return;
   setMode(g, 'ending');
   const gen = ++g.endGen;
-  st.popMode = false;
-  g.shell.repaintTools();
-  st.aimPointer = null;
-  st.feverUntil = 0;
-  st.pendingDrop = false;
+  haltPlay(g);
   st.floatUntil = 0;
   st.moonUntil = 0;
   g.world.setGravity(GRAVITY);
-  g.shell.look('fever', false);
-  g.music.setIntensity(0);
   if (isOrdinary(g)) clearSave(g);
   const adventure = plushAdventure(g);
   const pieces = g.world.fruits().filter((b) => !b.piece.gone);

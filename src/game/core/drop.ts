@@ -65,6 +65,11 @@ export function drop(g: G): boolean {
   return true;
 }
 
+/** The player touched the game (a pointer, a key or a button). */
+export function touched(g: G): void {
+  g.st.lastInput = g.st.time;
+}
+
 // Pointer input, already converted to world points by the page.
 
 export function pointerDown(g: G, id: number, wx: number, wy: number): boolean {

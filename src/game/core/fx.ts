@@ -258,6 +258,20 @@ function moveAway(g: G, p: Particle): void {
   }
 }
 
+/** Starts a screen shake and, when given, a white flash (0 to 1) in place of those running. */
+export function jolt(g: G, shake: number | null, flash?: number): void {
+  const st = g.st;
+  if (shake !== null) st.shake = shake;
+  if (flash !== undefined) st.flash = flash;
+}
+
+/** Raises the running shake and flash to at least these amounts. */
+export function joltAtLeast(g: G, shake: number, flash = 0): void {
+  const st = g.st;
+  st.shake = Math.max(st.shake, shake);
+  st.flash = Math.max(st.flash, flash);
+}
+
 /** Advances particles, texts, ghosts, shake and flash by dt ms of match time. */
 export function updateFx(g: G, dt: number): void {
   const st = g.st;

@@ -56,6 +56,18 @@ const setLook = (g: G, name: string, on: boolean): boolean => {
   return true;
 };
 
+/** The jar stops taking input and fever ends: the armed pop, the aim and a waiting drop go. */
+export function haltPlay(g: G): void {
+  const st = g.st;
+  st.popMode = false;
+  g.shell.repaintTools();
+  st.aimPointer = null;
+  st.pendingDrop = false;
+  st.feverUntil = 0;
+  g.shell.look('fever', false);
+  g.music.setIntensity(0);
+}
+
 /**
  * True, with the rest screen shown, when the day's play is over and a grown-up has not let the
  * child play on: no new match starts then.

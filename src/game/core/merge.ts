@@ -5,7 +5,7 @@ import Matter from 'matter-js';
 import { BOMB, BUBBLE, CLOCK, LAST, MAGNET, MIRROR, MYSTERY, POINTS, RB, WAND, base, isGold, special } from './catalogue';
 import { later } from './clock';
 import { hook, panOf, type G } from './ctx';
-import { burst, confetti, floatText, puff } from './fx';
+import { burst, confetti, floatText, jolt, joltAtLeast, puff } from './fx';
 import { headline } from './headline';
 import { makeFruit } from './pieces';
 import { clearOf, overlapsSolid, sideClear, solidLanding } from './solids';
@@ -121,6 +121,21 @@ export const plushAdventure = (g: G): boolean => g.cat.edition() === 'plush' && 
 /** The top critter of the plush adventure, about to fly to the collection: powers and tools leave it. */
 export const leaving = (g: G, b: PieceBody): boolean => base(b.piece.level) === LAST && plushAdventure(g);
 
+/** A piece of this ladder level was made: true when it is the biggest of the match so far. */
+export function reachLevel(g: G, level: number): boolean {
+  const st = g.st;
+  if (level <= st.maxLevel) return false;
+  st.maxLevel = level;
+  g.shell.updateEvo(true);
+  return true;
+}
+
+/** The top piece went to the collection: the one that takes its place has not been made yet. */
+export function topLeft(g: G): void {
+  g.st.maxLevel = LAST - 1;
+  g.shell.updateEvo(false);
+}
+
 export function processMerges(g: G): void {
   const st = g.st;
   while (st.mergeQueue.length) {
@@ -165,8 +180,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
     addScore(g, 100 * (golden ? 5 : 1), at.x, at.y, golden);
     burst(g, at.x, at.y, LAST, true);
     confetti(g);
-    st.shake = 18;
-    st.flash = 1;
+    jolt(g, 18, 1);
     showBanner(g, LAST, g.cat.superText());
     g.sfx.fanfare();
     g.sfx.voice(g.cat.superVoice(), { force: true });
@@ -208,7 +222,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
 
   g.sfx.merge(nl, combo, panOf(at.x));
   haptic(g, nl >= 6 ? 25 : 10);
-  if (nl >= 6) st.shake = Math.max(st.shake, 3 + nl);
+  if (nl >= 6) joltAtLeast(g, 3 + nl);
 
   if (combo >= 2) {
     headline(g, g.texts.text('combo') + ' x' + combo + '!', BOX.top + 70, {
@@ -235,9 +249,7 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
     if (nl >= 7) g.reg.call('Meta', 'goal', 'big');
   }
 
-  if (nl > st.maxLevel) {
-    st.maxLevel = nl;
-    g.shell.updateEvo(true);
+  if (reachLevel(g, nl)) {
     if (nl === LAST) {
       g.env.emit('celebrate');
       if (!st.duel) {

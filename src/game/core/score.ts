@@ -96,6 +96,12 @@ export function addScore(g: G, n: number, x: number, y: number, doubled = false)
   }
 }
 
+/** Points from outside the merge rules (a duel's missions): never doubled, and nothing else follows. */
+export function addBonus(g: G, n: number): void {
+  g.st.score += n;
+  g.shell.bumpScore();
+}
+
 /**
  * The score passed the crown: the stored record is raised (never lowered), and the crown shows
  * the record in force, or in a friend challenge the score once the goal is passed.

@@ -1,12 +1,35 @@
 // Which piece comes next: it grows with progress, mixes in specials at a limited rate and
 // gold now and then. With a shared sequence (duel, daily or link challenge) the n-th piece
 // depends only on the seed and n, so every player gets the same pieces.
-import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, RB, SPAWN_WEIGHTS, WAND } from './catalogue';
+import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, RB, SPAWN_WEIGHTS, WAND, isGold, special } from './catalogue';
 import type { G } from './ctx';
 
 export const FORCED_SPECIALS = [RB, MYSTERY, BUBBLE, WAND, MAGNET, MIRROR, BOMB] as const;
 export const SPECIAL_GAP_MS = 14000;
 export const SPECIAL_GAP_PICKS = 12;
+
+/** The next few picks outside a shared sequence are owed: special pieces or gold ones. */
+export function owePicks(g: G, kind: 'special' | 'gold', n: number): void {
+  if (kind === 'special') g.st.forceSpecial = n;
+  else g.st.forceGold = n;
+}
+
+/** The next piece becomes gold (of its level, at most 3); false when it is special or already gold. */
+export function goldenNext(g: G): boolean {
+  const st = g.st;
+  if (special(st.next) || isGold(st.next)) return false;
+  st.next = GOLD + Math.min(3, st.next);
+  g.shell.updateNext(true);
+  return true;
+}
+
+/** The held and the next piece change places; the held one pops in again. */
+export function swapHeld(g: G): void {
+  const st = g.st;
+  [st.current, st.next] = [st.next, st.current];
+  st.curPop = 0;
+  g.shell.updateNext(true);
+}
 
 export function pickSpawn(g: G): number {
   const st = g.st;

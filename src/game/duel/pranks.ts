@@ -5,7 +5,7 @@
 import Matter from 'matter-js';
 import { later } from '../core/clock';
 import { panOf, type G } from '../core/ctx';
-import { puff } from '../core/fx';
+import { joltAtLeast, puff } from '../core/fx';
 import { headline } from '../core/headline';
 import { haptic } from '../core/score';
 import { BOX, radiusOf } from '../core/world';
@@ -79,7 +79,7 @@ function tickle(g: G): void {
     b.piece.born = st.time;
     b.piece.danger = 0;
   }
-  st.shake = Math.max(st.shake, 12);
+  joltAtLeast(g, 12);
   g.sfx.shake();
   for (const ms of [0, 150, 300]) later(g, () => g.sfx.bubble(), ms);
   say(g, 'prankTickle', 'react-laugh');

@@ -52,6 +52,17 @@ describe('a duel match in the game', () => {
     expect(k.onEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('time up with the pop helper armed shows its button disarmed', () => {
+    const k = rig();
+    k.begin();
+    k.g.st.popMode = true;
+    const armedWhenPainted: boolean[] = [];
+    k.g.shell.repaintTools = () => void armedWhenPainted.push(k.g.st.popMode);
+    k.api.timeUp();
+    expect(k.g.st.popMode).toBe(false);
+    expect(armedWhenPainted.at(-1)).toBe(false);
+  });
+
   it.each([
     [false, false],
     [true, true],

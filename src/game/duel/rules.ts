@@ -1,12 +1,13 @@
 // The match's own rules in a duel: time up, the jar that empties instead of ending, the
 // double-points finale, bonus points, the gift of a gold piece and the lucky star's entry.
-import { GOLD, isGold, special } from '../core/catalogue';
 import { stopLoop } from '../core/clock';
 import { setMode, type G, type MatchParts } from '../core/ctx';
-import { burst, confetti, firework, floatText, puff } from '../core/fx';
+import { burst, confetti, firework, floatText, jolt, puff } from '../core/fx';
 import { headline } from '../core/headline';
-import { show } from '../core/lifecycle';
-import { haptic } from '../core/score';
+import { goldenNext } from '../core/spawn';
+import { emptyJar } from '../core/danger';
+import { haltPlay, show } from '../core/lifecycle';
+import { addBonus, haptic } from '../core/score';
 import { BOX, MID_X } from '../core/world';
 import { clearPranks } from './pranks';
 
@@ -21,12 +22,7 @@ export function duelTimeUp(g: G): void {
   d.finale = false;
   g.parts.clearPranks?.(g);
   setMode(g, 'duelEnd');
-  st.popMode = false;
-  st.aimPointer = null;
-  st.pendingDrop = false;
-  st.feverUntil = 0;
-  g.shell.look('fever', false);
-  g.music.setIntensity(0);
+  haltPlay(g);
   show(g, null);
   stopLoop(g);
   g.music.stop();
@@ -36,21 +32,13 @@ export function duelTimeUp(g: G): void {
 
 /** A full jar in a duel empties with a puff and the match goes on; the score stays. */
 export function duelOverflow(g: G): void {
-  const st = g.st;
   const pieces = g.world.fruits().filter((b) => !b.piece.gone);
   const biggest = [...pieces].sort((a, b) => (b.circleRadius ?? 0) - (a.circleRadius ?? 0)).slice(0, 14);
   for (const b of biggest) burst(g, b.position.x, b.position.y, b.piece.level);
-  for (const b of pieces) b.piece.gone = true;
-  if (pieces.length) g.world.remove(pieces);
-  st.mergeQueue = [];
+  emptyJar(g);
   puff(g, MID_X, BOX.bottom - 120, 16, 70);
-  st.shake = 18;
-  st.flash = 0.6;
-  st.combo = 0;
-  st.dangerAny = 0;
-  st.warnT = 0;
-  st.feverUntil = 0;
-  if (!st.duel?.finale) {
+  jolt(g, 18, 0.6);
+  if (!g.st.duel?.finale) {
     g.shell.look('fever', false);
     g.music.setIntensity(0);
   }
@@ -76,11 +64,9 @@ export function duelFinale(g: G): boolean {
 /** Points outside the merge rules (missions): never doubled by fever. */
 export function duelBonus(g: G, points: number, title: string, icon?: unknown): void {
   if (!running(g) || !Number.isFinite(points)) return;
-  const st = g.st;
   const n = Math.max(0, Math.round(points));
-  st.score += n;
+  addBonus(g, n);
   floatText(g, '+' + n, MID_X, BOX.top + 240, { size: 40, rainbow: true });
-  g.shell.bumpScore();
   headline(g, title, BOX.top + 160, { size: 40, rainbow: true, max: 1800, rise: 30, ...(icon ? { icon } : {}) });
   confetti(g, 70);
   for (const dx of [-120, 0, 120]) firework(g, MID_X + dx);
@@ -90,11 +76,7 @@ export function duelBonus(g: G, points: number, title: string, icon?: unknown): 
 
 /** The next piece becomes gold (of its level, at most 3); false when it is special or already gold. */
 export function duelGiftGold(g: G): boolean {
-  const st = g.st;
-  if (!st.duel || special(st.next) || isGold(st.next)) return false;
-  st.next = GOLD + Math.min(3, st.next);
-  g.shell.updateNext(true);
-  return true;
+  return Boolean(g.st.duel) && goldenNext(g);
 }
 
 /** The lucky star flies in from one side, slower than in solo play (the rescue rules move it). */

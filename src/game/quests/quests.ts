@@ -2,11 +2,11 @@
 // the five smallest together, some points, a golden merge, a star). A level's goal travels in the
 // same record, flagged `lvl`, and hands its win to the level. Everything waits on the game
 // clock, so a pause holds every step; missions are never saved.
-import { GOLD, base, isGold, special } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { G, MergeRec } from '../core/ctx';
 import { confetti, firework } from '../core/fx';
 import { headline } from '../core/headline';
+import { goldenNext } from '../core/spawn';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
 import { BOX, MID_X } from '../core/world';
 import { paintQuest } from './paint';
@@ -121,10 +121,8 @@ export function questTick(g: G, fresh = false): void {
       q.left = !q.left;
       send(g, q.left);
     }
-  } else if (q.type === 'gold' && !q.gifted && !special(st.next) && !isGold(st.next)) {
+  } else if (q.type === 'gold' && !q.gifted && goldenNext(g)) {
     q.gifted = true;
-    st.next = GOLD + Math.min(3, base(st.next));
-    g.shell.updateNext(true);
   }
 }
 

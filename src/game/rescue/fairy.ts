@@ -3,7 +3,7 @@
 import { RB } from '../core/catalogue';
 import { later } from '../core/clock';
 import type { G } from '../core/ctx';
-import { addParticle, burst } from '../core/fx';
+import { addParticle, burst, jolt } from '../core/fx';
 import { headline } from '../core/headline';
 import { leaving } from '../core/merge';
 import { takePiece } from '../core/pieces';
@@ -44,5 +44,5 @@ export function fairySave(g: G): void {
   headline(g, g.texts.text('fairy'), BOX.top + 120, { size: 36, rainbow: true, max: 2200, rise: 30 });
   g.sfx.harp();
   g.sfx.voice('fairy', { force: true });
-  st.flash = 0.5;
+  jolt(g, null, 0.5);
 }

@@ -5,7 +5,7 @@ import { later } from '../core/clock';
 import type { G } from '../core/ctx';
 import { addParticle, burst, confetti, firework } from '../core/fx';
 import { headline } from '../core/headline';
-import { leaving } from '../core/merge';
+import { leaving, topLeft } from '../core/merge';
 import { takePiece } from '../core/pieces';
 import { save } from '../core/save';
 import { addScore, fever, haptic, showBanner } from '../core/score';
@@ -54,9 +54,7 @@ export function flyAway(g: G, b: PieceBody): void {
 
   const first = creditStar(g);
   const all = g.cat.plushFound() >= ALL_CRITTERS;
-  // The new top critter has not been made in this match.
-  st.maxLevel = LAST - 1;
-  g.shell.updateEvo(false);
+  topLeft(g);
   // A resumed match must never hold a critter that is already in the collection.
   save(g);
 

@@ -4,7 +4,7 @@ import Matter from 'matter-js';
 import { BOMB, BUBBLE, GOLD, POINTS, RB, base, isGold, special } from '../core/catalogue';
 import { later } from '../core/clock';
 import { panOf, type G } from '../core/ctx';
-import { addParticle, burst, confetti, firework } from '../core/fx';
+import { addParticle, burst, confetti, firework, jolt, joltAtLeast } from '../core/fx';
 import { headline } from '../core/headline';
 import { makeFruit, takePiece } from '../core/pieces';
 import { addScore, fever, giveTool, haptic, TOOL_KINDS } from '../core/score';
@@ -20,7 +20,6 @@ export const RAIN_COUNT = 6;
 
 export function explode(g: G, bomb: PieceBody): void {
   if (!takePiece(g, bomb)) return;
-  const st = g.st;
   const { x, y } = bomb.position;
   let value = 0;
   let n = 0;
@@ -55,8 +54,7 @@ export function explode(g: G, bomb: PieceBody): void {
   addParticle(g, { type: 'ring', x, y, vx: 0, vy: 0, life: -60, max: 620, size: 150, color: '#ffd45c' });
   for (const fx of [x - 40, x, x + 40]) firework(g, fx, y);
   confetti(g, 70);
-  st.shake = 16;
-  st.flash = 0.7;
+  jolt(g, 16, 0.7);
   g.sfx.boom();
   g.sfx.voice('bomb');
   haptic(g, 40);
@@ -79,12 +77,11 @@ export function mysteryOutcome(u: number): MysteryOutcome {
 
 export function openMystery(g: G, box: PieceBody): void {
   if (!takePiece(g, box)) return;
-  const st = g.st;
   const { x, y } = box.position;
   // One roll decides what is inside.
   const outcome = mysteryOutcome(g.env.random());
   burst(g, x, y, RB, true);
-  st.shake = Math.max(st.shake, 6);
+  joltAtLeast(g, 6);
   g.sfx.pop(panOf(x));
   later(g, () => g.sfx.sparkle(), 80);
   g.sfx.voice('surprise');

@@ -5,8 +5,8 @@ import Matter from 'matter-js';
 import { CLOCK, GOLD, MAGNET, MIRROR, POINTS, RB, base, isGold, special } from '../core/catalogue';
 import { later } from '../core/clock';
 import { panOf, type G } from '../core/ctx';
-import { addParticle, burst, floatText } from '../core/fx';
-import { birthInside, leaving } from '../core/merge';
+import { addParticle, burst, floatText, joltAtLeast } from '../core/fx';
+import { birthInside, leaving, reachLevel } from '../core/merge';
 import { makeFruit, takePiece } from '../core/pieces';
 import { addScore, haptic } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
@@ -24,7 +24,6 @@ export const MAGNET_FORCE = 0.0016;
 
 export function castWand(g: G, wand: PieceBody): void {
   if (!takePiece(g, wand)) return;
-  const st = g.st;
   const { x, y } = wand.position;
   const target = nearestPlain(g, x, y, WAND_BELOW);
   burst(g, x, y, RB, true);
@@ -34,7 +33,7 @@ export function castWand(g: G, wand: PieceBody): void {
   g.sfx.voice('wand', { force: true });
   haptic(g, 30);
   countSurprise(g);
-  st.flash = Math.max(st.flash, 0.4);
+  joltAtLeast(g, 0, 0.4);
   acted(g, 'wand');
   if (!target) return;
   const L = base(target.piece.level);
@@ -58,10 +57,7 @@ function upgrade(g: G, b: PieceBody, L: number): void {
   burst(g, at.x, at.y, L + 1);
   g.sfx.merge(L + 1, 1, panOf(at.x));
   addScore(g, POINTS[L + 1]!, at.x, at.y - 20);
-  if (L + 1 > st.maxLevel) {
-    st.maxLevel = L + 1;
-    g.shell.updateEvo(true);
-  }
+  reachLevel(g, L + 1);
 }
 
 export function startMagnet(g: G, magnet: PieceBody): void {
@@ -158,7 +154,6 @@ export function castMirror(g: G, mirror: PieceBody): void {
 }
 
 export function goldShower(g: G, x: number, y: number): void {
-  const st = g.st;
   const u = g.env.random;
   for (let i = 0; i < 26; i++) {
     const a = u() * Math.PI * 2;
@@ -173,5 +168,5 @@ export function goldShower(g: G, x: number, y: number): void {
   g.sfx.coin(pan);
   later(g, () => g.sfx.coin(-0.5 * pan), 120);
   later(g, () => g.sfx.sparkle(), 220);
-  st.flash = Math.max(st.flash, 0.35);
+  joltAtLeast(g, 0, 0.35);
 }

@@ -5,6 +5,7 @@ import { RAINBOW_COLORS } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import { addParticle, confetti } from '../core/fx';
 import { headline } from '../core/headline';
+import { owePicks } from '../core/spawn';
 import { BOX } from '../core/world';
 import { active, eventsAllowed, seen } from './common';
 
@@ -29,8 +30,8 @@ export function eventTick(g: G, dt: number): void {
 /** The forced picks count from the next spawn pick on: the piece already shown as next stays. */
 export function startEvent(g: G, kind: EventKind): void {
   const st = g.st;
-  if (kind === 'surprises') st.forceSpecial = FORCED_PICKS;
-  else if (kind === 'gold') st.forceGold = FORCED_PICKS;
+  if (kind === 'surprises') owePicks(g, 'special', FORCED_PICKS);
+  else if (kind === 'gold') owePicks(g, 'gold', FORCED_PICKS);
   else {
     st.moonUntil = st.time + MOON_MS;
     g.world.setGravity(MOON_GRAVITY);

@@ -3,11 +3,12 @@
 import Matter from 'matter-js';
 import type { G, ToolKind, ToolsHooks } from '../core/ctx';
 import { panOf } from '../core/ctx';
-import { clampAim } from '../core/drop';
-import { addParticle, burst } from '../core/fx';
+import { clampAim, touched } from '../core/drop';
+import { addParticle, burst, jolt } from '../core/fx';
 import { leaving } from '../core/merge';
 import { takePiece } from '../core/pieces';
 import { saveSoon } from '../core/save';
+import { swapHeld } from '../core/spawn';
 import { haptic } from '../core/score';
 import { DROP_Y, radiusOf, type PieceBody } from '../core/world';
 
@@ -18,7 +19,7 @@ export function useTool(g: G, kind: ToolKind): void {
   const st = g.st;
   if (st.mode !== 'play') return;
   g.sfx.unlock();
-  st.lastInput = st.time;
+  touched(g);
   if (kind === 'pop' && st.popMode) {
     st.popMode = false;
     g.shell.repaintTools();
@@ -54,7 +55,7 @@ function shake(g: G): void {
     b.piece.danger = 0;
     b.piece.sqv += 0.05;
   }
-  st.shake = 16;
+  jolt(g, 16);
   g.sfx.shake();
 }
 
@@ -62,9 +63,7 @@ function swap(g: G): void {
   const st = g.st;
   const u = g.env.random;
   st.tools.swap -= 1;
-  [st.current, st.next] = [st.next, st.current];
-  st.curPop = 0;
-  g.shell.updateNext(true);
+  swapHeld(g);
   g.sfx.swap();
   const x = clampAim(g, st.aimX);
   for (let i = 0; i < 8; i++) {
@@ -91,7 +90,7 @@ export function popAt(g: G, wx: number, wy: number): void {
   if (hit && takePiece(g, hit)) {
     st.tools.pop -= 1;
     burst(g, hit.position.x, hit.position.y, hit.piece.level, true);
-    st.shake = 6;
+    jolt(g, 6);
     g.sfx.pop(panOf(hit.position.x));
     haptic(g, 20);
     g.world.wakeAll();
