@@ -15,6 +15,6 @@ import { createTools } from './tools';
 export function createParts(): MatchParts {
   return {
     specials: createSpecials(), tools: createTools(), rescue: createRescue(), rush: rushParts, quests: questParts, levels: levelParts, surprise: createSurprise(),
-    duo: duoParts, rest: createRest(), ...duelParts,
+    duo: duoParts, rest: createRest(), duel: duelParts,
   };
 }

@@ -153,6 +153,8 @@ export interface SpecialsHooks {
   fire?: Partial<Record<number, (g: G, body: PieceBody) => void>>;
   /** Before each physics step while the magnet pulls. */
   magnetPull?(g: G): void;
+  /** Each frame after the delayed actions: the bubble's float ends with its time. */
+  tick?(g: G): void;
   /** At a merge point when a golden piece took part. */
   goldShower?(g: G, x: number, y: number): void;
   /** The held piece changed (match start, drop, swap). */
@@ -170,6 +172,10 @@ export interface ToolsHooks {
 
 /** The lucky star, the fairy and the plush adventure. */
 export interface RescueHooks {
+  /** Each frame before the surprises: the lucky star comes when it is due. */
+  tick?(g: G): void;
+  /** Each frame after the surprises: the star flies on. */
+  starFlight?(g: G, dt: number): void;
   catchStar?(g: G): void;
   /** Sends a slow star across from one side (duel and mission stars). */
   spawnStar?(g: G, fromLeft: boolean): void;
@@ -219,7 +225,7 @@ export interface LevelHooks {
 export interface SurpriseHooks {
   /** Appearance, hits and timeout of the piñata. */
   pinataTick(g: G, dt: number): void;
-  /** Starts a surprise event when one is due (and keeps the moon's sparkles going). */
+  /** Starts a surprise event when one is due, keeps the moon's sparkles going and ends the moon. */
   eventTick(g: G, dt: number): void;
   /** Something surprising happened, by name (for counters such as the headless summary). */
   seen?(g: G, what: string): void;
@@ -257,7 +263,25 @@ export interface RestHooks {
   today(g: G): number;
 }
 
-/** Calls into the match Parts that come later, grouped by feature. */
+/** The match's own rules in a duel (src/game/duel). */
+export interface DuelHooks {
+  /** The duel's time ran out during play. */
+  timeUp(g: G): void;
+  /** The jar overflowed: it empties and the match goes on. */
+  overflow(g: G): void;
+  /** Every prank stops (match start, leaving). */
+  clearPranks(g: G): void;
+  /** Each frame after the idle hops: the fruit party's beats. */
+  tick(g: G): void;
+}
+
+/**
+ * The match features, grouped by feature. The loop calls their per-frame hooks at fixed points
+ * of the step, in this order: the duel's clock, the 250 ms check (rush, level, missions), the
+ * magnet before each physics step, the fuses, the duel's pranks, the star's arrival, the piñata,
+ * the surprise events, the star's flight, the moving aim, and after the delayed actions the
+ * bubble's float.
+ */
 export interface MatchParts {
   specials?: SpecialsHooks;
   tools?: ToolsHooks;
@@ -266,9 +290,7 @@ export interface MatchParts {
   levels?: LevelHooks;
   setupMode?(g: G): void;
   surprise?: SurpriseHooks;
-  duelTimeUp?(g: G): void;
-  duelOverflow?(g: G): void;
-  clearPranks?(g: G): void;
+  duel?: DuelHooks;
   duo?: DuoHooks;
   rush?: RushParts;
   aim?: AimHooks;

@@ -52,10 +52,10 @@ export function checkDanger(g: G, dt: number): void {
   if (worst > OVERFLOW_MS) {
     // A rescue that throws counts as absent: the jar ends as it would without it, rather than
     // staying over the line with the failing rescue tried again every frame.
-    const overflow = g.parts.duelOverflow;
+    const overflow = g.parts.duel?.overflow;
     const fairy = g.parts.rescue?.fairySave;
     if (st.duel && overflow) {
-      if (!hook('danger duelOverflow', () => overflow(g))) endGame(g);
+      if (!hook('danger duel.overflow', () => overflow(g))) endGame(g);
     } else if ((st.calm || !st.fairyUsed) && fairy) {
       if (!hook('danger fairySave', () => fairy(g))) endGame(g);
     } else endGame(g);

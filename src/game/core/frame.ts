@@ -11,7 +11,7 @@ import { pauseGame } from './lifecycle';
 import { watchPerf } from './quality';
 import { FUSE_SPENT, processMerges } from './merge';
 import { catchUpScore, fever } from './score';
-import { BOX, GRAVITY, MID_X, MID_Y, STEP, containPieces, radiusOf, type PieceBody } from './world';
+import { BOX, MID_X, MID_Y, STEP, containPieces, radiusOf, type PieceBody } from './world';
 
 export const MAX_STEPS = 4;
 export const MAX_DT = 60;
@@ -143,9 +143,9 @@ export function step(g: G, realDt: number): void {
   st.cam.x += (cx - st.cam.x) * f;
   st.cam.y += (cy - st.cam.y) * f;
 
+  const { duel, rescue, surprise, specials } = g.parts;
   if (st.duel && st.mode === 'play' && g.env.now() >= st.duel.endAt) {
-    const timeUp = g.parts.duelTimeUp;
-    if (timeUp) hook('frame duelTimeUp', () => timeUp(g));
+    if (duel) hook('frame duel.timeUp', () => duel.timeUp(g));
     // Whatever the duel shows next, its music ends with its time.
     if (st.mode !== 'play') {
       g.music.setIntensity(0);
@@ -164,7 +164,7 @@ export function step(g: G, realDt: number): void {
     g.loop.acc += dt;
     let n = 0;
     while (n < MAX_STEPS && g.loop.acc >= STEP) {
-      const pull = g.parts.specials?.magnetPull;
+      const pull = specials?.magnetPull;
       if (st.time < st.magnetUntil && pull) hook('frame magnetPull', () => pull(g));
       g.world.step();
       containPieces(g.world.fruits());
@@ -187,56 +187,15 @@ export function step(g: G, realDt: number): void {
     }
   }
 
-  if (st.discoUntil !== null) {
-    if (st.mode === 'play' && st.time < st.discoUntil) {
-      if (st.time >= st.discoNext) {
-        st.discoNext = st.time + 330;
-        const n = Math.min(6, pieces.length);
-        for (let i = 0; i < n; i++) {
-          const b = pieces[Math.floor(g.env.random() * pieces.length)]!;
-          b.piece.hop = 1;
-          b.piece.sqv += 0.05;
-        }
-        g.sfx.bump(0.4, 0);
-      }
-    } else {
-      st.discoUntil = null;
-      g.shell.look('disco', false);
-    }
-  }
-
-  // The star only comes when there is a way to catch it.
-  if (g.parts.rescue?.catchStar && st.mode === 'play' && !st.luckyStar && st.time > st.nextStarAt && st.time - st.lastInput < 15000) {
-    const left = g.env.random() < 0.5;
-    st.luckyStar = { x: left ? -30 : 550, y: 40 + g.env.random() * 40, vx: left ? 2.2 : -2.2, life: 0 };
-    st.nextStarAt = st.time + 50000 + g.env.random() * 40000;
-    g.sfx.sparkle();
-  }
-
-  const surprise = g.parts.surprise;
+  if (duel) hook('frame duel.tick', () => duel.tick(g));
+  const arrive = rescue?.tick;
+  if (arrive) hook('frame rescue.tick', () => arrive(g));
   if (surprise) {
     hook('frame pinataTick', () => surprise.pinataTick(g, dt));
     hook('frame eventTick', () => surprise.eventTick(g, dt));
   }
-
-  if (st.moonUntil && st.time > st.moonUntil) {
-    st.moonUntil = 0;
-    if (!st.floatUntil) g.world.setGravity(GRAVITY);
-  }
-
-  const star = st.luckyStar;
-  if (star) {
-    star.life += dt;
-    star.x += star.vx * k;
-    star.y += Math.sin(star.life / 300) * 0.6 * k;
-    if (g.env.random() < 0.8 * k) {
-      addParticle(g, {
-        type: 'twinkle', x: star.x - 4 * star.vx, y: star.y + (g.env.random() - 0.5) * 12, vx: -0.2 * star.vx, vy: 0.3,
-        life: 0, max: 500, size: 4 + g.env.random() * 5, color: pick(g, RAINBOW_COLORS),
-      });
-    }
-    if (star.x < -60 || star.x > 580) st.luckyStar = null;
-  }
+  const fly = rescue?.starFlight;
+  if (fly) hook('frame rescue.starFlight', () => fly(g, dt));
 
   if (st.fly) {
     st.fly.t += realDt / 300;
@@ -278,12 +237,8 @@ export function step(g: G, realDt: number): void {
     for (const t of due) hook('match timer', t.fn);
   }
 
-  if (st.floatUntil && st.time > st.floatUntil) {
-    st.floatUntil = 0;
-    // A float that ends during the moon's low gravity ends the moon too.
-    st.moonUntil = 0;
-    g.world.setGravity(GRAVITY);
-  }
+  const floatEnd = specials?.tick;
+  if (floatEnd) hook('frame specials.tick', () => floatEnd(g));
   if (st.pendingDrop && !st.cine) {
     st.pendingDrop = false;
     drop(g);

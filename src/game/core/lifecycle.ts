@@ -175,7 +175,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
   if (saved && st.score > st.best && !keepsNoRecord(g)) keepRecord(g);
   st.nextStarAt = duel ? Infinity : st.time + 40000 + u() * 20000;
 
-  g.parts.clearPranks?.(g);
+  g.parts.duel?.clearPranks(g);
   st.discoUntil = null;
   st.nextMilestone = (Math.floor(st.score / 500) + 1) * 500;
   g.shell.look('fever', false);
@@ -265,7 +265,7 @@ export function goHome(g: G, keep = true): void {
     const d = st.duel;
     st.duel = null;
     g.spawnRng = null;
-    g.parts.clearPranks?.(g);
+    g.parts.duel?.clearPranks(g);
     d.onLeave?.();
   }
   if (st.daily) {

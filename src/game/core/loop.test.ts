@@ -196,6 +196,10 @@ describe('a feature that throws inside the frame', () => {
     ['the piñata', { surprise: { pinataTick: broken, eventTick: idle } }, 'frame pinataTick'],
     ['a surprise event', { surprise: { pinataTick: idle, eventTick: broken } }, 'frame eventTick'],
     ['the missions', { quests: { band: () => true, reset: idle, schedule: idle, tick: broken, event: idle } }, 'frame quests.tick'],
+    ['the duel\'s pranks', { duel: { timeUp: idle, overflow: idle, clearPranks: idle, tick: broken } }, 'frame duel.tick'],
+    ['the lucky star\'s arrival', { rescue: { tick: broken } }, 'frame rescue.tick'],
+    ['the lucky star\'s flight', { rescue: { starFlight: broken } }, 'frame rescue.starFlight'],
+    ['the bubble\'s float', { specials: { tick: broken } }, 'frame specials.tick'],
   ])('%s: is reported once and counted, and the rest of each frame still runs', (_name, parts, where) => {
     const k = kit({ parts });
     faults.clear();

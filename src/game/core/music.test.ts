@@ -22,7 +22,7 @@ function match(opts: { duel?: boolean } = {}) {
   const k = kit({
     start: false,
     deps: { music: port },
-    parts: { duelTimeUp: (g) => void (g.st.mode = 'duelEnd') },
+    parts: { duel: { timeUp: (g) => void (g.st.mode = 'duelEnd'), overflow: () => {}, clearPranks: () => {}, tick: () => {} } },
   });
   if (opts.duel) startGame(k.g, null, { seed: 5, endAt: k.clock.now() + 3000, finale: false });
   else startGame(k.g, null);

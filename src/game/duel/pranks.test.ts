@@ -28,10 +28,13 @@ function rig() {
   const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', buildTitle: () => undefined, bubbles: view });
   const overflow = vi.fn();
   const parts = k.g.parts;
-  const realOverflow = parts.duelOverflow;
-  parts.duelOverflow = (g) => {
-    overflow();
-    realOverflow?.(g);
+  const real = parts.duel!;
+  parts.duel = {
+    ...real,
+    overflow: (g) => {
+      overflow();
+      real.overflow(g);
+    },
   };
   const run = (ms: number) => {
     for (let t = 0; t < ms; t += STEP) {

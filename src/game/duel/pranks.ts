@@ -11,6 +11,7 @@ import { haptic } from '../core/score';
 import { BOX, radiusOf } from '../core/world';
 
 export const DISCO_MS = 5000;
+export const DISCO_BEAT_MS = 330;
 export const BUBBLES = 7;
 export const BUBBLE_LIFE_MS = 7000;
 export const BUBBLE_STAGGER_MS = 120;
@@ -139,6 +140,27 @@ export function duelPrank(g: G, kind: string): boolean {
   else if (kind === 'bubbles') bubbles(g);
   else return false;
   return true;
+}
+
+/** The fruit party's beats, each frame while it runs; it stops with its time or when play stops. */
+export function pranksTick(g: G): void {
+  const st = g.st;
+  if (st.discoUntil === null) return;
+  if (st.mode !== 'play' || st.time >= st.discoUntil) {
+    st.discoUntil = null;
+    g.shell.look('disco', false);
+    return;
+  }
+  if (st.time < st.discoNext) return;
+  st.discoNext = st.time + DISCO_BEAT_MS;
+  const pieces = g.world.fruits();
+  const n = Math.min(6, pieces.length);
+  for (let i = 0; i < n; i++) {
+    const b = pieces[Math.floor(g.env.random() * pieces.length)]!;
+    b.piece.hop = 1;
+    b.piece.sqv += 0.05;
+  }
+  g.sfx.bump(0.4, 0);
 }
 
 /** Every prank stops: the party ends and the bubbles go (match start, time up, leaving). */

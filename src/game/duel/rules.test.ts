@@ -73,7 +73,7 @@ describe('a duel match in the game', () => {
     k.g.st.score = 900;
     if (finale) expect(k.api.finale()).toBe(true);
     k.g.shell.look('fever', true);
-    k.g.parts.duelOverflow?.(k.g);
+    k.g.parts.duel?.overflow(k.g);
     expect(k.g.world.fruits().filter((b) => !b.piece.gone)).toEqual([]);
     expect(k.g.st.score).toBe(900);
     expect(k.g.st.mode).toBe('play');

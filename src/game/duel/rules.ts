@@ -1,7 +1,7 @@
 // The match's own rules in a duel: time up, the jar that empties instead of ending, the
 // double-points finale, bonus points, the gift of a gold piece and the lucky star's entry.
 import { stopLoop } from '../core/clock';
-import { setMode, type G, type MatchParts } from '../core/ctx';
+import { setMode, type DuelHooks, type G } from '../core/ctx';
 import { burst, confetti, firework, floatText, jolt, puff } from '../core/fx';
 import { headline } from '../core/headline';
 import { goldenNext } from '../core/spawn';
@@ -9,7 +9,7 @@ import { emptyJar } from '../core/danger';
 import { haltPlay, show } from '../core/lifecycle';
 import { addBonus, haptic } from '../core/score';
 import { BOX, MID_X } from '../core/world';
-import { clearPranks } from './pranks';
+import { clearPranks, pranksTick } from './pranks';
 
 
 const running = (g: G): boolean => Boolean(g.st.duel) && g.st.mode === 'play';
@@ -20,7 +20,7 @@ export function duelTimeUp(g: G): void {
   const d = st.duel;
   if (!d || (st.mode !== 'play' && st.mode !== 'paused')) return;
   d.finale = false;
-  g.parts.clearPranks?.(g);
+  g.parts.duel?.clearPranks(g);
   setMode(g, 'duelEnd');
   haltPlay(g);
   show(g, null);
@@ -87,4 +87,4 @@ export function duelSpawnStar(g: G, fromLeft: boolean): boolean {
   return g.st.luckyStar !== null;
 }
 
-export const duelParts: Pick<MatchParts, 'duelTimeUp' | 'duelOverflow' | 'clearPranks'> = { duelTimeUp, duelOverflow, clearPranks };
+export const duelParts: DuelHooks = { timeUp: duelTimeUp, overflow: duelOverflow, clearPranks, tick: pranksTick };

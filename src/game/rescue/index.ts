@@ -2,8 +2,8 @@
 import type { RescueHooks } from '../core/ctx';
 import { fairySave } from './fairy';
 import { creditStar, flyAway } from './plush';
-import { catchStar, spawnStar } from './star';
+import { catchStar, spawnStar, starFlight, starTick } from './star';
 
 export function createRescue(): RescueHooks {
-  return { catchStar, spawnStar, fairySave, flyAway, creditStar };
+  return { tick: starTick, starFlight, catchStar, spawnStar, fairySave, flyAway, creditStar };
 }

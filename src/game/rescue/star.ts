@@ -1,13 +1,45 @@
 // The lucky star: caught with a tap, it gives a helper, points and fireworks. Its schedule and
 // flight run in the loop; duel and mission stars come slower, for small hands.
-import { RB } from '../core/catalogue';
+import { RAINBOW_COLORS, RB } from '../core/catalogue';
 import type { G } from '../core/ctx';
-import { burst, firework, floatText } from '../core/fx';
+import { addParticle, burst, firework, floatText } from '../core/fx';
 import { headline } from '../core/headline';
 import { addScore, giveTool, haptic, randomTool } from '../core/score';
 import { BOX } from '../core/world';
 
 export const STAR_POINTS = 50;
+/** The star comes only while a child plays: a touch within this long. */
+export const STAR_TOUCH_MS = 15000;
+
+/** The lucky star comes now and then from either side (a duel's stars are sent instead). */
+export function starTick(g: G): void {
+  const st = g.st;
+  if (st.mode !== 'play' || st.luckyStar || st.time <= st.nextStarAt || st.time - st.lastInput >= STAR_TOUCH_MS) return;
+  const u = g.env.random;
+  const left = u() < 0.5;
+  st.luckyStar = { x: left ? -30 : 550, y: 40 + u() * 40, vx: left ? 2.2 : -2.2, life: 0 };
+  st.nextStarAt = st.time + 50000 + u() * 40000;
+  g.sfx.sparkle();
+}
+
+/** The star crosses the sky with a wave and a trail of twinkles, and is gone past the far side. */
+export function starFlight(g: G, dt: number): void {
+  const st = g.st;
+  const star = st.luckyStar;
+  if (!star) return;
+  const u = g.env.random;
+  const k = dt / 16.67;
+  star.life += dt;
+  star.x += star.vx * k;
+  star.y += Math.sin(star.life / 300) * 0.6 * k;
+  if (u() < 0.8 * k) {
+    addParticle(g, {
+      type: 'twinkle', x: star.x - 4 * star.vx, y: star.y + (u() - 0.5) * 12, vx: -0.2 * star.vx, vy: 0.3,
+      life: 0, max: 500, size: 4 + u() * 5, color: RAINBOW_COLORS[Math.floor(u() * RAINBOW_COLORS.length)]!,
+    });
+  }
+  if (star.x < -60 || star.x > 580) st.luckyStar = null;
+}
 
 export function catchStar(g: G): void {
   const st = g.st;

@@ -8,7 +8,7 @@ import { addParticle, burst, confetti, firework, jolt, joltAtLeast } from '../co
 import { headline } from '../core/headline';
 import { makeFruit, takePiece } from '../core/pieces';
 import { addScore, fever, giveTool, haptic, TOOL_KINDS } from '../core/score';
-import { BOX, DROP_Y, radiusOf, type PieceBody } from '../core/world';
+import { BOX, DROP_Y, GRAVITY, radiusOf, type PieceBody } from '../core/world';
 import { acted, countSurprise, spawnFrom } from './common';
 
 export const BLAST_R = 150;
@@ -138,6 +138,15 @@ export function cherryRain(g: G): void {
       g.sfx.drop(panOf(x));
     }, 150 + 160 * i);
   }
+}
+
+/** The float ends with its time, and gravity comes back (ending the moon's low gravity too). */
+export function floatTick(g: G): void {
+  const st = g.st;
+  if (!st.floatUntil || st.time <= st.floatUntil) return;
+  st.floatUntil = 0;
+  st.moonUntil = 0;
+  g.world.setGravity(GRAVITY);
 }
 
 export function popBubble(g: G, bubble: PieceBody): void {

@@ -2,7 +2,7 @@
 // shower and the first-hold hint.
 import { BOMB, BUBBLE, CLOCK, MAGNET, MIRROR, MYSTERY, WAND } from '../core/catalogue';
 import type { SpecialsHooks } from '../core/ctx';
-import { explode, openMystery, popBubble } from './blast';
+import { explode, floatTick, openMystery, popBubble } from './blast';
 import { firstHold } from './first';
 import { castMirror, castWand, clockBonus, goldShower, magnetPull, startMagnet } from './spells';
 
@@ -18,6 +18,7 @@ export function createSpecials(): SpecialsHooks {
       [MIRROR]: castMirror,
     },
     magnetPull,
+    tick: floatTick,
     goldShower,
     held: firstHold,
   };

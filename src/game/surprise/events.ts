@@ -6,7 +6,7 @@ import type { G } from '../core/ctx';
 import { addParticle, confetti } from '../core/fx';
 import { headline } from '../core/headline';
 import { owePicks } from '../core/spawn';
-import { BOX } from '../core/world';
+import { BOX, GRAVITY } from '../core/world';
 import { active, eventsAllowed, seen } from './common';
 
 export const EVENT_KINDS = ['surprises', 'gold', 'moon'] as const;
@@ -21,10 +21,16 @@ const MOON_SPARKLES = ['#ffffff', '#a9c4ff', '#d6c2ff', '#fff3a0'] as const;
 export function eventTick(g: G, dt: number): void {
   const st = g.st;
   if (st.moonUntil && st.mode === 'play') moonSparkles(g, dt);
-  if (!eventsAllowed(st) || st.time < st.nextEventAt || !active(st)) return;
-  const u = g.env.random;
-  st.nextEventAt = st.time + 80000 + 40000 * u();
-  startEvent(g, EVENT_KINDS[Math.floor(u() * EVENT_KINDS.length)] ?? 'surprises');
+  if (eventsAllowed(st) && st.time >= st.nextEventAt && active(st)) {
+    const u = g.env.random;
+    st.nextEventAt = st.time + 80000 + 40000 * u();
+    startEvent(g, EVENT_KINDS[Math.floor(u() * EVENT_KINDS.length)] ?? 'surprises');
+  }
+  if (st.moonUntil && st.time > st.moonUntil) {
+    st.moonUntil = 0;
+    // A bubble's float still running keeps its own gravity until it ends.
+    if (!st.floatUntil) g.world.setGravity(GRAVITY);
+  }
 }
 
 /** The forced picks count from the next spawn pick on: the piece already shown as next stays. */
