@@ -25,6 +25,18 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } } },
   },
   {
+    // Rules that need the types: promises nobody waits for or handles, switches that miss a
+    // case of a union, and assertions that change nothing.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     // The match core runs headless: no page, canvas or audio in its rules.
     files: ['src/game/core/**/*.ts'],
     rules: {

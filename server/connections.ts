@@ -96,7 +96,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<voi
  * anyway; waiting keeps one of them in the making instead of thousands at once. A connection
  * with many requests waiting is not read from until they are few again.
  */
-export function inTurn(handler: Handler): Handler {
+export function inTurn(handler: Handler): (req: IncomingMessage, res: ServerResponse) => void {
   interface Line {
     waiting: [IncomingMessage, ServerResponse][];
     running: boolean;

@@ -195,7 +195,7 @@ describe('the endpoint', () => {
     ['another host', 'POST', '/api/e/visita', { Host: 'copy.example' }, undefined, 403],
     ['a listed name', 'POST', '/api/e/g-chegou-link', {}, undefined, 204],
   ])('answers %s', async (_what, method, path, headers, body, status) => {
-    const a = await send(svc.port, method, path, headers as Record<string, string>, false, body);
+    const a = await send(svc.port, method, path, headers, false, body);
     expect(a.status).toBe(status);
     expect(a.headers['set-cookie']).toBeUndefined();
     expect(a.headers['access-control-allow-origin']).toBeUndefined();

@@ -100,4 +100,4 @@ interface SafetyWindow extends Window {
       if (!w.__zilinhasBooted) w.ZilinhasOops?.();
     }, w.ZILINHAS_PLATFORM ? 15000 : 6000);
   });
-})(window as SafetyWindow);
+})(window);

@@ -213,7 +213,7 @@ export async function boot(): Promise<void> {
   await textsIn;
   w.Meta = await loadMeta(metaCode, { store, reg, texts: I18N, sfx: Sfx, base, random, doc: document });
   // Before the game, so the start address is read before sharing cleans it.
-  w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window as never, store, reg, lasting: !kv.forgets }));
+  w.ZilinhasCount = optional('start ZilinhasCount', () => startCount({ win: window, store, reg, lasting: !kv.forgets }));
   const armFull = await fullJar;
 
   const game = createBrowserGame({

@@ -55,7 +55,7 @@ export function createDuel(deps: DuelStartDeps): DuelSurface {
   });
   Object.assign(c, {
     d, s, link,
-    el: <T extends HTMLElement>(id: string) => (root.querySelector('#' + id) as T | null),
+    el: <T extends HTMLElement>(id: string) => root.querySelector<T>('#' + id),
     press(kind: 'click' | 'swap' = 'click') {
       try {
         const snd = d.api()?.sound;

@@ -275,12 +275,15 @@ export function createMissions(c: DuelCtx): Missions {
           else paint(m);
           return;
         }
-        default:
+        // Their progress is read in the tick (the levels made) or comes as its own event.
+        case 'rainbow':
+        case 'star':
+          return;
       }
     },
 
     otherWon(i) {
-      if (!s.playing || !cur || !Number.isInteger(i) || i !== cur.i || oppWon.has(i as number)) return false;
+      if (!s.playing || !cur || !Number.isInteger(i) || i !== cur.i || oppWon.has(i)) return false;
       oppWon.add(cur.i);
       const m = cur;
       if (!m.over) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBridge, type HostWindow } from './bridge';
+import { createBridge } from './bridge';
 import { fakeAndroid, fakeIphone } from '../../tests/support/fake-host';
 
 describe('the Android host', () => {
@@ -89,7 +89,7 @@ describe('the Android host', () => {
   it('treats a missing internet answer as connected, and false as offline', () => {
     expect(createBridge(fakeAndroid().window).hasInternet()).toBe(true);
     expect(createBridge(fakeAndroid({ online: false }).window).hasInternet()).toBe(false);
-    expect(createBridge({} as HostWindow).hasInternet()).toBe(true);
+    expect(createBridge({}).hasInternet()).toBe(true);
   });
 });
 

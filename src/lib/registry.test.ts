@@ -52,6 +52,6 @@ describe('the registry of optional modules', () => {
     expectTypeOf(reg.value('Meta', 'LEVELS')).toEqualTypeOf<readonly number[] | undefined>();
     // The game's own map: sharing publishes no such operation.
     // @ts-expect-error: not on the sharing surface
-    createRegistry().call('Social', 'shareUnavailable');
+    void createRegistry().call('Social', 'shareUnavailable');
   });
 });

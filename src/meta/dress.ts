@@ -25,7 +25,7 @@ const PLAIN_WIDTH = 0.62;
 export const isBodyFit = (v: unknown): v is BodyFit => {
   if (!v || typeof v !== 'object') return false;
   const f = v as Record<string, unknown>;
-  return ['w', 'h', 'cx', 'cy', 'd'].every((k) => typeof f[k] === 'number' && Number.isFinite(f[k]) && (f[k] as number) >= 0) && (f.w as number) > 0 && (f.h as number) > 0 && (f.d as number) > 0;
+  return ['w', 'h', 'cx', 'cy', 'd'].every((k) => typeof f[k] === 'number' && Number.isFinite(f[k]) && (f[k]) >= 0) && (f.w as number) > 0 && (f.h as number) > 0 && (f.d as number) > 0;
 };
 
 interface Box {

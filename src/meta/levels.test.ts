@@ -55,7 +55,7 @@ describe('level stars', () => {
     ['unreadable', '{nope', {}],
     ['out of range entries', { 0: 3, 1: 4, 2: 0, 3: 2.5, 20: 3, '-1': 2, x: 1, 5: '3' }, { '0': 3 }],
   ])('reads stored stars that are %s as far as they fit', (_name, stored, want) => {
-    start(stored as Record<string, unknown> | string);
+    start(stored);
     expect(k.call('levelStars')).toEqual(want);
   });
 

@@ -79,9 +79,9 @@ export const shopScreen: Feature<ShopOps> = (ctx) => {
       const star = el(doc, 'img');
       star.alt = '';
       showPicture(star, ctx.uiSrc('star'));
-      const price = el(doc, 'b', undefined, String(x!.price));
+      const price = el(doc, 'b', undefined, String(x.price));
       price.setAttribute('aria-hidden', 'true');
-      tag.append(star, price, el(doc, 'span', 'unseen', ctx.texts.text('shopPrice', { n: x!.price })));
+      tag.append(star, price, el(doc, 'span', 'unseen', ctx.texts.text('shopPrice', { n: x.price })));
     }
     b.append(picture(doc, x), label, tag);
     b.addEventListener('click', () => choose(x, b, body));

@@ -79,4 +79,4 @@ export async function startBridge(win: BridgeWindow): Promise<void> {
   }
 }
 
-void startBridge(window as BridgeWindow);
+void startBridge(window);

@@ -17,7 +17,7 @@ export function readGrid(srcs: unknown, got: unknown): { grid: string[]; gridGot
   if (!Array.isArray(srcs) || !srcs.length || !srcs.every((s) => typeof s === 'string')) return null;
   const flags = Array.isArray(got) ? got : [];
   const gridGot = srcs.map((_, i) => flags[i] === true);
-  return { grid: srcs as string[], gridGot, n: gridGot.filter(Boolean).length };
+  return { grid: srcs, gridGot, n: gridGot.filter(Boolean).length };
 }
 
 /** Four room-code symbols 0–7, as numbers; null otherwise. */

@@ -76,7 +76,7 @@ function world(o: { platform?: string; kv?: KeyValue; bests?: Record<string, num
     texts: createI18N({ store: createStore(memoryKeyValue()), search: '?lang=en' }),
     sfx,
     host: { flags: { platform: o.platform ?? null }, android: false, shareLink: () => false },
-    win: window as unknown as Window,
+    win: window,
     base: '/',
     now: () => k.clock.now,
     openDelay: 0,
@@ -109,7 +109,7 @@ const answer = (right = true) => answerGate(right);
 /** Catches the cards the embedded buttons send, before the grown-up question. */
 function watchCards() {
   const sent: Record<string, unknown>[] = [];
-  w.social.sends.sendCard = (look) => void sent.push(look as Record<string, unknown>);
+  w.social.sends.sendCard = (look) => void sent.push(look);
   return sent;
 }
 /** The link the share sheet copies. */

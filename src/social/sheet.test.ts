@@ -230,7 +230,7 @@ describe('the grown-up question', () => {
     const w = world();
     let sent = 0;
     w.gate.gate(() => void sent++);
-    const want = String(productOf(q('.gateSum')!.textContent!));
+    const want = String(productOf(q('.gateSum')!.textContent));
     const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
     key('9');
     key('Backspace');

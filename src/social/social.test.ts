@@ -91,7 +91,7 @@ function world(o: { platform?: string; stars?: number; best?: number; store?: St
     texts,
     sfx,
     host: { flags: { platform: o.platform ?? null }, android: false, shareLink: () => false },
-    win: window as unknown as Window,
+    win: window,
     base: '/',
     now: () => t,
     openDelay: 0,

@@ -125,7 +125,7 @@ describe('card texts', () => {
     // Every text with the box it is fitted to, from its starting size and weight.
     const boxes: [string, number, number, number][] = [];
     for (const lang of ['pt', 'es', 'en'] as const) {
-      const t = (k: string, vars: Record<string, string | number> = {}) => String(STR[lang][k]).replace(/\{(\w+)\}/g, (_, v: string) => String(vars[v!] ?? ''));
+      const t = (k: string, vars: Record<string, string | number> = {}) => String(STR[lang][k]).replace(/\{(\w+)\}/g, (_, v: string) => String(vars[v] ?? ''));
       const list = (k: string) => STR[lang][k] as readonly string[];
       for (const k of ['cardChallenge', 'cardRecord', 'cardGift', 'cardDuel', 'cardAlbum', 'cardTrophies', 'cardPet', 'cardCert']) boxes.push([t(k), 840, 84, 700]);
       boxes.push([t('cardLevel', { n: 20 }), 840, 84, 700]);

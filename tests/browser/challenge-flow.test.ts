@@ -112,7 +112,7 @@ describe('a challenge between two devices', () => {
     expect(await a.page.textContent('.chHead')).toBe('You won!');
     expect(await a.page.isVisible('.starRow')).toBe(true);
     const friends = () => a.page.evaluate(() => JSON.parse(localStorage.getItem('zilinhas.social.friends') ?? '{}'));
-    const met = Object.values(await friends()) as { wins: number; losses: number; best: number }[];
+    const met = Object.values<{ wins: number; losses: number; best: number }>(await friends());
     expect(met).toEqual([expect.objectContaining({ wins: 1, losses: 0, best: 321 })]);
     expect(await a.page.evaluate(() => localStorage.getItem('zilinhas.social.unseen'))).toBe('1');
     if (before !== null) expect(await stars()).toBe(before + 2);

@@ -75,7 +75,7 @@ async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brok
     calls,
     names: async () => (await calls()).map((c) => c.name),
     spy: () => page.evaluate(() => (window as unknown as { __spy: string[] }).__spy),
-    fire: (kind, value) => page.evaluate(([k, v]) => (window as unknown as { __sdk: { fire(k: string, v: unknown): void } }).__sdk.fire(k as string, v), [kind, value] as const),
+    fire: (kind, value) => page.evaluate(([k, v]) => (window as unknown as { __sdk: { fire(k: string, v: unknown): void } }).__sdk.fire(k, v), [kind, value] as const),
     close: () => context.close(),
   };
 }

@@ -83,7 +83,7 @@ describe('a present shown as a QR code', () => {
     await g.page.getByRole('button', { name: STR.en.setDone as string }).tap();
     await g.page.tap('#btnFriends');
     await g.page.getByRole('button', { name: STR.en.sendGift as string }).tap();
-    await expect.poll(() => g.page.textContent('#toast')).toContain(STR.en.giftUsed as string);
+    await expect.poll(() => g.page.textContent('#toast')).toContain(STR.en.giftUsed);
     expect(g.errors).toEqual([]);
     await g.close();
   });

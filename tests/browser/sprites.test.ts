@@ -40,7 +40,7 @@ const SETUP = `(async () => {
   window.T = { c, s, env, pending, arrive };
 })()`;
 
-const run = <T>(fn: string): Promise<T> => page().evaluate(fn) as Promise<T>;
+const run = <T>(fn: string): Promise<T> => page().evaluate<T>(fn);
 
 describe('piece sprites', () => {
   it('draw shapes until the picture arrives, then the art, for plain and golden looks', async () => {

@@ -95,11 +95,11 @@ function startProcess(port: number, env: NodeJS.ProcessEnv): Promise<{ child: Ch
   // One process (tsx as a loader, not its runner), so a signal reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
   return new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`the website process on port ${port} did not start:\n${out}`)), 30000);
-    child.stdout!.on('data', () => {
+    child.stdout.on('data', () => {
       if (!out.includes('is being served')) return;
       clearTimeout(timer);
       ok({ child, output: () => out });
@@ -179,7 +179,7 @@ export async function startDeployment(processes = 2): Promise<Deployment> {
     const ng = spawn(NGINX, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
     nginx = ng;
     let ngOut = '';
-    ng.stderr!.on('data', (d: Buffer) => (ngOut += d.toString()));
+    ng.stderr.on('data', (d: Buffer) => (ngOut += d.toString()));
     await Promise.race([
       Promise.all([listening(tls, Date.now() + 10000), listening(plain, Date.now() + 10000)]),
       exited(ng).then(() => {

@@ -15,7 +15,7 @@ export function typeOnGate(answer: string, doc: Document = document): void {
 
 /** Answers the gate in the document right, or with a wrong product. */
 export function answerGate(right = true, doc: Document = document): void {
-  const want = productOf(doc.querySelector('.gateSum')!.textContent!);
+  const want = productOf(doc.querySelector('.gateSum')!.textContent);
   typeOnGate(String(right ? want : want + 1), doc);
 }
 

@@ -21,7 +21,7 @@ export interface Kit {
 
 export function kit(opts: { parts?: MatchParts; start?: boolean; deps?: Partial<GameDeps>; seed?: number } = {}): Kit {
   const sounds: string[] = [];
-  const record = new Proxy({} as Record<string, (...a: unknown[]) => void>, {
+  const record = new Proxy({}, {
     get: (_t, k: string) => (...a: unknown[]) => void sounds.push(k + (k === 'voice' ? ':' + String(a[0]) : '')),
   });
   const { g, clock } = headlessGame({ sfx: record as never, parts: opts.parts ?? {}, ...opts.deps }, opts.seed ?? 1);

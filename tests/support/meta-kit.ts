@@ -42,7 +42,7 @@ export function metaKit(o: { kv?: KeyValue; seed?: Record<string, string>; now?:
     store,
     reg,
     texts: keyTexts,
-    sfx: sfx as never,
+    sfx: sfx,
     base: '/',
     now: () => clock.now,
     random: o.random ?? (() => 0),

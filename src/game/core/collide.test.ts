@@ -15,7 +15,7 @@ afterEach(() => useRoundContacts(true));
 type Hit = ReturnType<typeof Matter.Collision.collides>;
 const collides = (a: Matter.Body, b: Matter.Body, on: boolean): Hit => {
   useRoundContacts(on);
-  return Matter.Collision.collides(a, b, undefined as never);
+  return Matter.Collision.collides(a, b, undefined);
 };
 
 // Everything the engine goes on to use from a contact, with supports as the vertex objects.
@@ -78,7 +78,7 @@ describe('piece contacts', () => {
           const turn = rnd() * 2 * Math.PI;
           const gap = (ra + rb) * (0.6 + 0.45 * rnd());
           Matter.Body.setPosition(b, { x: 260 + gap * Math.cos(turn), y: 500 + gap * Math.sin(turn) });
-          if (Matter.Collision.collides(a, b, undefined as never)) touching++;
+          if (Matter.Collision.collides(a, b, undefined)) touching++;
           if (!same(a, b)) bad++;
         }
       }
@@ -131,7 +131,7 @@ describe('piece contacts', () => {
         cases.forEach((p, i) => {
           Matter.Body.setAngle(p, rnd() * 7);
           const other = [floor, wall, box][i]!;
-          if (Matter.Collision.collides(p, other, undefined as never)) touching++;
+          if (Matter.Collision.collides(p, other, undefined)) touching++;
           if (!same(p, other)) bad++;
         });
       }

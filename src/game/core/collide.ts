@@ -513,7 +513,7 @@ function collides(bodyA: Ringed, bodyB: Ringed, pairs?: Pairs): Record | null {
 export function installRoundContacts(): void {
   if (engineCollides) return;
   engineCollides = engine.Collision.collides;
-  engine.Collision.collides = collides as Collides;
+  engine.Collision.collides = collides;
 }
 
 /** Turns the short ways off and on (the engine's own test is then used for every pair). */

@@ -160,7 +160,7 @@ describe('the loop timing', () => {
     const t0 = k.g.st.time;
     k.run(300);
     expect((k.g.st.time - t0) / 300).toBeCloseTo(0.28, 1);
-    expect(k.g.st.cine!.t).toBeGreaterThan(1290);
+    expect(k.g.st.cine.t).toBeGreaterThan(1290);
     k.run(300);
     expect(k.g.st.cine).toBeNull();
   });

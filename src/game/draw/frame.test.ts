@@ -13,7 +13,7 @@ function recorder() {
   const calls: { op: string; args: unknown[]; transform: number[] }[] = [];
   let transform = [1, 0, 0, 1, 0, 0];
   const gradient = { addColorStop() {} };
-  const ctx = new Proxy({} as Record<string, unknown>, {
+  const ctx = new Proxy({}, {
     get(_t, k: string) {
       if (k === 'createLinearGradient' || k === 'createRadialGradient') return () => gradient;
       if (k === 'getTransform') return () => ({ a: transform[0], b: transform[1], c: transform[2], d: transform[3], e: transform[4], f: transform[5] });

@@ -90,8 +90,8 @@ export function buildJarLayers(make: MakeCanvas, s: number, look: JarLook): JarL
   const h = Math.ceil(H * s);
   const back = make(w, h);
   const front = make(w, h);
-  const cb = back.getContext('2d') as Ctx2D | null;
-  const cf = front.getContext('2d') as Ctx2D | null;
+  const cb = back.getContext('2d');
+  const cf = front.getContext('2d');
   if (!cb || !cf) return null;
   cb.setTransform(s, 0, 0, s, pad, 0);
   cf.setTransform(s, 0, 0, s, pad, 0);

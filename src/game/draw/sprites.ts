@@ -161,7 +161,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     const size = (code === BOMB ? 3 : 2.4) * f.r;
     const side = Math.max(1, Math.ceil(size * px));
     const canvas = d.makeCanvas(side, side);
-    const c = canvas.getContext('2d') as Ctx2D | null;
+    const c = canvas.getContext('2d');
     if (!c) return null;
     c.setTransform(px, 0, 0, px, 0, 0);
     const icon = ICON_SPECIALS[code];
@@ -179,7 +179,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     const px = d.px();
     const k = (2 * f.r * 1.06) / m.d;
     const canvas = d.makeCanvas(Math.max(1, Math.ceil(m.w * k * px)), Math.max(1, Math.ceil(m.h * k * px)));
-    const c = canvas.getContext('2d') as Ctx2D | null;
+    const c = canvas.getContext('2d');
     if (!c) return null;
     c.imageSmoothingEnabled = true;
     c.imageSmoothingQuality = 'high';
@@ -191,7 +191,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     const plain = fruitSprite(base(code));
     if (!plain) return null;
     const canvas = d.makeCanvas(plain.canvas.width, plain.canvas.height);
-    const c = canvas.getContext('2d', { willReadFrequently: true }) as Ctx2D | null;
+    const c = canvas.getContext('2d', { willReadFrequently: true });
     if (!c) return null;
     c.drawImage(plain.canvas, 0, 0);
     try {

@@ -131,7 +131,7 @@ describe('a lightning rush', () => {
     runTo(k, 19000);
     clearWorld(k.g);
     expect(plain).toBe(POINTS[3]);
-    expect(gain(k)).toBe(2 * POINTS[3]!);
+    expect(gain(k)).toBe(2 * POINTS[3]);
   });
 
   it('stands still while paused, however long, and goes on from the same second', () => {
