@@ -51,4 +51,24 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/i18n/i18n'], message: 'This brings every text table into the page; import from the i18n folder itself.' }] }],
     },
   },
+  {
+    // What the match core's code may import: itself, the physics engine and these few helpers
+    // (the sound port is a type). Features plug in through MatchParts; tests may bring them.
+    files: ['src/game/core/**/*.ts'],
+    ignores: ['src/game/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/i18n/i18n'], message: 'This brings every text table into the page; import from the i18n folder itself.' },
+        { group: ['node:*'], message: 'The match core runs in the page too.' },
+      ] }],
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{
+          target: './src/game/core',
+          from: '.',
+          except: ['./src/game/core', './node_modules/matter-js', './src/lib/faults.ts', './src/lib/store.ts', './src/lib/registry.ts', './src/lib/surfaces.ts', './src/lib/packaged.ts', './src/audio/types.ts'],
+          message: 'The match core reaches features through MatchParts and modules through the registry.',
+        }],
+      }],
+    },
+  },
 );

@@ -8,7 +8,7 @@ import Matter from 'matter-js';
 import { bestAim } from './bot';
 import { canDrop, clampAim, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
-import { headlessGame } from '../src/game/core/headless';
+import { headlessMatch } from '../src/game/headless';
 import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
 import { GRAVITY, STEP, pieceBody } from '../src/game/core/world';
@@ -41,7 +41,7 @@ const quantile = (xs: number[], q: number) => {
 };
 
 export function benchCore(seed = 7, fullAt = 30, measureFrames = 3600): CoreBench {
-  const { g, clock } = headlessGame({}, seed);
+  const { g, clock } = headlessMatch({}, seed);
   const bot = mulberry32(seed * 31 + 1);
   const bareEngine = Matter.Engine.create({
     enableSleeping: true,

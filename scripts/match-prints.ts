@@ -11,7 +11,7 @@ import { EDITION_ORDER, isEdition } from '../src/game/core/catalogue';
 import type { G } from '../src/game/core/ctx';
 import { canDrop, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
-import { headlessGame } from '../src/game/core/headless';
+import { headlessMatch } from '../src/game/headless';
 import { startGame, type MatchMode } from '../src/game/core/lifecycle';
 import { startChallenge, startDaily } from '../src/game/core/modes';
 import { mulberry32 } from '../src/game/core/rng';
@@ -19,7 +19,6 @@ import { BOX, STEP } from '../src/game/core/world';
 import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar } from '../src/game/duel/rules';
 import { duelPrank } from '../src/game/duel/pranks';
 import { startLevel } from '../src/game/levels';
-import { createParts } from '../src/game/parts';
 import { aimAndMaybeSwap } from './bot';
 
 const EVERY = 20;
@@ -71,7 +70,7 @@ function print(g: G): string {
 }
 
 function play(run: Run): string[] {
-  const { g, clock } = headlessGame({ parts: createParts() }, run.seed);
+  const { g, clock } = headlessMatch({}, run.seed);
   const bot = mulberry32((run.seed ^ 0x9e3779b9) >>> 0);
   const st = g.st;
   if (isEdition(run.edition)) g.cat.setEdition(run.edition, false);

@@ -3,7 +3,7 @@
 // random; in a level it aims like a careful child (scripts/bot.ts).
 import { canDrop, drop } from '../src/game/core/drop';
 import { step } from '../src/game/core/frame';
-import { headlessGame } from '../src/game/core/headless';
+import { headlessMatch } from '../src/game/headless';
 import { startGame } from '../src/game/core/lifecycle';
 import { mulberry32 } from '../src/game/core/rng';
 import type { Ghost } from '../src/game/core/state';
@@ -70,7 +70,7 @@ export const POWER_IDS = ['bomb', 'mystery', 'bubble', 'wand', 'magnet', 'mirror
 export type PowerId = (typeof POWER_IDS)[number];
 
 export function runSim(o: SimOptions) {
-  const { g, clock } = headlessGame({}, o.seed);
+  const { g, clock } = headlessMatch({}, o.seed);
   const bot = mulberry32((o.seed ^ 0x9e3779b9) >>> 0);
   const st = g.st;
   let steps = 0;

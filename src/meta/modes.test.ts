@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import type { EditionId } from '../game/core/catalogue';
-import { headlessGame } from '../game/core/headless';
+import { headlessMatch } from '../game/headless';
 import { mulberry32 } from '../game/core/rng';
 import { createMemoryGame, dealDeck, memoryPrize, TURN_BACK_MS } from './memory';
 import { standIn } from '../../tests/support/stand-in';
@@ -79,7 +79,7 @@ let k: MetaKit;
 let live: MetaKit | null = null;
 let calls: string[];
 function start(o: { edition?: EditionId; game?: boolean; duel?: 'shown' | 'hidden' | 'registry' | undefined; seed?: number } = {}) {
-  const { g } = headlessGame();
+  const { g } = headlessMatch();
   calls = [];
   k = live = metaKit({ doc: document, random: mulberry32(o.seed ?? 1) });
   if (o.game !== false) {

@@ -5,7 +5,7 @@ import { contains, installRoundContacts, isMarkedRound, markRound, useRoundConta
 import { mulberry32 } from './rng';
 import { canDrop, drop } from './drop';
 import { step } from './frame';
-import { headlessGame } from './headless';
+import { headlessMatch } from '../headless';
 import { startGame } from './lifecycle';
 import { BOX, STEP, pieceBody } from './world';
 
@@ -180,7 +180,7 @@ describe('piece contacts', () => {
 // Every body's position, angle and speeds as the bits of the numbers, after each stretch of play.
 function playedMatch(seed: number, frames: number, on: boolean) {
   useRoundContacts(on);
-  const { g, clock } = headlessGame({}, seed);
+  const { g, clock } = headlessMatch({}, seed);
   const bot = mulberry32(seed * 7 + 3);
   const bits = new DataView(new ArrayBuffer(8));
   const hex = (v: number) => (bits.setFloat64(0, v), bits.getBigUint64(0).toString(16));

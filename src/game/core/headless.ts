@@ -4,7 +4,6 @@ import { createStore, memoryKeyValue, type Store } from '../../lib/store';
 import type { Texts } from './catalogue';
 import type { Env, HostPort, MusicPort, Shell, SoundPort } from './ctx';
 import { createGame, type GameDeps } from './game';
-import { createParts } from '../parts';
 import { mulberry32 } from './rng';
 
 const noop = () => {};
@@ -99,11 +98,14 @@ export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1
   };
 }
 
-/** A whole match without a page, with every match feature the page has unless `over` says otherwise. */
+/**
+ * A match without a page, on a manual clock. It has only the features `over.parts` brings: the
+ * core knows none of them (src/game/headless.ts has the match with all of the page's).
+ */
 export function headlessGame(over: Partial<GameDeps> = {}, seed = 1) {
   const clock = manualEnv(undefined, seed);
   const g = createGame({
-    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), parts: createParts(), ...over,
+    env: clock.env, texts: KEY_TEXTS, sfx: SILENT, music: NO_MUSIC, host: NO_HOST, shell: headlessShell(), reg: createRegistry(), ...over,
   });
   return { g, clock };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BandCard } from '../core/ctx';
 import { step } from '../core/frame';
-import { headlessGame } from '../core/headless';
+import { headlessMatch } from '../headless';
 import { pauseGame } from '../core/lifecycle';
 import { makeFruit } from '../core/pieces';
 import { BOX, STEP } from '../core/world';
@@ -12,7 +12,7 @@ import { BUBBLE_LIFE_MS, BUBBLE_STAGGER_MS, BUBBLES, bubblesOf, DISCO_MS, type B
 function rig() {
   const sounds: string[] = [];
   const record = new Proxy({}, { get: (_t, k: string) => (...a: unknown[]) => void sounds.push(k === 'pop' ? `pop:${String(a[0])}` : k) });
-  const k = headlessGame({ sfx: record as never });
+  const k = headlessMatch({ sfx: record as never });
   const shown: Bubble[][] = [];
   const popped: number[] = [];
   let pop: ((i: number) => void) | null = null;

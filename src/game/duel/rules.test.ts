@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GOLD, RB } from '../core/catalogue';
-import { headlessGame } from '../core/headless';
+import { headlessMatch } from '../headless';
 import { pauseGame } from '../core/lifecycle';
 import { makeFruit } from '../core/pieces';
 import type { Sprites } from '../draw/sprites';
 import { createDuelApi } from './api';
 
 function rig() {
-  const k = headlessGame();
+  const k = headlessMatch();
   const sprites = { imgSrc: () => 'img', editionShapeSrc: () => 'shape', uiSrc: () => 'ui', drawFruit: () => undefined } as unknown as Sprites;
   const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', buildTitle: () => undefined });
   const onEnd = vi.fn();
