@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { SQLITE_FILE } from '../server/count';
 import { startWebsiteProcess, statusOf, type WebsiteProcess } from '../tests/support/website';
+import { PREFIX } from '../src/duel/consts';
 
 export interface TitleLoad {
   connections: number;
@@ -97,7 +98,7 @@ async function brokerCrowd(ws: string): Promise<{ held: number; stop(): void }> 
   const sockets = await Promise.all(
     Array.from({ length: 1000 }, (_, i) =>
       new Promise<WebSocket | null>((ok) => {
-        const id = 'zilinhas-duelo-v2-' + i.toString(8).padStart(4, '0');
+        const id = PREFIX + i.toString(8).padStart(4, '0');
         const from = `127.0.${30 + Math.floor(i / 16 / 250)}.${(Math.floor(i / 16) % 250) + 1}`;
         const s = new WebSocket(`${ws}/peerjs/peerjs?key=peerjs&id=${id}&token=bench${i}`, { localAddress: from });
         s.once('open', () => ok(s));
@@ -140,7 +141,7 @@ async function brokerFlood(w: WebsiteProcess, seconds: number): Promise<number> 
           continue;
         }
         while (s.readyState === WebSocket.OPEN && performance.now() < until) {
-          s.send(JSON.stringify({ type: 'OFFER', dst: `zilinhas-duelo-v2-${(sent++ % 4096).toString(8).padStart(4, '0')}`, payload: blob }));
+          s.send(JSON.stringify({ type: 'OFFER', dst: `${PREFIX}${(sent++ % 4096).toString(8).padStart(4, '0')}`, payload: blob }));
           if (sent % 100 === 0) await pause(0);
         }
         s.terminate();

@@ -19,11 +19,9 @@ import type { ConnectionLimits } from './connections';
 import { BASE_HEADERS } from './headers';
 import { plain } from './plain';
 import { report } from '../src/lib/faults';
+import { ROOM_ID } from '../src/duel/consts';
 
-export { BROKER_PATH, ICE_PATH };
-
-/** Rooms: the game's prefix and four symbols 0–7. */
-export const ROOM_ID = /^zilinhas-duelo-v2-[0-7]{4}$/;
+export { BROKER_PATH, ICE_PATH, ROOM_ID };
 /** Signalling messages are small (an offer is a kilobyte or two). */
 export const MAX_MESSAGE = 16 * 1024;
 /** What one socket may send: a connection's offer, answer and candidates come in a short burst. */

@@ -1,11 +1,19 @@
 // The duel's fixed values: the room prefix and versions, the match length, the code's fruit
-// pictures and the avatars.
+// pictures and the avatars. Plain data: the share links, the host bridge and the broker read the
+// room code's shape from here too.
 export const PREFIX = 'zilinhas-duelo-v2-';
 export const PROTO = 2;
 export const MIN_PROTO = 2;
 export const HOST_MS = 180000;
 export const CODE_LEN = 4;
 export const CODE_SIZE = 8;
+const CODE_SYMBOLS = `[0-${CODE_SIZE - 1}]{${CODE_LEN}}`;
+/** A room code as text (links, the host apps): four symbols 0–7. */
+export const DUEL_CODE = new RegExp(`^${CODE_SYMBOLS}$`);
+/** A duel link's path, `/duelo/` and the code. */
+export const DUEL_PATH = new RegExp(`^/duelo/(${CODE_SYMBOLS})/?$`);
+/** A room's id at the broker: the prefix and the code. */
+export const ROOM_ID = new RegExp(`^${PREFIX}${CODE_SYMBOLS}$`);
 /** The classic piece level pictured for each code symbol 0–7. */
 export const CODE_FRUITS = [0, 1, 2, 3, 5, 6, 8, 10] as const;
 export const AVATARS = ['kitten', 'bear', 'unicorn', 'frog', 'chick', 'fox'] as const;

@@ -1,5 +1,6 @@
 // The bridge to the Android and iPhone host apps. Calls are synchronous; a missing host object
 // or handler is skipped, and nothing a host does can throw into the game.
+import { DUEL_CODE } from '../duel/consts';
 
 export interface AndroidGame {
   haptic?(strong: boolean): void;
@@ -87,8 +88,6 @@ const guard = <T>(fn: () => T, fallback: T): T => {
     return fallback;
   }
 };
-
-export const DUEL_CODE = /^[0-7]{4}$/;
 
 export function createBridge(w: HostWindow): Bridge {
   const flags = readFlags(w);

@@ -1,6 +1,6 @@
 // Share links: what a link carries, how it is written and how it is read back. Pure rules:
 // no page, no storage, so the website server reads links with the same code as the game.
-import { DUEL_CODE } from '../host/bridge';
+import { DUEL_CODE, DUEL_PATH } from '../duel/consts';
 
 export { DUEL_CODE };
 
@@ -62,7 +62,6 @@ const BY_LETTER: readonly [string, PayloadKind][] = [
 const B36 = /^[0-9a-z]{1,9}$/;
 const PRESENT_ID = /^[0-9a-z]{4,12}$/;
 const PAYLOAD_PATH = /^\/([crg])\/([0-9a-z.]{3,80})\/?$/;
-const DUEL_PATH = /^\/duelo\/([0-7]{4})\/?$/;
 /** Paths that look like a link, valid or not; the address is cleaned of them. */
 const LINK_SHAPED = /^\/(?:c|r|g|duelo)\//;
 

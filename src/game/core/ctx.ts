@@ -198,8 +198,8 @@ export interface QuestHooks {
   band(g: G): boolean;
   /** Forgets the mission in force and empties the band (match start, going home). */
   reset(g: G): void;
-  /** The first mission of an ordinary or calm match comes this much game time later. */
-  schedule(g: G, ms: number): void;
+  /** An ordinary or calm match started (`resumed` from its saved state): its first mission is due. */
+  schedule(g: G, resumed: boolean): void;
   /** The 250 ms mission check. */
   tick(g: G): void;
   /** A merge (with its record) or a caught lucky star. */

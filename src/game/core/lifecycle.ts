@@ -201,7 +201,7 @@ export function startGame(g: G, saved: Snapshot | null, duel: DuelRec | null = n
       headline(g, g.texts.text('chTarget') + ': ' + ch.target, 360, { size: 40, color: '#ffd45c', max: 1800, rise: 20 });
     }, 300);
   }
-  if (!st.level && (isOrdinary(g) || st.calm)) g.parts.quests?.schedule(g, saved ? 1500 : 4000);
+  if (!st.level && (isOrdinary(g) || st.calm)) g.parts.quests?.schedule(g, Boolean(saved));
 
   if (!saved && !duel && !st.daily && g.reg.call('Meta', 'takeBoost')) {
     for (const kind of TOOL_KINDS) giveTool(g, kind);

@@ -60,8 +60,9 @@ export function setGoal(g: G, goal: Quest): void {
   run(g).quest = goal;
 }
 
-export function scheduleQuest(g: G, ms: number): void {
-  later(g, () => nextQuest(g), ms);
+/** The first mission of a match comes a moment in; sooner in a resumed one. */
+export function scheduleQuest(g: G, resumed: boolean): void {
+  later(g, () => nextQuest(g), resumed ? RESUMED_QUEST_MS : FIRST_QUEST_MS);
 }
 
 /** The make quest's target for the highest level so far, with one uniform draw. */
