@@ -2,6 +2,7 @@
 // piece is created and the queue moves up.
 import Matter from 'matter-js';
 import type { G } from './ctx';
+import type { MatchState } from './state';
 import { panOf } from './ctx';
 import { makeFruit } from './pieces';
 import { haptic } from './score';
@@ -10,10 +11,10 @@ import { saveSoon } from './save';
 import { circleLanding, solidLanding } from './solids';
 import { BOX, DROP_GAP, DROP_GAP_DUEL, DROP_Y } from './world';
 
-export const AIM_STEP = 18;
-export const STAR_CATCH = 55;
+const AIM_STEP = 18;
+const STAR_CATCH = 55;
 
-export const aimRadius = (g: G): number => g.cat.fr(g.st.current).r;
+const aimRadius = (g: G): number => g.cat.fr(g.st.current).r;
 
 export function clampAim(g: G, x: number): number {
   const r = aimRadius(g);
@@ -69,6 +70,10 @@ export function drop(g: G): boolean {
 export function touched(g: G): void {
   g.st.lastInput = g.st.time;
 }
+
+/** A child counts as playing within this long of a touch: the star and the surprises come only then. */
+export const ACTIVE_MS = 15000;
+export const active = (st: MatchState): boolean => st.time - st.lastInput < ACTIVE_MS;
 
 // Pointer input, already converted to world points by the page.
 

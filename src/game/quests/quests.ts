@@ -5,6 +5,7 @@
 import { later } from '../core/clock';
 import type { G, MergeRec } from '../core/ctx';
 import { confetti, firework } from '../core/fx';
+import { active } from '../core/drop';
 import { headline } from '../core/headline';
 import { goldenNext } from '../core/spawn';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
@@ -16,13 +17,11 @@ export type { Quest, QuestType };
 
 /** Twice `make`: it is the most liked, and it never follows itself. */
 export const QUEST_DRAW: readonly QuestType[] = ['make', 'make', 'combo', 'rainbow', 'score', 'gold', 'star'];
-export const FIRST_QUEST_MS = 4000;
-export const RESUMED_QUEST_MS = 1500;
+const FIRST_QUEST_MS = 4000;
+const RESUMED_QUEST_MS = 1500;
 export const HIDE_AFTER_WIN_MS = 2200;
 export const NEXT_AFTER_WIN_MS = 5200;
-/** A star is sent only to a child who touched the game this recently. */
-export const STAR_TOUCH_MS = 15000;
-export const QUEST_POINTS = 150;
+const QUEST_POINTS = 150;
 
 interface QuestRun {
   quest: Quest | null;
@@ -42,7 +41,7 @@ function run(g: G): QuestRun {
 export const questOf = (g: G): Quest | null => runs.get(g)?.quest ?? null;
 
 /** Solo missions run in ordinary and calm matches only. */
-export function questsOn(g: G): boolean {
+function questsOn(g: G): boolean {
   const st = g.st;
   return !st.duel && !st.daily && !st.rush && !st.level && !st.duo;
 }
@@ -118,7 +117,7 @@ export function questTick(g: G, fresh = false): void {
     }
   } else if (q.type === 'star') {
     const send = g.parts.rescue?.spawnStar;
-    if (send && !st.luckyStar && st.time - st.lastInput < STAR_TOUCH_MS) {
+    if (send && !st.luckyStar && active(st)) {
       q.left = !q.left;
       send(g, q.left);
     }

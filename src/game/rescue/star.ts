@@ -5,16 +5,15 @@ import type { G } from '../core/ctx';
 import { addParticle, burst, firework, floatText } from '../core/fx';
 import { headline } from '../core/headline';
 import { addScore, giveTool, haptic, randomTool } from '../core/score';
+import { active } from '../core/drop';
 import { BOX } from '../core/world';
 
 export const STAR_POINTS = 50;
-/** The star comes only while a child plays: a touch within this long. */
-export const STAR_TOUCH_MS = 15000;
 
 /** The lucky star comes now and then from either side (a duel's stars are sent instead). */
 export function starTick(g: G): void {
   const st = g.st;
-  if (st.mode !== 'play' || st.luckyStar || st.time <= st.nextStarAt || st.time - st.lastInput >= STAR_TOUCH_MS) return;
+  if (st.mode !== 'play' || st.luckyStar || st.time <= st.nextStarAt || !active(st)) return;
   const u = g.env.random;
   const left = u() < 0.5;
   st.luckyStar = { x: left ? -30 : 550, y: 40 + u() * 40, vx: left ? 2.2 : -2.2, life: 0 };

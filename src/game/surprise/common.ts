@@ -3,16 +3,12 @@
 import type { G } from '../core/ctx';
 import type { MatchState } from '../core/state';
 
-export const ACTIVE_MS = 15000;
-
 /** The piñata hangs in ordinary solo play, the rush and the calm mode. */
 export const pinataAllowed = (st: MatchState): boolean =>
   st.mode === 'play' && !st.duel && !st.daily && !st.level && !st.duo;
 
 /** Surprise events come where the piñata does, and in the duo mode too. */
 export const eventsAllowed = (st: MatchState): boolean => st.mode === 'play' && !st.duel && !st.daily && !st.level;
-
-export const active = (st: MatchState): boolean => st.time - st.lastInput < ACTIVE_MS;
 
 /** Tells whoever counts surprises (the headless summary) that one happened. */
 export function seen(g: G, what: string): void {

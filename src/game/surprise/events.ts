@@ -7,7 +7,8 @@ import { addParticle, confetti } from '../core/fx';
 import { headline } from '../core/headline';
 import { owePicks } from '../core/spawn';
 import { BOX, GRAVITY } from '../core/world';
-import { active, eventsAllowed, seen } from './common';
+import { eventsAllowed, seen } from './common';
+import { active } from '../core/drop';
 
 export const EVENT_KINDS = ['surprises', 'gold', 'moon'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];

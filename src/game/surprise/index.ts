@@ -5,7 +5,7 @@ import { pinataTick } from './pinata';
 
 export { EVENT_KINDS, FORCED_PICKS, MOON_GRAVITY, MOON_MS, startEvent, type EventKind } from './events';
 export { PINATA_HP, PINATA_LIFE_MS, PINATA_POINTS, PINATA_REACH, PINATA_STARS, breakPinata, hangPinata, pinataTick } from './pinata';
-export { ACTIVE_MS, eventsAllowed, pinataAllowed } from './common';
+export { eventsAllowed, pinataAllowed } from './common';
 
 export function createSurprise(): SurpriseHooks {
   return { pinataTick, eventTick };

@@ -9,7 +9,8 @@ import { addParticle, burst, confetti } from '../core/fx';
 import { headline } from '../core/headline';
 import { addScore, fever, giveTool, haptic, randomTool } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
-import { active, pinataAllowed, seen } from './common';
+import { pinataAllowed, seen } from './common';
+import { active } from '../core/drop';
 
 export const PINATA_HP = 3;
 /** How far beyond a piece's own radius its centre still reaches the piñata. */
@@ -17,7 +18,7 @@ export const PINATA_REACH = 34;
 export const PINATA_LIFE_MS = 25000;
 export const PINATA_POINTS = 150;
 export const PINATA_STARS = 2;
-export const HIT_SWING = 0.6;
+const HIT_SWING = 0.6;
 /** The swing left after one 60 Hz frame. */
 const SWING_KEEP = 0.97;
 const FRAME_MS = 1000 / 60;

@@ -3,7 +3,7 @@ import { kit } from '../../../tests/support/kit';
 import { BUBBLE, GOLD, special } from '../core/catalogue';
 import type { MatchParts } from '../core/ctx';
 import { endGame } from '../core/danger';
-import { pointerDown, pointerUp } from '../core/drop';
+import { ACTIVE_MS, pointerDown, pointerUp } from '../core/drop';
 import { headlessShell } from '../core/headless';
 import { goHome, startGame, type MatchMode } from '../core/lifecycle';
 import { loadSave, parseSnapshot, save, snapshot } from '../core/save';
@@ -14,7 +14,7 @@ import { startLevel } from '../levels';
 import { createParts } from '../parts';
 import { popBubble } from '../specials/blast';
 import { startFever } from '../core/score';
-import { ACTIVE_MS, MOON_GRAVITY, PINATA_POINTS, PINATA_REACH, breakPinata, hangPinata, startEvent } from '.';
+import { MOON_GRAVITY, PINATA_POINTS, PINATA_REACH, breakPinata, hangPinata, startEvent } from '.';
 import { standIn } from '../../../tests/support/stand-in';
 
 type Kind = 'ordinary' | 'rush' | 'calm' | 'duo' | 'level' | 'daily' | 'challenge' | 'duel';
