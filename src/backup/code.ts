@@ -35,7 +35,7 @@ import {
 } from './progress';
 import type { Pref } from '../i18n/types';
 
-export const CODE_VERSION = 1;
+const CODE_VERSION = 1;
 /** Characters of checksum at the end: a mistyped code slips through about once in a million. */
 const CHECK_CHARS = 4;
 const CHECK_MASK = 2 ** (5 * CHECK_CHARS) - 1;

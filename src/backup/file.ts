@@ -5,7 +5,7 @@ import { canonical, checkProgress, type Progress } from './progress';
 
 export const FILE_GAME = 'zilinhas';
 export const FILE_KIND = 'progress';
-export const FILE_VERSION = 1;
+const FILE_VERSION = 1;
 /** Far above any real progress file (a few kilobytes): anything bigger is not one. */
 export const FILE_MAX_BYTES = 256 * 1024;
 

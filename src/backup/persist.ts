@@ -9,7 +9,7 @@ export interface StorageManagerLike {
   persisted?: () => Promise<boolean>;
 }
 
-export interface Persist {
+interface Persist {
   /** True or false as the browser answers; null when it cannot tell. */
   kept(): Promise<boolean | null>;
   /** Asks (once the storage is kept, asking again does nothing); the answer as `kept`. */

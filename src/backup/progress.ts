@@ -20,7 +20,7 @@ import { createMemory, FRIENDS_MAX, type Friend } from '../social/memory';
 
 /** The named counters progression keeps. */
 export const COUNTERS = ['quests', 'chSent', 'chWin', 'shares'] as const;
-export type Counter = (typeof COUNTERS)[number];
+type Counter = (typeof COUNTERS)[number];
 
 /** Where each record is kept: the ordinary record of every edition, then the rush and the friend challenge. */
 export const RECORD_KEYS: readonly StoreKey[] = [...EDITION_ORDER.map((ed): StoreKey => (ed === 'classic' ? 'best' : `best.${ed}`)), 'rush.best', 'challenge.best'];
@@ -304,7 +304,7 @@ export function takeIn(store: Store, theirs: Progress, now: number): number {
 }
 
 /** What a grown-up is shown before taking progress in. */
-export interface Summary {
+interface Summary {
   stars: number;
   stickers: number;
   trophies: number;

@@ -9,9 +9,9 @@ import { fileName, makeFile, readFile, type Read, type Refusal } from './file';
 import { summary, type Progress } from './progress';
 import { drawMatrix, loadQr, moveMatrix } from './qr';
 
-export const QR_INK = '#3d2618';
+const QR_INK = '#3d2618';
 
-export interface ScreenDeps {
+interface ScreenDeps {
   doc: Document;
   sfx: Sounds;
   text(key: string, vars?: Record<string, string | number>): string;

@@ -4,7 +4,7 @@
 type Later = (fn: () => void) => void;
 
 /** The page's idle callback, or a short timer where there is none; at the latest after a few seconds. */
-export function pageIdle(win: Window): Later {
+function pageIdle(win: Window): Later {
   const w = win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
   return (fn) => {
     if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 5000 });

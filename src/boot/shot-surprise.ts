@@ -7,15 +7,15 @@ import { updateFx } from '../game/core/fx';
 import { makeFruit } from '../game/core/pieces';
 import { EVENT_KINDS, breakPinata, hangPinata, startEvent, type EventKind } from '../game/surprise';
 
-export const SURPRISE_SCENES = ['pinata', 'pinata-burst', ...EVENT_KINDS.map((k) => `event-${k}` as const)] as const;
-export type SurpriseScene = (typeof SURPRISE_SCENES)[number];
+const SURPRISE_SCENES = ['pinata', 'pinata-burst', ...EVENT_KINDS.map((k) => `event-${k}` as const)] as const;
+type SurpriseScene = (typeof SURPRISE_SCENES)[number];
 export const isSurpriseScene = (s: string): s is SurpriseScene => (SURPRISE_SCENES as readonly string[]).includes(s);
 
 /** A low pile of small pieces, so what happens above it shows. */
 const PILE: readonly number[] = [6, 5, 4, GOLD + 3, 3, 3, 2, 2, 1, 1, 0, 0];
 
 /** Where circles of the given radii rest when packed into the jar. */
-export type Packer = (radii: readonly number[]) => { x: number; y: number }[];
+type Packer = (radii: readonly number[]) => { x: number; y: number }[];
 
 function pile(g: G, packJar: Packer): void {
   const spots = packJar(PILE.map((c) => g.cat.fr(c).r));

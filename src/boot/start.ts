@@ -29,7 +29,7 @@ import { startInstall } from '../install';
 import { registerWorker, trackUsedFiles } from './worker';
 import { idleOutsideMatch } from './idle';
 
-export const SHOT_SEED = 20261014;
+const SHOT_SEED = 20261014;
 
 declare const __RELEASE__: string;
 
@@ -67,7 +67,7 @@ function optional(where: string, start: () => unknown): unknown {
 }
 
 /** How long the game waits for the progression code before it starts without it. */
-export const META_WAIT_MS = 4000;
+const META_WAIT_MS = 4000;
 type MetaCode = typeof MetaCodeModule;
 
 /**

@@ -12,7 +12,7 @@ export type { CountSurface } from './surface';
 
 /** The official website host, chosen when the game is built (setting COUNT_HOST). */
 declare const __COUNT_HOST__: string;
-export const OFFICIAL_HOST = typeof __COUNT_HOST__ === 'string' ? __COUNT_HOST__ : '';
+const OFFICIAL_HOST = typeof __COUNT_HOST__ === 'string' ? __COUNT_HOST__ : '';
 
 /** What the counter needs of the page. */
 export interface CountWindow {
@@ -27,7 +27,7 @@ export interface CountWindow {
   ZILINHAS_PLATFORM?: unknown;
 }
 
-export interface CountDeps {
+interface CountDeps {
   win: CountWindow;
   store: Store;
   reg?: Registry;

@@ -6,7 +6,7 @@
 export const BROKER_WINDOW_MS = 60000;
 export const BROKER_PER_WINDOW = 6;
 
-export interface BrokerBudget {
+interface BrokerBudget {
   /** Milliseconds until another connection may be opened; 0 when one may be opened now. */
   wait(now: number): number;
   /** Notes a connection opened now. */

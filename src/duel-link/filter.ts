@@ -8,7 +8,7 @@ export const BURST = 60;
 export const REFILL = 0.04;
 export const MAX_DROPS = 300;
 
-export interface Budget {
+interface Budget {
   budget: number;
   /** When the budget was last refilled; 0 = never. */
   budgetAt: number;

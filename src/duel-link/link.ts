@@ -10,7 +10,7 @@ import { report } from '../lib/faults';
 
 export const JOIN_MS = 15000;
 export const ROOM_MS = 300000;
-export const REFUSALS_PER_ROOM = 3;
+const REFUSALS_PER_ROOM = 3;
 /**
  * Waits before hosting again when another room held the drawn code: growing, and only this
  * many times, so a broker where every room is held ends in a network error, not in a loop.
@@ -19,7 +19,7 @@ export const TAKEN_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 /** Third devices being told the room is full at once; any more are closed without a word. */
 export const TURNED_AWAY_MAX = 4;
 /** The host's answer to a device that joins a room that already has its guest. */
-export const FULL = 'full';
+const FULL = 'full';
 
 interface LinkState {
   peer: PeerHandle | null;

@@ -17,10 +17,10 @@ export const ROOM_ID = new RegExp(`^${PREFIX}${CODE_SYMBOLS}$`);
 /** The classic piece level pictured for each code symbol 0–7. */
 export const CODE_FRUITS = [0, 1, 2, 3, 5, 6, 8, 10] as const;
 export const AVATARS = ['kitten', 'bear', 'unicorn', 'frog', 'chick', 'fox'] as const;
-export type Avatar = (typeof AVATARS)[number];
+type Avatar = (typeof AVATARS)[number];
 /** Index into the plush names list for each avatar's name. */
-export const AVATAR_NAME: Readonly<Record<string, number>> = { kitten: 3, bear: 7, unicorn: 10, frog: 2, chick: 1, fox: 5 };
-export const DEFAULT_NAME_INDEX = 7;
+const AVATAR_NAME: Readonly<Record<string, number>> = { kitten: 3, bear: 7, unicorn: 10, frog: 2, chick: 1, fox: 5 };
+const DEFAULT_NAME_INDEX = 7;
 export const EDITION_IDS = ['classic', 'tropical', 'plush', 'orchard', 'sweets'] as const;
 export const LEGACY_EDITIONS = ['classic', 'tropical', 'plush'] as const;
 

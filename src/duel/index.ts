@@ -13,7 +13,7 @@ export type { DuelSurface } from './surface';
 
 const EVENTS: LinkEvent[] = ['code', 'waiting', 'connected', 'hello', 'accepted', 'refused', 'incompatible', 'activity', 'message', 'closed', 'notfound', 'full', 'neterr', 'roomclosed', 'flood'];
 
-export interface DuelStartDeps extends DuelDeps {
+interface DuelStartDeps extends DuelDeps {
   /** Makes the link (the page passes `Pairwire.create`). */
   createLink(o: LinkOptions): DuelLink;
   /** The page's diagnostic options: `duelms`, `duelproto` and `duelseed`. */
@@ -21,7 +21,7 @@ export interface DuelStartDeps extends DuelDeps {
 }
 
 /** The host's match length and the versions from the diagnostic start options. */
-export function diagnosticOptions(params: URLSearchParams | undefined): { matchMs: number; proto: number | null; seed: number | null } {
+function diagnosticOptions(params: URLSearchParams | undefined): { matchMs: number; proto: number | null; seed: number | null } {
   const ms = Number(params?.get('duelms'));
   const proto = Number(params?.get('duelproto'));
   const seed = Number(params?.get('duelseed'));

@@ -2,11 +2,11 @@
 // the lead, and the narrator says so, no more than once every 12 s and not for tiny scores.
 import type { DuelCtx } from './state';
 
-export type Leader = 'me' | 'opp' | 'tie';
+type Leader = 'me' | 'opp' | 'tie';
 const SAY_GAP_MS = 12000;
 const SAY_MIN_SCORE = 40;
 
-export interface Lead {
+interface Lead {
   begin(): void;
   tick(): void;
   /** Removes the leading looks (the match ended). */

@@ -7,11 +7,11 @@ import { HOST_MS } from './consts';
 import type { DuelCtx } from './state';
 import { report } from '../lib/faults';
 
-export const MISSION_AT = [22, 58, 94, 128] as const;
+const MISSION_AT = [22, 58, 94, 128] as const;
 export const MISSION_TYPES = ['rainbow', 'make', 'combo', 'star', 'quick', 'gold'] as const;
 export type MissionType = (typeof MISSION_TYPES)[number];
 export const PRIZE: Readonly<Record<MissionType, number>> = { rainbow: 400, make: 300, combo: 250, star: 300, quick: 250, gold: 300 };
-export const MISSION_ICON: Readonly<Record<MissionType, string>> = {
+const MISSION_ICON: Readonly<Record<MissionType, string>> = {
   rainbow: 'sparkle', make: 'trophy', combo: 'pop', star: 'star', quick: 'clock', gold: 'trophy',
 };
 const TITLE: Readonly<Record<MissionType, string>> = {
@@ -39,7 +39,7 @@ export interface PlanEntry {
   started: boolean;
 }
 
-export interface Mission extends PlanEntry {
+interface Mission extends PlanEntry {
   i: number;
   prog: number;
   over: boolean;
@@ -61,7 +61,7 @@ export function missionPlan(seed: number, matchMs: number): PlanEntry[] {
   });
 }
 
-export interface Missions {
+interface Missions {
   /** A new match: the plan from its seed, every mission field reset, the card hidden. */
   begin(seed: number): void;
   tick(elapsed: number): void;

@@ -24,12 +24,12 @@ const api = (c: DuelCtx) => c.d.api();
 export const uiPic = (c: DuelCtx, name: string, cls = '') => picture(api(c)?.uiSrc(name) ?? '', cls);
 
 /** The classic picture of a code symbol. */
-export function symbolSrc(c: DuelCtx, sym: number): string {
+function symbolSrc(c: DuelCtx, sym: number): string {
   const level = CODE_FRUITS[sym] ?? 0;
   return api(c)?.editionPreview('classic', level) ?? api(c)?.imgSrc(level) ?? '';
 }
 
-export interface ButtonOpts {
+interface ButtonOpts {
   icon?: string;
   cls?: string;
   kind?: 'click' | 'swap';

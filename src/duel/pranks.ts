@@ -3,15 +3,15 @@
 import type { DuelCtx } from './state';
 import { report } from '../lib/faults';
 
-export const PRANKS = ['tickle', 'bubbles', 'disco'] as const;
-export type PrankKind = (typeof PRANKS)[number];
+const PRANKS = ['tickle', 'bubbles', 'disco'] as const;
+type PrankKind = (typeof PRANKS)[number];
 /** A won mission's prank leaves this long after the bonus, so the two moments do not overlap. */
 export const PRANK_DELAY_MS = 900;
 export const PRANK_GAP_MS = 3000;
 
-export const isPrank = (v: unknown): v is PrankKind => typeof v === 'string' && (PRANKS as readonly string[]).includes(v);
+const isPrank = (v: unknown): v is PrankKind => typeof v === 'string' && (PRANKS as readonly string[]).includes(v);
 
-export interface Pranks {
+interface Pranks {
   begin(): void;
   /** The other won a mission: one more prank is accepted from it. */
   grant(): void;

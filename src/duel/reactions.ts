@@ -4,18 +4,18 @@
 import { el, picture } from './panel';
 import type { DuelCtx } from './state';
 
-export const REACTS = ['react-laugh', 'react-love', 'react-wow', 'react-clap'] as const;
+const REACTS = ['react-laugh', 'react-love', 'react-wow', 'react-clap'] as const;
 const REACT_KEYS = ['reactLaugh', 'reactLove', 'reactWow', 'reactClap'] as const;
-export const OWN_GAP_MS = 900;
-export const IN_GAP_MS = 600;
-export const FLOAT_MS = 2200;
+const OWN_GAP_MS = 900;
+const IN_GAP_MS = 600;
+const FLOAT_MS = 2200;
 /** The phone tray closes by itself this long after its last use. */
 const TRAY_MS = 4000;
 
-export const readReaction = (v: unknown): number | null =>
+const readReaction = (v: unknown): number | null =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) < REACTS.length ? (v as number) : null;
 
-export interface Reactions {
+interface Reactions {
   /** Builds the buttons once; later calls only close the phone tray. */
   build(): void;
   press(e: number): void;

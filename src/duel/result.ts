@@ -1,5 +1,5 @@
 // Who won a duel and what the result panel shows, from the two final scores alone.
-export interface Outcome {
+interface Outcome {
   titleKey: 'duelGoneEnd' | 'duelTie' | 'duelYouWin' | 'duelTheyWin';
   theirs: number;
   win: boolean;
@@ -15,7 +15,7 @@ export interface Outcome {
   fanfare: boolean;
 }
 
-export interface Finals {
+interface Finals {
   mine: number;
   /** Their final score, when it arrived. */
   theirFinal: number | null;

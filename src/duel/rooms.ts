@@ -7,7 +7,7 @@ import { avatarFigure, avatarPicker, button, codeRow, dots, el, keypad, setStatu
 import { newOpp, type DuelCtx, type RoomOps } from './state';
 import { report } from '../lib/faults';
 
-export interface Rooms extends RoomOps {
+interface Rooms extends RoomOps {
   events: LinkHandlers;
   host(): void;
   join(preset?: unknown): void;

@@ -5,7 +5,7 @@ import type { DuelApi } from '../game/duel/api';
 import type { Store } from '../lib/store';
 import type { MiniTarget } from './wire';
 
-export interface DuelEnv {
+interface DuelEnv {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
@@ -53,7 +53,7 @@ export interface DuelDeps {
   seed?: number;
 }
 
-export interface Opp {
+interface Opp {
   av: string;
   sc: number;
   last: number;
@@ -64,7 +64,7 @@ export interface Opp {
   tgt: Map<number, MiniTarget>;
 }
 
-export interface DuelState {
+interface DuelState {
   avatar: string;
   code: number[];
   guestTyping: boolean;

@@ -2,7 +2,7 @@
 // type and range here, once, into plain records the rest of the duel trusts.
 import { EDITION_IDS, LEGACY_EDITIONS, HOST_MS, MAX_MATCH_MS, MAX_MINI, MAX_SCORE, MIN_MATCH_MS } from './consts';
 
-export interface StartMsg {
+interface StartMsg {
   seed: number;
   ed: string;
   ms: number;
@@ -19,7 +19,7 @@ export interface MiniTarget {
 
 const known = (v: unknown): v is string => typeof v === 'string' && (EDITION_IDS as readonly string[]).includes(v);
 
-export const clampScore = (v: number): number => Math.max(0, Math.min(MAX_SCORE, Math.floor(v)));
+const clampScore = (v: number): number => Math.max(0, Math.min(MAX_SCORE, Math.floor(v)));
 
 /** A start for this device, or null: only a guest that is not playing takes one. */
 export function readStart(m: Record<string, unknown>, role: string | null, playing: boolean): StartMsg | null {
@@ -38,7 +38,7 @@ export function startFields(seed: number, edition: string, ms: number): Record<s
   return { t: 'start', seed, ed: legacy, ed2: edition, ms };
 }
 
-export interface StateMsg {
+interface StateMsg {
   n: number;
   sc: number;
   /** The checked entries, or null when the message carried no list. */

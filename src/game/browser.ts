@@ -43,7 +43,7 @@ import { startRush } from './rush';
 import type { GameSurface } from './surface';
 import { firstLines, nearLines } from './lines';
 
-export interface BrowserGameDeps {
+interface BrowserGameDeps {
   store: Store;
   reg: Registry;
   texts: TextsApi;
@@ -78,10 +78,10 @@ export interface BrowserGame {
 }
 
 /** Longest wait for the optional modules before the title card shows anyway. */
-export const TITLE_REVEAL_MS = 1500;
+const TITLE_REVEAL_MS = 1500;
 
 /** Every button first wakes the sound and clicks; a sound failure never blocks the action. */
-export function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: 'click' | 'swap' = 'click'): void {
+function preamble(sfx: Pick<SfxApi, 'unlock' | 'click' | 'swap'>, kind: 'click' | 'swap' = 'click'): void {
   try {
     sfx.unlock();
     sfx[kind]();

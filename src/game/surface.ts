@@ -7,7 +7,7 @@ import type { ArtMeta, Catalogue, EditionId } from './core/catalogue';
 import type { DuelRec } from './core/state';
 
 /** A friend's challenge to play: its seed, id, edition and the score to beat. */
-export interface ChallengeStart {
+interface ChallengeStart {
   seed: number;
   id: string;
   ed: string;

@@ -2,7 +2,7 @@
 // or handler is skipped, and nothing a host does can throw into the game.
 import { DUEL_CODE } from '../duel/consts';
 
-export interface AndroidGame {
+interface AndroidGame {
   haptic?(strong: boolean): void;
   readSoloSave?(edition: string): string | null | undefined;
   writeSoloSave?(edition: string, snapshot: string): void;
@@ -31,7 +31,7 @@ export interface HostWindow {
   ZilinhasAndroidShareResult?: (request: unknown, result: unknown) => void;
 }
 
-export interface HostFlags {
+interface HostFlags {
   native: boolean;
   android: boolean;
   platform: string | null;
@@ -40,7 +40,7 @@ export interface HostFlags {
   langs: string[] | null;
 }
 
-export function readFlags(w: HostWindow): HostFlags {
+function readFlags(w: HostWindow): HostFlags {
   const langs = Array.isArray(w.ZILINHAS_LANGS) ? w.ZILINHAS_LANGS.filter((l): l is string => typeof l === 'string') : null;
   return {
     native: Boolean(w.ZILINHAS_NATIVE),
@@ -51,7 +51,7 @@ export function readFlags(w: HostWindow): HostFlags {
   };
 }
 
-export interface BridgeHandlers {
+interface BridgeHandlers {
   /** The Android back button; true when the game handled it. */
   back(): boolean;
   /** A duel invitation opened by the Android host; absent while there is no duel. */

@@ -1,7 +1,7 @@
 // The Android build's privacy button for the settings screen, and the dialog it opens with the
 // section of the packaged privacy page for the player's language, shown as plain text.
 
-export const PRIVACY_TEXTS: Readonly<Record<string, { button: string; close: string; error: string }>> = {
+const PRIVACY_TEXTS: Readonly<Record<string, { button: string; close: string; error: string }>> = {
   pt: { button: 'Política de Privacidade', close: 'Fechar', error: 'Não foi possível abrir a política de privacidade.' },
   es: { button: 'Política de Privacidad', close: 'Cerrar', error: 'No se pudo abrir la política de privacidad.' },
   en: { button: 'Privacy Policy', close: 'Close', error: 'The privacy policy could not be opened.' },
@@ -10,7 +10,7 @@ export const PRIVACY_TEXTS: Readonly<Record<string, { button: string; close: str
 const BLOCKS = 'h1, h2, h3, h4, p, li';
 
 /** The text blocks of one language's section; links become their plain text. */
-export function privacyBlocks(html: string, lang: string): { tag: string; text: string }[] | null {
+function privacyBlocks(html: string, lang: string): { tag: string; text: string }[] | null {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const section = doc.getElementById(lang);
   if (!section) return null;
@@ -21,7 +21,7 @@ export function privacyBlocks(html: string, lang: string): { tag: string; text: 
   return blocks.length ? blocks : null;
 }
 
-export interface Privacy {
+interface Privacy {
   /** A fresh button for a language, styled like the game's buttons. */
   button(lang: string): HTMLElement;
   /** Closes the dialog; true when one was open. */

@@ -9,7 +9,7 @@ export interface DeviceFacts {
   installed: boolean;
 }
 
-export interface FactsInput {
+interface FactsInput {
   ua: string;
   /** navigator.platform */
   platform?: string;
@@ -33,7 +33,7 @@ export function deviceFacts(i: FactsInput): DeviceFacts {
   return { ...f, inApp: IN_APP.test(i.ua), installed: i.standaloneMode || i.homeScreen === true };
 }
 
-export interface ButtonState {
+interface ButtonState {
   facts: DeviceFacts;
   prompt: boolean;
   shot: boolean;

@@ -12,7 +12,7 @@ interface InstallPrompt extends Event {
   userChoice?: Promise<unknown>;
 }
 
-export interface InstallDeps {
+interface InstallDeps {
   win: Window;
   doc: Document;
   texts: { text(key: string): string; apply(): void };

@@ -11,7 +11,7 @@ export const FAULT_MARK = 'zilinhas fault';
 export const MAX_FAULTS = 50;
 const OTHERS = '(more places)';
 
-export interface Fault {
+interface Fault {
   /** The place that caught it, such as "frame rush.tick" or "Meta.openChest". */
   where: string;
   /** The error's name and message. */
@@ -19,14 +19,14 @@ export interface Fault {
   count: number;
 }
 
-export interface Faults {
+interface Faults {
   report(where: string, error: unknown): void;
   /** What was reported so far, first seen first. */
   list(): Fault[];
   clear(): void;
 }
 
-export type FaultLog = (line: string, error: unknown) => void;
+type FaultLog = (line: string, error: unknown) => void;
 
 const consoleLog: FaultLog = (line, error) => console.error(line, error);
 

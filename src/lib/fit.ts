@@ -26,14 +26,14 @@ export function keepWordsWhole(root: HTMLElement, selector: string, min: number)
 }
 
 /** The smallest size a big button's label is set at; a label still too long then wraps. */
-export const LABEL_MIN_PX = 16;
+const LABEL_MIN_PX = 16;
 
 /** A big button's label: its text child, or the button itself when it holds only text. */
 const labelOf = (button: Element): HTMLElement | null =>
   button.querySelector<HTMLElement>(':scope > span') ?? (button.childElementCount === 0 && button instanceof HTMLElement ? button : null);
 
 /** Sets a big button's label smaller when it does not fit on one line; a hidden button is left for when it shows. */
-export function fitLabel(button: Element): void {
+function fitLabel(button: Element): void {
   const label = labelOf(button);
   if (!label) return;
   label.style.fontSize = '';

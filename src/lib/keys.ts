@@ -5,7 +5,7 @@
 // leaves for the page loaded next, "zilinhas.wiped", lives in the tab's session storage, not in
 // the store.)
 
-export type KeyKind = 'progress' | 'settings' | 'device';
+type KeyKind = 'progress' | 'settings' | 'device';
 
 /** Exact keys, and families of keys written as "prefix.*" (any text after the dot). */
 export const KEYS = {

@@ -11,7 +11,7 @@ type AnyFn = (...args: never[]) => unknown;
 /** The operations of a surface: its members that are functions. */
 export type Op<T> = { [K in keyof T]-?: NonNullable<T[K]> extends AnyFn ? K : never }[keyof T] & string;
 /** The plain value fields of a surface, such as a table it publishes. */
-export type Field<T> = { [K in keyof T]-?: NonNullable<T[K]> extends AnyFn ? never : K }[keyof T] & string;
+type Field<T> = { [K in keyof T]-?: NonNullable<T[K]> extends AnyFn ? never : K }[keyof T] & string;
 type FnOf<T, O extends keyof T> = Extract<NonNullable<T[O]>, AnyFn>;
 export type Args<T, O extends Op<T>> = Parameters<FnOf<T, O>>;
 export type Result<T, O extends Op<T>> = ReturnType<FnOf<T, O>>;

@@ -17,7 +17,7 @@ export interface KeyValue {
   readonly forgets?: boolean;
 }
 
-export interface NumOpts {
+interface NumOpts {
   min?: number;
   max?: number;
   /** Round down to a whole number before the range check. */

@@ -41,7 +41,7 @@ function styledPx(el: Element, side: 'width' | 'height', depth = 0): number {
  * tell (not placed, or sized by its picture). Transforms of the moment (a wiggle, a screen
  * sliding in) are left out: they pass.
  */
-export function drawnSide(img: HTMLElement): number | null {
+function drawnSide(img: HTMLElement): number | null {
   const view = img.ownerDocument.defaultView;
   if (!view || !img.isConnected) return null;
   // A screen not shown yet: the box its styles give it.

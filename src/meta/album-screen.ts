@@ -14,7 +14,7 @@ const MIN_NAME_PX = 9;
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
 /** An edition's name in the current language: the game's when it is there, else the texts'. */
-export function editionLabel(ctx: MetaCtx, ed: string): string {
+function editionLabel(ctx: MetaCtx, ed: string): string {
   const fromGame = ctx.game('editionName', ed);
   if (typeof fromGame === 'string' && fromGame) return fromGame;
   return ctx.texts.list?.('editions')[PAGES.indexOf(ed)] ?? ed;

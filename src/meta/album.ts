@@ -4,12 +4,12 @@
 import { EDITION_ORDER, albumIdsOf } from '../game/core/catalogue';
 import type { Keep } from './keep';
 
-export const ALBUM_KEY = 'album';
-export const PAGE_BONUS = 10;
+const ALBUM_KEY = 'album';
+const PAGE_BONUS = 10;
 /** The album's pages, in order. */
 export const PAGES: readonly string[] = EDITION_ORDER;
 
-export const stickerName = (ed: string, id: string): string => ed + ':' + id;
+const stickerName = (ed: string, id: string): string => ed + ':' + id;
 
 /** The sticker names of a page in ladder order (none for an unknown edition). */
 export const pageStickers = (ed: string): readonly string[] => albumIdsOf(ed).map((id) => stickerName(ed, id));
@@ -17,7 +17,7 @@ export const pageStickers = (ed: string): readonly string[] => albumIdsOf(ed).ma
 const ALL = new Set(PAGES.flatMap(pageStickers));
 export const STICKER_TOTAL = ALL.size;
 
-export interface AlbumDeps {
+interface AlbumDeps {
   keep: Keep;
   /** Pays the page bonus. */
   addStars(n: number): void;
@@ -29,7 +29,7 @@ export type Seen =
   /** The new sticker filled its page. */
   | { kind: 'page' };
 
-export interface AlbumRules {
+interface AlbumRules {
   /** Records the sticker; what it meant. Unknown editions and pieces are always 'old'. */
   see(ed: string, id: string): Seen;
   has(ed: string, id: string): boolean;

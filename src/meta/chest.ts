@@ -2,25 +2,25 @@
 // that grows with it, and the extra-help boost that the next eligible match takes.
 import { dayBefore, localDay, validDay, type Keep } from './keep';
 
-export const CHEST_DAY = 'chest.day';
-export const CHEST_STREAK = 'chest.streak';
-export const BOOST = 'boost';
-export const CHEST_MAX = 6;
-export const WEEK = 7;
+const CHEST_DAY = 'chest.day';
+const CHEST_STREAK = 'chest.streak';
+const BOOST = 'boost';
+const CHEST_MAX = 6;
+const WEEK = 7;
 
-export interface ChestDeps {
+interface ChestDeps {
   keep: Keep;
   now(): number;
   addStars(n: number): void;
   trophy(id: string): boolean;
 }
 
-export interface ChestOpening {
+interface ChestOpening {
   streak: number;
   prize: number;
 }
 
-export interface ChestRules {
+interface ChestRules {
   ready(): boolean;
   streak(): number;
   /** Opens the chest; null when it is not ready (so a second tap pays nothing). */

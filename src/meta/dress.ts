@@ -19,7 +19,7 @@ export interface DressHat {
 }
 
 /** Hat widths without measured art, as parts of the picture's width. */
-export const PLAIN_HAT_WIDTH: Readonly<Record<string, number>> = { glasses: 0.7, flowers: 0.86 };
+const PLAIN_HAT_WIDTH: Readonly<Record<string, number>> = { glasses: 0.7, flowers: 0.86 };
 const PLAIN_WIDTH = 0.62;
 
 export const isBodyFit = (v: unknown): v is BodyFit => {
@@ -40,7 +40,7 @@ interface Box {
  * is the hat picture's height over its width, or null before it has loaded (then only the
  * picture is framed). Without measured art the body is taken as the picture's width, centred.
  */
-export function dressLayout(fit: BodyFit | null, hat: string | null, hatAspect: number | null): { pic: Box; hat: Box | null } {
+function dressLayout(fit: BodyFit | null, hat: string | null, hatAspect: number | null): { pic: Box; hat: Box | null } {
   const f = fit ?? { w: 100, h: 100, cx: 50, cy: 50, d: 100 };
   const r = f.d / 2;
   let hb: Box | null = null;

@@ -17,14 +17,14 @@ export const GOALS = [
   { id: 'stickers', target: 1 },
 ] as const;
 
-export type GoalId = (typeof GOALS)[number]['id'];
+type GoalId = (typeof GOALS)[number]['id'];
 export const GOALS_KEY = 'goals';
 export const GOALS_PRIZE = 5;
-export const GOALS_PER_DAY = 3;
+const GOALS_PER_DAY = 3;
 
 const TARGET: Readonly<Record<string, number>> = Object.fromEntries(GOALS.map((x) => [x.id, x.target]));
-export const isGoalId = (id: unknown): id is GoalId => typeof id === 'string' && Object.hasOwn(TARGET, id);
-export const goalTarget = (id: GoalId): number => TARGET[id]!;
+const isGoalId = (id: unknown): id is GoalId => typeof id === 'string' && Object.hasOwn(TARGET, id);
+const goalTarget = (id: GoalId): number => TARGET[id]!;
 
 /** The day's three goals, in the order they are shown. */
 export function goalsOfDay(day: string): GoalId[] {
@@ -39,7 +39,7 @@ export function goalsOfDay(day: string): GoalId[] {
 }
 
 /** What is stored under `zilinhas.goals`. */
-export interface GoalsRecord {
+interface GoalsRecord {
   day: string;
   /** Progress per goal id, only for that day's goals. */
   p: Partial<Record<GoalId, number>>;
@@ -62,15 +62,15 @@ export interface GoalsToday {
 }
 
 /** What a goal event did: nothing, some progress, or the goal reached just now. */
-export type GoalStep = 'none' | 'progress' | 'done';
+type GoalStep = 'none' | 'progress' | 'done';
 
-export interface GoalsDeps {
+interface GoalsDeps {
   keep: Keep;
   now(): number;
   addStars(n: number): void;
 }
 
-export interface GoalRules {
+interface GoalRules {
   today(): GoalsToday;
   ready(): boolean;
   /** Adds `inc` (default 1) to a goal of today, or raises it to `inc` when `highest` is set. */

@@ -3,15 +3,15 @@
 import { LEVELS } from '../game/levels/data';
 import type { Keep } from './keep';
 
-export const LEVELS_KEY = 'levels';
-export const LEVELS_FEW = 5;
+const LEVELS_KEY = 'levels';
+const LEVELS_FEW = 5;
 
 export type LevelStars = Record<string, number>;
 
 const isLevel = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) < LEVELS.length;
 const isStars = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 3;
 
-export interface LevelRules {
+interface LevelRules {
   /** The stored map from level index ("0" to "19") to the best stars; entries that do not fit are left out. */
   levelStars(): LevelStars;
   starsOf(n: number): number;

@@ -4,20 +4,20 @@
 
 export const PAIRS = 6;
 /** The pairs are drawn from an album page's first pieces, the eight smallest. */
-export const CANDIDATES = 8;
+const CANDIDATES = 8;
 export const TURN_BACK_MS = 800;
 
 /** 5 stars for at most 9 moves, 3 for 10 to 13, 2 for more. */
 export const memoryPrize = (moves: number): number => (moves <= 9 ? 5 : moves <= 13 ? 3 : 2);
 
-export interface MemoryCard {
+interface MemoryCard {
   id: string;
   up: boolean;
   matched: boolean;
 }
 
 /** What a tap did: nothing, turned a first card, found a pair, missed, or found the last pair. */
-export type TapResult = { kind: 'ignored' } | { kind: 'up' } | { kind: 'match' } | { kind: 'miss' } | { kind: 'won'; prize: number };
+type TapResult = { kind: 'ignored' } | { kind: 'up' } | { kind: 'match' } | { kind: 'miss' } | { kind: 'won'; prize: number };
 
 export interface MemoryGame {
   readonly cards: readonly MemoryCard[];

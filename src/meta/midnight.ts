@@ -4,9 +4,9 @@
 import { localDay, untilMidnight } from '../lib/day';
 
 /** Longest wait between checks: a clock moved by hand or a daylight-saving change is caught within it. */
-export const CHECK_MS = 3600_000;
+const CHECK_MS = 3600_000;
 
-export interface DayWatchDeps {
+interface DayWatchDeps {
   doc: Document;
   now(): number;
   later(fn: () => void, ms: number): unknown;

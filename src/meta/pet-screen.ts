@@ -12,7 +12,7 @@ import { showPicture } from '../lib/ui-picture';
 const isElement = (v: unknown): v is HTMLElement => typeof v === 'object' && v !== null && (v as Node).nodeType === 1;
 
 /** The worn hat as the shop reports it, or null. */
-export function wornHat(v: unknown): DressHat | null {
+function wornHat(v: unknown): DressHat | null {
   if (!v || typeof v !== 'object') return null;
   const { id, pic } = v as { id?: unknown; pic?: unknown };
   return typeof id === 'string' && id && typeof pic === 'string' && pic ? { id, pic } : null;

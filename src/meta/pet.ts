@@ -5,10 +5,10 @@ import type { Keep } from './keep';
 /** The critters a child can choose, in the order the pet window shows them. */
 export const CRITTERS = ['ladybug', 'chick', 'frog', 'kitten', 'piglet', 'fox', 'penguin', 'bear', 'dino', 'octopus'] as const;
 export type Critter = (typeof CRITTERS)[number];
-export const DEFAULT_CRITTER: Critter = 'kitten';
-export const PET_KEY = 'pet';
-export const XP_KEY = 'pet.xp';
-export const STARS_PER_LEVEL = 2;
+const DEFAULT_CRITTER: Critter = 'kitten';
+const PET_KEY = 'pet';
+const XP_KEY = 'pet.xp';
+const STARS_PER_LEVEL = 2;
 
 export interface PetRecord {
   id: Critter;
@@ -20,7 +20,7 @@ export interface PetRecord {
   need: number;
 }
 
-export const isCritter = (v: unknown): v is Critter => typeof v === 'string' && (CRITTERS as readonly string[]).includes(v);
+const isCritter = (v: unknown): v is Critter => typeof v === 'string' && (CRITTERS as readonly string[]).includes(v);
 
 /** Experience that level `lv` takes to reach the next one. */
 export const levelNeed = (lv: number): number => 40 + 20 * lv;
@@ -49,7 +49,7 @@ export function xpFor(points: unknown): number {
   return Math.max(1, Math.floor(p + 0.5));
 }
 
-export interface PetRules {
+interface PetRules {
   id(): Critter;
   choose(id: string): boolean;
   record(): PetRecord;

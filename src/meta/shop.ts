@@ -46,16 +46,16 @@ export const inSection = (s: ShopSection): ShopItem[] => SHOP.filter((x) => x.se
 const find = (s: ShopSection, id: unknown): ShopItem | undefined => SHOP.find((x) => x.section === s && x.id === id);
 export const shopItem = (s: ShopSection, id: string): ShopItem | undefined => find(s, id);
 
-export const OWNED_KEY = 'owned';
-export const HAT_KEY = 'hat';
-export const TRAIL_KEY = 'trail';
-export const JAR_KEY = 'jar';
+const OWNED_KEY = 'owned';
+const HAT_KEY = 'hat';
+const TRAIL_KEY = 'trail';
+const JAR_KEY = 'jar';
 /** The scenery free to everyone during this local month (0-based: October). */
-export const HALLOWEEN_MONTH = 9;
+const HALLOWEEN_MONTH = 9;
 
 export type { WornHat } from './surface';
 
-export interface ShopDeps {
+interface ShopDeps {
   keep: Keep;
   stars: Stars;
   now(): number;
@@ -68,9 +68,9 @@ export interface ShopDeps {
 }
 
 /** What choosing an item did: too few stars, bought (and put to use), or put to use or taken off. */
-export type Choice = 'poor' | 'bought' | 'used';
+type Choice = 'poor' | 'bought' | 'used';
 
-export interface ShopRules {
+interface ShopRules {
   /** The owned-list ids kept in the store; a stored value that is not a list reads as none. */
   owned(): string[];
   owns(own: string): boolean;

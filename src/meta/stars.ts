@@ -7,7 +7,7 @@ import { showPicture } from '../lib/ui-picture';
 
 export const STARS_KEY = 'stars';
 
-export interface StarsDeps {
+interface StarsDeps {
   keep: Keep;
   doc: Document | null;
   uiSrc(name: string): string;

@@ -7,7 +7,7 @@ import type { MetaSound } from './types';
 type Opener = 'openChest' | 'openShop' | 'openTrophies' | 'openLevels' | 'openAlbum' | 'openGoals' | 'openPet' | 'openModes';
 
 /** Title button → the `Meta` operation it opens. */
-export const TITLE_BUTTONS: readonly (readonly [string, Opener])[] = [
+const TITLE_BUTTONS: readonly (readonly [string, Opener])[] = [
   ['btnChest', 'openChest'],
   ['btnShop', 'openShop'],
   ['btnStars', 'openShop'],

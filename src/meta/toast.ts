@@ -4,13 +4,13 @@
 // a trophy at once) waits until that one could be read, so none is replaced unseen.
 import { showPicture } from '../lib/ui-picture';
 
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 /** How long a notice stays before a newer one may replace it. */
-export const TOAST_READ_MS = 1200;
+const TOAST_READ_MS = 1200;
 /** Notices waiting their turn; more than this and the oldest waiting one is left out. */
 const WAITING_MAX = 4;
 
-export interface ToastDeps {
+interface ToastDeps {
   doc: Document;
   uiSrc(name: string): string;
   later(fn: () => void, ms: number): unknown;

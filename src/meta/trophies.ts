@@ -34,15 +34,15 @@ export const TROPHIES: readonly Trophy[] = Object.freeze([
 ]);
 
 const IDS = new Set(TROPHIES.map((x) => x.id));
-export const isTrophy = (id: unknown): id is string => typeof id === 'string' && IDS.has(id);
+const isTrophy = (id: unknown): id is string => typeof id === 'string' && IDS.has(id);
 
 /** The older marks the game writes for the iPhone host, turned into trophies once per device. */
-export const MIGRATED = ['top_classic', 'top_tropical', 'top_plush', 'score1000', 'score5000'] as const;
-export const PLUSH_ALL = 5;
+const MIGRATED = ['top_classic', 'top_tropical', 'top_plush', 'score1000', 'score5000'] as const;
+const PLUSH_ALL = 5;
 
 const COUNTER_NAME = /^[A-Za-z0-9_]{1,40}$/;
 
-export interface TrophiesDeps {
+interface TrophiesDeps {
   keep: Keep;
   stars: Stars;
   texts: MetaTexts;
@@ -51,7 +51,7 @@ export interface TrophiesDeps {
   notice(text: string, icon: string): void;
 }
 
-export interface Trophies {
+interface Trophies {
   trophy(id: string): boolean;
   hasTrophy(id: string): boolean;
   /** How many trophies are won. */

@@ -9,7 +9,7 @@ import { showPicture } from '../lib/ui-picture';
 import { report } from '../lib/faults';
 
 const SVG = 'http://www.w3.org/2000/svg';
-export const WHEEL_PX = 240;
+const WHEEL_PX = 240;
 const R = 112;
 
 interface Spin {

@@ -2,9 +2,9 @@
 // slice's middle under the pointer, and the slice a turn lands on. The prize paid is always
 // read from the landing angle, so what the child sees and what is paid cannot disagree.
 
-export type Prize = { stars: number } | { boost: true };
+type Prize = { stars: number } | { boost: true };
 
-export interface Slice {
+interface Slice {
   prize: Prize;
   color: string;
   /** The label's picture: a star, or the gift for the boost. */
@@ -22,7 +22,7 @@ export const SLICES: readonly Slice[] = Object.freeze([
 ] as const);
 
 export const SLICE_DEG = 360 / SLICES.length;
-export const TURNS = 5;
+const TURNS = 5;
 export const SPIN_MS = 3200;
 /** The prize is paid a moment after the wheel has come to rest. */
 export const PAY_MS = 3300;

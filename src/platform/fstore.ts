@@ -7,7 +7,7 @@ const RECORDS = new Set(['zilinhas.best', ...EDITION_ORDER.map((ed) => 'zilinhas
 
 export const FLUSH_MS = 800;
 
-export interface FStoreDeps {
+interface FStoreDeps {
   /** The saved object as loaded (every stored key and its text). */
   data: Record<string, string>;
   /** Sends the whole object as JSON; false when nothing may be sent (a load that failed). */

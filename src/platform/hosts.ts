@@ -17,7 +17,7 @@ export interface HostWindow extends Window {
 }
 
 /** The function at a dotted path under `root`, bound to its owner, or null. */
-export function fn(root: unknown, path: string): Fn | null {
+function fn(root: unknown, path: string): Fn | null {
   let owner: unknown = null;
   let v: unknown = root;
   for (const key of path.split('.')) {
@@ -29,7 +29,7 @@ export function fn(root: unknown, path: string): Fn | null {
 }
 
 /** Calls an SDK function if it is there; its result, or undefined (also when it throws). */
-export function call(root: unknown, path: string, ...args: unknown[]): unknown {
+function call(root: unknown, path: string, ...args: unknown[]): unknown {
   try {
     return fn(root, path)?.(...args);
   } catch {
@@ -38,7 +38,7 @@ export function call(root: unknown, path: string, ...args: unknown[]): unknown {
 }
 
 /** Awaits an SDK call that may return a promise; a rejection counts as undefined. */
-export async function settle(root: unknown, path: string, ...args: unknown[]): Promise<{ ok: boolean; value: unknown }> {
+async function settle(root: unknown, path: string, ...args: unknown[]): Promise<{ ok: boolean; value: unknown }> {
   const f = fn(root, path);
   if (!f) return { ok: false, value: undefined };
   try {
@@ -61,7 +61,7 @@ function mute(win: HostWindow, muted: boolean): void {
   call(win.Sfx, 'setPlatformMute', muted);
 }
 
-export async function startPlayables(env: HostEnv): Promise<void> {
+async function startPlayables(env: HostEnv): Promise<void> {
   const { win } = env;
   const yt = win.ytgame;
   call(yt, 'game.firstFrameReady');
@@ -98,7 +98,7 @@ export async function startPlayables(env: HostEnv): Promise<void> {
   call(yt, 'game.gameReady');
 }
 
-export async function startCrazyGames(env: HostEnv): Promise<void> {
+async function startCrazyGames(env: HostEnv): Promise<void> {
   const { win } = env;
   const sdk = win.CrazyGames?.SDK;
   await settle(sdk, 'init');
@@ -122,7 +122,7 @@ export async function startCrazyGames(env: HostEnv): Promise<void> {
   call(sdk, 'game.loadingStop');
 }
 
-export async function startPoki(env: HostEnv): Promise<void> {
+async function startPoki(env: HostEnv): Promise<void> {
   const sdk = env.win.PokiSDK;
   // A blocked SDK (an ad blocker) fails here; the game loads anyway.
   await settle(sdk, 'init');

@@ -8,7 +8,7 @@ import type { Result } from './memory';
 import { firstReply, GIFT_STARS, openGiftRule, REPLY_STARS, welcomeRule, WELCOME_STARS, type GiftOutcome } from './rewards';
 import type { Sends } from './sends';
 
-export const WELCOME_TOAST_MS = 600;
+const WELCOME_TOAST_MS = 600;
 const TROPHY_WINS = 3;
 
 /** The result from this player's side: the other scored more, so this one loses. */

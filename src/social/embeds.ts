@@ -9,11 +9,11 @@ import { DUEL_CODE, PETS, duelLink } from './links';
 import type { Sends } from './sends';
 
 /** The duel room's QR code: a canvas this wide, the code drawn inside its margin. */
-export const DUEL_QR_BOX = 220;
-export const DUEL_QR_SIZE = 200;
+const DUEL_QR_BOX = 220;
+const DUEL_QR_SIZE = 200;
 
 /** A list of picture sources and which are earned, as a card grid; null when the input is not one. */
-export function readGrid(srcs: unknown, got: unknown): { grid: string[]; gridGot: boolean[]; n: number } | null {
+function readGrid(srcs: unknown, got: unknown): { grid: string[]; gridGot: boolean[]; n: number } | null {
   if (!Array.isArray(srcs) || !srcs.length || !srcs.every((s) => typeof s === 'string')) return null;
   const flags = Array.isArray(got) ? got : [];
   const gridGot = srcs.map((_, i) => flags[i] === true);
@@ -21,7 +21,7 @@ export function readGrid(srcs: unknown, got: unknown): { grid: string[]; gridGot
 }
 
 /** Four room-code symbols 0–7, as numbers; null otherwise. */
-export function readCode(code: unknown): number[] | null {
+function readCode(code: unknown): number[] | null {
   const digits = Array.isArray(code) ? code.join('') : typeof code === 'string' ? code : '';
   return DUEL_CODE.test(digits) ? [...digits].map(Number) : null;
 }
@@ -87,5 +87,3 @@ export function createEmbeds(c: SocialCtx, sends: Sends, on: boolean) {
     },
   };
 }
-
-export type Embeds = ReturnType<typeof createEmbeds>;

@@ -7,14 +7,14 @@ import type { Gate } from './gate';
 import { showPicture } from '../lib/ui-picture';
 
 /** The makers' address for ideas and problems. */
-export const SUPPORT = 'ola@zilinhas.app';
+const SUPPORT = 'ola@zilinhas.app';
 
 /** The mail link: subject and body percent-encoded, the body naming the build and the language. */
-export function mailLink(subject: string, body: string): string {
+function mailLink(subject: string, body: string): string {
   return `mailto:${SUPPORT}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
-export interface FeedbackDeps {
+interface FeedbackDeps {
   gate: Gate;
   /** The game's build number, "" when the build carries none. */
   release: string;

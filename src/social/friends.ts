@@ -9,10 +9,10 @@ import type { Friend } from './memory';
 import type { Sends } from './sends';
 
 /** The QR screen's code: drawn this wide, with this margin, on a square canvas. */
-export const QR_SIZE = 500;
-export const QR_MARGIN = 10;
+const QR_SIZE = 500;
+const QR_MARGIN = 10;
 
-export interface Best {
+interface Best {
   ed: string;
   score: number;
 }
@@ -33,7 +33,7 @@ export function challengeBest(bests: unknown, current: string): Best | null {
 }
 
 /** The website's host name, shown under the game's QR code. */
-export const SITE_HOST = new URL(ORIGIN).host;
+const SITE_HOST = new URL(ORIGIN).host;
 
 export function createFriends(c: SocialCtx, sends: Sends) {
   const { doc } = c;

@@ -18,9 +18,9 @@ export const MAX_DIGITS = 4;
 const FACTORS = [6, 7, 8, 9] as const;
 
 export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'back', '0', 'ok'] as const;
-export type PadKey = (typeof PAD_KEYS)[number];
+type PadKey = (typeof PAD_KEYS)[number];
 
-export interface Question {
+interface Question {
   a: number;
   b: number;
   right: number;
@@ -46,7 +46,7 @@ export function padKey(entry: string, key: PadKey): { entry: string; submit: boo
 /** The answer exactly as a grown-up writes it: no leading zeros, nothing more. */
 export const isRight = (q: Question, entry: string): boolean => entry === String(q.right);
 
-export interface GateDeps {
+interface GateDeps {
   doc: Document;
   panels: Panels;
   sfx: Sounds;

@@ -9,15 +9,15 @@ export const EDS = ['classic', 'tropical', 'plush', 'orchard', 'sweets'] as cons
 /** Nickname animals: the first ten plush pieces. */
 export const PETS = ['ladybug', 'chick', 'frog', 'kitten', 'piglet', 'fox', 'penguin', 'bear', 'dino', 'octopus'] as const;
 /** Language index used in links (written, never read back). */
-export const LANGS = ['pt', 'es', 'en'] as const;
+const LANGS = ['pt', 'es', 'en'] as const;
 /** Number of nickname words in the `nickWords` text list. */
 export const WORDS = 12;
 /** The game's website; every link starts here. */
 export const ORIGIN = 'https://zilinhas.app';
 /** The part of a payload that is read; the rest is dropped before splitting. */
-export const PAYLOAD_MAX = 80;
+const PAYLOAD_MAX = 80;
 
-export type EditionCode = (typeof EDS)[number];
+type EditionCode = (typeof EDS)[number];
 
 export interface Nick {
   /** Animal index into PETS. */
@@ -42,17 +42,17 @@ export interface PresentLink {
   from: Nick;
 }
 
-export interface DuelLink {
+interface DuelLink {
   kind: 'duel';
   /** Four room-code digits 0–7. */
   code: number[];
 }
 
 export type ReadLink = ChallengeLink | PresentLink | DuelLink;
-export type PayloadKind = 'challenge' | 'reply' | 'present';
+type PayloadKind = 'challenge' | 'reply' | 'present';
 
 /** The letter of each kind in paths (/c/…) and query options (?c=…). */
-export const LETTER: Readonly<Record<PayloadKind, 'c' | 'r' | 'g'>> = { challenge: 'c', reply: 'r', present: 'g' };
+const LETTER: Readonly<Record<PayloadKind, 'c' | 'r' | 'g'>> = { challenge: 'c', reply: 'r', present: 'g' };
 const BY_LETTER: readonly [string, PayloadKind][] = [
   ['c', 'challenge'],
   ['r', 'reply'],
@@ -84,7 +84,7 @@ function index(field: string | undefined, size: number): number | null {
   return Number.isInteger(n) && n >= 0 && n < size ? n + 0 : null;
 }
 
-export function readNick(a: string | undefined, w: string | undefined): Nick | null {
+function readNick(a: string | undefined, w: string | undefined): Nick | null {
   const ai = index(a, PETS.length);
   const wi = index(w, WORDS);
   return ai === null || wi === null ? null : { a: ai, w: wi };
@@ -145,8 +145,8 @@ export function incoming(at: Address): ReadLink | null {
 /** True when the path has a link's shape, so that the address is cleaned even of a bad link. */
 export const linkShaped = (pathname: string): boolean => LINK_SHAPED.test(pathname);
 
-export const edIndex = (ed: string): number => Math.max(0, EDS.indexOf(ed as EditionCode));
-export const langIndex = (lang: string): number => Math.max(0, LANGS.indexOf(lang as (typeof LANGS)[number]));
+const edIndex = (ed: string): number => Math.max(0, EDS.indexOf(ed as EditionCode));
+const langIndex = (lang: string): number => Math.max(0, LANGS.indexOf(lang as (typeof LANGS)[number]));
 
 /** A challenge (or reply) link: the id is passed as received, the score written in base 36. */
 export function scoreLink(kind: 'challenge' | 'reply', id: string, score: number, ed: string, from: Nick, lang: string): string {
@@ -170,7 +170,7 @@ export function duelLink(code: readonly number[]): string {
   return `${ORIGIN}/duelo/${code.join('')}`;
 }
 
-export interface NickTexts {
+interface NickTexts {
   text(key: string, vars?: Record<string, string | number>): string;
   list(key: string): readonly string[];
 }

@@ -6,7 +6,7 @@ import { PETS, WORDS, validNick, type Nick } from './links';
 import { report } from '../lib/faults';
 
 export const FRIENDS_MAX = 30;
-export const SENT_MAX = 40;
+const SENT_MAX = 40;
 
 export interface Friend extends Nick {
   wins: number;
@@ -17,7 +17,7 @@ export interface Friend extends Nick {
   at: number;
 }
 
-export interface Sent {
+interface Sent {
   /** The score sent. */
   s: number;
   ed: string;
@@ -40,7 +40,7 @@ export function dayText(ms: number): string {
 
 export const nickKey = (n: Nick): string => `${n.a}.${n.w}`;
 
-export interface MemoryDeps {
+interface MemoryDeps {
   store: Store;
   now: () => number;
   random: () => number;

@@ -3,7 +3,7 @@
 import { roundRect } from '../game/draw/shapes';
 
 /** The part of the encoder that is used. */
-export interface Encoder {
+interface Encoder {
   (typeNumber: 0, level: 'M'): { addData(data: string): void; make(): void; getModuleCount(): number; isDark(r: number, c: number): boolean };
 }
 
@@ -14,7 +14,7 @@ export interface Qr {
   draw(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, size: number): boolean;
 }
 
-export const QR_INK = '#3d2618';
+const QR_INK = '#3d2618';
 const QUIET = 2;
 
 export function createQr(load: () => Promise<Encoder> = () => import('qrcode-generator').then((m) => m.default as unknown as Encoder)): Qr {

@@ -9,16 +9,16 @@ import { firstPlayed } from './rewards';
 import type { PlayedChallenge, Sends } from './sends';
 import type { MatchOver } from './surface';
 
-export const RESULT_VOICE_MS = 1600;
+const RESULT_VOICE_MS = 1600;
 
 /** The game's record once checked: a challenge comes with its sender's nickname. */
-export type OverInfo = Omit<MatchOver, 'ch'> & { ch: (PlayedChallenge & { from: Nick }) | null };
+type OverInfo = Omit<MatchOver, 'ch'> & { ch: (PlayedChallenge & { from: Nick }) | null };
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The game's record, or null when it is not one. */
-export function readOver(v: unknown): OverInfo | null {
+function readOver(v: unknown): OverInfo | null {
   if (!v || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const mode = str(o.mode);

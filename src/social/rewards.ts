@@ -6,11 +6,11 @@ import { dayText, nickKey } from './memory';
 import type { Nick } from './links';
 
 export const GIFT_STARS = 3;
-export const GIFTS_PER_DAY = 3;
+const GIFTS_PER_DAY = 3;
 export const REPLY_STARS = 2;
 export const WELCOME_STARS = 5;
-export const MY_GIFTS_MAX = 30;
-export const OPENED_MAX = 60;
+const MY_GIFTS_MAX = 30;
+const OPENED_MAX = 60;
 
 const ID = /^[0-9a-z]{1,12}$/;
 const ids = (store: Store, key: StoreKey): string[] => {

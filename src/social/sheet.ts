@@ -6,9 +6,9 @@ import type { Gate } from './gate';
 import type { Panels } from './panel';
 import { report } from '../lib/faults';
 
-export const CARD_FILE = 'zilinhas.png';
+const CARD_FILE = 'zilinhas.png';
 
-export interface SendAsk {
+interface SendAsk {
   /** The card picture, being drawn; it may fail or settle without a picture. */
   card: Promise<Blob | null>;
   text: string;

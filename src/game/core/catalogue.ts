@@ -43,7 +43,7 @@ export const INK = '#5b3a29';
 export type EditionId = 'classic' | 'tropical' | 'plush' | 'orchard' | 'sweets';
 export const EDITION_ORDER: readonly EditionId[] = ['classic', 'tropical', 'plush', 'orchard', 'sweets'];
 
-export interface Edition {
+interface Edition {
   id: EditionId;
   ids: readonly string[];
   colors: readonly string[];
@@ -87,8 +87,8 @@ export function pieceWordKey(key: string, edition: string): string {
 }
 
 export const PLUSH_STARS = ['unicorn', 'dragon', 'pegasus', 'phoenix', 'alicorn'] as const;
-export const STAR_COLORS = ['#ffb3e0', '#9fe0c0', '#a8d4ff', '#ffa94d', '#d7b3ff'] as const;
-export const STAR_VOICE = ['super_plush', 'super_dragon', 'super_pegasus', 'super_phoenix', 'super_alicorn'] as const;
+const STAR_COLORS = ['#ffb3e0', '#9fe0c0', '#a8d4ff', '#ffa94d', '#d7b3ff'] as const;
+const STAR_VOICE = ['super_plush', 'super_dragon', 'super_pegasus', 'super_phoenix', 'super_alicorn'] as const;
 
 /** An edition's sticker page: its ladder, and for the plush edition the later stars after it. */
 export function albumIdsOf(e: string): readonly string[] {
@@ -158,7 +158,7 @@ export interface Catalogue {
   onEdition(fn: (ed: EditionId) => void): void;
 }
 
-export interface CatalogueDeps {
+interface CatalogueDeps {
   store: Store;
   texts: Texts;
   meta: FruitMeta;

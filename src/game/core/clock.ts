@@ -18,7 +18,7 @@ export function later(g: G, fn: () => void, ms: number): void {
   g.st.timers.push({ at: g.st.time + ms, fn });
 }
 
-export type FrameFn = (ts: number) => void;
+type FrameFn = (ts: number) => void;
 const frames = new WeakMap<G, FrameFn>();
 
 /** The frame callback the loop requests; set once when the game is assembled. */

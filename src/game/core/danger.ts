@@ -10,10 +10,10 @@ import { showOver } from './over';
 import { clearSave, isOrdinary } from './save';
 import { DANGER_Y, GRAVITY, radiusOf } from './world';
 
-export const FRESH_MS = 1600;
-export const NEAR_BAND = 70;
-export const REST_SPEED = 1.5;
-export const OVERFLOW_MS = 2600;
+const FRESH_MS = 1600;
+const NEAR_BAND = 70;
+const REST_SPEED = 1.5;
+const OVERFLOW_MS = 2600;
 
 export function checkDanger(g: G, dt: number): void {
   const st = g.st;

@@ -13,7 +13,7 @@ import { FUSE_SPENT, processMerges } from './merge';
 import { catchUpScore, fever } from './score';
 import { BOX, MID_X, MID_Y, STEP, containPieces, radiusOf, type PieceBody } from './world';
 
-export const MAX_STEPS = 4;
+const MAX_STEPS = 4;
 export const MAX_DT = 60;
 /**
  * After a quiet frame the gap to the next one is the pacing's own doing (its timer, then the
@@ -21,12 +21,12 @@ export const MAX_DT = 60;
  * displays whose frames do not land just past the gap. Longer than that is a real stall.
  */
 export const PACED_MAX_DT = 100;
-export const CALM_GAP = 46;
-export const BUSY_GAP = 12;
-export const CALM_TIMER = 34;
-export const IDLE_PAUSE_MS = 90000;
-export const MAX_FRAME_ERRORS = 30;
-export const CINE_SCALE = 0.28;
+const CALM_GAP = 46;
+const BUSY_GAP = 12;
+const CALM_TIMER = 34;
+const IDLE_PAUSE_MS = 90000;
+const MAX_FRAME_ERRORS = 30;
+const CINE_SCALE = 0.28;
 
 const TRAIL: Readonly<Record<string, { type: 'twinkle' | 'heart' | 'soap'; colors: readonly string[] }>> = {
   sparkle: { type: 'twinkle', colors: ['#fff6a8', '#ffd45c', '#ffffff'] },
@@ -39,7 +39,7 @@ const pick = <T>(g: G, list: readonly T[]): T => list[Math.floor(g.env.random() 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Nothing on screen moves; walks the pieces without allocating. */
-export function isCalm(g: G): boolean {
+function isCalm(g: G): boolean {
   const st = g.st;
   if (st.particles.length || st.texts.length || st.ghosts.length) return false;
   if (st.aimPointer !== null || st.shake > 0 || st.popMode || st.dangerAny > 0 || fever(g)) return false;

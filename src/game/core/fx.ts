@@ -7,9 +7,9 @@ import { easeOut, easeOutBack } from './ease';
 import type { FloatingText, MatchState, Particle } from './state';
 import { BOX, JAR, MID_X, W } from './world';
 
-export const MAX_PARTICLES = 420;
-export const MAX_PARTICLES_LOW = 180;
-export const CONFETTI_COLORS = ['#ff7aa2', '#ffd45c', '#7ed9a8', '#8ec5ff', '#c9a2ff', '#ffa94d'] as const;
+const MAX_PARTICLES = 420;
+const MAX_PARTICLES_LOW = 180;
+const CONFETTI_COLORS = ['#ff7aa2', '#ffd45c', '#7ed9a8', '#8ec5ff', '#c9a2ff', '#ffa94d'] as const;
 
 const TAU = Math.PI * 2;
 /** One 60 Hz frame, the unit of every particle speed. */

@@ -8,15 +8,15 @@ import { mulberry32 } from './rng';
 
 const noop = () => {};
 
-export const SILENT: SoundPort = {
+const SILENT: SoundPort = {
   unlock: noop, suspend: noop, resume: noop, drop: noop, bump: noop, merge: noop, combo: noop, fanfare: noop,
   pop: noop, swap: noop, click: noop, warn: noop, gameOver: noop, sparkle: noop, whoosh: noop, voice: noop,
   boom: noop, coin: noop, bubble: noop, harp: noop, shake: noop,
 };
 
-export const NO_MUSIC: MusicPort = { start: noop, stop: noop, setIntensity: noop };
+const NO_MUSIC: MusicPort = { start: noop, stop: noop, setIntensity: noop };
 
-export const NO_HOST: HostPort = {
+const NO_HOST: HostPort = {
   android: false, hasGc: false, haptic: noop, readSoloSave: () => undefined, writeSoloSave: noop, gc: noop,
 };
 
@@ -34,7 +34,7 @@ export function headlessShell(): Shell {
 }
 
 /** Texts that answer with their key, enough for rules that only pass texts on. */
-export const KEY_TEXTS: Texts = {
+const KEY_TEXTS: Texts = {
   text: (key, vars) => (vars ? key + ' ' + Object.values(vars).join(' ') : key),
   list: (key) => Array.from({ length: 11 }, (_, i) => key + i),
 };
@@ -49,7 +49,7 @@ export interface ManualClock {
 }
 
 /** A fake clock with timers and frame requests that run only when advanced. */
-export function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1): ManualClock {
+function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1): ManualClock {
   let now = 1000;
   let id = 0;
   const timers = new Map<number, { at: number; fn: () => void }>();

@@ -44,7 +44,7 @@ export const takenRows = (st: MatchState): [number, number][] => showing(st, und
  * first clear row below it, then above it, else the row least covered. Texts carrying `tag` are
  * about to be replaced and do not count; `held` are heights the page's own elements take.
  */
-export function clearRow(st: MatchState, y: number, shape: Shape, tag?: string, held: readonly [number, number][] = []): number {
+function clearRow(st: MatchState, y: number, shape: Shape, tag?: string, held: readonly [number, number][] = []): number {
   const taken = [...held, ...showing(st, tag).map((t: FloatingText) => span(t.y, t, Math.min(1, t.life / t.max)))];
   let best = y;
   let least = Infinity;

@@ -14,7 +14,7 @@ import { startingTools, type DailyRec, type DuelRec, type LevelRec } from './sta
 import { GRAVITY, MID_X, MID_Y } from './world';
 
 export const RUSH_MS = 120000;
-export const AUDIO_SLEEP_MS = 4000;
+const AUDIO_SLEEP_MS = 4000;
 
 export interface MatchMode {
   level?: Omit<LevelRec, 'result'>;

@@ -23,12 +23,12 @@ export const FUSE: Readonly<Record<number, number>> = {
 };
 /** A fuse that has burnt down; it never lights again. */
 export const FUSE_SPENT = -1;
-export const COMBO_MS = 900;
-export const GHOST_MS = 110;
+const COMBO_MS = 900;
+const GHOST_MS = 110;
 
 const isPiece = (b: Matter.Body): b is PieceBody => b.label === 'fruit';
 
-export interface ContactPair {
+interface ContactPair {
   bodyA: Matter.Body;
   bodyB: Matter.Body;
 }

@@ -9,10 +9,10 @@ import { show, sleepAudioSoon } from './lifecycle';
 import { gotAchievement } from './score';
 import { bestKey, ordinaryBestKey } from './save';
 
-export const WHEEL_SCORE = 400;
+const WHEEL_SCORE = 400;
 
 /** The kind of match as the sharing row names it. */
-export function overMode(g: G): string {
+function overMode(g: G): string {
   const st = g.st;
   if (st.daily?.ch) return 'challenge';
   if (st.daily) return 'daily';
@@ -23,7 +23,7 @@ export function overMode(g: G): string {
   return 'normal';
 }
 
-export function overTitle(g: G): { key: string; vars?: Record<string, string | number> } {
+function overTitle(g: G): { key: string; vars?: Record<string, string | number> } {
   const st = g.st;
   if (st.duo) {
     const [a, b] = st.duo.scores;
@@ -39,7 +39,7 @@ export function overTitle(g: G): { key: string; vars?: Record<string, string | n
 
 const duoName = (g: G, i: number): string => g.parts.duo?.name(g, i) ?? g.st.duo?.av[i] ?? '';
 
-export function overStars(g: G): number {
+function overStars(g: G): number {
   const st = g.st;
   if (st.level) return st.level.result?.stars ?? 0;
   if (st.maxLevel >= 8 || st.runStars.length > 0) return 3;

@@ -7,15 +7,15 @@ import type { G } from './ctx';
  * A frame interval past this missed at least one refresh: 33 ms at 60 Hz, 25 ms at 120 Hz.
  * A 90 Hz display drawn every second refresh (22 ms) is not missing.
  */
-export const MISSED_MS = 24;
+const MISSED_MS = 24;
 /** How steady (mean distance from the average, ms) the frames of a device held to 30 Hz are. */
-export const CAPPED_JITTER = 4;
+const CAPPED_JITTER = 4;
 /** Low quality comes once more than this share of frames has missed for SLOW_MS. */
-export const SLOW_SHARE = 0.25;
-export const SLOW_MS = 3000;
+const SLOW_SHARE = 0.25;
+const SLOW_MS = 3000;
 /** Normal quality comes back after FAST_MS of frames that hardly ever miss, doubled each time low quality came. */
-export const FAST_SHARE = 0.05;
-export const FAST_MS = 10000;
+const FAST_SHARE = 0.05;
+const FAST_MS = 10000;
 
 /** Feeds one busy frame of dt ms (real time since the previous one). */
 export function watchPerf(g: G, dt: number): void {

@@ -22,15 +22,15 @@ export interface Snapshot {
 }
 
 /** More pieces than the jar can ever hold means the text is not a real snapshot. */
-export const MAX_SAVED_PIECES = 400;
-export const SAVE_SOON_MS = 1200;
+const MAX_SAVED_PIECES = 400;
+const SAVE_SOON_MS = 1200;
 
 export const isOrdinary = (g: G): boolean => {
   const st = g.st;
   return !st.duel && !st.daily && !st.level && !st.rush && !st.calm && !st.duo;
 };
 
-export const saveKey = (ed: string): StoreKey => (ed === 'classic' ? 'save' : `save.${ed}`);
+const saveKey = (ed: string): StoreKey => (ed === 'classic' ? 'save' : `save.${ed}`);
 
 /** Where the current kind of match keeps its record; null when it keeps none. */
 export function bestKey(g: G): StoreKey | null {
@@ -66,12 +66,12 @@ export function bests(g: G): Record<string, number> {
   return out;
 }
 
-export const validCode = (c: unknown): c is number =>
+const validCode = (c: unknown): c is number =>
   Number.isInteger(c) && (((c as number) >= 0 && (c as number) <= LAST) || special(c as number) || ((c as number) >= GOLD && (c as number) <= GOLD + 7));
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** Highest helper stock a snapshot keeps; rewards stop at 9, but a restored or boosted stock can be higher. */
-export const SAVED_TOOL_MAX = 99;
+const SAVED_TOOL_MAX = 99;
 /** A whole count in range is kept as it is; another number is brought into range; anything else is the starting stock. */
 const count = (v: unknown): number =>
   finite(v) ? Math.min(SAVED_TOOL_MAX, Math.max(0, Math.round(v))) : START_TOOLS;

@@ -8,10 +8,10 @@ import { banner, headline, headlineInTurn } from './headline';
 import { bestKey, raiseRecord } from './save';
 import type { Tools } from './state';
 
-export const FEVER_MS = 7000;
-export const MILESTONE = 500;
+const FEVER_MS = 7000;
+const MILESTONE = 500;
 export const TOOL_KINDS: readonly (keyof Tools)[] = ['pop', 'shake', 'swap'];
-export const TOOL_MAX = 9;
+const TOOL_MAX = 9;
 
 /** One of the three helpers, with equal chance. */
 export const randomTool = (g: G): keyof Tools => TOOL_KINDS[Math.floor(g.env.random() * TOOL_KINDS.length)] ?? 'pop';

@@ -5,8 +5,8 @@ import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, RB, SPAWN_WEIGHTS, 
 import type { G } from './ctx';
 
 export const FORCED_SPECIALS = [RB, MYSTERY, BUBBLE, WAND, MAGNET, MIRROR, BOMB] as const;
-export const SPECIAL_GAP_MS = 14000;
-export const SPECIAL_GAP_PICKS = 12;
+const SPECIAL_GAP_MS = 14000;
+const SPECIAL_GAP_PICKS = 12;
 
 /** The next few picks outside a shared sequence are owed: special pieces or gold ones. */
 export function owePicks(g: G, kind: 'special' | 'gold', n: number): void {

@@ -19,7 +19,7 @@ export const GRAVITY = 1.5;
 /** The ceiling's face, above the waiting piece. */
 export const CEILING_Y = 30;
 
-export interface PieceState {
+interface PieceState {
   level: number;
   born: number;
   spawn: number;
@@ -47,7 +47,7 @@ export const PIECE_BODY = {
   slop: 0.03,
 } as const;
 
-export const WALL_BODY = { friction: 0.2, restitution: 0.1 } as const;
+const WALL_BODY = { friction: 0.2, restitution: 0.1 } as const;
 
 const WALLS = [
   [-76, -360, 200, 2400],

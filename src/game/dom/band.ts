@@ -8,7 +8,7 @@ import { paintDuoCard } from './duo-card';
 import { byId, make, replay, setText } from './el';
 import { showPicture } from '../../lib/ui-picture';
 
-export interface Band {
+interface Band {
   paint(card: BandCard | null): void;
 }
 

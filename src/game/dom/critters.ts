@@ -3,7 +3,7 @@
 import { EDITIONS, type Catalogue } from '../core/catalogue';
 import type { Sprites } from '../draw/sprites';
 
-export interface CritterPictures {
+interface CritterPictures {
   src(id: string): string;
   /** A loading or loaded picture for drawing on the play surface. */
   img(id: string): HTMLImageElement;

@@ -23,5 +23,3 @@ export function replay(el: Element | null | undefined, cls: string): void {
   void (el as HTMLElement).offsetWidth;
   el.classList.add(cls);
 }
-
-export const visible = (el: Element | null | undefined): boolean => Boolean(el && !el.classList.contains('hidden') && (el as HTMLElement).offsetWidth > 0);

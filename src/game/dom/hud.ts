@@ -10,15 +10,15 @@ import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
 import { showPicture } from '../../lib/ui-picture';
 
-export const HINT_MS = 2200;
+const HINT_MS = 2200;
 
-export type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'clearNotes' | 'hint' | 'repaintTools' | 'toolGift'> & {
+type Hud = Pick<Shell, 'hud' | 'bumpScore' | 'updateNext' | 'updateEvo' | 'banner' | 'tapHint' | 'clearNotes' | 'hint' | 'repaintTools' | 'toolGift'> & {
   /** Centre of the next bubble on screen, window points, or null when it is not laid out. */
   nextBubbleCenter(): { x: number; y: number } | null;
 };
 
 /** The plush adventure hides the top piece until it is found (never in duels or challenges). */
-export function evoMystery(g: G, cat: Catalogue, level: number): boolean {
+function evoMystery(g: G, cat: Catalogue, level: number): boolean {
   return cat.edition() === 'plush' && !g.st.duel && !g.st.daily && level === LAST && level > g.st.maxLevel && cat.plushStar() >= cat.plushFound();
 }
 

@@ -4,7 +4,7 @@ import { playKey, pointerCancel, pointerDown, pointerMove, pointerUp } from '../
 import { pauseGame, resumeGame } from '../core/lifecycle';
 import type { OneButtonPresses } from './one-button';
 
-export interface InputDeps {
+interface InputDeps {
   g: G;
   canvas: HTMLCanvasElement;
   toWorld: (sx: number, sy: number) => { x: number; y: number };

@@ -8,7 +8,7 @@ export interface PictureOrder {
 }
 
 /** Longest wait for the title's pictures before the rest start anyway. */
-export const TITLE_WAIT_MS = 2500;
+const TITLE_WAIT_MS = 2500;
 
 /** The interface pictures in `root` that the screen shows and that have none yet. */
 const shownIn = (doc: Document, root: Element | null): HTMLImageElement[] =>
@@ -54,7 +54,7 @@ export function titleFirst(doc: Document, title: Element | null, uiSrc: (name: s
 }
 
 /** Longest wait for the report that the title card is on screen. */
-export const SHOWN_WAIT_MS = 300;
+const SHOWN_WAIT_MS = 300;
 
 /**
  * Runs `fn` once the browser reports that an element marked `elementtiming` inside `root` has

@@ -8,7 +8,7 @@ export const SCREEN_GRACE_MS = 350;
 /** A press released this recently is the tap that is making a screen give way now. */
 export const TAP_CAUSE_MS = 500;
 
-export interface PressGuard {
+interface PressGuard {
   /** A screen closed and the match view is back. */
   screenClosed(): void;
   /** A press starting on the play surface now may aim and drop. */

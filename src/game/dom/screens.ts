@@ -4,7 +4,7 @@ import type { Sprites } from '../draw/sprites';
 import { byId, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
 
-export interface Screens {
+interface Screens {
   show(screen: Screen): void;
   current(): Screen;
   look(name: string, on: boolean): void;
@@ -36,7 +36,7 @@ export function countShown(score: number, elapsed: number): number {
   return Math.round(score * (1 - (1 - u) ** 3));
 }
 
-export interface ScreensDeps {
+interface ScreensDeps {
   g: G;
   texts: TextsApi;
   sprites: Sprites;

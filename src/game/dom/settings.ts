@@ -6,9 +6,9 @@ import { THEME_LOOK, THEME_ORDER, themeList } from '../draw/themes';
 import type { Sprites } from '../draw/sprites';
 import { showPicture } from '../../lib/ui-picture';
 
-export const LANG_NAMES: Readonly<Record<string, string>> = { pt: 'Português', es: 'Español', en: 'English' };
+const LANG_NAMES: Readonly<Record<string, string>> = { pt: 'Português', es: 'Español', en: 'English' };
 
-export interface SettingsDeps {
+interface SettingsDeps {
   texts: TextsApi;
   sprites: Sprites;
   sound: { on(): boolean; set(v: boolean): void; musicOn(): boolean; setMusic(v: boolean): void };
@@ -30,7 +30,7 @@ export interface SettingsDeps {
   onChange(): void;
 }
 
-export interface Settings {
+interface Settings {
   sync(): void;
   syncToggles(): void;
   open(): void;

@@ -14,8 +14,8 @@ import { untilMidnight } from '../../lib/day';
 /** A resting title looks at the day again this often at most: a clock moved by hand is caught within it. */
 export const REST_LOOK_MS = 3600_000;
 
-export const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
-export const FALLERS = 16;
+const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
+const FALLERS = 16;
 
 /** Hours until the next 00:00 UTC, rounded up, at least 1. */
 export function hoursToNextDay(nowMs: number): number {
@@ -80,7 +80,7 @@ function placeContinue(saved: boolean): void {
   if (!saved && play.nextElementSibling !== cont) play.after(cont);
 }
 
-export interface TitleDeps {
+interface TitleDeps {
   g: G;
   texts: TextsApi;
   sprites: Sprites;
@@ -90,7 +90,7 @@ export interface TitleDeps {
   onEdition: (ed: string) => void;
 }
 
-export interface Title {
+interface Title {
   build(): void;
   fit(): void;
   /** The falling pieces may load now: the title's own pictures are in. */

@@ -56,7 +56,7 @@ export interface View {
   sprites: Sprites;
 }
 
-export interface ViewDeps {
+interface ViewDeps {
   g: G;
   store: Store;
   reg: Registry;

@@ -15,7 +15,7 @@ import { duelBonus, duelFinale, duelGiftGold, duelSpawnStar, duelTimeUp } from '
 
 export type { DuelApi, DuelStart, StateEntry } from '../surface';
 
-export interface DuelApiDeps {
+interface DuelApiDeps {
   g: G;
   sprites: Sprites;
   sound: SfxApi;

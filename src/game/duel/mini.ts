@@ -8,7 +8,7 @@ import { roundRect } from '../draw/shapes';
 
 export type { MiniItem } from '../surface';
 
-export const knownPiece = (code: unknown): code is number =>
+const knownPiece = (code: unknown): code is number =>
   Number.isInteger(code) && ((code as number) >= 0 && (code as number) <= LAST || (code as number) >= MIRROR && (code as number) <= RB || (code as number) >= GOLD && (code as number) <= GOLD + LAST);
 
 export function drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[], sprites: Pick<Sprites, 'drawFruit'>, rim: string): void {

@@ -11,7 +11,7 @@ import { haptic } from '../core/score';
 import { BOX, radiusOf } from '../core/world';
 
 export const DISCO_MS = 5000;
-export const DISCO_BEAT_MS = 330;
+const DISCO_BEAT_MS = 330;
 export const BUBBLES = 7;
 export const BUBBLE_LIFE_MS = 7000;
 export const BUBBLE_STAGGER_MS = 120;
@@ -114,7 +114,7 @@ function bubbles(g: G): void {
 }
 
 /** Pops bubble i (a press or its own time): pop sound where it was, a tiny pulse, a puff. */
-export function popBubble(g: G, i: number): void {
+function popBubble(g: G, i: number): void {
   const p = of(g);
   const b = p.bubbles[i];
   if (!b || b.popped) return;

@@ -31,7 +31,7 @@ export function duelTimeUp(g: G): void {
 }
 
 /** A full jar in a duel empties with a puff and the match goes on; the score stays. */
-export function duelOverflow(g: G): void {
+function duelOverflow(g: G): void {
   const pieces = g.world.fruits().filter((b) => !b.piece.gone);
   const biggest = [...pieces].sort((a, b) => (b.circleRadius ?? 0) - (a.circleRadius ?? 0)).slice(0, 14);
   for (const b of biggest) burst(g, b.position.x, b.position.y, b.piece.level);

@@ -17,9 +17,9 @@ import { bossOf, chipObstacles, placeObstacles } from './obstacles';
 
 /** With no drops left, the level is lost once this much game time has passed since the last one. */
 export const SETTLE_MS = 2600;
-export const WIN_END_MS = 1700;
+const WIN_END_MS = 1700;
 
-export const levelDef = (g: G): LevelDef | null => (g.st.level ? (g.st.level.def as LevelDef) : null);
+const levelDef = (g: G): LevelDef | null => (g.st.level ? (g.st.level.def as LevelDef) : null);
 
 export function startLevel(g: G, n: number): void {
   const def = Number.isInteger(n) ? LEVELS[n] : undefined;

@@ -24,14 +24,14 @@ export type ObstacleBody = Matter.Body & { obstacle: Obstacle };
 /** Half the side of an ice block. */
 export const ICE = 46;
 export const ICE_CORNER = 14;
-export const ICE_HP = 2;
+const ICE_HP = 2;
 export const BOSS_R = 66;
-export const BOSS_HP = 6;
+const BOSS_HP = 6;
 /** How far beyond an obstacle's own size, and the new piece's radius, a merge still reaches it. */
-export const HIT_SLACK = 60;
+const HIT_SLACK = 60;
 export const ICE_POINTS = 40;
 export const BOSS_POINTS = 500;
-export const OBSTACLE_FRICTION = 0.3;
+const OBSTACLE_FRICTION = 0.3;
 
 const ICE_TINTS = ['#e1f8ff', '#bfe9ff', '#8ccdf0', '#ffffff'] as const;
 

@@ -10,11 +10,11 @@ import { BOX } from '../core/world';
 
 /** The ten critters a child can be, in the order of their names in the plush ladder. */
 export const CRITTERS: readonly string[] = EDITIONS.plush.ids.slice(0, 10);
-export const DEFAULT_CRITTER = 'kitten';
-export const TURN_PAINT_MS = 500;
+const DEFAULT_CRITTER = 'kitten';
+const TURN_PAINT_MS = 500;
 const TURN_TAG = 'duoTurn';
 
-export const isCritter = (v: unknown): v is string => typeof v === 'string' && CRITTERS.includes(v);
+const isCritter = (v: unknown): v is string => typeof v === 'string' && CRITTERS.includes(v);
 
 /** The two children: the pet's critter (kitten without one), then chick, or kitten beside a chick. */
 export function duoChildren(pet: unknown): [string, string] {
@@ -42,7 +42,7 @@ export function startDuo(g: G): void {
   startGame(g, null, null, null, { duo: duoChildren(petCritter(g)) });
 }
 
-export function duoCard(g: G): BandCard | null {
+function duoCard(g: G): BandCard | null {
   const d = g.st.duo;
   if (!d) return null;
   return {

@@ -3,7 +3,7 @@
 import type { BandCard, BandMark, G } from '../core/ctx';
 import { smallPresent, type Quest, type QuestType } from './record';
 
-export const QUEST_ICON: Readonly<Record<QuestType, string>> = {
+const QUEST_ICON: Readonly<Record<QuestType, string>> = {
   make: 'star',
   combo: 'pop',
   gold: 'trophy',
@@ -15,9 +15,9 @@ export const QUEST_ICON: Readonly<Record<QuestType, string>> = {
 };
 
 /** Over and not a lost level. */
-export const questWon = (g: G, q: Quest): boolean => q.over && !(q.lvl && g.st.level?.result?.won === false);
+const questWon = (g: G, q: Quest): boolean => q.over && !(q.lvl && g.st.level?.result?.won === false);
 
-export function questTitle(g: G, q: Quest): string {
+function questTitle(g: G, q: Quest): string {
   const t = g.texts;
   if (questWon(g, q)) return t.text('missionWon');
   switch (q.type) {
@@ -54,9 +54,9 @@ function progressRow(g: G, q: Quest): BandMark[] | undefined {
 }
 
 /** The unit word under the drops left: the drops text without its number. */
-export const unitWord = (g: G): string => g.texts.text('levelLeft', { n: '' }).replace(/\s+/g, ' ').trim();
+const unitWord = (g: G): string => g.texts.text('levelLeft', { n: '' }).replace(/\s+/g, ' ').trim();
 
-export function questCard(g: G, q: Quest): BandCard {
+function questCard(g: G, q: Quest): BandCard {
   const lv = g.st.level;
   const card: BandCard = {
     icon: QUEST_ICON[q.type],

@@ -41,7 +41,7 @@ function run(g: G): QuestRun {
 export const questOf = (g: G): Quest | null => runs.get(g)?.quest ?? null;
 
 /** Solo missions run in ordinary and calm matches only. */
-function questsOn(g: G): boolean {
+export function questsOn(g: G): boolean {
   const st = g.st;
   return !st.duel && !st.daily && !st.rush && !st.level && !st.duo;
 }

@@ -10,12 +10,12 @@ import { takePiece } from '../core/pieces';
 import { haptic } from '../core/score';
 import { BOX, DANGER_Y, radiusOf, type PieceBody } from '../core/world';
 
-export const FAIRY_TARGETS = 4;
+const FAIRY_TARGETS = 4;
 /** Pieces whose top edge is above this line are the ones she takes. */
 export const FAIRY_LINE = DANGER_Y + 50;
 
 /** Up to four pieces sticking out over the line, highest first. */
-export function fairyTargets(g: G): PieceBody[] {
+function fairyTargets(g: G): PieceBody[] {
   const top = (b: PieceBody) => b.position.y - radiusOf(b);
   return g.world
     .fruits()

@@ -11,10 +11,10 @@ import { save } from '../core/save';
 import { addScore, fever, haptic, showBanner } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
 
-export const FOUND_KEY = 'plush.found';
-export const FLY_POINTS = 250;
-export const FIND_STARS = 3;
-export const ALL_CRITTERS = 5;
+const FOUND_KEY = 'plush.found';
+const FLY_POINTS = 250;
+const FIND_STARS = 3;
+const ALL_CRITTERS = 5;
 
 /** Credits the current top critter; true when this is its first time in the collection. */
 export function creditStar(g: G): boolean {

@@ -11,12 +11,12 @@ import { addScore, fever, giveTool, haptic, TOOL_KINDS } from '../core/score';
 import { BOX, DROP_Y, GRAVITY, radiusOf, type PieceBody } from '../core/world';
 import { acted, countSurprise, spawnFrom } from './common';
 
-export const BLAST_R = 150;
+const BLAST_R = 150;
 /** Ordinary pieces up to this level vanish in a blast; bigger ones and specials are pushed. */
-export const BLAST_MAX_LEVEL = 4;
-export const FLOAT_MS = 1100;
-export const FLOAT_GRAVITY = -0.22;
-export const RAIN_COUNT = 6;
+const BLAST_MAX_LEVEL = 4;
+const FLOAT_MS = 1100;
+const FLOAT_GRAVITY = -0.22;
+const RAIN_COUNT = 6;
 
 export function explode(g: G, bomb: PieceBody): void {
   if (!takePiece(g, bomb)) return;

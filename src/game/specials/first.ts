@@ -6,7 +6,7 @@ import type { G } from '../core/ctx';
 /** Stored list of the ids already explained. */
 export const SEEN_KEY = 'specials.seen';
 
-export const FIRST_HINT: Readonly<Record<string, string>> = {
+const FIRST_HINT: Readonly<Record<string, string>> = {
   [SPECIALS[RB]!.id]: 'aboutRainbow',
   [SPECIALS[BOMB]!.id]: 'aboutBomb',
   [SPECIALS[MYSTERY]!.id]: 'aboutMystery',
@@ -23,7 +23,7 @@ const OWN_PICTURE = new Set([WAND, MAGNET, CLOCK, MIRROR].map((c) => SPECIALS[c]
 const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 /** The id a held piece is explained under, or null for a plain piece. */
-export function hintId(code: number): string | null {
+function hintId(code: number): string | null {
   if (isGold(code)) return 'gold';
   return SPECIALS[code]?.id ?? null;
 }

@@ -12,15 +12,15 @@ import { addScore, haptic } from '../core/score';
 import { BOX, radiusOf, type PieceBody } from '../core/world';
 import { acted, announce, countSurprise, nearestPlain, spawnFrom } from './common';
 
-export const WAND_BELOW = 7;
-export const MIRROR_BELOW = 8;
+const WAND_BELOW = 7;
+const MIRROR_BELOW = 8;
 export const MAGNET_MS = 1400;
 /**
  * The magnet's pull on each piece per physics step, times its mass, in the engine's force
  * units. With the engine's 16.67 ms step this is about the weight of the piece, sideways:
  * twins a few radii apart roll together well within the pull (see the magnet test).
  */
-export const MAGNET_FORCE = 0.0016;
+const MAGNET_FORCE = 0.0016;
 
 export function castWand(g: G, wand: PieceBody): void {
   if (!takePiece(g, wand)) return;

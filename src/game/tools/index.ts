@@ -15,7 +15,7 @@ import { DROP_Y, radiusOf, type PieceBody } from '../core/world';
 /** A touch this close to a piece's edge still hits it: small fingers are not precise. */
 export const POP_SLACK = 8;
 
-export function useTool(g: G, kind: ToolKind): void {
+function useTool(g: G, kind: ToolKind): void {
   const st = g.st;
   if (st.mode !== 'play') return;
   g.sfx.unlock();
@@ -75,7 +75,7 @@ function swap(g: G): void {
 }
 
 /** The piece a pop touch at (wx, wy) hits: the first in body order within its radius + 8. */
-export function popTarget(g: G, wx: number, wy: number): PieceBody | null {
+function popTarget(g: G, wx: number, wy: number): PieceBody | null {
   for (const b of g.world.fruits()) {
     if (b.piece.gone || leaving(g, b)) continue;
     if (Math.hypot(b.position.x - wx, b.position.y - wy) < radiusOf(b) + POP_SLACK) return b;
@@ -83,7 +83,7 @@ export function popTarget(g: G, wx: number, wy: number): PieceBody | null {
   return null;
 }
 
-export function popAt(g: G, wx: number, wy: number): void {
+function popAt(g: G, wx: number, wy: number): void {
   const st = g.st;
   const hit = popTarget(g, wx, wy);
   st.popMode = false;
