@@ -10,7 +10,7 @@ import { packagedUrl, pageRelease, useRelease } from '../lib/packaged';
 import { holdPictures, releasePictures, uiFile } from '../lib/ui-picture';
 import { giveTitlePictures } from '../game/dom/pictures';
 import { browserKeyValue, createStore } from '../lib/store';
-import type { FruitMeta } from '../game/core/catalogue';
+import type { ArtMetrics } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
 import type { MetaDeps } from '../meta/types';
@@ -51,8 +51,8 @@ interface BootWindow extends HostWindow {
 }
 
 /** The art metrics table, when the build carries one. */
-function artMetrics(): FruitMeta {
-  const found = import.meta.glob<FruitMeta>('../../assets/fruits/meta.json', { eager: true, import: 'default' });
+function artMetrics(): ArtMetrics {
+  const found = import.meta.glob<ArtMetrics>('../../assets/fruits/meta.json', { eager: true, import: 'default' });
   return Object.values(found)[0] ?? {};
 }
 

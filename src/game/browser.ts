@@ -7,7 +7,7 @@ import { keepSharp, releasePictures } from '../lib/ui-picture';
 import { keepLabelsOnOneLine } from '../lib/fit';
 import type { MusicApi, SfxApi } from '../audio';
 import type { Bridge } from '../host/bridge';
-import { isEdition, type FruitMeta } from './core/catalogue';
+import { isEdition, type ArtMetrics } from './core/catalogue';
 import { looping } from './core/clock';
 import type { Env, G, OverRecord, Screen, Shell } from './core/ctx';
 import { utcDate } from './core/day';
@@ -50,7 +50,7 @@ interface BrowserGameDeps {
   sfx: SfxApi;
   music: MusicApi;
   bridge: Bridge;
-  meta: FruitMeta;
+  meta: ArtMetrics;
   base: string;
   release: string;
   /** The general random source (seeded in the screenshot mode). */

@@ -114,7 +114,8 @@ export interface ArtMeta {
   cy: number;
   d: number;
 }
-export type FruitMeta = Readonly<Record<string, Readonly<Record<string, ArtMeta>>>>;
+/** The art metrics table (assets/fruits/meta.json): per edition, each piece picture's metrics. */
+export type ArtMetrics = Readonly<Record<string, Readonly<Record<string, ArtMeta>>>>;
 
 export const special = (code: number): boolean => code >= MIRROR && code <= RB;
 export const isGold = (code: number): boolean => code >= GOLD;
@@ -161,7 +162,7 @@ export interface Catalogue {
 interface CatalogueDeps {
   store: Store;
   texts: Texts;
-  meta: FruitMeta;
+  meta: ArtMetrics;
   /** URL prefix of the packaged files ("/" on the website). */
   base?: string;
 }

@@ -1,7 +1,7 @@
 // Assembles a match context from its ports and subscribes it to the engine's contact reports.
 import Matter from 'matter-js';
 import type { Registry } from '../../lib/registry';
-import { createCatalogue, type FruitMeta, type Texts } from './catalogue';
+import { createCatalogue, type ArtMetrics, type Texts } from './catalogue';
 import { createLoopState, createPerf, setFrame } from './clock';
 import type { Env, G, HostPort, MatchParts, MusicPort, Shell, SoundPort } from './ctx';
 import { frame } from './frame';
@@ -17,7 +17,7 @@ export interface GameDeps {
   host: HostPort;
   shell: Shell;
   reg: Registry;
-  meta?: FruitMeta;
+  meta?: ArtMetrics;
   parts?: MatchParts;
   /** URL prefix of packaged files. */
   base?: string;

@@ -10,7 +10,7 @@ import { headline } from './headline';
 import { makeFruit } from './pieces';
 import { clearOf, overlapsSolid, sideClear, solidLanding } from './solids';
 import { addScore, fever, gotAchievement, haptic, randomWow, showBanner, startCinematic, startFever } from './score';
-import { BOX, radiusOf, type PieceBody } from './world';
+import { BOX, isPiece, radiusOf, type PieceBody } from './world';
 
 export const FUSE: Readonly<Record<number, number>> = {
   [BOMB]: 650,
@@ -25,8 +25,6 @@ export const FUSE: Readonly<Record<number, number>> = {
 export const FUSE_SPENT = -1;
 const COMBO_MS = 900;
 const GHOST_MS = 110;
-
-const isPiece = (b: Matter.Body): b is PieceBody => b.label === 'fruit';
 
 interface ContactPair {
   bodyA: Matter.Body;

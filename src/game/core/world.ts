@@ -38,6 +38,10 @@ interface PieceState {
 /** A piece body: an engine circle carrying its piece record. */
 export type PieceBody = Matter.Body & { piece: PieceState };
 
+/** The engine label of every piece body. The word "fruit" for a piece stays only in this label, `fruits()` and `makeFruit`, names long known outside the core. */
+export const PIECE_LABEL = 'fruit';
+export const isPiece = (b: Matter.Body): b is PieceBody => b.label === PIECE_LABEL;
+
 export const PIECE_BODY = {
   restitution: 0.2,
   friction: 0.35,
@@ -100,7 +104,7 @@ export function createWorld(): JarWorld {
     const p: PieceBody[] = [];
     const o: Matter.Body[] = [];
     for (const b of all) {
-      if (b.label === 'fruit') p.push(b as PieceBody);
+      if (isPiece(b)) p.push(b);
       else if (b.label === 'ice' || b.label === 'boss') o.push(b);
     }
     pieces = p;
@@ -137,7 +141,7 @@ export function createWorld(): JarWorld {
 
 /** A new piece body with a fresh record; the caller adds it to the world. */
 export function pieceBody(code: number, r: number, x: number, y: number, born: number, seed: number): PieceBody {
-  const body = Matter.Bodies.circle(x, y, r, { ...PIECE_BODY, label: 'fruit' }) as PieceBody;
+  const body = Matter.Bodies.circle(x, y, r, { ...PIECE_BODY, label: PIECE_LABEL }) as PieceBody;
   flatBottom(body);
   markRound(body);
   body.piece = { level: code, born, spawn: 1, sq: 0, sqv: 0, hop: 0, danger: 0, sweat: 0, falling: false, gone: false, fuse: 0, seed };
