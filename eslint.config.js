@@ -37,6 +37,11 @@ export default tseslint.config(
     },
   },
   {
+    // The offline worker is checked with its own compiler settings (a worker's globals).
+    files: ['src/sw/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.sw.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  {
     // The match core runs headless: no page, canvas or audio in its rules.
     files: ['src/game/core/**/*.ts'],
     rules: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_MS, everything, NOW, weeksOfPlay } from '../../tests/support/progress';
 import { KEYS, kindOf, type KeyPattern } from '../lib/keys';
-import { createStore, PREFIX, type KeyValue, type StoreKey } from '../lib/store';
+import { createStore, PREFIX, type KeyValue } from '../lib/store';
 import { makeCode, readCode } from './code';
 import { makeFile, readFile } from './file';
 import { changes, emptyProgress, merge, readProgress, takeIn, utcDay, type Progress } from './progress';
@@ -191,6 +191,6 @@ describe('taking progress in', () => {
 it('names every stored key of a full device in the table', () => {
   const phone = device();
   takeIn(phone.store, everything(), NOW);
-  const unknown = Object.keys(phone.all()).filter((k) => kindOf(k as StoreKey) === null);
+  const unknown = Object.keys(phone.all()).filter((k) => kindOf(k) === null);
   expect(unknown).toEqual([]);
 });

@@ -138,7 +138,7 @@ registerRoute(
       const answer = await fetch(request);
       if (answer.status === 200 && answer.type === 'basic' && !request.headers.has('range') && keeps(new URL(request.url), RELEASE)) {
         const copy = answer.clone();
-        (event as ExtendableEvent).waitUntil(caches.open(RUNTIME).then((c) => c.put(request, copy)).catch(() => undefined));
+        event.waitUntil(caches.open(RUNTIME).then((c) => c.put(request, copy)).catch(() => undefined));
       }
       return answer;
     },

@@ -133,7 +133,7 @@ describe('moving progress to another phone', () => {
     const [download] = await Promise.all([old.waitForEvent('download'), old.tap('.keepSave')]);
     expect(download.suggestedFilename()).toMatch(/^zilinhas-progress-\d{4}-\d{2}-\d{2}\.json$/);
     expect(await old.textContent('.keepStatus')).toContain(download.suggestedFilename());
-    const file = (await download.path())!;
+    const file = (await download.path());
     const text = readFileSync(file, 'utf8');
     // The saved match in progress and the counter's memory stay on the old phone.
     expect(text).not.toMatch(/"save"|c\.src|"score": 40/);

@@ -33,7 +33,7 @@ function canvases() {
   const make: MakeCanvas = (w, h) => {
     const rec = { w, h, fonts: [] as string[], texts: [] as string[] };
     made.push(rec);
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, k: string) => (k === 'fillText' ? (t: string) => void rec.texts.push(t) : () => undefined),
       set: (_t, k: string, v: unknown) => (k === 'font' && rec.fonts.push(String(v)), true),
     });
@@ -45,7 +45,7 @@ function canvases() {
 function frameContext() {
   const fonts: string[] = [];
   const drawn: unknown[][] = [];
-  const ctx = new Proxy({} as Record<string, unknown>, {
+  const ctx = new Proxy({}, {
     get: (_t, k: string) => (k === 'drawImage' ? (...a: unknown[]) => void drawn.push(a) : () => undefined),
     set: (_t, k: string, v: unknown) => (k === 'font' && fonts.push(String(v)), true),
   });

@@ -31,12 +31,12 @@ export function createBadges(makeCanvas: MakeCanvas, px: () => number): Badges {
   const cache = new Map<number, PieceSprite | null>();
 
   const build = (n: number): PieceSprite | null => {
-    const { radius } = badgeFit(RADII[n - 1] ?? RADII[LAST]!);
+    const { radius } = badgeFit(RADII[n - 1] ?? RADII[LAST]);
     const scale = px();
     const size = 2 * radius + 2;
     const side = Math.max(1, Math.ceil(size * scale));
     const canvas = makeCanvas(side, side);
-    const c = canvas.getContext('2d') as Ctx2D | null;
+    const c = canvas.getContext('2d');
     if (!c) return null;
     c.setTransform(scale, 0, 0, scale, 0, 0);
     const mid = size / 2;
