@@ -234,7 +234,9 @@ export interface JarFields {
 
 /** Particles, floating texts and screen effects (core: fx.ts). */
 export interface EffectFields {
+  /** Sparkles, stars, confetti and the like in flight. */
   particles: Particle[];
+  /** Points and announcements floating up. */
   texts: FloatingText[];
   /** The two pieces of each merge, flying together. */
   ghosts: Ghost[];
@@ -278,6 +280,7 @@ export interface RescueFields {
 export interface SurpriseFields {
   /** Game time at which moon gravity ends; 0 when none. */
   moonUntil: number;
+  /** The piñata hanging above the jar, or null. */
   pinata: Pinata | null;
   /** Game time of the next surprise event. */
   nextEventAt: number;
