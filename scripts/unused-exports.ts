@@ -8,9 +8,12 @@ import { relative } from 'node:path';
 import ts from 'typescript';
 
 const root = process.cwd();
-const config = ts.getParsedCommandLineOfConfigFile('tsconfig.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+const read = (name: string) => ts.getParsedCommandLineOfConfigFile(name, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+const config = read('tsconfig.json');
 if (!config) throw new Error('no tsconfig.json');
-const program = ts.createProgram({ rootNames: config.fileNames, options: config.options });
+// The offline worker has a config of its own; its imports count too.
+const worker = ts.sys.fileExists('tsconfig.sw.json') ? (read('tsconfig.sw.json')?.fileNames ?? []) : [];
+const program = ts.createProgram({ rootNames: [...new Set([...config.fileNames, ...worker])], options: config.options });
 const checker = program.getTypeChecker();
 const own = program.getSourceFiles().filter((f) => !f.isDeclarationFile && !f.fileName.includes('/node_modules/'));
 
@@ -68,7 +71,7 @@ const entry = (name: string): boolean =>
   /\.test\.ts$/.test(name) || /^(scripts|art|deploy)\//.test(name) || /^(vite|vitest)\.config\.ts$/.test(name) ||
   // Loaded by name: the page's entry, the safety net, the portal bridge and the stand-ins that
   // must export what the modules they replace export, the counter's rules read by the build.
-  ['src/main.ts', 'server/main.ts', 'src/boot/safety.ts', 'src/platform/bridge.ts', 'src/platform/absent.ts', 'src/count/rules.ts'].includes(name);
+  ['src/main.ts', 'server/main.ts', 'src/sw/sw.ts', 'src/boot/safety.ts', 'src/platform/bridge.ts', 'src/platform/absent.ts', 'src/count/rules.ts'].includes(name);
 
 const args = process.argv.slice(2);
 const fix = args.includes('--fix');

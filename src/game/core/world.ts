@@ -39,7 +39,7 @@ interface PieceState {
 export type PieceBody = Matter.Body & { piece: PieceState };
 
 /** The engine label of every piece body. The word "fruit" for a piece stays only in this label, `fruits()` and `makeFruit`, names long known outside the core. */
-export const PIECE_LABEL = 'fruit';
+const PIECE_LABEL = 'fruit';
 export const isPiece = (b: Matter.Body): b is PieceBody => b.label === PIECE_LABEL;
 
 export const PIECE_BODY = {
