@@ -13,7 +13,7 @@ function recorder() {
   let transform = [1, 0, 0, 1, 0, 0];
   let smooth = true;
   const gradient = { addColorStop() {} };
-  const ctx = new Proxy({} as Record<string, unknown>, {
+  const ctx = new Proxy({}, {
     get(_t, k: string) {
       if (k === 'createLinearGradient' || k === 'createRadialGradient') return () => gradient;
       if (k === 'setTransform') return (...a: number[]) => void (transform = a);

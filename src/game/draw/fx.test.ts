@@ -31,7 +31,7 @@ function recordingCanvas(width = 780, height = 1688) {
     },
     getContext: (): unknown => ctx,
   };
-  const ctx = new Proxy({} as Record<string, unknown>, {
+  const ctx = new Proxy({}, {
     get(_t, k: string) {
       if (k === 'font') return font;
       if (k === 'canvas') return canvas;

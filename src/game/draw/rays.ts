@@ -31,7 +31,7 @@ function paintGlow(c: Ctx2D, x: number, y: number, unit: number): void {
  */
 export function buildGlow(make: MakeCanvas): CanvasImageSource | null {
   const canvas = make(GLOW_TEXELS, GLOW_TEXELS);
-  const c = canvas.getContext('2d') as Ctx2D | null;
+  const c = canvas.getContext('2d');
   if (!c) return null;
   const half = GLOW_TEXELS / 2;
   paintGlow(c, half, half, half / GLOW_R);

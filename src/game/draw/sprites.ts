@@ -143,7 +143,7 @@ export function createSprites(d: SpritesDeps): Sprites {
     const px = d.px();
     const side = Math.max(1, Math.ceil(3 * r * px));
     const canvas = d.makeCanvas(side, side);
-    const c = canvas.getContext('2d') as Ctx2D | null;
+    const c = canvas.getContext('2d');
     let made: { canvas: CanvasImageSource; dw: number } | null = null;
     if (c) {
       c.setTransform(px, 0, 0, px, 0, 0);

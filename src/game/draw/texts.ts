@@ -44,7 +44,7 @@ const SPARE_SLOTS = 4;
 
 export function createTextScratch(make: MakeCanvas): TextScratch | null {
   const canvas = make(1, 1);
-  const c = canvas.getContext('2d') as Ctx2D | null;
+  const c = canvas.getContext('2d');
   return c ? { live: new Map(), free: [{ canvas, c }], make } : null;
 }
 
@@ -54,7 +54,7 @@ function slotFor(scratch: TextScratch, ft: FloatingText): Slot | null {
   let slot = scratch.free.pop();
   if (!slot) {
     const canvas = scratch.make(1, 1);
-    const c = canvas.getContext('2d') as Ctx2D | null;
+    const c = canvas.getContext('2d');
     if (!c) return null;
     slot = { canvas, c };
   }
