@@ -24,7 +24,7 @@ export const PACED_MAX_DT = 100;
 const CALM_GAP = 46;
 const BUSY_GAP = 12;
 const CALM_TIMER = 34;
-const IDLE_PAUSE_MS = 90000;
+export const IDLE_PAUSE_MS = 90000;
 const MAX_FRAME_ERRORS = 30;
 const CINE_SCALE = 0.28;
 
@@ -39,7 +39,7 @@ const pick = <T>(g: G, list: readonly T[]): T => list[Math.floor(g.env.random() 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Nothing on screen moves; walks the pieces without allocating. */
-function isCalm(g: G): boolean {
+export function isCalm(g: G): boolean {
   const st = g.st;
   if (st.particles.length || st.texts.length || st.ghosts.length) return false;
   if (st.aimPointer !== null || st.shake > 0 || st.popMode || st.dangerAny > 0 || fever(g)) return false;
