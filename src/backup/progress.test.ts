@@ -68,6 +68,7 @@ const SAMPLES: Record<KeyPattern, [string, string]> = {
   'social.r.*': ['social.r.abc.1.2.300', '1'],
   'social.played.*': ['social.played.abc.1.2.300', '1'],
   'rest.day': ['rest.day', '{"day":"2027-01-10","ms":600000,"from":0}'],
+  wiping: ['wiping', '1798070400000'],
   onebutton: ['onebutton', '1'],
   'onebutton.slower': ['onebutton.slower', '1'],
 };

@@ -9,7 +9,7 @@ import { createRegistry, type Registry } from '../lib/registry';
 import { packagedUrl, pageRelease, useRelease } from '../lib/packaged';
 import { holdPictures, releasePictures, uiFile } from '../lib/ui-picture';
 import { giveTitlePictures } from '../game/dom/pictures';
-import { browserKeyValue, createStore } from '../lib/store';
+import { browserKeyValue, createStore, sealable } from '../lib/store';
 import type { ArtMetrics } from '../game/core/catalogue';
 import { mulberry32 } from '../game/core/rng';
 import { createBrowserGame } from '../game/browser';
@@ -175,7 +175,7 @@ export async function boot(): Promise<void> {
   // Until the code, styles, fonts and texts of the title card are in.
   holdPictures();
   trackUsedFiles();
-  const kv = browserKeyValue();
+  const kv = sealable(browserKeyValue());
   const store = createStore(kv);
   const reg = createRegistry();
   const bridge = createBridge(w);
@@ -248,7 +248,7 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
-  w.Grownups = await loadGrownups({ reg, win: window, kv, texts: I18N, sfx: Sfx, base });
+  w.Grownups = await loadGrownups({ reg, win: window, kv, seal: kv.seal, texts: I18N, sfx: Sfx, base });
   // The rest reminder holds the title only where the grown-up question can lift it.
   reg.call('ZilinhasGame', 'refreshTitle');
   game.revealTitle();

@@ -39,7 +39,7 @@ function page(o: { backup?: { kept?: boolean; progress?: boolean }; browser?: ()
       ...(backup.progress ? { openProgress: (back?: () => void) => void backTo.push(back!) } : {}),
     });
   }
-  const surface = startGrownups({ reg, win: window, kv: memoryKeyValue(), texts: { text: (k, v) => (v ? `${k} ${Object.values(v).join()}` : k) }, sfx: quiet, base: '/' });
+  const surface = startGrownups({ reg, win: window, kv: memoryKeyValue(), seal: () => undefined, texts: { text: (k, v) => (v ? `${k} ${Object.values(v).join()}` : k) }, sfx: quiet, base: '/' });
   return { surface, titles, reasons, backTo, q: (sel: string) => shown.querySelector<HTMLElement>(sel) };
 }
 

@@ -15,13 +15,15 @@ import '../styles/grownups.css';
 import { createCorner } from './corner';
 import { createPersist } from '../backup/persist';
 import type { GrownupsSurface } from './surface';
-import { wipe, type Wiped } from './wipe';
+import { wipe, WIPING_KEY, type Wiped } from './wipe';
 
 export interface GrownupsDeps {
   reg: Registry;
   win: Window;
   /** The store the game's keys live in. */
   kv: KeyValue;
+  /** Stops every later write to that store, for the rest of this page's life. */
+  seal(): void;
   texts: { text(key: string, vars?: Record<string, string | number>): string };
   sfx: ButtonSounds;
   /** Prefix of packaged files, e.g. "/". */
@@ -58,6 +60,7 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
         } catch {
           // The game still starts fresh; only the note of how it went is lost.
         }
+        d.seal();
         win.location.reload();
       },
     });
@@ -66,6 +69,12 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
     settingsRow(doc, d, () => {
       reg.call('ZilinhasGame', 'closeSettings');
       surface.open();
+    });
+    // Another tab deleting everything: what this one holds in memory must not be written back.
+    win.addEventListener('storage', (e) => {
+      if (e.key !== WIPING_KEY || e.newValue === null) return;
+      d.seal();
+      win.location.reload();
     });
     const wiped = takeWiped(win);
     if (wiped) showWiped(doc, d, wiped);

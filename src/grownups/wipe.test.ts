@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeyValue, type KeyValue } from '../lib/store';
-import { wipe, type WipeDeps } from './wipe';
+import { browserKeyValue, memoryKeyValue, removeGameKeys, sealable, type KeyValue } from '../lib/store';
+import { wipe, WIPING_KEY, type WipeDeps } from './wipe';
 
 /** A device with the game's keys among another site's, offline caches and a worker. */
 function device(o: { online?: boolean | 'fails'; caches?: string[]; workers?: number; unregisters?: boolean } = {}) {
@@ -93,5 +93,38 @@ describe('deleting everything', () => {
     const d = device();
     expect(await wipe({ kv: d.deps.kv, online: d.deps.online })).toEqual({ left: 0, files: 'none' });
     expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
+  });
+
+  it("tells other tabs before the first key goes, and the mark goes with the rest", async () => {
+    const d = device();
+    const writes: string[] = [];
+    const kv = d.deps.kv as ReturnType<typeof memoryKeyValue>;
+    const watched = Object.assign(Object.create(kv) as typeof kv, {
+      setItem: (k: string, v: string) => (writes.push('set ' + k), kv.setItem(k, v)),
+      removeItem: (k: string) => (writes.push('remove ' + k), kv.removeItem(k)),
+    });
+    expect((await wipe({ ...d.deps, kv: watched })).left).toBe(0);
+    expect(writes[0]).toBe('set ' + WIPING_KEY);
+    expect(writes).toContain('remove ' + WIPING_KEY);
+    expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
+  });
+});
+
+describe('a sealed store', () => {
+  it.each([
+    ['the browser-like store', () => memoryKeyValue()],
+    // Storage blocked: the page keeps its keys in memory.
+    ['the in-memory stand-in', () => (Reflect.deleteProperty(globalThis, 'localStorage'), browserKeyValue())],
+  ])('%s: reads and lists as before, and drops every write once sealed', (_, made) => {
+    const kv = sealable(made());
+    kv.setItem('zilinhas.stars', '7');
+    kv.setItem('zilinhas.best', '50');
+    kv.seal();
+    kv.setItem('zilinhas.stars', '900');
+    kv.removeItem('zilinhas.best');
+    expect(kv.getItem('zilinhas.stars')).toBe('7');
+    expect(kv.getItem('zilinhas.best')).toBe('50');
+    // Still listed, so deleting counts what could not go.
+    expect(removeGameKeys(kv)).toEqual({ removed: 0, left: 2 });
   });
 });

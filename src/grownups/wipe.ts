@@ -2,10 +2,13 @@
 // worker with its caches. Those two go only when the page can come from the network right now,
 // since the page is loaded again straight after; offline they stay, as they hold nothing but the
 // game's own files.
-import { removeGameKeys, type KeyValue } from '../lib/store';
+import { PREFIX, removeGameKeys, type KeyValue } from '../lib/store';
 
 /** The offline caches of every release of the game are named so. */
 export const CACHE_PREFIX = 'zilinhas-';
+
+/** Set as deleting begins, so that the game's other open tabs stop writing and start again. */
+export const WIPING_KEY = PREFIX + 'wiping';
 
 export interface WipeDeps {
   kv: KeyValue;
@@ -33,6 +36,11 @@ const settle = async <T>(p: () => Promise<T>, fallback: T): Promise<T> => {
 };
 
 export async function wipe(d: WipeDeps): Promise<Wiped> {
+  try {
+    d.kv.setItem(WIPING_KEY, String(Date.now()));
+  } catch {
+    // Other tabs are then not told; the keys still go.
+  }
   const { left } = removeGameKeys(d.kv);
   const names = d.caches ? (await settle(() => d.caches!.keys(), [] as string[])).filter((n) => n.startsWith(CACHE_PREFIX)) : [];
   const regs = d.workers ? await settle(() => d.workers!.getRegistrations(), []) : [];

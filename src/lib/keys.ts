@@ -67,6 +67,8 @@ export const KEYS = {
   'social.r.*': 'device',
   'social.played.*': 'device',
   'rest.day': 'device',
+  // Written as deleting everything begins (and deleted with the rest): other tabs stop writing.
+  wiping: 'device',
 } as const satisfies Record<string, KeyKind>;
 
 export type KeyPattern = keyof typeof KEYS;

@@ -99,6 +99,38 @@ export function removeGameKeys(kv: KeyValue): { removed: number; left: number } 
   }
 }
 
+/** A key-value store whose writes can be stopped for good, reads going on as before. */
+export interface SealableKeyValue extends KeyValue {
+  /** From now on every write and removal is dropped. */
+  seal(): void;
+}
+
+/**
+ * Wraps the page's store so that writes can be stopped: once everything has been deleted,
+ * nothing the page still holds in memory may be written back on its way out.
+ */
+export function sealable(kv: KeyValue): SealableKeyValue {
+  let sealed = false;
+  const out: SealableKeyValue = {
+    getItem: (k) => kv.getItem(k),
+    setItem: (k, v) => {
+      if (!sealed) kv.setItem(k, v);
+    },
+    removeItem: (k) => {
+      if (!sealed) kv.removeItem(k);
+    },
+    seal: () => void (sealed = true),
+    ...(kv.forgets ? { forgets: true } : {}),
+  };
+  if (listed(kv)) {
+    Object.defineProperties(out, {
+      length: { get: () => kv.length },
+      key: { value: (i: number) => kv.key(i) },
+    });
+  }
+  return out;
+}
+
 /** The page's store: a portal's `FStore` when its bridge set one, else the browser's, else memory. */
 export function browserKeyValue(): KeyValue {
   const portal = (globalThis as { FStore?: Partial<KeyValue> }).FStore;
@@ -111,7 +143,8 @@ export function browserKeyValue(): KeyValue {
   } catch {
     // Reading the property itself may throw where storage is blocked.
   }
-  return { ...memoryKeyValue(), forgets: true };
+  // Assigned, not spread: a spread would freeze the key count at its first value.
+  return Object.assign(memoryKeyValue(), { forgets: true as const });
 }
 
 export function createStore(kv: KeyValue): Store {
