@@ -1,5 +1,5 @@
 // Deleting everything while the game is open in a second tab: that tab holds the old progress
-// and a paused match in memory, and on its way out would write them back. It must start again
+// and a match in play in memory, and on its way out would write them back. It must start again
 // without writing anything, so the device is left as empty as the grown-up asked.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -12,8 +12,8 @@ const booted = (page: Page) => page.waitForFunction(() => (window as unknown as 
 const gameKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zilinhas.')).sort());
 
 describe('deleting everything with the game open in another tab', () => {
-  it('starts the other tab again without writing its progress or paused match back', async () => {
-    const ctx = await browser().newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  it('starts the other tab again without writing its progress or its match back', async () => {
+    const ctx = await browser().newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, hasTouch: true });
     const a = await ctx.newPage();
     await a.goto(siteUrl());
     await booted(a);
@@ -21,7 +21,7 @@ describe('deleting everything with the game open in another tab', () => {
       localStorage.setItem('zilinhas.stars', '120');
       localStorage.setItem('zilinhas.best', '4321');
     });
-    // Tab b starts with that progress in memory and leaves a match paused (which saves it).
+    // Tab b starts with that progress in memory and is playing a match, which it saves when it goes.
     const b = await ctx.newPage();
     await b.goto(siteUrl());
     await booted(b);
@@ -29,8 +29,6 @@ describe('deleting everything with the game open in another tab', () => {
     await b.click('#btnPlay');
     await b.waitForTimeout(SCREEN_GRACE_MS + 50);
     await b.keyboard.press('Space');
-    await b.click('#btnPause');
-    await expect.poll(() => b.evaluate(() => localStorage.getItem('zilinhas.save'))).not.toBeNull();
 
     await a.click('#btnSettings');
     await a.click('#setGrownups');
