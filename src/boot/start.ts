@@ -248,7 +248,7 @@ export async function boot(): Promise<void> {
 
   // Optional modules after the game, each quietly absent when it fails.
   w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
-  w.Grownups = await loadGrownups({ reg, win: window, kv, seal: kv.seal, texts: I18N, sfx: Sfx, base });
+  w.Grownups = await loadGrownups({ reg, win: window, kv, seal: kv.seal, texts: I18N, sfx: Sfx, base, app: bridge.flags.native || bridge.flags.android });
   // The rest reminder holds the title only where the grown-up question can lift it.
   reg.call('ZilinhasGame', 'refreshTitle');
   game.revealTitle();

@@ -11,7 +11,7 @@ import { startGrownups } from '.';
 
 const quiet = { unlock() {}, click() {}, swap() {} };
 
-function page(o: { backup?: { kept?: boolean; progress?: boolean }; browser?: () => Promise<boolean> } = {}) {
+function page(o: { backup?: { kept?: boolean; progress?: boolean }; browser?: () => Promise<boolean>; app?: boolean } = {}) {
   const slot = document.createElement('div');
   slot.id = 'grownupsSlot';
   const shown = document.createElement('div');
@@ -39,7 +39,7 @@ function page(o: { backup?: { kept?: boolean; progress?: boolean }; browser?: ()
       ...(backup.progress ? { openProgress: (back?: () => void) => void backTo.push(back!) } : {}),
     });
   }
-  const surface = startGrownups({ reg, win: window, kv: memoryKeyValue(), seal: () => undefined, texts: { text: (k, v) => (v ? `${k} ${Object.values(v).join()}` : k) }, sfx: quiet, base: '/' });
+  const surface = startGrownups({ reg, win: window, kv: memoryKeyValue(), seal: () => undefined, texts: { text: (k, v) => (v ? `${k} ${Object.values(v).join()}` : k) }, sfx: quiet, base: '/', app: o.app ?? false });
   return { surface, titles, reasons, backTo, q: (sel: string) => shown.querySelector<HTMLElement>(sel) };
 }
 
@@ -64,6 +64,8 @@ describe("the grown-ups' corner", () => {
   it.each([
     ['the module that keeps progress, when it is in', { backup: { kept: true } }, 'keptYes'],
     ['the browser itself, without that module', {}, 'keptNo'],
+    // The web view inside the app would answer for itself, which is not how the app keeps it.
+    ['neither, in a phone app', { app: true, browser: async () => true }, 'keptApp'],
   ])('takes whether the storage is kept from %s', async (_who, o, line) => {
     const p = page(o);
     p.surface!.open();

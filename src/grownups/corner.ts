@@ -15,6 +15,8 @@ export interface CornerDeps {
   text(key: string, vars?: Record<string, string | number>): string;
   /** Whether the browser keeps the game's storage for good; null when it cannot tell. */
   kept(): Promise<boolean | null>;
+  /** In the phone apps the storage is the app's own, whatever the browser inside would say. */
+  app: boolean;
   /** Deletes everything the game keeps and starts it again. */
   wipe(): Promise<void>;
 }
@@ -55,7 +57,7 @@ export function createCorner(d: CornerDeps): Corner {
       d.kept().then(say, () => say(null));
     });
   const keptLine = (v: boolean | null) => {
-    const p = el(doc, 'p', 'gwKept', text(v === true ? 'keptYes' : v === false ? 'keptNo' : 'keptUnknown'));
+    const p = el(doc, 'p', 'gwKept', text(d.app ? 'keptApp' : v === true ? 'keptYes' : v === false ? 'keptNo' : 'keptUnknown'));
     p.dataset.kept = String(v);
     return p;
   };

@@ -28,6 +28,8 @@ export interface GrownupsDeps {
   sfx: ButtonSounds;
   /** Prefix of packaged files, e.g. "/". */
   base: string;
+  /** Running inside one of the phone apps. */
+  app: boolean;
 }
 
 /** Where the result of deleting everything waits for the page loaded again (this tab only). */
@@ -44,6 +46,7 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
       reg,
       sfx: d.sfx,
       text,
+      app: d.app,
       // Backup loads later and knows the hosts; until it is in (or where it failed), the browser is asked here.
       kept: () => (reg.has('Backup', 'kept') ? reg.call('Backup', 'kept') : undefined) ?? createPersist((win.navigator as Partial<Navigator>).storage).kept(),
       async wipe() {

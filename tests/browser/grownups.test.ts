@@ -99,7 +99,7 @@ describe("the grown-ups' corner", () => {
     // storage is not the browser's, and it cannot tell).
     const kept = await page.evaluate(() => (window as unknown as { Backup: { kept(): Promise<boolean | null> } }).Backup.kept());
     expect(kept === null).toBe(android);
-    expect(await page.textContent('.gwKept')).toBe(kept === true ? t.keptYes : kept === false ? t.keptNo : t.keptUnknown);
+    expect(await page.textContent('.gwKept')).toBe(android ? t.keptApp : kept === true ? t.keptYes : kept === false ? t.keptNo : t.keptUnknown);
 
     // Saving or moving progress (no files in the app), and back.
     await page.tap('.gwProgress');
