@@ -572,7 +572,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   };
 
   const duel = createDuelApi({
-    g, sprites, sound: sfx, rim: () => view.jarTheme().rim, buildTitle: () => title.build(), bubbles: createBubbleLayer(document, () => sfx.unlock()),
+    g, sprites, sound: sfx, rim: () => view.jarTheme().rim, numbers: () => view.numbers(), buildTitle: () => title.build(), bubbles: createBubbleLayer(document, () => sfx.unlock()),
     restAfter() {
       if (g.parts.rest?.holds(g)) restScreen.soon(() => d.reg.call('ZilinhasDuel', 'screenOpen') === true);
     },

@@ -1,5 +1,6 @@
 // Numbers on pieces: switched on, every ladder piece in the jar carries its level on a white
-// badge with a dark digit, and the next bubble shows the coming piece's number.
+// badge with a dark digit, the next bubble shows the coming piece's number and the evolution
+// strip numbers its ladder.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, type GamePage } from './harness';
 import { JAR_SCENE, packJar } from '../../src/boot/shot';
@@ -28,6 +29,7 @@ describe.each(['classic', 'plush'] as const)('numbers on the staged %s jar', (ed
     await g.page.waitForSelector('body[data-shot]');
     for (const level of [0, 5, 10]) expect(await badgeOn(g, level), `level ${level} before`).toBe(false);
     expect(await g.page.isVisible('#nextNum')).toBe(false);
+    expect(await g.page.locator('#evo .piece-num:visible').count()).toBe(0);
 
     await g.page.evaluate(() => localStorage.setItem('zilinhas.numbers', '1'));
     await g.page.reload();
@@ -40,6 +42,14 @@ describe.each(['classic', 'plush'] as const)('numbers on the staged %s jar', (ed
     expect(level).toBeGreaterThanOrEqual(0);
     expect(await g.page.isVisible('#nextNum')).toBe(true);
     expect(await g.page.textContent('#nextNum')).toBe(String(level + 1));
+    // The evolution strip above the jar counts its ladder the same way, each number on its picture.
+    const strip = g.page.locator('#evo .evoItem');
+    expect(await strip.locator('.piece-num:visible').allTextContents()).toEqual(EDITIONS[ed].ids.map((_, i) => String(i + 1)));
+    for (let i = 0; i < 11; i += 5) {
+      const [pic, num] = await Promise.all([strip.nth(i).locator('img').boundingBox(), strip.nth(i).locator('.piece-num').boundingBox()]);
+      expect(num!.x + num!.width / 2).toBeCloseTo(pic!.x + pic!.width / 2, 0);
+      expect(num!.y).toBeGreaterThan(pic!.y);
+    }
     expect(g.errors).toEqual([]);
     await g.close();
   });

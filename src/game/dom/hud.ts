@@ -65,10 +65,17 @@ export function createHud(g: G, sprites: Sprites): Hud {
       if (!evo) return;
       if (!evoImgs.length) {
         for (let i = 0; i <= LAST; i++) {
+          const item = make('span');
+          item.className = 'evoItem';
           const img = make('img');
           img.alt = '';
+          // Shown when numbers on pieces are on, as on the pieces themselves.
+          const num = make('b');
+          num.className = 'piece-num';
+          num.textContent = String(i + 1);
+          item.append(img, num);
           evoImgs.push(img);
-          evo.appendChild(img);
+          evo.appendChild(item);
         }
       }
       evoImgs.forEach((img, i) => {

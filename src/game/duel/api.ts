@@ -21,6 +21,8 @@ interface DuelApiDeps {
   sound: SfxApi;
   /** The jar rim colour of the current scenery and jar style. */
   rim(): string;
+  /** Whether pieces carry their numbers. */
+  numbers(): boolean;
   /** Rebuilds the title (after an edition change). */
   buildTitle(): void;
   /** Where prank bubbles show; none in a headless match. */
@@ -69,7 +71,7 @@ export function createDuelApi(d: DuelApiDeps): DuelApi {
     },
     haptic: (ms) => haptic(g, ms),
     hasStar: () => g.st.luckyStar !== null,
-    drawMini: (canvas, items) => drawMini(canvas, items, sprites, d.rim()),
+    drawMini: (canvas, items) => drawMini(canvas, items, sprites, d.rim(), d.numbers()),
     edition: () => g.cat.edition(),
     setEdition(ed) {
       if (!isEdition(ed)) return;

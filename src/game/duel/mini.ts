@@ -11,7 +11,13 @@ export type { MiniItem } from '../surface';
 const knownPiece = (code: unknown): code is number =>
   Number.isInteger(code) && ((code as number) >= 0 && (code as number) <= LAST || (code as number) >= MIRROR && (code as number) <= RB || (code as number) >= GOLD && (code as number) <= GOLD + LAST);
 
-export function drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[], sprites: Pick<Sprites, 'drawFruit'>, rim: string): void {
+/**
+ * Numbers on the miniature's pieces are drawn this much larger than in the jar: the miniature
+ * shows the jar at about half its size, and a digit must stay readable there.
+ */
+export const MINI_BADGE = 1.6;
+
+export function drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[], sprites: Pick<Sprites, 'drawFruit' | 'drawNumber'>, rim: string, numbers = false): void {
   const c = canvas.getContext('2d');
   if (!c) return;
   const k = Math.min(canvas.width / (JAR.w + 8), canvas.height / (JAR.h + 8));
@@ -26,9 +32,9 @@ export function drawMini(canvas: HTMLCanvasElement, items: readonly MiniItem[], 
   c.lineWidth = 12;
   c.strokeStyle = rim;
   c.stroke();
-  for (const [level, x, y, angle] of items) {
-    if (!knownPiece(level) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
-    sprites.drawFruit(c, level, x, y, Number.isFinite(angle) ? angle : 0, 1, 1);
-  }
+  const shown = items.filter(([level, x, y]) => knownPiece(level) && Number.isFinite(x) && Number.isFinite(y));
+  for (const [level, x, y, angle] of shown) sprites.drawFruit(c, level, x, y, Number.isFinite(angle) ? angle : 0, 1, 1);
+  // Over every piece, as in the jar, so a neighbour never hides a number.
+  if (numbers) for (const [level, x, y] of shown) sprites.drawNumber(c, level, x, y, MINI_BADGE);
   c.setTransform(1, 0, 0, 1, 0, 0);
 }

@@ -25,7 +25,7 @@ function rig() {
     clear: () => void shown.push([]),
   };
   const sprites = { imgSrc: () => 'img', uiSrc: () => 'ui' } as unknown as Sprites;
-  const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', buildTitle: () => undefined, bubbles: view });
+  const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', numbers: () => false, buildTitle: () => undefined, bubbles: view });
   const overflow = vi.fn();
   const parts = k.g.parts;
   const real = parts.duel!;

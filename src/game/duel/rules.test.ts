@@ -9,7 +9,7 @@ import { createDuelApi } from './api';
 function rig() {
   const k = headlessMatch();
   const sprites = { imgSrc: () => 'img', editionShapeSrc: () => 'shape', uiSrc: () => 'ui', drawFruit: () => undefined } as unknown as Sprites;
-  const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', buildTitle: () => undefined });
+  const api = createDuelApi({ g: k.g, sprites, sound: {} as never, rim: () => '#fff', numbers: () => false, buildTitle: () => undefined });
   const onEnd = vi.fn();
   const onLeave = vi.fn();
   return { ...k, api, onEnd, onLeave, begin: (ms = 20000) => api.start({ seed: 42, ed: 'classic', ms, onEnd, onLeave }) };
