@@ -16,10 +16,19 @@ export function setText(el: Element | null | undefined, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-/** Restarts a CSS animation class on an element. */
+/**
+ * Restarts a CSS animation class on an element. A class already there is taken off now and put
+ * back on the next frame: reading the layout in between would restart it at once, but costs a
+ * whole forced layout (some 30 ms on a slow phone, inside the Play tap).
+ */
 export function replay(el: Element | null | undefined, cls: string): void {
   if (!el) return;
+  if (!el.classList.contains(cls)) {
+    el.classList.add(cls);
+    return;
+  }
   el.classList.remove(cls);
-  void (el as HTMLElement).offsetWidth;
-  el.classList.add(cls);
+  const frame = el.ownerDocument.defaultView?.requestAnimationFrame;
+  if (frame) frame(() => el.classList.add(cls));
+  else el.classList.add(cls);
 }
