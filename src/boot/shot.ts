@@ -2,7 +2,7 @@
 // every look of the pieces, frozen so that pictures and pixel checks are repeatable.
 import Matter from 'matter-js';
 import { BOMB, BUBBLE, CLOCK, GOLD, MAGNET, MIRROR, MYSTERY, RB, WAND, isEdition } from '../game/core/catalogue';
-import { stopLoop } from '../game/core/clock';
+import { startLoop, stopLoop } from '../game/core/clock';
 import type { G } from '../game/core/ctx';
 import { startGame } from '../game/core/lifecycle';
 import { burst, confetti, firework, floatText, updateFx } from '../game/core/fx';
@@ -13,6 +13,7 @@ import { bareRenderer } from './shot-bare';
 import { step } from '../game/core/frame';
 import { startMagnet } from '../game/specials/spells';
 import { isSurpriseScene, stageSurprise } from './shot-surprise';
+import { isMergeScene, stageMerges } from './shot-merges';
 
 /** A full jar (60 pieces): every ladder level, every gold and special piece, and small pieces. */
 export const JAR_SCENE: readonly number[] = [
@@ -174,6 +175,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   if (scene === 'specials') stageSpecials(g);
   else if (scene === 'hats') stageJar(g, HATS_SCENE, HAT_ROOM);
   else if (isSurpriseScene(scene)) stageSurprise(g, scene, packJar);
+  else if (isMergeScene(scene)) stageMerges(g, scene, packJar);
   else stageJar(g, JAR_SCENE);
   if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');
   g.st.canDropAt = 0;
@@ -194,6 +196,8 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
     pieces: () => g.world.fruits().length,
     particles: () => g.st.particles.length,
     texts: () => g.st.texts.length,
+    /** The staged moment plays on from here, as a match would (tests drive its clock). */
+    play: () => startLoop(g),
     /** Shows the banner of a big new piece over the staged scene. */
     banner: (level: number) => g.shell.banner(level, g.texts.text('combo') + '!', false),
   };
