@@ -24,6 +24,8 @@ export interface SimOptions {
   rush?: boolean;
   /** Play this level (1 to 20) instead; it ends by itself, so `drops` only caps it. */
   level?: number;
+  /** With calm motion, as a child who asked for it sees the match. */
+  calmMotion?: boolean;
 }
 
 export interface SimSummary {
@@ -71,6 +73,7 @@ export type PowerId = (typeof POWER_IDS)[number];
 
 export function runSim(o: SimOptions) {
   const { g, clock } = headlessMatch({}, o.seed);
+  g.calmMotion = o.calmMotion === true;
   const bot = mulberry32((o.seed ^ 0x9e3779b9) >>> 0);
   const st = g.st;
   let steps = 0;

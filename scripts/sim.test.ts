@@ -14,6 +14,18 @@ describe('the headless match', () => {
     expect(a.merges).toBeGreaterThan(10);
   });
 
+  it('plays the same with calm motion, which only slows the effects', () => {
+    const pieces = (r: ReturnType<typeof runSim>) => r.g.world.fruits().map((b) => [b.piece.level, b.position.x, b.position.y, b.angle]);
+    for (const seed of [1, 5]) {
+      const plain = runSim({ seed, drops: 250 });
+      const calm = runSim({ seed, drops: 250, calmMotion: true });
+      expect(calm.g.calmMotion).toBe(true);
+      expect(calm.summary).toEqual(plain.summary);
+      expect(pieces(calm)).toEqual(pieces(plain));
+      expect([calm.g.st.time, calm.g.st.score, calm.g.env.random()]).toEqual([plain.g.st.time, plain.g.st.score, plain.g.env.random()]);
+    }
+  }, 120000);
+
   it('plays whole matches that grow big pieces and never leave a piece outside the jar', () => {
     const runs = wholeMatches();
     for (const r of runs) {

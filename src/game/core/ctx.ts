@@ -345,6 +345,11 @@ export interface G {
   curTrail: string | null;
   /** Vibration setting. */
   haptics: boolean;
+  /**
+   * Calm motion (set by the page): the effects' particles move slower. The rules never read
+   * it, so a match plays the same with it on or off.
+   */
+  calmMotion: boolean;
   hostPaused: boolean;
   overPending: boolean;
   /** Counts endings, so a late timer of an earlier ending never acts on a later one. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { base, GOLD, LAST, RADII, RB, SPECIALS, type PieceKind } from './catalogue';
 import type { G } from './ctx';
 import { easeInOut, easeOut, easeOutBack, easeOutElastic } from './ease';
-import { addParticle, burst, confetti, firework, floatText, updateFx } from './fx';
+import { addParticle, burst, CALM_FX_SPEED, confetti, firework, floatText, updateFx } from './fx';
 import { mulberry32 } from './rng';
 import { createMatchState, type Particle } from './state';
 
@@ -151,6 +151,33 @@ describe('updateFx motion', () => {
     expect(lowest).toBeGreaterThan(830);
     expect(lowest).toBeLessThanOrEqual(840);
     expect(outside.y).toBeGreaterThan(900);
+  });
+
+  it('moves a splash at half speed with calm motion, but ages it and draws random numbers as before', () => {
+    const run = (calm: boolean) => {
+      const { g } = fakeGame();
+      g.calmMotion = calm;
+      burst(g, 260, 400, 8, true);
+      firework(g);
+      confetti(g, 10);
+      const drop = g.st.particles.find((p) => p.type === 'drop')!;
+      const conf = g.st.particles.find((p) => p.type === 'conf')!;
+      const from = { drop: [drop.x, drop.y], conf: [conf.x, conf.y] };
+      for (let i = 0; i < 10; i++) updateFx(g, FRAME);
+      return { g, drop, conf, from, next: g.env.random() };
+    };
+    const plain = run(false);
+    const calm = run(true);
+    // Ten frames of calm motion take a drop about as far as five frames do.
+    const moved = (p: Particle, [x, y]: number[]) => Math.hypot(p.x - x!, p.y - y!);
+    const share = moved(calm.drop, calm.from.drop) / moved(plain.drop, plain.from.drop);
+    expect(share).toBeGreaterThan(CALM_FX_SPEED - 0.2);
+    expect(share).toBeLessThan(CALM_FX_SPEED + 0.1);
+    // Confetti keep their gentle drift; every particle ages as much, and the match's random
+    // source is where it would have been.
+    expect([calm.conf.x, calm.conf.y]).toEqual([plain.conf.x, plain.conf.y]);
+    expect(calm.g.st.particles.map((p) => [p.type, p.life])).toEqual(plain.g.st.particles.map((p) => [p.type, p.life]));
+    expect(calm.next).toBe(plain.next);
   });
 
   it('scales motion by the elapsed time', () => {

@@ -14,6 +14,13 @@ const CONFETTI_COLORS = ['#ff7aa2', '#ffd45c', '#7ed9a8', '#8ec5ff', '#c9a2ff', 
 const TAU = Math.PI * 2;
 /** One 60 Hz frame, the unit of every particle speed. */
 const FRAME_MS = 16.67;
+/**
+ * How fast the splashes, sparks and rockets move with calm motion. Only their motion slows: they
+ * live as long and draw as many random numbers, so the match around them stays the same.
+ * Confetti already drift down gently, and the fairy and a leaving critter keep their own pace.
+ */
+export const CALM_FX_SPEED = 0.5;
+const KEEPS_PACE: ReadonlySet<Particle['type']> = new Set(['conf', 'fairy', 'away']);
 
 export interface FloatOpts {
   tag?: string;
@@ -285,7 +292,8 @@ export function updateFx(g: G, dt: number): void {
     for (; i < list.length; i++) {
       const p = list[i]!;
       p.life += dt;
-      if (p.life < 0 || (move(g, p, k) && p.life < p.max)) list[n++] = p;
+      const pk = g.calmMotion && !KEEPS_PACE.has(p.type) ? k * CALM_FX_SPEED : k;
+      if (p.life < 0 || (move(g, p, pk) && p.life < p.max)) list[n++] = p;
     }
   } finally {
     // Should a port throw mid-pass, the particles not yet reached are kept as they were.

@@ -44,6 +44,7 @@ export function createGame(deps: GameDeps): G {
     spawnRng: null,
     curTrail: null,
     haptics: deps.env.store.text('haptics') !== '0',
+    calmMotion: false,
     hostPaused: false,
     overPending: false,
     endGen: 0,

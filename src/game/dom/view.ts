@@ -14,6 +14,7 @@ import { drawPinata as drawPinataPicture } from '../draw/surprise';
 import type { Ctx2D } from '../draw/types';
 import { buildJarLayers, type JarLayers } from '../draw/jar';
 import { computeLayout, layoutKey, toWorld, type Layout, type LayoutInput } from '../draw/layout';
+import { createFlashGate, gateFlash } from '../draw/flash';
 import { buildGlow } from '../draw/rays';
 import { createSprites, type Sprites } from '../draw/sprites';
 import { createTextScratch, type TextScratch } from '../draw/texts';
@@ -114,6 +115,8 @@ export function createView(d: ViewDeps): View {
   const textScratch = () => (scratch === undefined ? (scratch = createTextScratch(makeCanvas)) : scratch);
 
   const paintObstacles = (c: Ctx2D) => drawObstacles(c, g, sprites.uiReady);
+  // However many big moments come at once, the flash rises no more than three times a second.
+  const flashGate = createFlashGate();
 
   function insets(): { top: number; bottom: number } {
     const [top, bottom] = probes.map((el) => parseFloat(getComputedStyle(el).height) || 0);
@@ -221,10 +224,16 @@ export function createView(d: ViewDeps): View {
     },
     draw() {
       if (!ctx) return;
-      // The strips under the jar are page elements: they step aside while the camera zooms in.
-      const zoomed = g.st.cam.z > 1.002;
+      // The strips under the jar are page elements: they step aside while the camera zooms in
+      // (with calm motion it never does).
+      const calm = g.calmMotion;
+      const zoomed = !calm && g.st.cam.z > 1.002;
       if (zoomed !== body.classList.contains('zoomed')) body.classList.toggle('zoomed', zoomed);
-      draw({ g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, glow: glowRaster, textScratch, drawObstacles: paintObstacles, drawPinata: pinata });
+      const flash = gateFlash(flashGate, g.st.flash, g.env.now());
+      draw({
+        g, c: ctx, layout: L, sprites, jar: jarLayers(), look: jarTheme(), random: Math.random, numbers, calm, flash,
+        glow: glowRaster, textScratch, drawObstacles: paintObstacles, drawPinata: pinata,
+      });
     },
     clearSurface() {
       ctx?.setTransform(1, 0, 0, 1, 0, 0);

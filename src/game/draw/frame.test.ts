@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kit } from '../../../tests/support/kit';
 import { GOLD, RB } from '../core/catalogue';
 import { drop } from '../core/drop';
+import { CALM_FLASH } from './flash';
 import { draw, heldLook } from './frame';
 import { computeLayout } from './layout';
 import type { Sprites } from './sprites';
@@ -29,11 +30,11 @@ function recorder() {
 const sprites = { drawFruit() {}, uiReady: () => null } as unknown as Sprites;
 const layout = computeLayout({ cw: 390, ch: 844, ratio: 2, low: false, insetTop: 0, insetBottom: 0, duelHud: false, duel: false });
 
-function frame(setup: (g: ReturnType<typeof kit>['g']) => void) {
+function frame(setup: (g: ReturnType<typeof kit>['g']) => void, o: { calm?: boolean; flash?: number } = {}) {
   const k = kit();
   setup(k.g);
   const r = recorder();
-  draw({ g: k.g, c: r.ctx, layout, sprites, jar: null, look: mergeLook('pomar', null), random: () => 0.9 });
+  draw({ g: k.g, c: r.ctx, layout, sprites, jar: null, look: mergeLook('pomar', null), random: () => 0.9, ...o });
   return r.calls;
 }
 
@@ -65,6 +66,41 @@ describe('the frame transform', () => {
     const flash = calls.filter((c) => c.op === 'fillRect').pop()!;
     expect(flash.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(flash.args).toEqual([0, 0, layout.backingW, layout.backingH]);
+  });
+});
+
+describe('calm motion', () => {
+  const big = (g: ReturnType<typeof kit>['g']) => {
+    g.st.cam = { z: 1.32, x: 300, y: 500 };
+    g.st.shake = 18;
+    g.st.flash = 1;
+    g.st.cine = { t: 600, dur: 1500, x: 300, y: 500, level: 8 };
+  };
+  const worldOf = (calls: ReturnType<typeof frame>) => calls.find((c) => c.op === 'setTransform' && c.args[0] !== 1)!.args;
+  const flashOf = (calls: ReturnType<typeof frame>) => calls.filter((c) => c.op === 'fillRect').length;
+
+  it('keeps the camera at rest and the screen still through a top piece\'s cinematic', () => {
+    const still = worldOf(frame(() => {}));
+    expect(worldOf(frame(big, { calm: true }))).toEqual(still);
+    expect(worldOf(frame(big))).not.toEqual(still);
+  });
+
+  it('lights the cinematic with its glow alone, without the sixteen turning rays', () => {
+    const wedges = (calls: ReturnType<typeof frame>) => calls.filter((c) => c.op === 'arc' && c.args[2] === 420).length;
+    expect(wedges(frame(big))).toBe(16);
+    expect(wedges(frame(big, { calm: true }))).toBe(0);
+  });
+
+  it('shows the flash the view gives, and with calm motion only a soft one', () => {
+    expect(flashOf(frame(big, { flash: 0 }))).toBe(0);
+    expect(flashOf(frame(big, { flash: 0.5 }))).toBe(1);
+    const k = kit();
+    big(k.g);
+    const fills: string[] = [];
+    const r = recorder();
+    const ctx = new Proxy(r.ctx as object, { set: (_t, key, v) => (key === 'fillStyle' && fills.push(String(v)), true) }) as Ctx2D;
+    draw({ g: k.g, c: ctx, layout, sprites, jar: null, look: mergeLook('pomar', null), random: () => 0.9, calm: true });
+    expect(fills.at(-1)).toBe(`rgba(255,255,255,${0.6 * CALM_FLASH})`);
   });
 });
 

@@ -7,6 +7,7 @@ import { clampAim, dropGap, dropsSpent, guideHit } from '../core/drop';
 import { easeInOut, easeOutBack, easeOutElastic } from '../core/ease';
 import { fever } from '../core/score';
 import { BOX, DANGER_Y, DROP_Y, JAR, radiusOf, type PieceBody } from '../core/world';
+import { CALM_FLASH } from './flash';
 import { drawFx } from './fx';
 import { drawMagnetPull } from './powers';
 import { drawRays } from './rays';
@@ -30,6 +31,13 @@ export interface FrameView {
   random: () => number;
   /** Each piece carries its level as a number. */
   numbers?: boolean;
+  /**
+   * Calm motion: the camera neither zooms nor shakes, the cinematic glows without turning rays,
+   * fewer particles show, texts fade in without bouncing and the flash is a soft brightening.
+   */
+  calm?: boolean;
+  /** The flash's strength as the screen shows it (its rises spaced out by the view); the match's own when absent. */
+  flash?: number;
   /** A canvas outside the page that floating texts are painted on (null: painted in place). */
   textScratch?: () => TextScratch | null;
   /** The cinematic's glow, drawn once (null when it cannot be: the glow is then drawn live). */
@@ -39,6 +47,8 @@ export interface FrameView {
 }
 
 const TAU = Math.PI * 2;
+/** The camera at rest, where calm motion keeps it. */
+const REST = { z: 1, x: 260, y: 435 } as const;
 
 export function draw(v: FrameView): void {
   const { g, c, layout: L, sprites } = v;
@@ -47,13 +57,16 @@ export function draw(v: FrameView): void {
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.clearRect(0, 0, L.backingW, L.backingH);
 
-  const shx = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
-  const shy = st.shake > 0 ? (v.random() - 0.5) * st.shake : 0;
-  const cam = worldCamera(L, st.cam, shx, shy);
+  const calm = v.calm === true;
+  // The pieces still move as the match moves them; only the screen itself keeps still.
+  const shaking = st.shake > 0 && !calm;
+  const shx = shaking ? (v.random() - 0.5) * st.shake : 0;
+  const shy = shaking ? (v.random() - 0.5) * st.shake : 0;
+  const cam = worldCamera(L, calm ? REST : st.cam, shx, shy);
   c.setTransform(cam.s, 0, 0, cam.s, cam.ox, cam.oy);
   const layer = (img: JarLayers['back']) => copyJarLayer(c, img, v.jar?.pad ?? 0, L, cam, g.perf.low);
   if (v.jar) layer(v.jar.back);
-  if (st.cine) drawRays(c, g, v.glow?.() ?? null);
+  if (st.cine) drawRays(c, g, v.glow?.() ?? null, calm);
   if (st.moonUntil) drawMoonLight(c, g);
   drawDangerLine(v);
 
@@ -69,14 +82,14 @@ export function draw(v: FrameView): void {
 
   for (const b of g.world.fruits()) {
     if (b.piece.spawn < 0) continue;
-    const q = piecePose(b, t, pose);
+    const q = piecePose(b, t, pose, calm);
     sprites.drawFruit(c, b.piece.level, q.x, q.y, b.angle, q.sx, q.sy);
   }
   // Over every piece, so a neighbour's stalk or ears never hide a number.
   if (v.numbers) {
     for (const b of g.world.fruits()) {
       if (b.piece.spawn < 0) continue;
-      const q = piecePose(b, t, pose);
+      const q = piecePose(b, t, pose, calm);
       sprites.drawNumber(c, b.piece.level, q.x, q.y, q.k);
     }
   }
@@ -95,11 +108,12 @@ export function draw(v: FrameView): void {
   if (st.luckyStar) drawLuckyStar(c, st.luckyStar);
   if (fever(g)) drawFeverOutline(c, t);
   if (st.popMode) drawPopMarkers(v);
-  drawFx(c, st, sprites.uiReady, v.textScratch?.() ?? null);
+  drawFx(c, st, sprites.uiReady, v.textScratch?.() ?? null, calm);
 
-  if (st.flash > 0) {
+  const flash = Math.min(v.flash ?? st.flash, calm ? CALM_FLASH : 1);
+  if (flash > 0) {
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.fillStyle = `rgba(255,255,255,${0.6 * st.flash})`;
+    c.fillStyle = `rgba(255,255,255,${0.6 * flash})`;
     c.fillRect(0, 0, L.backingW, L.backingH);
   }
 }
@@ -156,15 +170,18 @@ export interface Pose {
 }
 const pose: Pose = { x: 0, y: 0, sx: 1, sy: 1, k: 1 };
 
-/** Where and how a piece body is drawn (its jelly squash, breathing, hop, scale-in and jitter), into `out`. */
-export function piecePose(b: PieceBody, t: number, out: Pose): Pose {
+/**
+ * Where and how a piece body is drawn (its jelly squash, breathing, hop, scale-in and the shiver
+ * of a piece in danger, which calm motion leaves out), into `out`.
+ */
+export function piecePose(b: PieceBody, t: number, out: Pose, calm = false): Pose {
   const p = b.piece;
   const r = radiusOf(b);
   const k = p.spawn < 1 ? 0.45 + 0.55 * easeOutElastic(p.spawn) : 1;
   const breath = 0.012 * Math.sin(t / 500 + p.seed);
   const q = Math.min(0.25, Math.max(-0.2, p.sq));
   const lift = p.hop > 0 ? Math.sin((1 - p.hop) * Math.PI) * Math.min(14, 0.35 * r) : 0;
-  const jitter = p.danger > 300 ? 2.5 * Math.sin(t / 40) : 0;
+  const jitter = p.danger > 300 && !calm ? 2.5 * Math.sin(t / 40) : 0;
   out.x = b.position.x + jitter;
   out.y = b.position.y - lift;
   out.sx = k * (1 + q + breath);
@@ -250,7 +267,8 @@ function drawHeld(v: FrameView): { x: number; y: number; k: number; alpha: numbe
     px = st.fly.from.x + (x - st.fly.from.x) * u;
     py = st.fly.from.y + (DROP_Y - st.fly.from.y) * u - 60 * Math.sin(u * Math.PI);
     k = 0.6 + 0.4 * u;
-    angle += 4 * (1 - st.fly.t);
+    // It spins in from the next bubble; with calm motion it only glides.
+    if (!v.calm) angle += 4 * (1 - st.fly.t);
   }
   c.save();
   c.globalAlpha = look.alpha;

@@ -17,6 +17,15 @@ export const SHINE_MIN = 4;
  */
 const reach = (p: Particle): number => (p.type === 'fairy' || p.type === 'away' ? Infinity : 2 * p.size + 8);
 
+/** The kinds a celebration throws by the dozen: calm motion shows about half of them. */
+const CROWDS: ReadonlySet<Particle['type']> = new Set(['drop', 'star', 'twinkle', 'conf', 'coin']);
+
+/**
+ * Whether calm motion leaves a particle out. The choice rides on the particle's own random size
+ * and lifetime, so it never changes while it lives: one left out never blinks in.
+ */
+export const calmSkips = (p: Particle): boolean => CROWDS.has(p.type) && (Math.floor(p.max * 7 + p.size * 13) & 1) === 1;
+
 /** The world rectangle the canvas shows under transform m. */
 function shownWorld(m: Matrix, w: number, h: number): { x0: number; y0: number; x1: number; y1: number } {
   const det = m.a * m.d - m.b * m.c;
@@ -210,9 +219,10 @@ function drawParticle(c: Ctx2D, p: Particle, ui: UiPicture, base: Matrix): void 
 /**
  * Draws all live particles (newest on top), then all floating texts (through the scratch
  * canvas when there is one). Particles wholly outside the canvas are skipped: while the
- * camera zooms in, most of a celebration's confetti are.
+ * camera zooms in, most of a celebration's confetti are. With calm motion about half of the
+ * numerous kinds are left out and the texts come in without bouncing.
  */
-export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture, scratch: TextScratch | null = null): void {
+export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture, scratch: TextScratch | null = null, calm = false): void {
   // Texts that have gone give their canvases back even when no other text follows them.
   if (scratch && !st.texts.length && scratch.live.size) releaseTexts(scratch, st.texts);
   if (!st.particles.length && !st.texts.length) return;
@@ -222,12 +232,12 @@ export function drawFx(c: Ctx2D, st: MatchState, ui: UiPicture, scratch: TextScr
   if (st.particles.length) {
     const shown = shownWorld(base, c.canvas.width, c.canvas.height);
     for (const p of st.particles) {
-      if (p.life < 0) continue;
+      if (p.life < 0 || (calm && calmSkips(p))) continue;
       const r = reach(p);
       if (p.x + r < shown.x0 || p.x - r > shown.x1 || p.y + r < shown.y0 || p.y - r > shown.y1) continue;
       drawParticle(c, p, ui, base);
     }
   }
-  if (st.texts.length) drawTexts(c, st.texts, st.time, base, scratch);
+  if (st.texts.length) drawTexts(c, st.texts, st.time, base, scratch, calm);
   c.restore();
 }

@@ -1,4 +1,5 @@
-// The cinematic's light behind a big new piece: a soft glow and sixteen turning rays.
+// The cinematic's light behind a big new piece: a soft glow and sixteen turning rays (with calm
+// motion the glow alone).
 import { LAST } from '../core/catalogue';
 import type { G } from '../core/ctx';
 import type { MakeCanvas } from './jar';
@@ -38,7 +39,7 @@ export function buildGlow(make: MakeCanvas): CanvasImageSource | null {
   return canvas;
 }
 
-export function drawRays(c: Ctx2D, g: G, glow: CanvasImageSource | null): void {
+export function drawRays(c: Ctx2D, g: G, glow: CanvasImageSource | null, calm = false): void {
   const cine = g.st.cine;
   if (!cine) return;
   const q = cine.t / cine.dur;
@@ -51,6 +52,10 @@ export function drawRays(c: Ctx2D, g: G, glow: CanvasImageSource | null): void {
     c.drawImage(glow, cine.x - GLOW_R, cine.y - GLOW_R, 2 * GLOW_R, 2 * GLOW_R);
     c.imageSmoothingEnabled = true;
   } else paintGlow(c, cine.x, cine.y, 1);
+  if (calm) {
+    c.restore();
+    return;
+  }
   c.translate(cine.x, cine.y);
   c.rotate(cine.t / 900);
   for (let i = 0; i < 16; i++) {

@@ -115,20 +115,26 @@ const mul = (m: Matrix, n: Matrix): Matrix => ({
   f: m.b * n.e + m.d * n.f + m.f,
 });
 
-/** Where a text stands this moment: its transform under `base`, and its opacity; null when it cannot show. */
-function placeText(ft: FloatingText, base: Matrix): { m: Matrix; alpha: number } | null {
+/** Share of a text's life over which it pops in: bouncing texts take longer. */
+const popShare = (ft: FloatingText): number => (ft.bounce ? 0.25 : 0.15);
+
+/**
+ * Where a text stands this moment: its transform under `base`, and its opacity; null when it
+ * cannot show. With calm motion it fades in where it pops in, and never tilts.
+ */
+export function placeText(ft: FloatingText, base: Matrix, calm = false): { m: Matrix; alpha: number } | null {
   const t = ft.life / ft.max;
-  let pop = 1;
-  if (ft.bounce && t < 0.25) pop = easeOutBack(t / 0.25);
-  else if (!ft.bounce && t < 0.15) pop = easeOutBack(t / 0.15);
+  const intro = Math.min(1, t / popShare(ft));
+  const pop = calm || intro >= 1 ? 1 : easeOutBack(intro);
   // A zero scale cannot be inverted by gradients; nothing would show anyway.
   if (pop <= 0 || !(ft.size > 0)) return null;
-  const rot = ft.bounce ? 0.06 * Math.sin(ft.life / 90) : 0;
+  const rot = ft.bounce && !calm ? 0.06 * Math.sin(ft.life / 90) : 0;
   const cos = Math.cos(rot) * pop;
   const sin = Math.sin(rot) * pop;
+  const fade = t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
   return {
     m: mul(base, { a: cos, b: sin, c: -sin, d: cos, e: ft.x, f: ft.y - easeOut(t) * ft.rise }),
-    alpha: t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3),
+    alpha: calm ? Math.min(intro, fade) : fade,
   };
 }
 
@@ -148,8 +154,11 @@ function iconBox(ft: FloatingText): { pic: CanvasImageSource; iw: number; ih: nu
   return { pic, iw, ih, gap: ft.text ? 0.2 * ft.size : 0 };
 }
 
+/** Match time per step of the rainbow's colours across a text: they flow four times slower with calm motion. */
+const flowMs = (calm: boolean): number => (calm ? 1200 : 300);
+
 /** Paints the text, outlined, and its icon, centred on the origin of c's units. */
-function paintText(c: Ctx2D, ft: FloatingText, time: number, tw: number): void {
+function paintText(c: Ctx2D, ft: FloatingText, time: number, tw: number, calm: boolean): void {
   const icon = iconBox(ft);
   if (icon) {
     // Text and icon together are centred on the text's point.
@@ -163,7 +172,7 @@ function paintText(c: Ctx2D, ft: FloatingText, time: number, tw: number): void {
   if (ft.rainbow && tw > 0) {
     const gr = c.createLinearGradient(-tw / 2, 0, tw / 2, 0);
     RAINBOW_COLORS.forEach((col, i) => {
-      gr.addColorStop(((((i + time / 300) % 6) + 6) % 6) / 6, col);
+      gr.addColorStop(((((i + time / flowMs(calm)) % 6) + 6) % 6) / 6, col);
     });
     c.fillStyle = gr;
   } else {
@@ -176,10 +185,10 @@ function paintText(c: Ctx2D, ft: FloatingText, time: number, tw: number): void {
  * Draws the texts on c, whose transform is `base` (world units). With scratch canvases each is
  * painted on its own over the device pixels it covers and copied; without, it is painted in place.
  */
-export function drawTexts(c: Ctx2D, texts: readonly FloatingText[], time: number, base: Matrix, scratch: TextScratch | null): void {
+export function drawTexts(c: Ctx2D, texts: readonly FloatingText[], time: number, base: Matrix, scratch: TextScratch | null, calm = false): void {
   if (scratch) releaseTexts(scratch, texts);
   for (const ft of texts) {
-    const at = placeText(ft, base);
+    const at = placeText(ft, base, calm);
     if (!at) continue;
     const { m, alpha } = at;
     const slot = scratch && slotFor(scratch, ft);
@@ -187,7 +196,7 @@ export function drawTexts(c: Ctx2D, texts: readonly FloatingText[], time: number
       useTextFont(c, ft.size);
       c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
       c.globalAlpha = alpha;
-      paintText(c, ft, time, ft.text ? c.measureText(ft.text).width : 0);
+      paintText(c, ft, time, ft.text ? c.measureText(ft.text).width : 0, calm);
       continue;
     }
     const s = slot.c;
@@ -235,7 +244,7 @@ export function drawTexts(c: Ctx2D, texts: readonly FloatingText[], time: number
     // The opacity goes on each stroke as it would in place, so the outline under a fading
     // fill shows through it the same way.
     s.globalAlpha = alpha;
-    paintText(s, ft, time, tw);
+    paintText(s, ft, time, tw, calm);
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalAlpha = 1;
     c.drawImage(slot.canvas, 0, 0, w, h, X0, Y0, w, h);
