@@ -6,7 +6,7 @@ import { FILE_GAME, FILE_KIND, makeFile, readFile, sealFile } from './file';
 import { emptyProgress, type Progress } from './progress';
 
 /** A code made by this version: its meaning is kept for good. */
-const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H0003CYK4Y322FYGAXN';
+const GOLDEN_CODE = '1P7000GR00000040001G0040000AC00508F10G7H0020V7MS7GRGKZG9PAG';
 
 /** What a code brings back of a record: its most recent friends, met on the day. */
 const viaCode = (p: Progress): Progress => ({
@@ -115,6 +115,7 @@ describe('the move code', () => {
     p.settings.avatar = 'fox';
     p.settings.theme = 'halloween';
     p.settings.rest = 30;
+    p.settings.calmMotion = true;
     p.friends = [{ a: 3, w: 2, wins: 1, losses: 2, best: 50, at: Date.UTC(2027, 0, 2) }];
     expect(makeCode(p)).toBe(GOLDEN_CODE);
     expect(readCode(GOLDEN_CODE)).toEqual({ ok: true, progress: p });

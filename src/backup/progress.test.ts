@@ -43,6 +43,7 @@ const SAMPLES: Record<KeyPattern, [string, string]> = {
   music: ['music', '1'],
   haptics: ['haptics', '0'],
   numbers: ['numbers', '1'],
+  calmMotion: ['calmMotion', '0'],
   language: ['language', 'es'],
   edition: ['edition', 'plush'],
   theme: ['theme', 'mar'],

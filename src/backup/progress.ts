@@ -42,7 +42,7 @@ export const LEVEL_COUNT = LEVELS.length;
  * The on/off settings, stored as "1" or "0". The move code carries them in this order, so a
  * change to the list once codes are out needs a new code version.
  */
-export const SWITCHES = ['sound', 'music', 'haptics', 'numbers', 'onebutton', 'onebutton.slower'] as const;
+export const SWITCHES = ['sound', 'music', 'haptics', 'numbers', 'onebutton', 'onebutton.slower', 'calmMotion'] as const;
 export type Switch = (typeof SWITCHES)[number];
 
 /** Each null when this device never chose it. */

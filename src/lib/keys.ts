@@ -40,6 +40,8 @@ export const KEYS = {
   // One-button play is the child's way of playing, wherever they play.
   onebutton: 'settings',
   'onebutton.slower': 'settings',
+  // Unset, calm motion follows the device's wish for reduced motion.
+  calmMotion: 'settings',
   language: 'settings',
   edition: 'settings',
   theme: 'settings',

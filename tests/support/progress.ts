@@ -57,6 +57,6 @@ export function everything(): Progress {
   p.boost = true;
   p.nick = { a: 9, w: 11 };
   p.friends = Array.from({ length: 30 }, (_, i) => ({ a: i % 10, w: Math.floor(i / 10) + 2, wins: 12, losses: 9, best: 31_000, at: NOW - i * 3 * DAY_MS }));
-  p.settings = { sound: false, music: true, haptics: false, numbers: true, onebutton: true, 'onebutton.slower': false, language: 'es', edition: 'plush', theme: 'mar', avatar: 'fox', rest: 45 };
+  p.settings = { sound: false, music: true, haptics: false, numbers: true, onebutton: true, 'onebutton.slower': false, calmMotion: true, language: 'es', edition: 'plush', theme: 'mar', avatar: 'fox', rest: 45 };
   return p;
 }
