@@ -16,7 +16,7 @@ export const UI_PICTURES = [
   'react-laugh', 'react-love', 'react-wow', 'react-clap',
   // screens and buttons
   'pause', 'play', 'home', 'restart', 'next', 'sound', 'mute', 'music', 'vibration', 'settings', 'language',
-  'theme', 'numbers', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
+  'theme', 'numbers', 'snail', 'hand', 'phone', 'chest', 'chest-open', 'goals', 'shop', 'album', 'levels', 'daily', 'rush',
   'modes', 'duo', 'cards', 'friends', 'install', 'wheel', 'wheel-pointer', 'duel', 'share', 'qr', 'grownup', 'ranking', 'cushion', 'sleep',
   // the sky's little animals
   'butterfly', 'bee', 'bat',

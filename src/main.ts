@@ -12,6 +12,7 @@ import './styles/band.css';
 import './styles/duel-play.css';
 import './styles/install.css';
 import './styles/rest.css';
+import './styles/calm.css';
 import { boot } from './boot/start';
 
 void boot();

@@ -32,6 +32,7 @@ import { createTitle } from './dom/title';
 import { createOneButtonPresses, oneButtonSetting } from './dom/one-button';
 import { createSweep } from './sweep';
 import { createView, type View } from './dom/view';
+import { createMotion, MOTION_QUERY } from './dom/motion';
 import { afterShown, titleFirst, type PictureOrder } from './dom/pictures';
 import { createPrivacy } from '../host/privacy';
 import { createDuelApi, type DuelApi } from './duel/api';
@@ -187,6 +188,20 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
   });
 
   const view = createView({ g, store: d.store, reg: d.reg, base: d.base, android: bridge.android, canvas });
+  const motion = createMotion({
+    store: d.store,
+    media: (() => {
+      try {
+        return window.matchMedia?.(MOTION_QUERY) ?? null;
+      } catch {
+        return null;
+      }
+    })(),
+    apply(calm) {
+      g.calmMotion = calm;
+      document.body.classList.toggle('calm', calm);
+    },
+  });
   const sprites = view.sprites;
   const hud = createHud(g, sprites);
   const critters = createCritterPictures(g.cat, sprites);
@@ -242,6 +257,13 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
         },
       },
       oneButton,
+      motion: {
+        on: () => motion.calm(),
+        set(v) {
+          motion.set(v);
+          redrawStill();
+        },
+      },
       inMatch: () => g.st.mode === 'play',
       stopMusic: () => music.stop(),
       click: () => preamble(sfx),

@@ -17,6 +17,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** Languages the browser reports, such as ["en-US"]. */
   locale?: string;
+  /** The device's wish for reduced motion. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Serve from the module server instead of the built site. */
   dev?: boolean;
 }
@@ -213,6 +215,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     hasTouch: o.touch ?? false,
     isMobile: o.touch ?? false,
     locale: o.locale ?? 'pt-BR',
+    reducedMotion: o.reducedMotion ?? 'no-preference',
   });
   const page = await context.newPage();
   const errors: string[] = [];

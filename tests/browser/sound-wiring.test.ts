@@ -66,6 +66,9 @@ describe('sounds in play', () => {
     expect((await heard('#setNumbersRow')).slice(0, 2)).toEqual(['unlock', 'click']);
     expect(await g.page.getAttribute('#setNumbersRow', 'aria-checked')).toBe('true');
     expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.numbers'))).toBe('1');
+    expect((await heard('#setMotionRow')).slice(0, 2)).toEqual(['unlock', 'click']);
+    expect(await g.page.getAttribute('#setMotionRow', 'aria-checked')).toBe('true');
+    expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.calmMotion'))).toBe('1');
     await g.close();
   });
 

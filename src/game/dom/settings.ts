@@ -18,6 +18,8 @@ interface SettingsDeps {
   numbers: { on(): boolean; set(v: boolean): void };
   /** One-button play, and its slower sweep. */
   oneButton: { on(): boolean; set(v: boolean): void; slower(): boolean; setSlower(v: boolean): void };
+  /** Calm motion: no zoom, shake or bounce, fewer and slower sparks, a still sky. */
+  motion: { on(): boolean; set(v: boolean): void };
   /** Stops the music when no match is being played. */
   inMatch(): boolean;
   stopMusic(): void;
@@ -49,6 +51,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
     setSwitch('setMusicRow', d.sound.musicOn());
     setSwitch('setHapticsRow', d.haptics.on());
     setSwitch('setNumbersRow', d.numbers.on());
+    setSwitch('setMotionRow', d.motion.on());
     const icon = byId<HTMLImageElement>('setSoundRow')?.querySelector('img');
     if (icon) showPicture(icon, d.sprites.uiSrc(d.sound.on() ? 'sound' : 'mute'));
     toggle(byId('setHapticsRow'), d.haptics.available());
@@ -147,6 +150,7 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
   flips('setNumbersRow', () => d.numbers.set(!d.numbers.on()));
   flips('setOneButtonRow', () => d.oneButton.set(!d.oneButton.on()));
   flips('setSlowerRow', () => d.oneButton.setSlower(!d.oneButton.slower()));
+  flips('setMotionRow', () => d.motion.set(!d.motion.on()));
   panel?.addEventListener('click', (e) => {
     if (e.target === panel) settings.close();
   });
