@@ -2,7 +2,9 @@
 // phone (headless Chromium at 390 × 844, CPU slowed four times), from a performance trace:
 // the page's style work run inside the frame callbacks against the game's own frame time.
 // The sky's decorations animate all the while, so any call that needs the page's style up to
-// date (such as setting a page canvas's font) recalculates it inside the frame.
+// date (such as setting a page canvas's font) recalculates it inside the frame. With calm
+// motion (the device's reduced-motion wish) the sky holds still: the same match is traced
+// again that way, for the frames drawn and all the style work on the page's thread.
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startSite } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../tests/browser/chromium';
@@ -17,6 +19,8 @@ export interface FrameBench {
   styleMs: number;
   /** Style work ÷ the game's own frame time. */
   styleRatio: number;
+  /** All style work on the page's main thread during the trace, in frames or not, ms. */
+  styleAllMs: number;
 }
 
 interface TraceEvent {
@@ -43,7 +47,7 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 }
 
 /** Style work nested in frame callbacks, against the callbacks' own time. */
-export function styleInFrames(events: readonly TraceEvent[]): Omit<FrameBench, 'styleRatio'> {
+export function styleInFrames(events: readonly TraceEvent[]): Omit<FrameBench, 'styleRatio' | 'styleAllMs'> {
   const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && e.dur !== undefined);
   const styles = events.filter((e) => STYLE.has(e.name) && e.ph === 'X' && e.dur !== undefined);
   let frameUs = 0;
@@ -62,25 +66,32 @@ export function styleInFrames(events: readonly TraceEvent[]): Omit<FrameBench, '
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
 
-/** Medians of `runs` matches, each in a fresh page, tapped as fast as they take drops (merges float their points) and traced for `ms`. */
-export async function benchFrame(root = 'dist', runs = 3, ms = 6000): Promise<FrameBench> {
+/**
+ * Medians of `runs` matches, each in a fresh page, tapped as fast as they take drops (merges
+ * float their points) and traced for `ms`; with `calm`, on a device that wishes for reduced motion.
+ */
+export async function benchFrame(root = 'dist', runs = 3, ms = 6000, calm = false): Promise<FrameBench> {
   const exe = findChromium();
   if (!exe) throw new Error(INSTALL_HINT);
   const site = await startSite({ root, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
   try {
     const all: FrameBench[] = [];
-    for (let i = 0; i < runs; i++) all.push(await oneMatch(browser, site.url, ms));
+    for (let i = 0; i < runs; i++) all.push(await oneMatch(browser, site.url, ms, calm));
     const pick = (k: keyof FrameBench) => median(all.map((r) => r[k]));
-    return { frames: pick('frames'), recalcs: pick('recalcs'), frameMs: pick('frameMs'), styleMs: pick('styleMs'), styleRatio: pick('styleRatio') };
+    return {
+      frames: pick('frames'), recalcs: pick('recalcs'), frameMs: pick('frameMs'), styleMs: pick('styleMs'), styleRatio: pick('styleRatio'), styleAllMs: pick('styleAllMs'),
+    };
   } finally {
     await browser.close();
     await site.close();
   }
 }
 
-async function oneMatch(browser: Browser, url: string, ms: number): Promise<FrameBench> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+async function oneMatch(browser: Browser, url: string, ms: number, calm: boolean): Promise<FrameBench> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, reducedMotion: calm ? 'reduce' : 'no-preference',
+  });
   const page = await context.newPage();
   await page.goto(url + '/?lang=en');
   await page.waitForSelector('#btnPlay', { state: 'visible', timeout: 30000 });
@@ -95,5 +106,9 @@ async function oneMatch(browser: Browser, url: string, ms: number): Promise<Fram
   await page.evaluate(STOP_TAPPING);
   await context.close();
   const r = styleInFrames(events);
-  return { ...r, styleRatio: r.frameMs > 0 ? r.styleMs / r.frameMs : NaN };
+  const frame = events.find((e) => e.name === 'FireAnimationFrame');
+  const styleAllMs = events
+    .filter((e) => STYLE.has(e.name) && e.ph === 'X' && e.dur !== undefined && e.pid === frame?.pid && e.tid === frame.tid)
+    .reduce((n, e) => n + e.dur! / 1000, 0);
+  return { ...r, styleRatio: r.frameMs > 0 ? r.styleMs / r.frameMs : NaN, styleAllMs };
 }

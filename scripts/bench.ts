@@ -14,6 +14,7 @@ console.log(`core: frames=${core.frames} pieces=${core.pieces.toFixed(1)} drops=
 for (const d of await benchDraw(['jar', 'fever', 'worst', 'worst-low'], { skipBuild: process.argv.includes('--no-build') })) console.log(drawLine(d));
 // These run against the folder the drawing benchmark has just built.
 const frame = await benchFrame('dist');
+const calmFrame = await benchFrame('dist', 3, 6000, true);
 const load = await benchLoad('dist');
 // The first match on a slow line and a slow phone: medians of three first visits.
 const first = await benchFirstMatches('dist', 3);
@@ -25,7 +26,8 @@ console.log(
 // The Play tap's long task comes from the first visits on the slow phone above.
 console.log(
   `bench-frame: style_ratio=${frame.styleRatio.toFixed(3)} play_tap_ms=${first.playTapMs.toFixed(0)} recalcs_in_frames=${frame.recalcs} frames=${frame.frames} ` +
-    `frame_script_ms=${frame.frameMs.toFixed(0)} style_in_frames_ms=${frame.styleMs.toFixed(0)}`,
+    `frame_script_ms=${frame.frameMs.toFixed(0)} style_in_frames_ms=${frame.styleMs.toFixed(0)} style_ms=${frame.styleAllMs.toFixed(0)} ` +
+    `calm_frames=${calmFrame.frames} calm_style_ms=${calmFrame.styleAllMs.toFixed(0)}`,
 );
 const lh = await benchLighthouse('dist');
 for (const f of lh.findings) console.log(`  lighthouse finding: ${f}`);
