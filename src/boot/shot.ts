@@ -14,6 +14,7 @@ import { step } from '../game/core/frame';
 import { startMagnet } from '../game/specials/spells';
 import { isSurpriseScene, stageSurprise } from './shot-surprise';
 import { isMergeScene, stageMerges } from './shot-merges';
+import { DISCO_MS } from '../game/duel/pranks';
 
 /** A full jar (60 pieces): every ladder level, every gold and special piece, and small pieces. */
 export const JAR_SCENE: readonly number[] = [
@@ -87,6 +88,14 @@ function stageFever(g: G, worst: boolean): void {
     while (st.particles.length < cap) confetti(g, 10);
     st.particles.splice(0, st.particles.length - cap);
   }
+}
+
+/** A duel's fruit party as it starts: once played on, the jar cycles its colours and pieces hop to its beat. */
+function stageDisco(g: G): void {
+  g.haptics = false;
+  g.st.discoUntil = g.st.time + DISCO_MS;
+  g.st.discoNext = g.st.time;
+  g.shell.look('disco', true);
 }
 
 /** Every ladder level once, a golden piece and a special that never wears a hat, with room for hats. */
@@ -178,6 +187,7 @@ export function stageShot(game: BrowserGame, params: URLSearchParams): void {
   else if (isMergeScene(scene)) stageMerges(g, scene, packJar);
   else stageJar(g, JAR_SCENE);
   if (scene === 'fever' || scene === 'worst') stageFever(g, scene === 'worst');
+  if (scene === 'disco') stageDisco(g);
   g.st.canDropAt = 0;
   g.st.curPop = 1;
   g.st.fly = null;

@@ -67,7 +67,7 @@ async function record(g: GamePage, ms: number, keep?: string): Promise<FlashRepo
   return meter.report();
 }
 
-/** The staged scenes and how long each is played: a cinematic, fever's fireworks, bursts and flashes. */
+/** The staged scenes and how long each is played: a cinematic, fever's fireworks, bursts, flashes and the duel's colour party. */
 const SCENES = [
   ['fever', 2000],
   ['worst', 2000],
@@ -75,6 +75,7 @@ const SCENES = [
   ['gold-chain', 1500],
   ['top-merge', 2500],
   ['bomb-chain', 1500],
+  ['disco', 2000],
 ] as const;
 
 describe.each([
