@@ -50,6 +50,19 @@ describe('calm motion', () => {
     await g.page.click('#btnSettings');
     const opening = await g.page.evaluate(() => getComputedStyle(document.querySelector('#settings .panel')!).animationName);
     expect(opening).toBe(calm ? 'calm-in' : 'card-in');
+    // Busier classes on the same elements must not win over calm: what each runs, made up on the page.
+    const runs = await g.page.evaluate(() =>
+      ['qcard finale fresh', 'goalsClaim ready', 'duel-bubble', 'duel-bubble popped', 'levelBtn next'].map((cls) => {
+        const el = document.body.appendChild(document.createElement('div'));
+        el.className = cls;
+        const name = getComputedStyle(el).animationName;
+        el.remove();
+        return name;
+      }),
+    );
+    expect(runs).toEqual(
+      calm ? ['none', 'none', 'none', 'calm-out', 'none'] : ['card-in, wiggle', 'wiggle', 'bubble-wobble', 'bubble-pop', 'level-next'],
+    );
     await g.close();
   });
 
