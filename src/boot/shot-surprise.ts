@@ -15,7 +15,7 @@ export const isSurpriseScene = (s: string): s is SurpriseScene => (SURPRISE_SCEN
 const PILE: readonly number[] = [6, 5, 4, GOLD + 3, 3, 3, 2, 2, 1, 1, 0, 0];
 
 /** Where circles of the given radii rest when packed into the jar. */
-type Packer = (radii: readonly number[]) => { x: number; y: number }[];
+export type Packer = (radii: readonly number[]) => { x: number; y: number }[];
 
 function pile(g: G, packJar: Packer): void {
   const spots = packJar(PILE.map((c) => g.cat.fr(c).r));

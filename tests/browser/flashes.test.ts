@@ -51,9 +51,9 @@ async function record(g: GamePage, ms: number, keep?: string): Promise<FlashRepo
       p.__drive(1000 / fps, fps);
       p.__seek();
     }, FPS);
-    const shot = (await cdp.send('Page.captureScreenshot', {
+    const shot = await cdp.send('Page.captureScreenshot', {
       format: 'png', optimizeForSpeed: true, clip: { x: 0, y: 0, width: W, height: H, scale: READ },
-    } as never)) as { data: string };
+    });
     const png = Buffer.from(shot.data, 'base64');
     if (keep && f === 0) {
       mkdirSync('.test-results', { recursive: true });

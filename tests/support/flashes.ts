@@ -77,15 +77,15 @@ export function flashMeter(width: number, height: number, fps: number): FlashMet
     if (dir[i] === 0) {
       lo[i] = Math.min(lo[i]!, y);
       hi[i] = Math.max(hi[i]!, y);
-      if (y - lo[i]! >= SWING && lo[i]! < DARK_BELOW) turned = 1;
-      else if (hi[i]! - y >= SWING && y < DARK_BELOW) turned = -1;
+      if (y - lo[i] >= SWING && lo[i] < DARK_BELOW) turned = 1;
+      else if (hi[i] - y >= SWING && y < DARK_BELOW) turned = -1;
     } else if (dir[i] === 1) {
       // Brighter last: following the highest point, a fall of 0.1 from it turns it.
       peak[i] = Math.max(peak[i]!, y);
-      if (peak[i]! - y >= SWING && y < DARK_BELOW) turned = -1;
+      if (peak[i] - y >= SWING && y < DARK_BELOW) turned = -1;
     } else {
       peak[i] = Math.min(peak[i]!, y);
-      if (y - peak[i]! >= SWING && peak[i]! < DARK_BELOW) turned = 1;
+      if (y - peak[i] >= SWING && peak[i] < DARK_BELOW) turned = 1;
     }
     if (!turned) return;
     dir[i] = turned;

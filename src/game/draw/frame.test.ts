@@ -98,7 +98,7 @@ describe('calm motion', () => {
     big(k.g);
     const fills: string[] = [];
     const r = recorder();
-    const ctx = new Proxy(r.ctx as object, { set: (_t, key, v) => (key === 'fillStyle' && fills.push(String(v)), true) }) as Ctx2D;
+    const ctx = new Proxy(r.ctx, { set: (_t, key, v) => (key === 'fillStyle' && fills.push(String(v)), true) });
     draw({ g: k.g, c: ctx, layout, sprites, jar: null, look: mergeLook('pomar', null), random: () => 0.9, calm: true });
     expect(fills.at(-1)).toBe(`rgba(255,255,255,${0.6 * CALM_FLASH})`);
   });

@@ -110,7 +110,7 @@ describe('calm motion', () => {
   }
   function drawnColours(st: MatchState, calm: boolean): Set<string> {
     const seen = new Set<string>();
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, k: string) =>
         k === 'canvas' ? { width: 780, height: 1688 } : k === 'getTransform' ? () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) : () => undefined,
       set: (_t, k: string, v: unknown) => ((k === 'fillStyle' || k === 'strokeStyle') && typeof v === 'string' && v.startsWith('#00') && seen.add(v), true),
