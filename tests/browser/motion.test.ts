@@ -63,6 +63,11 @@ describe('calm motion', () => {
     expect(runs).toEqual(
       calm ? ['none', 'none', 'none', 'calm-out', 'none'] : ['card-in, wiggle', 'wiggle', 'bubble-wobble', 'bubble-pop', 'level-next'],
     );
+    // The resting teddy breathes only without calm motion, whether the device or the switch asks for it.
+    const teddies = () => g.page.evaluate(() => ['#restPic', '#restCard > img'].map((s) => getComputedStyle(document.querySelector(s)!).animationName));
+    expect(await teddies()).toEqual(calm ? ['none', 'none'] : ['breathe', 'breathe']);
+    await g.page.click('#setMotionRow');
+    expect(await teddies()).toEqual(calm ? ['breathe', 'breathe'] : ['none', 'none']);
     await g.close();
   });
 
