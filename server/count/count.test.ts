@@ -11,7 +11,9 @@ import { startPostgres, type TempPostgres } from '../../tests/support/postgres';
 import type { BucketRule } from '../buckets';
 import { countEndpoint } from './endpoint';
 import { countService, SQLITE_FILE, type CountService } from './index';
-import type { CountStore } from './store';
+import { postgresStore } from './postgres';
+import { sqliteStore } from './sqlite';
+import { NotWritten, type CountStore } from './store';
 import { COUNT_NAMES, utcDay } from './names';
 
 const base = mkdtempSync(join(tmpdir(), 'zilinhas-count-'));
@@ -94,6 +96,26 @@ async function fresh(kind: Kind, name: string): Promise<Fresh> {
   return { dir: mkdtempSync(join(base, name + '-')), database };
 }
 
+/** A store over the test's own database, with its own clock. */
+function storeOf(kind: Kind, at: Fresh, now?: () => number): CountStore {
+  return kind === 'sqlite' ? sqliteStore(join(at.dir, SQLITE_FILE), now) : postgresStore({ ...pgServer!.config, database: at.database }, now);
+}
+
+/** The days of the writers the store remembers, in order. */
+async function writerDays(kind: Kind, at: Fresh): Promise<string[]> {
+  if (kind === 'sqlite') {
+    const db = new Database(join(at.dir, SQLITE_FILE), { readonly: true });
+    const days = db.prepare('SELECT day FROM count_writers ORDER BY day').pluck().all() as string[];
+    db.close();
+    return days;
+  }
+  const c = new pg.Client({ ...pgServer!.config, database: at.database });
+  await c.connect();
+  const r = await c.query<{ day: string }>('SELECT day FROM count_writers ORDER BY day');
+  await c.end();
+  return r.rows.map((x) => x.day);
+}
+
 describe.each(KINDS)('counting into %s', (kind) => {
   const skip = () => kind === 'postgres' && !pgServer;
 
@@ -128,13 +150,17 @@ describe.each(KINDS)('counting into %s', (kind) => {
     }
     if (kind === 'sqlite') {
       const db = new Database(join(dir, SQLITE_FILE), { readonly: true });
-      const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all();
-      const columns = db.prepare(`PRAGMA table_info(daily_counts)`).all() as { name: string }[];
+      const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
+      const columns = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
       const rows = db.prepare('SELECT * FROM daily_counts').all();
+      const writers = db.prepare('SELECT * FROM count_writers').all();
+      expect(tables).toEqual([{ name: 'count_writers' }, { name: 'daily_counts' }]);
+      expect(columns('daily_counts')).toEqual(['day', 'name', 'n']);
+      expect(columns('count_writers')).toEqual(['writer', 'seq', 'day']);
       db.close();
-      expect(tables).toEqual([{ name: 'daily_counts' }]);
-      expect(columns.map((c) => c.name)).toEqual(['day', 'name', 'n']);
       expect(rows).toEqual([{ day: utcDay(Date.now()), name: 'l-visita', n: 1 }]);
+      // The server's own writer: a random name, a batch number and a day.
+      expect(writers).toEqual([{ writer: expect.stringMatching(/^[0-9a-f-]{36}$/), seq: 1, day: utcDay(Date.now()) }]);
       // Not even in the journal or free pages of the file.
       for (const f of readdirSync(dir)) {
         const bytes = readFileSync(join(dir, f)).toString('latin1');
@@ -143,14 +169,68 @@ describe.each(KINDS)('counting into %s', (kind) => {
     } else {
       const c = new pg.Client({ ...pgServer!.config, database: at.database });
       await c.connect();
-      const tables = await c.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`);
-      const columns = await c.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'daily_counts' ORDER BY ordinal_position`);
+      const tables = await c.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`);
+      const columns = async (t: string) =>
+        (await c.query<{ column_name: string }>(`SELECT column_name FROM information_schema.columns WHERE table_name = $1 ORDER BY ordinal_position`, [t])).rows.map((r) => r.column_name);
       const rows = await c.query('SELECT day, name, n::int AS n FROM daily_counts');
+      const writers = await c.query('SELECT writer, seq::int AS seq, day FROM count_writers');
+      expect(tables.rows).toEqual([{ table_name: 'count_writers' }, { table_name: 'daily_counts' }]);
+      expect(await columns('daily_counts')).toEqual(['day', 'name', 'n']);
+      expect(await columns('count_writers')).toEqual(['writer', 'seq', 'day']);
       await c.end();
-      expect(tables.rows).toEqual([{ table_name: 'daily_counts' }]);
-      expect(columns.rows.map((r: { column_name: string }) => r.column_name)).toEqual(['day', 'name', 'n']);
       expect(rows.rows).toEqual([{ day: utcDay(Date.now()), name: 'l-visita', n: 1 }]);
+      expect(writers.rows).toEqual([{ writer: expect.stringMatching(/^[0-9a-f-]{36}$/), seq: 1, day: utcDay(Date.now()) }]);
     }
+  });
+  it('stores a write once when it was committed but its answer was lost', async (t) => {
+    if (skip()) return t.skip();
+    const at = await fresh(kind, 'lost');
+    const real = storeOf(kind, at);
+    let lose = 1;
+    // The commit goes through, then the connection is cut before its answer arrives.
+    const store: CountStore = {
+      ...real,
+      async add(batches) {
+        await real.add(batches);
+        if (lose-- > 0) throw new Error('Connection terminated unexpectedly');
+      },
+    };
+    const endpoint = countEndpoint({ store, officialHost: '', retryMs: 10, perAddress: { burst: 1000, perSecond: 0 } });
+    const site = await startSite({ root: siteRoot, port: 0, host: '127.0.0.1', mounts: [(req, res) => endpoint.handle(req, res)] });
+    const port = Number(new URL(site.url).port);
+    try {
+      const first = await burst(20, 20, () => send(port, 'POST', '/api/e/visita'));
+      expect(first.filter((a) => a.status === 202).length).toBeGreaterThan(0);
+      while (endpoint.held() > 0) await new Promise((r) => setTimeout(r, 10));
+      const more = await burst(5, 5, () => send(port, 'POST', '/api/e/visita'));
+      expect(more.map((a) => a.status)).toEqual(Array<number>(5).fill(204));
+      const day = utcDay(Date.now());
+      expect(await real.totals(day, day)).toEqual([{ day, name: 'visita', n: 25 }]);
+    } finally {
+      await site.close();
+      await endpoint.close();
+      await real.close();
+    }
+  });
+
+  it('forgets the batch numbers of writers not heard from in 30 days', async (t) => {
+    if (skip()) return t.skip();
+    const at = await fresh(kind, 'writers');
+    const day = 86_400_000;
+    let now = Date.parse('2027-01-01T12:00:00Z');
+    const row = [{ day: '2027-01-01', name: 'fim', n: 1 }];
+    const gone = storeOf(kind, at, () => now);
+    await gone.add([gone.batch(row)]);
+    await gone.close();
+    const live = storeOf(kind, at, () => now);
+    const writersAfter = async (days: number) => {
+      now = Date.parse('2027-01-01T12:00:00Z') + days * day;
+      await live.add([live.batch(row)]);
+      return writerDays(kind, at);
+    };
+    expect(await writersAfter(30)).toEqual(['2027-01-01', '2027-01-31']);
+    expect(await writersAfter(31)).toEqual(['2027-02-01']);
+    await live.close();
   });
 });
 
@@ -166,7 +246,7 @@ describe('both databases', () => {
         }
         await count.endpoint.flush();
         // Earlier days, written straight into the store, come back the same way too.
-        await count.store.add([{ day: '2026-01-31', name: 'fim', n: 7 }, { day: '2026-02-01', name: 'fim', n: 2 }]);
+        await count.store.add([count.store.batch([{ day: '2026-01-31', name: 'fim', n: 7 }, { day: '2026-02-01', name: 'fim', n: 2 }])]);
         seen.push(await count.store.totals('2026-01-01', '2999-12-31'));
       } finally {
         await site.close();
@@ -273,11 +353,13 @@ describe('counts while the database is away', () => {
   function flakyStore() {
     const rows = new Map<string, number>();
     const state = { down: true, writes: 0 };
+    let seq = 0;
     const store: CountStore = {
-      async add(batch) {
+      batch: (r) => ({ seq: ++seq, rows: r }),
+      async add(batches) {
         state.writes++;
-        if (state.down) throw new Error('connection refused');
-        for (const r of batch) rows.set(r.name, (rows.get(r.name) ?? 0) + r.n);
+        if (state.down) throw new NotWritten('connection refused');
+        for (const b of batches) for (const r of b.rows) rows.set(r.name, (rows.get(r.name) ?? 0) + r.n);
       },
       async totals() {
         return [...rows].map(([name, n]) => ({ day: utcDay(Date.now()), name, n }));

@@ -5,14 +5,15 @@
 // being written wait together and are written in the next one, and each answer goes out when
 // its batch's transaction has committed, so a count answered is a count kept, and many counts
 // still cost one write. When the database cannot be reached, counts are held in memory (up to
-// a bound) and answered 202; they are written once it is back. Each client address may only
-// send so many, so a flood cannot inflate the totals.
+// a bound) and answered 202; they are written once it is back, and a write whose commit may have
+// gone through unseen is tried again under its own batch number, so it is never stored twice.
+// Each client address may only send so many, so a flood cannot inflate the totals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { buckets, type BucketRule } from '../buckets';
 import { addressKey, clientAddress } from '../client-address';
 import { BASE_HEADERS, CACHE_NEVER } from '../headers';
 import { COUNT_NAMES, utcDay } from './names';
-import type { CountStore, DayTotal } from './store';
+import { NotWritten, type Batch, type CountStore, type DayTotal } from './store';
 import { report } from '../../src/lib/faults';
 
 export const COUNT_PATH = '/api/e/';
@@ -76,6 +77,13 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
   let waiting: ServerResponse[] = [];
   /** Counts already answered 202, to be written when the database is back. */
   const held = new Map<string, DayTotal>();
+  /**
+   * Batches answered 202 whose write may have been committed all the same (the connection was
+   * cut while it committed): each is tried again under its own number, which the store skips
+   * if it holds it already, so that none is counted twice.
+   */
+  let unsure: Batch[] = [];
+  /** Counts held or unsure: answered 202 and not known to be written. */
   let heldCount = 0;
   /** The database failed its last write: new counts are held until a retry succeeds. */
   let away = false;
@@ -83,34 +91,45 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
   let scheduled = false;
   let closed = false;
 
+  const countOf = (rows: Iterable<DayTotal>) => {
+    let n = 0;
+    for (const r of rows) n += r.n;
+    return n;
+  };
   const hold = (rows: Iterable<DayTotal>) => {
     for (const r of rows) {
       addInto(held, r.day, r.name, r.n);
       heldCount += r.n;
     }
   };
+  const pending = () => batch.size > 0 || held.size > 0 || unsure.length > 0;
 
-  /** Writes the current batch (and anything held) in one transaction, then answers it. */
+  /** Writes the current batch, anything held and any unsure batch in one transaction, then answers. */
   const write = (): Promise<void> => {
-    const rows = batch;
     const answers = waiting;
+    const fresh = batch;
     batch = new Map();
     waiting = [];
-    const heldRows = [...held.values()];
+    heldCount -= countOf(held.values());
+    for (const r of held.values()) addInto(fresh, r.day, r.name, r.n);
     held.clear();
-    heldCount = 0;
-    const all = new Map(rows);
-    for (const r of heldRows) addInto(all, r.day, r.name, r.n);
-    return o.store.add([...all.values()]).then(
+    const own = o.store.batch([...fresh.values()]);
+    const retried = unsure;
+    return o.store.add(own.rows.length ? [...retried, own] : retried).then(
       () => {
         away = false;
+        heldCount -= countOf(retried.flatMap((b) => b.rows));
+        unsure = [];
         for (const res of answers) answer(res, 204);
       },
       (e: unknown) => {
         report('counting store', e);
         away = true;
-        hold(heldRows);
-        hold(rows.values());
+        if (e instanceof NotWritten) hold(own.rows);
+        else if (own.rows.length) {
+          unsure.push(own);
+          heldCount += countOf(own.rows);
+        }
         for (const res of answers) answer(res, 202);
       },
     );
@@ -119,7 +138,7 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
   /** Starts a write when there is something to write and none is running. */
   const pump = () => {
     scheduled = false;
-    if (writing || (!batch.size && !held.size)) return;
+    if (writing || !pending()) return;
     writing = write().finally(() => {
       writing = null;
       if (batch.size) pump();
@@ -127,12 +146,12 @@ export function countEndpoint(o: EndpointOptions): Endpoint {
   };
 
   const retry = setInterval(() => {
-    if (away && !writing && held.size) pump();
+    if (away && !writing && pending()) pump();
   }, o.retryMs ?? RETRY_MS);
   retry.unref();
 
   const flush = async (): Promise<void> => {
-    while (writing || batch.size || (!away && held.size)) {
+    while (writing || batch.size || (!away && pending())) {
       if (!writing) pump();
       await writing;
       if (away) return;

@@ -7,7 +7,7 @@ import { DEFAULT_COUNT_HOST } from '../../src/count/rules';
 import { countEndpoint, type Endpoint, type EndpointOptions } from './endpoint';
 import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
-import type { CountStore } from './store';
+import { NotWritten, type CountStore } from './store';
 import { totalsHandler } from './totals';
 
 export interface CountSettings {
@@ -45,8 +45,8 @@ export function openCountStore(s: Pick<CountSettings, 'database' | 'dataDir'>): 
     return sqliteStore(join(s.dataDir, SQLITE_FILE));
   } catch (e) {
     console.error(`Counting is off: ${join(s.dataDir, SQLITE_FILE)} cannot be opened (${e instanceof Error ? e.message : String(e)})`);
-    const off = () => Promise.reject(new Error('counting is off'));
-    return { add: off, totals: off, close: async () => undefined };
+    const off = () => Promise.reject(new NotWritten('counting is off'));
+    return { batch: (rows) => ({ seq: 0, rows }), add: off, totals: off, close: async () => undefined };
   }
 }
 
