@@ -1,6 +1,8 @@
 // What a child can send: a challenge, a reply to one, a present, a duel invitation, or a card
 // of something done. Each starts drawing its card, then goes through the grown-up question
-// and the share sheet; what a send records happens only once the send counts as done.
+// and the share sheet; what a send records happens once the send counts as done, and what
+// whoever scans its card must find remembered already once the card is on screen. A duel
+// invitation and a card of something done record nothing.
 import type { CardLook } from './card';
 import { edition, meta, newSeed, piece, type SocialCtx } from './ctx';
 import { DUEL_CODE, FRONT, duelLink, presentId, presentLink, scoreLink, toB36, type ChallengeLink } from './links';
@@ -18,11 +20,21 @@ export function createSends(c: SocialCtx) {
     picture.catch(() => undefined);
     c.sheet.sendSheet({ card: picture, text, url: card.url ?? FRONT, ...(after ? { after } : {}), ...(shown ? { shown } : {}) });
   };
+  /**
+   * A card on screen may be scanned off it and the sheet closed with "Not now": what its link
+   * carries is out from then on, when the card holds a QR code.
+   */
+  const onceScannable = (out: () => void) => () =>
+    void c.qr.ready().then((qr) => {
+      if (qr) out();
+    });
   const sentChallenge = (id: string, score: number, ed: string) => () => {
     c.memory.rememberSent(id, score, ed);
     meta(c, 'count', 'chSent', 1);
     meta(c, 'trophy', 'friend1');
   };
+  // Known as sent, so whoever scanned it replies to this device as to a challenge of its own.
+  const shownChallenge = (id: string, score: number, ed: string) => onceScannable(() => c.memory.rememberSent(id, score, ed));
 
   return {
     sendChallenge(o: ChallengeSend) {
@@ -39,6 +51,7 @@ export function createSends(c: SocialCtx) {
         { ed: o.ed, title: c.text(o.record ? 'cardRecord' : 'cardChallenge'), hero: piece(c, o.ed, level), score, line: c.text('cardBeat'), url, from },
         text,
         sentChallenge(id, score, o.ed),
+        shownChallenge(id, score, o.ed),
       );
     },
 
@@ -50,6 +63,7 @@ export function createSends(c: SocialCtx) {
         { ed: ch.ed, title: c.text('cardChallenge'), hero: piece(c, ch.ed, 10), score, line: c.text('cardBeat'), url, from },
         c.text('txtReply', { name: c.nickName(from), n: score }),
         sentChallenge(ch.id, score, ch.ed),
+        shownChallenge(ch.id, score, ch.ed),
       );
     },
 
@@ -62,12 +76,6 @@ export function createSends(c: SocialCtx) {
       const from = c.memory.nick();
       const id = presentId(newSeed(c), now);
       const remember = () => rememberGift(c.store, id, c.now());
-      // A card on screen may be scanned off it and the sheet closed with "Not now": the present
-      // is out from then on, so this device knows it as its own and today's present is used.
-      const shown = () =>
-        void c.qr.ready().then((qr) => {
-          if (qr) remember();
-        });
       send(
         { ed: edition(c), title: c.text('cardGift'), hero: c.ui('gift'), line: c.text('cardGiftTxt'), url: presentLink(id, from, c.lang()), from },
         c.text('txtGift', { name: c.nickName(from) }),
@@ -75,7 +83,8 @@ export function createSends(c: SocialCtx) {
           remember();
           meta(c, 'trophy', 'gift1');
         },
-        shown,
+        // Scanned, it is this device's own, and today's present is used.
+        onceScannable(remember),
       );
     },
 

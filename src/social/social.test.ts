@@ -357,6 +357,26 @@ describe('sending', () => {
     expect(q('.chHead')!.textContent).toBe('You won!');
   });
 
+  it.each([
+    ['a challenge', (w: World) => w.surface.sendChallenge({ score: 300, ed: 'classic', seed: 4242 }), (4242).toString(36), 300],
+    ['a reply', (w: World) => w.surface.sendReply(readPath('/c/1.00abc.k8.3.3.5.0') as ReadLink & { kind: 'challenge' }, 900), '00abc', 900],
+  ] as const)('%s whose card reached the screen is known as sent after "Not now", so its reply reads as one', async (_what, send, id, score) => {
+    const w = world();
+    const sheet = vi.spyOn(w.social.sheet, 'sendSheet');
+    send(w);
+    answerGate();
+    // The sheet says the card is on screen (its own tests check when); its QR code can be read.
+    sheet.mock.calls[0]![0].shown?.();
+    tapText('Not now');
+    await w.social.qr.ready();
+    await flush();
+    expect(w.social.memory.sentScore(id)).toBe(score);
+    // Nothing was sent through the sheet, so nothing counts as a send.
+    expect([w.store.num('count.chSent', 0), w.store.num('count.shares', 0), w.trophies]).toEqual([0, 0, []]);
+    w.open(`/r/1.${id}.${(score + 1).toString(36)}.0.3.5.0`);
+    expect(title()).toBe('Cotton Candy Kitty played your challenge!');
+  });
+
   it('a present once a day, with a readable id', async () => {
     const w = world();
     w.surface.sendGift();

@@ -88,3 +88,30 @@ describe('a present shown as a QR code', () => {
     await g.close();
   });
 });
+
+describe('a challenge shown as a QR code', () => {
+  it('is known as sent once its card is on screen: the reply of whoever scanned it reads as a reply', async () => {
+    const g = await openGame(browser(), { path: '/', touch: true, locale: 'en-US' });
+    await booted(g.page);
+    await g.page.evaluate(() => {
+      localStorage.setItem('zilinhas.stars', '4');
+      localStorage.setItem('zilinhas.best', '321');
+    });
+    await g.page.reload();
+    await booted(g.page);
+    await g.page.tap('#btnFriends');
+    await g.page.getByRole('button', { name: STR.en.challenge as string }).tap();
+    await answerGateIn(g.page);
+    await g.page.waitForSelector('.shareImg');
+    const link = await scanSheetCard(g.page);
+    expect(link).toMatch(/^https:\/\/zilinhas\.app\/c\/1\.[0-9a-z]+\.8x\./);
+    await g.page.getByRole('button', { name: STR.en.notNow as string }).tap();
+    // The friend who scanned it plays and answers with a score of their own.
+    const [, id, ed] = /\/c\/1\.([0-9a-z]+)\.8x\.(\d)\./.exec(link!)!;
+    await expect.poll(() => g.page.evaluate((k) => Object.keys(JSON.parse(localStorage.getItem('zilinhas.social.sent') ?? '{}') as object).includes(k), id!)).toBe(true);
+    await g.page.goto(siteUrl(`/r/1.${id!}.a0.${ed!}.3.5.0`));
+    await expect.poll(() => g.page.textContent('#metaTitle'), { timeout: 10_000 }).toMatch(/ played your challenge!$/);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
