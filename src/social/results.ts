@@ -70,6 +70,9 @@ export function createResults(c: SocialCtx, sends: Sends, on: boolean) {
         if (firstPlayed(c.store, ch.id, ch.from, score)) {
           c.memory.meetFriend(ch.from, result, ch.target);
           winTrophy(c, result);
+        } else {
+          // Played again, or from an edited link: the wall may show a better score, no more.
+          c.memory.raiseBest(ch.from, ch.target);
         }
         const name = c.nickName(ch.from);
         const line = result === 'win' ? 'chWin' : result === 'lose' ? 'chLose' : 'chTie';

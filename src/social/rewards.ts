@@ -48,27 +48,24 @@ export function rememberGift(store: Store, id: string, now: number): void {
 }
 
 /**
- * Marks a challenge result for one id, sender and score; true the first time only. A store
- * that cannot keep the mark answers true every time.
+ * Marks what a friend brought to one challenge (their reply, or my result against their
+ * challenge); true the first time only, whatever score it carries, so a link with an edited
+ * score, or the same challenge played again, pays and counts nothing more. Earlier versions
+ * marked each score: such a mark still counts for that exact score. A store that cannot keep
+ * the mark answers true every time.
  */
-export function firstPlayed(store: Store, id: string, from: Nick, score: number): boolean {
-  const key: StoreKey = `social.played.${id}.${nickKey(from)}.${score}`;
-  if (store.text(key) === '1') return false;
+function firstFrom(store: Store, family: 'r' | 'played', id: string, from: Nick, score: number): boolean {
+  const key: StoreKey = `social.${family}.${id}.${nickKey(from)}`;
+  if (store.text(key) === '1' || store.text(`${key}.${score}`) === '1') return false;
   store.set(key, '1');
   return true;
 }
 
-/**
- * Marks a friend's reply to one challenge; true the first time only, whatever score it carries,
- * so a reply link with an edited score pays nothing more. Earlier versions marked each score:
- * such a mark still counts for that exact reply.
- */
-export function firstReply(store: Store, id: string, from: Nick, score: number): boolean {
-  const key: StoreKey = `social.r.${id}.${nickKey(from)}`;
-  if (store.text(key) === '1' || store.text(`social.r.${id}.${nickKey(from)}.${score}`) === '1') return false;
-  store.set(key, '1');
-  return true;
-}
+/** A friend's reply to one of my challenges, counted once per challenge and friend. */
+export const firstReply = (store: Store, id: string, from: Nick, theirScore: number): boolean => firstFrom(store, 'r', id, from, theirScore);
+
+/** My result against a friend's challenge, counted once per challenge and friend. */
+export const firstPlayed = (store: Store, id: string, from: Nick, myScore: number): boolean => firstFrom(store, 'played', id, from, myScore);
 
 /** The welcome present: once per device, on its first link, and only for a newcomer. */
 export function welcomeRule(store: Store, now: number, stars: number): boolean {

@@ -450,10 +450,35 @@ describe('the results screen row', () => {
     expect(q('#overSocial .chHead')!.textContent).toBe('Cotton Candy Kitty won this time!');
     w.advance(1600);
     expect(w.log).toContain('voice:ch_lose');
-    expect(w.social.memory.friends()[0]).toMatchObject({ wins: 1, losses: 1 });
+    // Played again: shown as it went, counted no more.
+    expect(w.social.memory.friends()[0]).toMatchObject({ wins: 1, losses: 0 });
     tapText('Challenge back');
     await answerAndCopy();
     expect(w.clipped[0]).toMatch(/played your challenge on Zilies: 100 points! https:\/\/zilinhas\.app\/r\/1\.abc\.2s\.2\./);
+  });
+
+  // Each play a whole match: my score, and the challenge as its link read (edited by hand or not).
+  it.each([
+    ['one challenge won again and again', [[800, ch], [900, ch], [1000, ch]], { wins: 1, losses: 0, best: 728, friends: 1 }],
+    ['edited scores to beat', [[800, { ...ch, target: 1 }], [800, { ...ch, target: 2 }], [800, { ...ch, target: 9 }]], { wins: 1, losses: 0, best: 9, friends: 1 }],
+    ['a loss played again into a win', [[100, ch], [800, ch]], { wins: 0, losses: 1, best: 728, friends: 1 }],
+    ['two friends with one challenge', [[800, ch], [800, { ...ch, from: { a: 7, w: 4 } }]], { wins: 2, losses: 0, best: 728, friends: 2 }],
+    ['one friend with two challenges', [[800, ch], [800, { ...ch, id: 'abd' }]], { wins: 2, losses: 0, best: 728, friends: 1 }],
+  ] as const)('%s: each friend\'s challenge counts one result', (_what, plays, want) => {
+    const w = world();
+    for (const [score, c] of plays) over(w, { mode: 'challenge', score, ch: c });
+    const friends = w.social.memory.friends();
+    const f = friends.find((x) => x.a === 3)!;
+    expect({ wins: friends.reduce((n, x) => n + x.wins, 0), losses: f.losses, best: f.best, friends: friends.length }).toEqual(want);
+    expect(w.store.num('count.chWin', 0)).toBe(want.wins);
+  });
+
+  it('a result counted by an earlier version, under its score, is not counted again', () => {
+    const w = world();
+    w.store.set('social.played.abc.3.5.800', '1');
+    over(w, { mode: 'challenge', score: 800, ch });
+    expect(q('#overSocial .chHead')!.textContent).toBe('You beat Cotton Candy Kitty!');
+    expect(w.social.memory.friends()).toEqual([]);
   });
 
   it('sends a daily challenge with the day\'s seed and an ordinary one with a fresh seed', async () => {
