@@ -203,7 +203,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     },
   });
   const sprites = view.sprites;
-  const hud = createHud(g, sprites);
+  const hud = createHud(g, sprites, (n) => texts.num(n));
   const critters = createCritterPictures(g.cat, sprites);
   const band = createBand(sprites, critters.src);
   const toolsOn = () => Boolean(g.parts.tools);

@@ -2,6 +2,7 @@
 // up, refreshes the page's fixed markup and tells the registered modules when the language
 // changes. On the page (`./page`) only the table of the language in use is loaded, and another
 // one when the language changes to it; `./i18n` has every table at hand, for Node.
+import { shortNumber } from './numbers';
 import type { Entry, I18NApi, I18NDeps, Lang, Pref, Table } from './types';
 import type { Store } from '../lib/store';
 import { report } from '../lib/faults';
@@ -197,6 +198,7 @@ export function createI18N(deps: I18NDeps): I18NApi {
     t,
     text,
     list,
+    num: (n) => shortNumber(n, lang),
     setPref,
     onChange(fn) {
       if (typeof fn === 'function') listeners.push(fn);

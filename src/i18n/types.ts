@@ -21,6 +21,8 @@ export interface I18NApi {
   text(key: string, vars?: Record<string, string | number>): string;
   /** `t` as a list; [] when the entry is a single text. */
   list(key: string): readonly string[];
+  /** A count or balance as the player reads it in the current language (short past five digits). */
+  num(n: number): string;
   /** Changes and stores the preference; anything but "auto", "pt", "es", "en" is ignored. */
   setPref(p: string): void;
   /** Called with the new language after each change of language. */

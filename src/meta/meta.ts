@@ -48,7 +48,7 @@ export function createMeta(d: MetaDeps): MetaModule {
   const later = d.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const cancel = d.clearTimeout ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>));
   const sound = guardedSound(d.sfx);
-  const stars = createStars({ keep, doc, uiSrc });
+  const stars = createStars({ keep, doc, texts: d.texts, uiSrc });
   const game: Caller<GameSurface> = (op, ...args) => d.reg.call('ZilinhasGame', op, ...args);
   const inPlay = () => game('inPlay') === true;
   const toast = doc ? createToast({ doc, uiSrc, later, cancel }) : () => {};

@@ -4,6 +4,8 @@ import { metaKit, type MetaKit } from '../../tests/support/meta-kit';
 import { bindTitle } from './title';
 import { landing } from './wheel';
 import { standIn } from '../../tests/support/stand-in';
+import { createI18N } from '../i18n/i18n';
+import { createStore, memoryKeyValue } from '../lib/store';
 
 const TITLE = `
   <button id="opener" type="button">open</button>
@@ -219,6 +221,26 @@ describe('the title screen', () => {
     k.call('spend', 2);
     expect(counters.map((c) => c.querySelector('b')!.textContent)).toEqual(['7', '7']);
     expect(counters.some((c) => c.classList.contains('bump'))).toBe(false);
+  });
+
+  // A damaged store may hold more stars than there are digits for.
+  it.each([
+    ['99999', ['99999', '99999', '99999']],
+    ['123456', ['123 mil', '123 mil', '123K']],
+    ['1e21', ['999 tri+', '999 B+', '999T+']],
+  ])('shows a balance of %s as a figure a child reads, in the language chosen', (raw, shown) => {
+    const texts = createI18N({ store: createStore(memoryKeyValue()) });
+    start({ seed: { stars: raw }, deps: { texts } });
+    openSample();
+    const seen = (['pt', 'es', 'en'] as const).map((lang) => {
+      texts.setPref(lang);
+      // As the module's start-up has it do on every change of language.
+      k.ctx.paintTitle();
+      const all = $$('[data-stars]').map((c) => c.querySelector('b')!.textContent);
+      expect(new Set(all).size).toBe(1);
+      return all[0];
+    });
+    expect(seen).toEqual(shown.map((s) => s.replace(/ /g, '\u00a0')));
   });
 });
 

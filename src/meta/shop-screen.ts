@@ -6,6 +6,7 @@ import { EDITIONS } from '../game/core/catalogue';
 import { el } from '../lib/el';
 import { dressed, type DressHat } from './dress';
 import { editionOf, pieceLook } from './pictures';
+import { figure } from './stars';
 import { createShopRules, inSection, SECTIONS, type ShopItem, type ShopSection } from './shop';
 import type { ShopOps } from './surface';
 import type { Feature } from './types';
@@ -79,7 +80,7 @@ export const shopScreen: Feature<ShopOps> = (ctx) => {
       const star = el(doc, 'img');
       star.alt = '';
       showPicture(star, ctx.uiSrc('star'));
-      const price = el(doc, 'b', undefined, String(x.price));
+      const price = el(doc, 'b', undefined, figure(ctx.texts, x.price));
       price.setAttribute('aria-hidden', 'true');
       tag.append(star, price, el(doc, 'span', 'unseen', ctx.texts.text('shopPrice', { n: x.price })));
     }

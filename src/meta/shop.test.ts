@@ -16,7 +16,7 @@ function rules(seed: Record<string, string> = {}, o: { now?: number; kv?: Return
   const kv = o.kv ?? memoryKeyValue();
   for (const [k, v] of Object.entries(seed)) kv.setItem('zilinhas.' + k, v);
   const keep = createKeep(createStore(kv));
-  const stars = createStars({ keep, doc: null, uiSrc: (n) => n });
+  const stars = createStars({ keep, doc: null, texts: { text: (k) => k }, uiSrc: (n) => n });
   const log: string[] = [];
   let theme = 'pomar';
   const r = createShopRules({

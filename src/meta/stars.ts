@@ -1,15 +1,20 @@
 // The stars currency and its counters. The balance lives in the store and is read on demand;
 // every element marked `data-stars` on the page is a star counter (the title's pill, the
-// shared window's wallet) and shows the balance in its <b>.
+// shared window's wallet) and shows the balance in its <b>, as a figure a child can read.
 import type { Keep } from './keep';
-import type { Stars } from './types';
+import type { MetaTexts, Stars } from './types';
+import { shortNumber } from '../i18n/numbers';
 import { showPicture } from '../lib/ui-picture';
+
+/** A count or balance as progression shows it: in the current language, else in Portuguese. */
+export const figure = (texts: MetaTexts, n: number): string => texts.num?.(n) ?? shortNumber(n, 'pt');
 
 export const STARS_KEY = 'stars';
 
 interface StarsDeps {
   keep: Keep;
   doc: Document | null;
+  texts: MetaTexts;
   uiSrc(name: string): string;
 }
 
@@ -19,7 +24,7 @@ export function createStars(d: StarsDeps): Stars {
 
   const paint = (bump = false) => {
     if (!doc) return;
-    const n = String(balance());
+    const n = figure(d.texts, balance());
     for (const el of doc.querySelectorAll<HTMLElement>('[data-stars]')) {
       const b = el.querySelector('b') ?? el;
       if (b.textContent !== n) b.textContent = n;
@@ -59,7 +64,7 @@ export function createStars(d: StarsDeps): Stars {
       img.alt = '';
       showPicture(img, d.uiSrc('star'));
       const b = doc.createElement('b');
-      b.textContent = String(balance());
+      b.textContent = figure(d.texts, balance());
       el.append(img, b);
       return el;
     },

@@ -13,6 +13,8 @@ export interface MetaTexts {
   text(key: string, vars?: Record<string, string | number>): string;
   /** A list text (the editions' names); absent in tests that only need single texts. */
   list?(key: string): readonly string[];
+  /** A count or balance as shown; absent in tests that only need texts. */
+  num?(n: number): string;
   onChange?(fn: () => void): void;
 }
 

@@ -18,7 +18,7 @@ export const resultOf = (mine: number, theirs: number): Exclude<Result, null> =>
 export function sides(c: SocialCtx, mine: number, from: Nick, theirs: number): HTMLElement {
   const side = (n: Nick, score: number, name: string, cls: string) => {
     const s = el(c.doc, 'div', 'chSide ' + cls);
-    s.append(picture(c.doc, c.nickSrc(n), 'chAnimal'), el(c.doc, 'b', 'chScore', String(score)), el(c.doc, 'span', 'chName', name));
+    s.append(picture(c.doc, c.nickSrc(n), 'chAnimal'), el(c.doc, 'b', 'chScore', c.num(score)), el(c.doc, 'span', 'chName', name));
     return s;
   };
   const row = el(c.doc, 'div', 'chSides');
@@ -55,7 +55,7 @@ export function createArrivals(c: SocialCtx, sends: Sends) {
         pair.append(picture(c.doc, c.nickSrc(l.from), 'chBig'), picture(c.doc, piece(c, l.ed, 10), 'chBig'));
         body.append(
           pair,
-          el(c.doc, 'div', 'chTarget', String(l.score)),
+          el(c.doc, 'div', 'chTarget', c.num(l.score)),
           el(c.doc, 'p', 'chGoal', c.text('chGoal', { n: l.score, ed: editionName(c, l.ed) })),
           button(c.doc, c.sfx, { text: c.text('chPlay'), cls: 'big primary chPlay', icon: c.ui('star'), onPress: () => startChallenge(l.seed, l.id, l.ed, l.score, l.from) }),
           button(c.doc, c.sfx, { text: c.text('notNow'), cls: 'big secondary notNow', onPress: () => c.panels.close() }),

@@ -24,6 +24,8 @@ export interface SocialCtx {
   /** A text list in the current language, such as the nickname words. */
   list(key: string): readonly string[];
   lang(): string;
+  /** A score or count as the player reads it in the current language. */
+  num(n: number): string;
   ui(name: string): string;
   now(): number;
   random(): number;

@@ -48,8 +48,8 @@ export function createFriends(c: SocialCtx, sends: Sends) {
   const wallEntry = (f: Friend) => {
     const row = el(doc, 'li', 'wallFriend');
     const who = el(doc, 'div', 'wallWho');
-    who.append(el(doc, 'b', 'wallName', c.nickName(f)), el(doc, 'span', 'wallLine', c.text('muralLine', { w: f.wins, l: f.losses })));
-    row.append(picture(doc, c.nickSrc(f), 'wallAnimal'), who, el(doc, 'b', 'wallBest', f.best > 0 ? String(f.best) : ''));
+    who.append(el(doc, 'b', 'wallName', c.nickName(f)), el(doc, 'span', 'wallLine', c.text('muralLine', { w: c.num(f.wins), l: c.num(f.losses) })));
+    row.append(picture(doc, c.nickSrc(f), 'wallAnimal'), who, el(doc, 'b', 'wallBest', f.best > 0 ? c.num(f.best) : ''));
     return row;
   };
 

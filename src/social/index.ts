@@ -23,6 +23,7 @@ import { createSends, type Sends } from './sends';
 import { createSheet, type Sheet, type ShareNav } from './sheet';
 import type { SocialSurface } from './surface';
 import { report } from '../lib/faults';
+import { shortNumber } from '../i18n/numbers';
 
 export interface SocialTexts {
   lang(): string;
@@ -162,6 +163,7 @@ export function createSocial(d: SocialDeps): SocialModule {
     text,
     list: (key) => texts.list(key),
     lang: () => texts.lang(),
+    num: (n) => shortNumber(n, texts.lang()),
     ui,
     now,
     random,

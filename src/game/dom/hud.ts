@@ -22,7 +22,8 @@ function evoMystery(g: G, cat: Catalogue, level: number): boolean {
   return cat.edition() === 'plush' && !g.st.duel && !g.st.daily && level === LAST && level > g.st.maxLevel && cat.plushStar() >= cat.plushFound();
 }
 
-export function createHud(g: G, sprites: Sprites): Hud {
+/** `num` shows a score as the player reads it in the current language. */
+export function createHud(g: G, sprites: Sprites, num: (n: number) => string): Hud {
   const score = byId('score');
   const best = byId('best');
   const nextBubble = byId('nextBubble');
@@ -42,8 +43,8 @@ export function createHud(g: G, sprites: Sprites): Hud {
 
   return {
     hud() {
-      setText(score, String(g.st.shownScore));
-      setText(best, String(Math.max(g.st.best, g.st.shownScore)));
+      setText(score, num(g.st.shownScore));
+      setText(best, num(Math.max(g.st.best, g.st.shownScore)));
     },
     bumpScore() {
       replay(score, 'bump');

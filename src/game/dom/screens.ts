@@ -69,7 +69,7 @@ export function createScreens(d: ScreensDeps): Screens {
     const start = performance.now();
     const tick = (ts: number) => {
       if (run !== overRun || current !== 'over') return;
-      setText(el, String(countShown(score, ts - start)));
+      setText(el, texts.num(countShown(score, ts - start)));
       if (ts - start < countDuration(score)) requestAnimationFrame(tick);
     };
     setText(el, '0');
@@ -103,7 +103,7 @@ export function createScreens(d: ScreensDeps): Screens {
     armed: (area) => !area.classList.contains('arming'),
     shownAt: (area) => shown.get(area) ?? -Infinity,
     askRestart(points) {
-      setText(byId('askPoints'), String(points));
+      setText(byId('askPoints'), texts.num(points));
       toggle(byId('pauseCard'), false);
       toggle(byId('restartAsk'), true);
       arm(byId('pause'));

@@ -219,7 +219,7 @@ export function createTitle(d: TitleDeps): Title {
       buildCollection();
       buildEditions();
       buildLogo();
-      setText(byId('titleBestValue'), String(g.env.store.num(ordinaryBestKey(cat.edition()), 0, { min: 0 })));
+      setText(byId('titleBestValue'), texts.num(g.env.store.num(ordinaryBestKey(cat.edition()), 0, { min: 0 })));
       dailyLine();
       placeContinue(loadSave(g) !== null);
       restState();
