@@ -70,6 +70,26 @@ const fromFriends = (name: string, tap: string, shown: string): Screen => ({
   close: escape,
 });
 
+/** The duel's panel, opened from the friends panel; then `tap` there, and wait for `shown`. */
+const duel = (name: string, tap: ((page: Page) => Promise<void>) | null, shown = '#duelPanel > *'): Screen => ({
+  name,
+  async open(page) {
+    if (!(await page.isVisible('#btnFriends'))) return null;
+    // The friends panel offers the duel once the duel module has started.
+    const started = await page.waitForSelector('#btnDuel:not(.hidden)', { state: 'attached', timeout: 10_000 }).then(() => true, () => false);
+    if (!started) return null;
+    await page.click('#btnFriends');
+    const entry = page.locator(`${META} .big:has(img[src*="duel"])`);
+    if (!(await entry.count())) return null;
+    await entry.click();
+    await page.waitForSelector('#duel:not(.hidden) #duelPanel > *');
+    if (tap) await tap(page);
+    await page.waitForSelector(`#duel:not(.hidden) ${shown}`);
+    return '#duelPanel';
+  },
+  close: (page) => page.evaluate(() => void (window as unknown as { ZilinhasDuel: { closeScreen(): boolean } }).ZilinhasDuel.closeScreen()),
+});
+
 /** A screen of the grown-ups' corner: settings, the row, the question when it is asked, then `tap`. */
 const grownups = (name: string, tap: ((page: Page) => Promise<void>) | null, shown: string): Screen => ({
   name,
@@ -135,18 +155,20 @@ const TITLE_SCREENS: Screen[] = [
   },
   fromFriends('nickname picker', '.meCard', '.metaPanel.nick'),
   fromFriends('game QR', '.big:has(img[src*="qr"])', '.metaPanel.qr'),
+  duel('duel', null),
+  duel('duel join keypad', (page) => page.click('#duelPanel .big:has(img[src*="hand"])'), '#duelPanel .duel-keypad'),
   {
-    name: 'duel',
+    // Behind the grown-up question, with the card drawn (and its save link shown).
+    name: 'share sheet',
     async open(page) {
       if (!(await page.isVisible('#btnFriends'))) return null;
       await page.click('#btnFriends');
-      const duel = page.locator(`${META} .big:has(img[src*="duel"])`);
-      if (!(await duel.count())) return null;
-      await duel.click();
-      await page.waitForSelector('#duel:not(.hidden) #duelPanel > *');
-      return '#duelPanel';
+      await page.click(`${META} .big:has(img[src*="giftsend"])`);
+      await answerGateIn(page);
+      await page.waitForSelector(`${META} .shareImg`);
+      return META;
     },
-    close: (page) => page.evaluate(() => void (window as unknown as { ZilinhasDuel: { closeScreen(): boolean } }).ZilinhasDuel.closeScreen()),
+    close: escape,
   },
   grownups("grown-ups' corner", null, `${META} .gwKept[data-kept]`),
   grownups('what the game keeps', (page) => page.click(`${META} .gwKeeps`), `${META} .gwPage`),

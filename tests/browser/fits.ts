@@ -1,6 +1,6 @@
 // What a screen's boxes look like to a child's finger and eye, measured in the page: buttons too
-// small to hit, and texts that spill out of their box, are cut, break inside a word, or wrap
-// where they were meant as one line.
+// small to hit or pressed against (or cut by) their panel's edge, and texts that spill out of
+// their box, are cut, break inside a word, or wrap where they were meant as one line.
 import type { Page } from 'playwright-core';
 
 export interface FitRules {
@@ -36,10 +36,26 @@ export function misfits(page: Page, root: string, rules: FitRules = {}): Promise
       };
       const buttons = 'button, [role=button], [role=radio], [role=tab], [role=switch], a[href], input, select';
       for (const b of top.querySelectorAll(buttons)) {
-        if (!shown(b) || (b as HTMLButtonElement).disabled) continue;
+        if (!shown(b)) continue;
         const q = b.getBoundingClientRect();
         const least = r.tight && b.matches(r.tight) ? tight : target;
-        if (Math.min(q.width, q.height) < least - 0.01) out.push(`small ${name(b)} ${q.width.toFixed(1)}×${q.height.toFixed(1)}`);
+        if (!(b as HTMLButtonElement).disabled && Math.min(q.width, q.height) < least - 0.01) out.push(`small ${name(b)} ${q.width.toFixed(1)}×${q.height.toFixed(1)}`);
+        // A button stays clear of the edge of its panel, and of any box that would cut it.
+        for (let p = b.parentElement; p; p = p === top ? null : p.parentElement) {
+          const ps = getComputedStyle(p);
+          const clips = ps.overflowX !== 'visible' || ps.overflowY !== 'visible';
+          if (p !== top && !clips) continue;
+          const e = p.getBoundingClientRect();
+          const left = e.left + parseFloat(ps.borderLeftWidth);
+          const right = e.right - parseFloat(ps.borderRightWidth);
+          const scrolls = /auto|scroll/.test(ps.overflowY);
+          const above = !scrolls && q.top < e.top + parseFloat(ps.borderTopWidth) + 1;
+          const below = !scrolls && q.bottom > e.bottom - parseFloat(ps.borderBottomWidth) - 1;
+          if (q.left < left + 1 || q.right > right - 1 || above || below) {
+            out.push(`edge ${name(b)} ${q.left.toFixed(1)}–${q.right.toFixed(1)} at ${name(p)} ${left.toFixed(1)}–${right.toFixed(1)}`);
+            break;
+          }
+        }
       }
       // The box a text must stay inside: its button, or the nearest element drawn as a box.
       const boxOf = (e: Element): Element => {
