@@ -157,7 +157,7 @@ async function loadDuel(w: BootWindow, reg: Registry, deps: DuelPageDeps): Promi
   }
 }
 
-/** An address that opens a duel: the duel is loaded before sharing reads it. */
+/** An address that opens a duel: its link waits for the duel. */
 function opensDuel(params: URLSearchParams): boolean {
   return params.has('duelo') || /\/duelo\//.test(location.pathname);
 }
@@ -247,33 +247,46 @@ export async function boot(): Promise<void> {
   bridge.ready();
 
   // Optional modules after the game, each quietly absent when it fails.
-  w.Social = await loadSocial({ reg, store, texts: I18N, sfx: Sfx, host: bridge, win: window, base, release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '' });
+  reg.provide('ZilinhasDuelAPI', game.duel);
+  // Game portals carry no duel.
+  const duel = bridge.flags.platform
+    ? null
+    : () =>
+        loadDuel(w, reg, {
+          reg,
+          store,
+          texts: I18N,
+          host: {
+            android: bridge.android,
+            iphone: bridge.flags.native && !bridge.flags.android,
+            hasInternet: () => bridge.hasInternet(),
+            screensChanged: () => game.refreshBack(),
+          },
+          params,
+        });
+  // A duel room's link is handed to the duel when sharing opens it, however late the duel's code
+  // arrives on a slow connection or a busy phone: it loads beside sharing, and the link waits for it.
+  const duelIn = duel && opensDuel(params) ? duel() : null;
+  w.Social = await loadSocial({
+    reg,
+    store,
+    texts: I18N,
+    sfx: Sfx,
+    host: bridge,
+    win: window,
+    base,
+    release: typeof __RELEASE__ === 'string' ? __RELEASE__ : '',
+    ...(duelIn ? { linkAfter: duelIn } : {}),
+  });
   w.Grownups = await loadGrownups({ reg, win: window, kv, seal: kv.seal, texts: I18N, sfx: Sfx, base, app: bridge.flags.native || bridge.flags.android });
   // The rest reminder holds the title only where the grown-up question can lift it.
   reg.call('ZilinhasGame', 'refreshTitle');
   game.revealTitle();
   game.afterTitle(() => void loadBackup(w, { reg, store, texts: I18N, sfx: Sfx, win: window, base, native: bridge.flags.native || bridge.flags.android }));
-  reg.provide('ZilinhasDuelAPI', game.duel);
-  // Game portals carry no duel.
-  if (!bridge.flags.platform) {
-    const duel = () =>
-      loadDuel(w, reg, {
-        reg,
-        store,
-        texts: I18N,
-        host: {
-          android: bridge.android,
-          iphone: bridge.flags.native && !bridge.flags.android,
-          hasInternet: () => bridge.hasInternet(),
-          screensChanged: () => game.refreshBack(),
-        },
-        params,
-      });
-    // Otherwise once the title's pictures are in and the device is idle: a match started at
-    // once has the line to itself.
-    if (opensDuel(params)) await duel();
-    else game.afterTitle(() => whenIdle(() => void duel()));
-  }
+  // Any other duel once the title's pictures are in and the device is idle: a match started at
+  // once has the line to itself.
+  if (duel && !duelIn) game.afterTitle(() => whenIdle(() => void duel()));
+  if (duelIn) await duelIn;
 
   registerWorker(window, whenIdle);
   if (shot !== null) {

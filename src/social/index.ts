@@ -55,6 +55,11 @@ export interface SocialDeps {
   release?: string;
   /** Hands a mail link to the device's mail application (default: the page goes to it). */
   mail?: (url: string) => void;
+  /**
+   * What the start address's link waits for before it opens: the module it is handed to, when
+   * that one is still loading (the duel, for a duel room's link).
+   */
+  linkAfter?: Promise<unknown>;
 }
 
 export interface SocialModule {
@@ -244,8 +249,13 @@ export function createSocial(d: SocialDeps): SocialModule {
       win.setTimeout(() => {
         reg.call('Social', 'openIncoming', l);
       }, d.openDelay ?? OPEN_DELAY_MS);
-    if (doc.readyState === 'complete') go();
-    else win.addEventListener('load', go, { once: true });
+    const loaded = () => {
+      // A module that failed to load leaves its link unopened, as any absent module does.
+      if (d.linkAfter) void d.linkAfter.then(go, go);
+      else go();
+    };
+    if (doc.readyState === 'complete') loaded();
+    else win.addEventListener('load', loaded, { once: true });
   };
 
   return {

@@ -43,6 +43,34 @@ describe('opening a shared link', () => {
   });
 });
 
+describe('a duel room link', () => {
+  it('opens the join screen with its code, however late the duel arrives', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The page's clock is the test's, so "later than sharing opens its link" is certain.
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/build\/duel-link-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(siteUrl('/duelo/0123?lang=en'));
+    await booted(page);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    // Well past the moment sharing opens the link of the address; the duel is still on its way.
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => 'ZilinhasDuel' in window)).toBe(false);
+    release();
+    await page.waitForFunction(() => 'ZilinhasDuel' in window);
+    await page.clock.runFor(5000);
+    const state = () => page.evaluate(() => (window as unknown as { ZilinhasDuel: { state: { step: string | null; code: number[] } } }).ZilinhasDuel.state);
+    expect(await state()).toMatchObject({ step: 'join', code: [0, 1, 2, 3] });
+    expect(await page.isVisible('#duelPanel .duel-keypad')).toBe(true);
+    await context.close();
+  });
+});
+
 /** The link in the QR code of the card the share sheet shows, read as another phone's camera would. */
 async function scanSheetCard(page: Page): Promise<string | null> {
   const b64 = await page.evaluate(async () => {
