@@ -86,8 +86,8 @@ describe('counting into PostgreSQL', () => {
   it('tells a write cut off after its commit from one that never happened, and skips the first when tried again', async (ctx) => {
     if (!server) return ctx.skip();
     await newDatabase('cut_off');
-    const proxy = await cuttingProxy(server!.config);
-    const store = postgresStore({ ...server!.config, database: 'cut_off', host: proxy.host });
+    const proxy = await cuttingProxy(server.config);
+    const store = postgresStore({ ...server.config, database: 'cut_off', host: proxy.host });
     const day = '2027-01-05';
     const total = async () => (await store.totals(day, day))[0]?.n ?? 0;
     try {
@@ -109,7 +109,7 @@ describe('counting into PostgreSQL', () => {
       await proxy.close();
     }
     // A server that cannot be reached has certainly written nothing.
-    const away = postgresStore({ ...server!.config, database: 'cut_off', host: proxy.host, connectionTimeoutMillis: 500 });
+    const away = postgresStore({ ...server.config, database: 'cut_off', host: proxy.host, connectionTimeoutMillis: 500 });
     await expect(away.add([away.batch([{ day, name: 'fim', n: 1 }])])).rejects.toBeInstanceOf(NotWritten);
     await away.close();
   });
