@@ -10,11 +10,19 @@ import { kit } from '../support/kit';
 import { dailySeed, utcDate } from '../../src/game/core/day';
 import { startDaily } from '../../src/game/core/modes';
 import { pickSpawn } from '../../src/game/core/spawn';
+import { shortNumber } from '../../src/i18n/numbers';
 
 const browser = useBrowser();
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
-/** The crown's number and the score beside it, read together. */
-const crownAndScore = (g: GamePage) => g.page.evaluate(() => ['best', 'score'].map((id) => Number(document.getElementById(id)!.textContent)));
+/** The crown's figure and the score beside it, as shown, read together. */
+const crownAndScore = (g: GamePage) => g.page.evaluate(() => ['best', 'score'].map((id) => document.getElementById(id)!.textContent ?? ''));
+/** The crown shows the challenge's goal as the header writes a figure, or the score once past it. */
+async function crownShowsGoal(g: GamePage, goal: number): Promise<void> {
+  // The score box counts up to the score, so the crown may already be ahead of it.
+  const [best, score] = await crownAndScore(g);
+  if (Number(score) < goal) expect(best).toBe(shortNumber(goal, 'en'));
+  else expect(Number(best)).toBeGreaterThanOrEqual(Number(score));
+}
 const looks = (g: GamePage) => g.page.evaluate(() => ['daily', 'challenge'].filter((c) => document.body.classList.contains(c)));
 
 /** The first n pictures the next bubble shows in a daily challenge of that day, from the start, two equal pieces in a row as one. */
@@ -128,7 +136,7 @@ describe('the daily challenge in the page', () => {
     // Again is the day's challenge again, against the day's record.
     await tapAgainFast(g);
     expect(await looks(g)).toEqual(['daily']);
-    expect((await crownAndScore(g))[0]).toBeGreaterThanOrEqual(score);
+    expect(Number((await crownAndScore(g))[0])).toBeGreaterThanOrEqual(score);
     await g.page.tap('#btnPause');
     await g.page.tap('#btnHome');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
@@ -149,14 +157,7 @@ describe('the daily challenge in the page', () => {
     await g.page.waitForSelector('.chPlay');
     await g.page.tap('.chPlay');
     expect(await looks(g)).toEqual(['daily', 'challenge']);
-    // The crown shows the goal, or the score once it passed the goal.
-    {
-      // The score box counts up to the score, so the crown may already be ahead of it.
-      const [best, score] = await crownAndScore(g);
-      const goal = parseInt(target, 36);
-      if (score! < goal) expect(best).toBe(goal);
-      else expect(best).toBeGreaterThanOrEqual(score!);
-    }
+    await crownShowsGoal(g, parseInt(target, 36));
     expect(await g.page.evaluate(() => localStorage.getItem('zilinhas.edition'))).toBe('sweets');
     await g.shot(`.test-results/challenge-${result}-play.png`);
 
@@ -170,13 +171,7 @@ describe('the daily challenge in the page', () => {
     // Again plays the same challenge once more, the goal back on the crown.
     await tapAgainFast(g);
     expect(await looks(g)).toEqual(['daily', 'challenge']);
-    {
-      // The score box counts up to the score, so the crown may already be ahead of it.
-      const [best, score] = await crownAndScore(g);
-      const goal = parseInt(target, 36);
-      if (score! < goal) expect(best).toBe(goal);
-      else expect(best).toBeGreaterThanOrEqual(score!);
-    }
+    await crownShowsGoal(g, parseInt(target, 36));
     await g.page.tap('#btnPause');
     await g.page.tap('#btnHome');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
