@@ -16,7 +16,8 @@ const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: strin
 export default defineConfig({
   base: '/',
   // COUNT_HOST: the official website host, the only one whose pages send anonymous counts.
-  define: { __RELEASE__: JSON.stringify(pkg.version), __COUNT_HOST__: JSON.stringify(process.env.COUNT_HOST ?? DEFAULT_COUNT_HOST) },
+  // __TEST_DRIVE__: off here; only the browser tests' build turns it on (tests/browser/global-setup.ts).
+  define: { __RELEASE__: JSON.stringify(pkg.version), __COUNT_HOST__: JSON.stringify(process.env.COUNT_HOST ?? DEFAULT_COUNT_HOST), __TEST_DRIVE__: 'false' },
   build: {
     assetsDir: 'build',
     target: 'es2020',

@@ -32,6 +32,8 @@ import { idleOutsideMatch } from './idle';
 const SHOT_SEED = 20261014;
 
 declare const __RELEASE__: string;
+/** On only in the browser tests' own build (their set-up turns it on): the driven match clock. */
+declare const __TEST_DRIVE__: boolean;
 
 interface BootWindow extends HostWindow {
   ZilinhasOops?: () => void;
@@ -189,6 +191,9 @@ export async function boot(): Promise<void> {
           (e: unknown) => void console.error('shot: could not load', e),
         )
       : null;
+  // A test build's page whose address asks for it, in a browser under automation, runs its match
+  // on a clock the test drives.
+  const driveCode = typeof __TEST_DRIVE__ === 'boolean' && __TEST_DRIVE__ && params.has('drive') && navigator.webdriver ? import('./drive') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -230,6 +235,7 @@ export async function boot(): Promise<void> {
     oops: () => w.ZilinhasOops?.(),
   });
   armFull?.(game);
+  if (driveCode) (await driveCode).driveMatch(game, window);
   game.start();
   playing = () => game.g.st.mode === 'play' || game.g.st.mode === 'ending';
 

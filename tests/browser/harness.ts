@@ -7,6 +7,7 @@ import { FAULT_MARK } from '../../src/lib/faults';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
+import type { MatchDrive } from '../../src/boot/drive';
 
 export interface OpenOptions {
   /** Path and query after the site root, such as "?shot=jar". */
@@ -21,6 +22,8 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Serve from the module server instead of the built site. */
   dev?: boolean;
+  /** The match's clock moves only when the test runs frames (`frames`, `toResults`). */
+  drive?: boolean;
 }
 
 export interface GamePage {
@@ -45,8 +48,16 @@ export interface GamePage {
    */
   start(selector: string): Promise<void>;
   shot(path: string): Promise<Buffer>;
+  /** Driven pages: runs n frames of the match at hz (60) frames a second, its timers as they fall due. */
+  frames(n: number, hz?: number): Promise<void>;
+  /** Driven pages: the jar overflows (a rescue, or the end) and the match runs until the results show. */
+  toResults(): Promise<void>;
+  /** Driven pages: the match as the rules hold it. */
+  match(): Promise<ReturnType<MatchDrive['state']>>;
   close(): Promise<void>;
 }
+
+type DrivenWindow = { ZilinhasDrive: MatchDrive };
 
 /**
  * A page script (for `addInitScript`, before the game loads) that runs the page's clock and
@@ -200,6 +211,11 @@ export function useModulePage(path: string, ready?: string): () => Page {
   return () => page!;
 }
 
+/** The path with one more query parameter. */
+function withParam(path: string, name: string): string {
+  return path + (path.includes('?') ? '&' : '?') + name;
+}
+
 export function siteUrl(path = ''): string {
   return inject('baseUrl') + '/' + path.replace(/^\//, '');
 }
@@ -225,7 +241,8 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     if (m.type() === 'warning') warnings.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(o.dev ? devUrl(o.path ?? '') : siteUrl(o.path ?? ''), { waitUntil: 'load' });
+  const path = o.drive ? withParam(o.path ?? '', 'drive') : (o.path ?? '');
+  await page.goto(o.dev ? devUrl(path) : siteUrl(path), { waitUntil: 'load' });
   // The optional modules arrive after the page's load event and the game starts after them:
   // until then the title's buttons do nothing. Pages that never boot go on after the wait.
   if (!o.dev) await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true, null, { timeout: 15000 }).catch(() => undefined);
@@ -269,6 +286,11 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
       await page.waitForTimeout(SCREEN_GRACE_MS + 50);
     },
     shot: (path) => page.screenshot({ path }),
+    frames: (n, hz = 60) => page.evaluate(([k, rate]) => (window as unknown as DrivenWindow).ZilinhasDrive.frames(k, rate), [n, hz] as const),
+    async toResults() {
+      if (!(await page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.toResults()))) throw new Error('the match did not reach its results');
+    },
+    match: () => page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.state()),
     close: () => context.close(),
   };
   return gp;

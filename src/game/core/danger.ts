@@ -49,17 +49,21 @@ export function checkDanger(g: G, dt: number): void {
       g.sfx.warn();
     }
   }
-  if (worst > OVERFLOW_MS) {
-    // A rescue that throws counts as absent: the jar ends as it would without it, rather than
-    // staying over the line with the failing rescue tried again every frame.
-    const overflow = g.parts.duel?.overflow;
-    const fairy = g.parts.rescue?.fairySave;
-    if (st.duel && overflow) {
-      if (!hook('danger duel.overflow', () => overflow(g))) endGame(g);
-    } else if ((st.calm || !st.fairyUsed) && fairy) {
-      if (!hook('danger fairySave', () => fairy(g))) endGame(g);
-    } else endGame(g);
-  }
+  if (worst > OVERFLOW_MS) overflow(g);
+}
+
+/** The pile stayed over the line: a duel's own rule, the fairy's rescue, or the end of the match. */
+export function overflow(g: G): void {
+  const st = g.st;
+  // A rescue that throws counts as absent: the jar ends as it would without it, rather than
+  // staying over the line with the failing rescue tried again every frame.
+  const duel = g.parts.duel?.overflow;
+  const fairy = g.parts.rescue?.fairySave;
+  if (st.duel && duel) {
+    if (!hook('danger duel.overflow', () => duel(g))) endGame(g);
+  } else if ((st.calm || !st.fairyUsed) && fairy) {
+    if (!hook('danger fairySave', () => fairy(g))) endGame(g);
+  } else endGame(g);
 }
 
 /** Every piece leaves the jar at once and the pile starts over: no merge waits, no combo, danger or fever runs. The score stays. */

@@ -4,6 +4,7 @@ import { createStore, memoryKeyValue, type Store } from '../../lib/store';
 import type { Texts } from './catalogue';
 import type { Env, HostPort, MusicPort, Shell, SoundPort } from './ctx';
 import { createGame, type GameDeps } from './game';
+import { manualClock } from './manual-clock';
 import { mulberry32 } from './rng';
 
 const noop = () => {};
@@ -50,52 +51,17 @@ export interface ManualClock {
 
 /** A fake clock with timers and frame requests that run only when advanced. */
 function manualEnv(store: Store = createStore(memoryKeyValue()), seed = 1): ManualClock {
-  let now = 1000;
-  let id = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  const frames = new Map<number, (ts: number) => void>();
-  const random = mulberry32(seed);
+  const clock = manualClock(1000);
   const env: Env = {
-    now: () => now,
-    random,
-    setTimeout(fn, ms) {
-      timers.set(++id, { at: now + Math.max(0, ms), fn });
-      return id;
-    },
-    clearTimeout: (t) => void timers.delete(t as number),
-    requestFrame(fn) {
-      frames.set(++id, fn);
-      return id;
-    },
-    cancelFrame: (t) => void frames.delete(t as number),
+    ...clock.ports,
+    random: mulberry32(seed),
     hidden: () => false,
     store,
     emit: noop,
     utcDate: () => '2026-12-22',
     localDay: () => '2026-12-22',
   };
-  return {
-    env,
-    now: () => now,
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let next: [number, { at: number; fn: () => void }] | null = null;
-        for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
-        if (!next) break;
-        timers.delete(next[0]);
-        now = Math.max(now, next[1].at);
-        next[1].fn();
-      }
-      now = end;
-    },
-    frames() {
-      const due = [...frames];
-      frames.clear();
-      for (const [, fn] of due) fn(now);
-      return due.length;
-    },
-  };
+  return { env, now: clock.now, advance: clock.advance, frames: clock.frames };
 }
 
 /**
