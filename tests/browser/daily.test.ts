@@ -1,11 +1,12 @@
 // Today's daily challenge and a friend's challenge played in the page at phone size: the same
 // pieces as the headless rules give for the day's seed, and whole matches to their results.
-// The whole matches start from the staged page `shot=full`, whose every match begins with a
-// jar packed to just below the line, so that a child tapping fast ends it in a few drops.
+// The page runs on the driven match clock: drops take the frames the drop gap needs, and whole
+// matches start from the staged page `shot=full` (a packed jar and a merging pair, for points)
+// and overflow on demand.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, openGame, type GamePage } from './harness';
-import { playToResults } from '../support/play';
+import { dropAt, playToResults } from '../support/play';
 import { kit } from '../support/kit';
 import { dailySeed, utcDate } from '../../src/game/core/day';
 import { startDaily } from '../../src/game/core/modes';
@@ -54,15 +55,12 @@ async function watchNext(page: Page): Promise<void> {
   });
 }
 
-/** Drops until n pieces have been shown, tapping again only when a drop was refused. */
+/** Drops until n pieces have been shown (a drop the match refused shows none). */
 async function dropUntilSeen(g: GamePage, n: number): Promise<string[]> {
   const seen = () => g.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   for (let i = 0; (await seen()).length < n; i++) {
-    const before = (await seen()).length;
-    await g.tapWorld(120 + ((i * 97) % 280), 400);
-    // The next drop waits for the drop gap (650 ms) anyway.
-    await g.page.waitForTimeout(700);
-    await expect.poll(async () => (await seen()).length, { timeout: 1000 }).toBeGreaterThan(before).catch(() => undefined);
+    if (i === 4 * n) throw new Error(`${4 * n} taps showed only ${(await seen()).length} pieces`);
+    await dropAt(g, 120 + ((i * 97) % 280));
   }
   return (await seen()).slice(0, n);
 }
@@ -78,7 +76,7 @@ async function tapAgainFast(g: GamePage): Promise<void> {
 describe('the daily challenge in the page', () => {
   it("plays today's pieces from the title, a friend's link with that seed replays them, and Restart starts them over", async () => {
     const today = utcDate(Date.now());
-    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, drive: true });
     const saved = JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 42, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 2, fruits: [[2, 260, 800, 0]] });
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), saved);
     await g.page.reload();
@@ -107,7 +105,7 @@ describe('the daily challenge in the page', () => {
     expect(await g.page.isVisible('#bestRow .dayMark')).toBe(false);
 
     // A friend opens a challenge carrying the day's seed, on another device, in Portuguese.
-    const friend = await openGame(browser(), { path: `?c=1.${dailySeed(today).toString(36)}.k8.0.3.5.0`, touch: true });
+    const friend = await openGame(browser(), { path: `?c=1.${dailySeed(today).toString(36)}.k8.0.3.5.0`, touch: true, drive: true });
     await friend.page.waitForSelector('.chPlay');
     await friend.page.tap('.chPlay');
     expect(await mode(friend)).toBe('play');
@@ -117,11 +115,11 @@ describe('the daily challenge in the page', () => {
     expect(await dropUntilSeen(friend, 8)).toEqual(mine);
     expect([...g.errors, ...friend.errors]).toEqual([]);
     await Promise.all([g.close(), friend.close()]);
-  }, 90_000);
+  });
 
   it("plays a whole daily from the title to its results, and the title then shows the day's record", async () => {
     const today = utcDate(Date.now());
-    const g = await openGame(browser(), { path: '?lang=en&shot=full', touch: true });
+    const g = await openGame(browser(), { path: '?lang=en&shot=full', touch: true, drive: true });
     await g.page.waitForSelector('body[data-shot=full]');
     await g.page.tap('#btnDaily');
     const score = await playToResults(g);
@@ -146,13 +144,13 @@ describe('the daily challenge in the page', () => {
     await g.shot('.test-results/daily-title.png');
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 240_000);
+  });
 
   it.each([
     ['loses against a score out of reach', 'lflr', 'lose', 'Cotton Candy Kitty won this time!'],
     ['wins against a score of 0', '0', 'win', 'You beat Cotton Candy Kitty!'],
   ])('a friend challenge from a link %s, on the results screen', async (_what, target, result, line) => {
-    const g = await openGame(browser(), { path: `?lang=en&shot=full&c=1.3kf1x.${target}.4.3.5.2`, touch: true });
+    const g = await openGame(browser(), { path: `?lang=en&shot=full&c=1.3kf1x.${target}.4.3.5.2`, touch: true, drive: true });
     await g.page.waitForSelector('body[data-shot=full]');
     await g.page.waitForSelector('.chPlay');
     await g.page.tap('.chPlay');
@@ -178,5 +176,5 @@ describe('the daily challenge in the page', () => {
     expect(await g.page.getAttribute('.edCard[aria-checked=true]', 'data-edition')).toBe('sweets');
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 180_000);
+  });
 });
