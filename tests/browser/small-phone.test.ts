@@ -1,7 +1,8 @@
 // On the smallest phones still in families' hands (320 × 568), the results show their title and
 // every button: a plain match's fit without scrolling, and a friend challenge's longer card
 // scrolls inside itself instead of running off the top and bottom of the screen. A notice that
-// comes with the results (a pet's new level) keeps off their title.
+// comes with the results (a pet's new level) keeps off their title. The page runs on the driven
+// match clock, and its matches overflow on demand.
 import { describe, expect, it } from 'vitest';
 import { STR } from '../../src/i18n/i18n';
 import type { Lang } from '../../src/i18n/types';
@@ -45,13 +46,14 @@ const measure = (g: GamePage): Promise<Fit> =>
 
 describe('the results on a 320 × 568 phone', () => {
   it.each(['pt', 'es', 'en'] as Lang[])('of a match show the title and every button without scrolling, and a notice above them (%s)', async (lang) => {
-    const g = await openGame(browser(), { path: `?lang=${lang}`, width: W, height: H, touch: true, dpr: 2 });
-    // A saved match whose pile is already over the line ends as soon as it is continued.
+    const g = await openGame(browser(), { path: `?lang=${lang}`, width: W, height: H, touch: true, dpr: 2, drive: true });
+    // A saved match with a crammed jar and a big score, continued to its end.
     await g.page.evaluate((save) => localStorage.setItem('zilinhas.save', save), crammed(1234));
     await g.page.reload();
     await g.page.waitForSelector('#btnContinue:not(.hidden)');
     await g.page.tap('#btnContinue');
-    await g.page.waitForSelector('#over:not(.hidden):not(.arming)', { timeout: 30000 });
+    await playToResults(g);
+    await g.page.waitForSelector('#over:not(.arming)');
     const fit = await measure(g);
     await g.shot(`.test-results/small-results-${lang}.png`);
     expect(fit.card.top).toBeGreaterThanOrEqual(0);
@@ -71,12 +73,12 @@ describe('the results on a 320 × 568 phone', () => {
   });
 
   it.each(['pt', 'en'])("of a friend's challenge keep the title in sight and every button within reach (%s)", async (lang) => {
-    const g = await openGame(browser(), { path: `?lang=${lang}&shot=full&c=1.3kf1x.0.4.3.5.2`, width: W, height: H, touch: true, dpr: 2 });
+    const g = await openGame(browser(), { path: `?lang=${lang}&shot=full&c=1.3kf1x.0.4.3.5.2`, width: W, height: H, touch: true, dpr: 2, drive: true });
     await g.page.waitForSelector('body[data-shot=full]');
     await g.page.waitForSelector('.chPlay');
     await g.page.tap('.chPlay');
     await playToResults(g);
-    await g.page.waitForSelector('#overSocial .chHead');
+    await g.page.waitForSelector('#over:not(.arming) #overSocial .chHead');
     const fit = await measure(g);
     await g.shot(`.test-results/small-challenge-${lang}.png`);
     expect(fit.card.top).toBeGreaterThanOrEqual(0);
@@ -86,5 +88,5 @@ describe('the results on a 320 × 568 phone', () => {
     for (const [label, reached] of fit.buttons) expect(reached, label).toBe(true);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 180_000);
+  });
 });
