@@ -1,6 +1,7 @@
 // Every screen a child meets, on phones 320, 360 and 390 points wide, in the three languages:
 // each button takes a fingertip, and each text stays whole inside its box, on one line where
-// it is a button's label.
+// it is a button's label. The pages run on the driven match clock; their matches overflow on
+// demand.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PAGES, pageStickers } from '../../src/meta/album';
@@ -204,7 +205,7 @@ async function albumFaults(page: Page, where: string): Promise<string[]> {
 }
 
 async function open(lang: Lang, width: number, height: number, query = ''): Promise<GamePage> {
-  const g = await openGame(browser(), { path: `?lang=${lang}&qaos=ios${query}`, width, height, touch: true, dpr: 2 });
+  const g = await openGame(browser(), { path: `?lang=${lang}&qaos=ios${query}`, width, height, touch: true, dpr: 2, drive: true });
   await g.page.evaluate((values) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem('zilinhas.' + k, v);
   }, STORE);
@@ -236,6 +237,7 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
     faults.push(...(await albumFaults(g.page, where)));
 
     await g.start('#btnPlay');
+    await g.frames(2);
     await note('match', 'body');
     await g.page.click('#btnPause');
     await g.page.waitForSelector('#pause:not(.hidden)');
@@ -247,12 +249,13 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
     await g.page.click('#btnDone');
     await g.page.click('#btnHome');
 
-    // A saved match whose pile is over the line ends at once when continued.
+    // A saved match with a crammed jar and a big score, continued to its end.
     await g.page.evaluate((save) => localStorage.setItem('zilinhas.save', save), crammed(1234));
     await g.page.reload();
     await g.page.waitForSelector('#btnContinue:not(.hidden)');
     await g.page.click('#btnContinue');
-    await g.page.waitForSelector('#over:not(.hidden):not(.arming)', { timeout: 30000 });
+    await playToResults(g);
+    await g.page.waitForSelector('#over:not(.arming)');
     await note('results', '#over .card');
     if (await g.page.isVisible('#btnWheel')) {
       await g.page.click('#btnWheel');
@@ -292,11 +295,13 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
 }
 
 describe('every screen at phone sizes', () => {
-  it.concurrent.each(LANGS)('in %s has buttons a finger can hit and texts that fit their boxes', async (lang) => {
-    const faults: string[] = [];
-    for (const [w, h] of SIZES) faults.push(...(await walk(lang, w, h)));
-    expect(faults).toEqual([]);
-  }, 300_000);
+  it.concurrent.each(LANGS.flatMap((lang) => SIZES.map(([w, h]) => [lang, w, h] as const)))(
+    'in %s at %i × %i has buttons a finger can hit and texts that fit their boxes',
+    async (lang, w, h) => {
+      expect(await walk(lang, w, h)).toEqual([]);
+    },
+    120_000,
+  );
 
   it.concurrent.each(LANGS)('in %s fits the results of a level, with its next and retry buttons', async (lang) => {
     const g = await open(lang, 390, 844, '&shot=full');
@@ -304,6 +309,7 @@ describe('every screen at phone sizes', () => {
       await g.page.waitForSelector('body[data-shot=full]');
       await g.page.evaluate(() => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(0));
       await playToResults(g);
+      await g.page.waitForSelector('#over:not(.arming)');
       const faults: string[] = [];
       for (const [w, h] of SIZES) {
         await g.page.setViewportSize({ width: w, height: h });
@@ -315,5 +321,5 @@ describe('every screen at phone sizes', () => {
     } finally {
       await g.close();
     }
-  }, 180_000);
+  }, 120_000);
 });
