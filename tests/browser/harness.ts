@@ -50,6 +50,8 @@ export interface GamePage {
   shot(path: string): Promise<Buffer>;
   /** Driven pages: runs n frames of the match at hz (60) frames a second, its timers as they fall due. */
   frames(n: number, hz?: number): Promise<void>;
+  /** Driven pages: the jar overflows now (a rescue, or the end); no frame runs. */
+  overflow(): Promise<void>;
   /** Driven pages: the jar overflows (a rescue, or the end) and the match runs until the results show. */
   toResults(): Promise<void>;
   /** Driven pages: the match as the rules hold it. */
@@ -287,6 +289,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     },
     shot: (path) => page.screenshot({ path }),
     frames: (n, hz = 60) => page.evaluate(([k, rate]) => (window as unknown as DrivenWindow).ZilinhasDrive.frames(k, rate), [n, hz] as const),
+    overflow: () => page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.overflow()),
     async toResults() {
       if (!(await page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.toResults()))) throw new Error('the match did not reach its results');
     },

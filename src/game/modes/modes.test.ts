@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kit, type Kit } from '../../../tests/support/kit';
 import { createRegistry } from '../../lib/registry';
 import type { BandCard, OverRecord } from '../core/ctx';
-import { checkDanger } from '../core/danger';
+import { checkDanger, overflow } from '../core/danger';
 import { drop } from '../core/drop';
 import { goHome, startGame } from '../core/lifecycle';
 import { restartLoses, startAgain, startDaily } from '../core/modes';
@@ -114,6 +114,20 @@ describe('duo', () => {
     const rec = finish(k);
     expect(rec.titleKey).toBe('duelTie');
     expect(rec.questsLine).toBe('fruitsPlush3 30 × 30 fruitsPlush0');
+  });
+
+  it('brings the fairy at the first overflow only; the second ends the match on the results', () => {
+    const k = modeKit();
+    startDuo(k.g);
+    overflow(k.g);
+    expect(k.sounds.filter((s) => s === 'voice:fairy')).toHaveLength(1);
+    expect(k.g.st.mode).toBe('play');
+    k.run(1500);
+    overflow(k.g);
+    expect(k.g.st.mode).toBe('ending');
+    k.run(10000);
+    expect(k.over.at(-1)?.questsLine).toMatch(/^fruitsPlush\d+ 0 × 0 fruitsPlush\d+$/);
+    expect(k.sounds.filter((s) => s === 'voice:fairy')).toHaveLength(1);
   });
 
   it('the call to the next child is dropped when the match is left within the half second', () => {
