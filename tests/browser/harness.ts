@@ -124,6 +124,15 @@ export const DRIVEN_CLOCK = `(() => {
   };
 })()`;
 
+/**
+ * Lets ms of the page's own time pass, for its real-time guards against a child's accidental
+ * taps (a tap this soon after a window closed, or after a screen gave way, still belongs to it).
+ * Pass the guard's own constant: the guard began before the action that started it returned,
+ * so a busy machine only ever makes this wait longer than the guard, never shorter.
+ */
+export const pastGuard = (page: Page, ms: number): Promise<void> =>
+  page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t + 20)), ms);
+
 export interface Box {
   left: number;
   top: number;
@@ -285,7 +294,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     press: (key) => page.keyboard.press(key),
     async start(selector) {
       await page.click(selector);
-      await page.waitForTimeout(SCREEN_GRACE_MS + 50);
+      await pastGuard(page, SCREEN_GRACE_MS);
     },
     shot: (path) => page.screenshot({ path }),
     frames: (n, hz = 60) => page.evaluate(([k, rate]) => (window as unknown as DrivenWindow).ZilinhasDrive.frames(k, rate), [n, hz] as const),

@@ -1,7 +1,9 @@
 // Progression in the page: the chest, the wheel after a good match, the balance on the title,
 // the shared window's ways to close, and the game without the progression module at all.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openAndroid, openGame, siteUrl, type GamePage } from './harness';
+import { useBrowser, openAndroid, openGame, pastGuard, siteUrl, type GamePage } from './harness';
+import { BACKDROP_GRACE_MS, CLICK_THROUGH_MS } from '../../src/meta/modal';
+import { playToResults } from '../support/play';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
 import { crammed } from '../support/saves';
 import { audit, still, type Finding } from './axe';
@@ -11,7 +13,8 @@ const browser = useBrowser();
 const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage.getItem(k), key);
 const pill = async (g: GamePage) => Number(await g.page.textContent('#btnStars b'));
 
-async function withSave(score: number, path = '?lang=en') {
+/** The title with a crammed saved match of that score, on the driven match clock. */
+async function withSave(score: number, path = '?lang=en&drive') {
   const g = await openGame(browser(), { path: 'index.html' });
   await g.page.evaluate((t) => {
     localStorage.clear();
@@ -48,7 +51,7 @@ describe('stars earned and shown', () => {
     expect(await pill(g)).toBe(2);
     expect(await g.page.isVisible('#btnChest .dot')).toBe(false);
     // A tap right after closing would be taken for an accident and swallowed.
-    await g.page.waitForTimeout(400);
+    await pastGuard(g.page, CLICK_THROUGH_MS);
     await g.page.click('#btnChest');
     expect(await g.page.textContent('.metaMsg')).toBe('Come back tomorrow for another present!');
     await g.press('Escape');
@@ -57,7 +60,7 @@ describe('stars earned and shown', () => {
     // The resumed match leaves the chest's boost waiting; clear it to see what the wheel pays.
     await g.page.evaluate(() => localStorage.setItem('zilinhas.boost', '0'));
     await g.page.click('#btnContinue');
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
+    await playToResults(g);
     expect(await g.page.isVisible('#btnWheel')).toBe(true);
     // The match may have won trophies (a watermelon, a thousand points) that paid stars too.
     const before = Number(await stored(g, 'zilinhas.stars'));
@@ -67,7 +70,9 @@ describe('stars earned and shown', () => {
     expect(await g.page.textContent('.metaPanel .wallet b')).toBe(String(before));
     await g.page.dblclick('.wheelSpin');
     expect(await g.page.isDisabled('.wheelSpin')).toBe(true);
-    await expect.poll(() => g.page.locator('.metaMsg.won').count(), { timeout: 6000 }).toBe(1);
+    // The prize is paid once the wheel has come to rest, in the page's real time.
+    await g.page.waitForSelector('.metaMsg.won');
+    expect(await g.page.locator('.metaMsg.won').count()).toBe(1);
 
     const slice = SLICES[sliceAt(await wheelTurn(g))]!;
     const msg = await g.page.textContent('.metaMsg');
@@ -84,14 +89,14 @@ describe('stars earned and shown', () => {
     const balance = Number(await stored(g, 'zilinhas.stars'));
     await g.page.click('.metaDone');
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
-    await g.page.waitForTimeout(400);
+    await pastGuard(g.page, CLICK_THROUGH_MS);
     await g.page.click('#btnHome2');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
     expect(await pill(g)).toBe(balance);
     await g.shot('.test-results/progression-title.png');
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 60000);
+  });
 
   it('browses the trophies, won ones first in colour, in Spanish', async () => {
     const g = await openGame(browser(), { path: 'index.html' });
@@ -112,7 +117,7 @@ describe('stars earned and shown', () => {
     await g.page.mouse.wheel(0, 600);
     await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     // A tap on the backdrop closes it (not one right at the opening, which is a double tap).
-    await g.page.waitForTimeout(450);
+    await pastGuard(g.page, BACKDROP_GRACE_MS);
     await g.page.mouse.click(5, 5);
     await expect.poll(() => g.page.isVisible('#metaModal')).toBe(false);
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('btnTrophies');
@@ -156,7 +161,7 @@ describe('the shared window in the Android app', () => {
     expect(await page.isVisible('#metaModal')).toBe(false);
     expect(await lastBack()).toBe(false);
 
-    await page.waitForTimeout(400);
+    await pastGuard(page, CLICK_THROUGH_MS);
     await page.click('#btnSettings');
     await page.evaluate(() => (window as unknown as { Meta: { openTrophies(): void } }).Meta.openTrophies());
     expect(await back()).toBe(true);
@@ -181,16 +186,14 @@ describe('without the progression module', () => {
       refused.push(route.request().url());
       return route.abort();
     });
-    await g.page.goto(siteUrl('?lang=en'));
+    await g.page.goto(siteUrl('?lang=en&drive'));
     await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
     expect(refused.length).toBeGreaterThan(0);
     expect(await g.page.evaluate(() => 'Meta' in window && (window as unknown as { Meta?: unknown }).Meta !== undefined)).toBe(false);
     for (const sel of ['#metaRow', '#btnStars', '#btnChest', '#btnTrophies']) expect(await g.page.isVisible(sel)).toBe(false);
 
     await g.page.click('#btnContinue');
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
-    // The score counts up for at most 1.6 s.
-    await expect.poll(async () => Number(await g.page.textContent('#overScore')), { timeout: 5000 }).toBeGreaterThanOrEqual(1234);
+    expect(await playToResults(g)).toBeGreaterThanOrEqual(1234);
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
     await g.page.click('#btnAgain');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
