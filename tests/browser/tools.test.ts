@@ -1,4 +1,5 @@
-// The helper bar and the fairy in the page, at phone size, with a child's touch.
+// The helper bar and the fairy in the page, at phone size, with a child's touch. Continued
+// matches run on the driven match clock.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, type GamePage } from './harness';
 import { GOLD } from '../../src/game/core/catalogue';
@@ -25,7 +26,7 @@ function saveText(o: Partial<Save>): string {
 async function continued(text: string): Promise<GamePage> {
   const g = await openGame(browser(), { path: 'index.html', touch: true });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
-  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
+  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en&drive'));
   await g.start('#btnContinue');
   return g;
 }
@@ -108,12 +109,12 @@ describe('the helper bar', () => {
     await expect.poll(() => g.page.textContent('#hint')).toBe('Golden! Five times the points');
     expect(await g.page.getAttribute('#hint img', 'class')).toBe('golden');
 
-    await g.page.waitForTimeout(1500);
+    await g.page.waitForFunction(() => document.getElementById('hint')!.getAnimations().every((a) => a.playState !== 'running'));
     await g.shot('.test-results/tools.png');
     // Space after clicking a helper drops the held piece; it does not press the helper again.
     await g.press('Space');
     expect(await count(g, 'toolSwap')).toBe('2');
-    await g.page.waitForTimeout(300);
+    await g.frames(3);
     await g.page.click('#btnPause');
     const s = await saved(g);
     expect(s.tools).toEqual({ pop: 2, shake: 0, swap: 2 });
@@ -122,7 +123,7 @@ describe('the helper bar', () => {
     expect(s.fruits.map((f) => f[0]!).sort((a, b) => a - b)).toEqual([6, GOLD + 2]);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 60000);
+  });
 });
 
 describe('the fairy', () => {
@@ -133,17 +134,14 @@ describe('the fairy', () => {
       fruits.push([(row + col) % 2 ? 8 : 7, 104 + 156 * col, 760 - 155 * row, 0]);
     }
     const g = await continued(saveText({ fruits, score: 900 }));
-    // Pausing saves the match: look now and then whether she came, and play on if not.
+    // The pile stays over the line: within five seconds of play she comes (pausing saves the match).
+    await g.frames(300);
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    await g.page.click('#btnPause');
     let s = await saved(g);
-    for (let i = 0; i < 30 && !s.fairyUsed; i++) {
-      await g.page.waitForTimeout(1000);
-      expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
-      await g.page.click('#btnPause');
-      s = await saved(g);
-      await g.page.click('#btnResume');
-    }
     expect(s.fairyUsed).toBe(true);
-    await g.page.waitForTimeout(3000);
+    await g.page.click('#btnResume');
+    await g.frames(180);
     await g.shot('.test-results/fairy.png');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     await g.page.click('#btnPause');
@@ -151,5 +149,5 @@ describe('the fairy', () => {
     expect(s.fruits.length).toBeLessThan(15);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 60000);
+  });
 });
