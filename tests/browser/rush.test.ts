@@ -1,13 +1,10 @@
 // A lightning rush played in the page from its title tile: the clock counts down in the band,
-// the finale turns the page to its fever look, and time's up leads to the results. The page's
-// clock and frames run eight times faster here (a test-only speed-up, injected before the
-// game loads), so two minutes of play take a quarter of a minute.
+// the finale turns the page to its fever look, and time's up leads to the results. The match
+// runs on the driven clock, so its two minutes take as long as their frames take to run.
 import { describe, expect, it } from 'vitest';
-import { DRIVEN_CLOCK, fastClock, useBrowser, openGame, type GamePage } from './harness';
+import { DRIVEN_CLOCK, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
-
-const FAST_CLOCK = fastClock(8);
 
 const clock = (g: GamePage) => g.page.textContent('#quest .qside');
 const seconds = (text: string | null) => {
@@ -17,27 +14,24 @@ const seconds = (text: string | null) => {
 
 describe('a lightning rush in the page', () => {
   it('starts from the title tile, counts down, turns to double points and ends with the results', async () => {
-    const g = await openGame(browser(), { path: '?lang=en' });
+    const g = await openGame(browser(), { path: '?lang=en', drive: true });
     const saved = JSON.stringify({ v: 1, edition: 'classic', fairyUsed: false, score: 42, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 2, fruits: [[2, 260, 800, 0]] });
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), saved);
-    await g.context.addInitScript(FAST_CLOCK);
     await g.page.reload();
 
-    await g.page.click('#btnRush');
+    await g.start('#btnRush');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.isVisible('#quest .qcard.rush')).toBe(true);
     expect(await g.page.textContent('#quest .qtitle')).toBe('Lightning Race');
     expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
     await g.shot('.test-results/rush-start.png');
 
-    // A child drops pieces now and then (which also keeps the idle pause away).
+    // A child drops a piece every second and a half (which also keeps the idle pause away).
     const seen: number[] = [];
     let finale = false;
-    // A busy machine draws fewer frames, and the game clock then runs slower than eight times.
-    const deadline = Date.now() + 150000;
-    for (let i = 0; !finale && Date.now() < deadline; i++) {
+    for (let i = 0; !finale && i < 100; i++) {
       await g.tapWorld(120 + ((i * 70) % 280), 300);
-      await g.page.waitForTimeout(250);
+      await g.frames(90);
       seen.push(seconds(await clock(g)));
       finale = await g.page.isVisible('#quest .qcard.finale');
     }
@@ -52,17 +46,22 @@ describe('a lightning rush in the page', () => {
     expect(await g.page.getAttribute('body', 'class')).toContain('fever');
     await g.shot('.test-results/rush-finale.png');
 
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 90000, interval: 250 }).toBe(true);
+    // The last twenty seconds (and any clock caught meanwhile) run out on their own.
+    for (let i = 0; i < 40 && (await g.match()).mode === 'play'; i++) await g.frames(60);
+    expect((await g.match()).mode).not.toBe('play');
+    await g.frames(300);
+    await g.page.waitForSelector('#over:not(.hidden)');
     expect(await g.page.textContent('#overTitle')).toBe("Time's up!");
     expect(await g.page.isVisible('#quest')).toBe(false);
-    await g.page.waitForTimeout(2000);
-    await g.shot('.test-results/rush-results.png');
-    const score = Number(await g.page.textContent('#overScore'));
+    const { score } = await g.match();
     expect(score).toBeGreaterThan(0);
+    await g.page.waitForFunction((s) => document.getElementById('overScore')!.textContent === String(s), score);
+    await g.shot('.test-results/rush-results.png');
     const store = await g.page.evaluate(() => ({ save: localStorage.getItem('zilinhas.save'), best: localStorage.getItem('zilinhas.rush.best') }));
     expect(store).toEqual({ save: saved, best: String(score) });
 
     // Again starts a fresh rush; home brings back the title without the band.
+    await g.page.waitForSelector('#over:not(.arming)');
     await g.page.click('#btnAgain');
     expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
     expect(await g.page.getAttribute('body', 'class')).not.toContain('fever');
@@ -72,7 +71,7 @@ describe('a lightning rush in the page', () => {
     expect(await g.page.isVisible('#quest')).toBe(false);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 300000);
+  });
 });
 
 describe('the rush clock on a quiet jar', () => {
