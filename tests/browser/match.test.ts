@@ -1,16 +1,22 @@
 // A whole match in the page: from a crammed jar to the results and back, pause and resume,
-// home, and continuing a saved match after a reload.
+// home, and continuing a saved match after a reload. The page runs on the driven match clock.
 import { describe, expect, it } from 'vitest';
-import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { useBrowser, openGame, type GamePage } from './harness';
 import { crammed } from '../support/saves';
+import { dropAt } from '../support/play';
 
 const browser = useBrowser();
 
 const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage.getItem(k), key);
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
 
-async function withSave(text: string, path = '?lang=en') {
+/** Runs the match a second at a time, for at most `seconds`, until it is in that mode. */
+async function playUntil(g: GamePage, want: string, seconds = 20): Promise<void> {
+  for (let i = 0; i < seconds && (await g.match()).mode !== want; i++) await g.frames(60);
+  expect((await g.match()).mode).toBe(want);
+}
+
+async function withSave(text: string, path = '?lang=en&drive') {
   const g = await openGame(browser(), { path: 'index.html' });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
   await g.page.goto(g.page.url().replace(/index\.html.*$/, path));
@@ -22,17 +28,19 @@ describe('a whole match', () => {
     const g = await withSave(crammed());
     await expect.poll(() => g.page.isVisible('#btnContinue')).toBe(true);
     await g.page.click('#btnContinue');
-    await expect.poll(() => mode(g), { timeout: 20000 }).toBe('ending');
+    await playUntil(g, 'ending');
     expect(await stored(g, 'zilinhas.save')).toBeNull();
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 15000 }).toBe(true);
+    await playUntil(g, 'over');
+    await g.page.waitForSelector('#over:not(.hidden)');
     expect(await g.page.textContent('#overTitle')).toBe('Jar is full!');
-    // The score counts up for at most 1.6 s.
-    await g.page.waitForTimeout(1800);
-    const score = Number(await g.page.textContent('#overScore'));
+    const { score } = await g.match();
     expect(score).toBeGreaterThanOrEqual(1234);
+    await g.page.waitForFunction((s) => document.getElementById('overScore')!.textContent === String(s), score);
     await expect.poll(() => g.page.isVisible('#overRecord')).toBe(true);
     expect(Number(await stored(g, 'zilinhas.best'))).toBe(score);
-    await expect.poll(() => g.page.locator('#overStars img.lit').count(), { timeout: 3000 }).toBe(3);
+    // The stars light one after another on the page's own time.
+    await g.page.waitForSelector('#overStars img.lit:nth-child(3)');
+    expect(await g.page.locator('#overStars img.lit').count()).toBe(3);
     await g.shot('.test-results/results.png');
 
     await g.page.click('#btnAgain');
@@ -46,26 +54,25 @@ describe('a whole match', () => {
   it('waits with the results while the host has paused the game', async () => {
     const g = await withSave(crammed(10));
     await g.page.click('#btnContinue');
-    await expect.poll(() => mode(g), { timeout: 20000 }).toBe('ending');
+    await playUntil(g, 'ending');
     await g.page.evaluate(() => (window as unknown as { ZilinhasHost: { pause(): void } }).ZilinhasHost.pause());
-    await g.page.waitForTimeout(4000);
+    // Long past the jar's emptying.
+    await g.frames(600);
     expect(await mode(g)).toBe('ending');
     expect(await g.page.isVisible('#over')).toBe(false);
     await g.page.evaluate(() => (window as unknown as { ZilinhasHost: { wake(): void } }).ZilinhasHost.wake());
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 5000 }).toBe(true);
+    await playUntil(g, 'over', 2);
+    await g.page.waitForSelector('#over:not(.hidden)');
     await g.close();
   });
 });
 
 describe('pause, home and the saved match', () => {
   it('continues a saved match after a reload with the same pieces, score, helpers and next pieces', async () => {
-    const g = await openGame(browser(), { path: '?lang=en' });
-    await g.page.click('#btnPlay');
-    for (const x of [120, 260, 400]) {
-      await g.tapWorld(x, 400);
-      await g.page.waitForTimeout(750);
-    }
-    await g.page.waitForTimeout(1500);
+    const g = await openGame(browser(), { path: '?lang=en', drive: true });
+    await g.start('#btnPlay');
+    for (const x of [120, 260, 400]) await dropAt(g, x);
+    await g.frames(90);
     await g.page.click('#btnPause');
     expect(await mode(g)).toBe('paused');
     const before = JSON.parse((await stored(g, 'zilinhas.save'))!);
@@ -74,7 +81,7 @@ describe('pause, home and the saved match', () => {
     await g.page.reload();
     await g.page.click('#btnContinue');
     expect(await mode(g)).toBe('play');
-    await g.page.waitForTimeout(300);
+    await g.frames(18);
     await g.page.click('#btnPause');
     const after = JSON.parse((await stored(g, 'zilinhas.save'))!);
     expect(after.score).toBe(before.score);
@@ -89,12 +96,10 @@ describe('pause, home and the saved match', () => {
   });
 
   it('pauses and resumes with Escape, and goes home keeping the saved match', async () => {
-    const g = await openGame(browser(), { path: '?lang=en' });
-    await g.page.click('#btnPlay');
+    const g = await openGame(browser(), { path: '?lang=en', drive: true });
     // A press right after the title gives way is never a drop; tap once that moment has passed.
-    await g.page.waitForTimeout(SCREEN_GRACE_MS + 100);
-    await g.tapWorld(200, 400);
-    await g.page.waitForTimeout(300);
+    await g.start('#btnPlay');
+    await dropAt(g, 200);
     await g.press('Escape');
     await expect.poll(() => g.page.isVisible('#pause')).toBe(true);
     await g.press('Escape');
