@@ -1,11 +1,12 @@
 // What a child does: taps fast and everywhere. Taps meant for a screen never drop pieces, the
 // results wait until their stars have lit, the count-up stays in range, and a saved match is
-// the first thing offered.
+// the first thing offered. The screens' guards keep the page's real time; the match runs on the
+// driven clock, so a drop a tap made (or should not have made) happens in the frames run after it.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_ARM_MS } from '../../src/game/dom/screens';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { crammed } from '../support/saves';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
 
 const browser = useBrowser();
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
@@ -14,7 +15,7 @@ const saved = (g: GamePage) => g.page.evaluate(() => localStorage.getItem('zilin
 async function withSave(text: string, touch = false) {
   const g = await openGame(browser(), { path: 'index.html', touch });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
-  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
+  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en&drive'));
   return g;
 }
 
@@ -38,7 +39,8 @@ describe('the results', () => {
       document.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
     });
     await g.page.tap('#btnContinue');
-    await g.page.waitForSelector('#over:not(.hidden)', { timeout: 25000 });
+    await g.toResults();
+    await g.page.waitForSelector('#over:not(.hidden)');
     // Keep tapping where "Play again" is, as a child tapping the jar would.
     const again = await centre(g, '#btnAgain');
     const since = () => g.page.evaluate(() => performance.now() - (window as unknown as { shownAt: number }).shownAt);
@@ -66,7 +68,7 @@ describe('the results', () => {
 
 describe('taps meant for a screen', () => {
   it('never drop a piece once the match is back, by touch or by a held key', async () => {
-    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, drive: true });
     await g.page.evaluate(() => {
       const w = window as unknown as { resumedAt: number; downs: number[] };
       w.downs = [];
@@ -80,7 +82,7 @@ describe('taps meant for a screen', () => {
       await g.page.evaluate(() => localStorage.removeItem('zilinhas.save'));
       await g.page.tap(round ? '#btnHome' : '#btnPlay');
       if (round) await g.page.tap('#btnPlay');
-      await g.page.waitForTimeout(300);
+      await pastGuard(g.page, SCREEN_GRACE_MS);
       await g.page.tap('#btnPause');
       // The pause screen's own first moment takes no taps (tested below); these come after it.
       await expect.poll(() => g.page.locator('#pause.arming').count(), { timeout: 5000 }).toBe(0);
@@ -93,7 +95,8 @@ describe('taps meant for a screen', () => {
         const w = window as unknown as { downs: number[]; resumedAt: number };
         return { downs: w.downs, resumedAt: w.resumedAt };
       });
-      await g.page.waitForTimeout(700);
+      // Time for a drop, had one been taken.
+      await g.frames(42);
       await g.page.keyboard.press('Escape');
       expect(await mode(g)).toBe('paused');
       if (downs.length && downs.every((t) => t - resumedAt < SCREEN_GRACE_MS)) {
@@ -109,19 +112,19 @@ describe('taps meant for a screen', () => {
     await g.page.keyboard.down('Enter');
     expect(await mode(g)).toBe('play');
     for (let i = 0; i < 3; i++) {
-      await g.page.waitForTimeout(250);
+      await g.frames(15);
       await g.page.keyboard.down('Enter');
     }
     await g.page.keyboard.up('Enter');
-    await g.page.waitForTimeout(100);
+    await g.frames(42);
     await g.page.keyboard.press('Escape');
     expect(await saved(g)).toBeNull();
 
     // A tap on the jar a moment after resuming drops as usual.
     await g.page.tap('#btnResume');
-    await g.page.waitForTimeout(500);
+    await pastGuard(g.page, SCREEN_GRACE_MS);
     await g.tapWorld(200, 400);
-    await g.page.waitForTimeout(300);
+    await g.frames(18);
     await g.page.keyboard.press('Escape');
     expect(await saved(g)).not.toBeNull();
     await g.close();
@@ -149,7 +152,7 @@ describe('the pause screen', () => {
       document.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
     });
     await g.page.tap('#btnContinue');
-    await g.page.waitForTimeout(500);
+    await pastGuard(g.page, SCREEN_GRACE_MS);
     await g.page.tap('#btnPause');
     // Tapping on where Restart is, as fast as a child does, from the moment the screen shows.
     const restart = await centre(g, '#btnRestart');
