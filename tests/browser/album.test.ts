@@ -1,8 +1,9 @@
 // The sticker album and the pet in the page: a first drop becomes a sticker the album shows,
-// a match's end feeds the pet, and the pet window grows it and lets the child pick another.
+// a match's end feeds the pet, and the pet window grows it and lets the child pick another. The
+// match runs on the driven clock.
 import { describe, expect, it } from 'vitest';
-import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { useBrowser, openGame, siteUrl, type GamePage } from './harness';
+import { dropAt } from '../support/play';
 import { audit, still, type Finding } from './axe';
 import { crammed } from '../support/saves';
 
@@ -12,22 +13,19 @@ const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage
 const album = async (g: GamePage) => JSON.parse((await stored(g, 'zilinhas.album')) ?? '[]') as string[];
 
 describe('the album and the pet in play', () => {
-  // A whole match to its results and three windows: 36 s on a machine under heavy load.
-  it('turns the first drop into a sticker, shows it in the album, and raises the pet at the end of a match', { timeout: 90_000 }, async () => {
-    const g = await openGame(browser(), { path: '?lang=en' });
+  it('turns the first drop into a sticker, shows it in the album, and raises the pet at the end of a match', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', drive: true });
     expect(await g.page.isVisible('#btnAlbum')).toBe(true);
     expect(await g.page.getAttribute('#btnPet', 'aria-label')).toBe('Level 1');
-    await g.page.click('#btnPlay');
-    await g.page.waitForTimeout(SCREEN_GRACE_MS + 100);
-    await g.tapWorld(260, 400);
-    await expect.poll(async () => (await album(g)).length).toBeGreaterThan(0);
+    await g.start('#btnPlay');
+    await dropAt(g, 260);
+    expect((await album(g)).length).toBeGreaterThan(0);
     const first = (await album(g))[0]!;
     expect(first).toMatch(/^classic:[a-z]+$/);
 
     await g.page.click('#btnPause');
     await g.page.click('#btnHome');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
-    await g.page.waitForTimeout(400);
     await g.page.click('#btnAlbum');
     expect(await g.page.textContent('#metaTitle')).toBe('Sticker album');
     const got = await album(g);
@@ -60,7 +58,8 @@ describe('the album and the pet in play', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await g.page.click('#btnContinue');
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
+    await g.toResults();
+    await g.page.waitForSelector('#over:not(.hidden)');
     await expect.poll(() => g.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toContain('Your pet reached level 2!');
     expect(Number(await stored(g, 'zilinhas.pet.xp'))).toBeGreaterThanOrEqual(60);
     // The saved jar's peaches and pineapples were stickers too.
@@ -68,7 +67,6 @@ describe('the album and the pet in play', () => {
     await g.page.click('#btnHome2');
     await expect.poll(() => g.page.getAttribute('#btnPet', 'aria-label')).toBe('Level 2');
 
-    await g.page.waitForTimeout(400);
     await g.page.click('#btnPet');
     expect(await g.page.textContent('#metaTitle')).toBe('My pet');
     expect(await g.page.textContent('.petLevel')).toBe('Level 2');
@@ -143,7 +141,7 @@ describe('the album and pet windows for every reader', () => {
         await still(page, '#metaModal');
         seen[name] = await audit(page);
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(400);
+        await page.waitForSelector('#metaModal', { state: 'hidden' });
       }
       expect(seen).toEqual({ album: [], pet: [] });
     } finally {

@@ -1,6 +1,7 @@
 // The card over the jar (a mission, a level's goal, the rush clock) on phones and portrait
 // tablets, in the three languages: every title it can show fits whole inside it, and the card
-// keeps off the header and the jar, in the band above the jar or in the column beside it.
+// keeps off the header and the jar, in the band above the jar or in the column beside it. The
+// match stands still on the driven clock while the card is measured.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STR } from '../../src/i18n/i18n';
@@ -49,10 +50,11 @@ async function check(page: Page, where: string, list: string[]): Promise<string[
 }
 
 describe('the card over the jar', () => {
-  it.concurrent.each(LANGS)('in %s fits every title and keeps off the header and the jar', async (lang) => {
-    const faults: string[] = [];
-    for (const [width, height] of SIZES) {
-      const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, dpr: 1 });
+  it.concurrent.each(LANGS.flatMap((lang) => SIZES.map(([w, h]) => [lang, w, h] as const)))(
+    'in %s at %i × %i fits every title and keeps off the header and the jar',
+    async (lang, width, height) => {
+      const faults: string[] = [];
+      const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, dpr: 1, drive: true });
       try {
         await g.page.evaluate(() => document.fonts.ready);
         const L = g.layout(false, true);
@@ -66,10 +68,12 @@ describe('the card over the jar', () => {
           if (card.right > jar.left && card.bottom > jar.top) faults.push(`${lang} ${width}×${height} ${what}: over the jar`);
         };
         await g.start('#btnRush');
+        await g.frames(2);
         await g.page.waitForSelector('#quest .qcard.rush');
         await place('rush');
         faults.push(...(await check(g.page, `${lang} ${width}×${height} rush`, [text(lang, 'rushTitle'), text(lang, 'rushDouble')])));
         await g.page.evaluate((n) => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(n), BOSS_LEVEL);
+        await g.frames(2);
         await g.page.waitForSelector('#quest .qcard.level .qunit');
         // The most drops a level gives.
         await g.page.evaluate(() => void (document.querySelector('#quest .qnum')!.textContent = '200'));
@@ -80,7 +84,8 @@ describe('the card over the jar', () => {
       } finally {
         await g.close();
       }
-    }
-    expect(faults).toEqual([]);
-  }, 180_000);
+      expect(faults).toEqual([]);
+    },
+    60_000,
+  );
 });
