@@ -1,6 +1,6 @@
 // The match clock under a browser test's hand, in test builds only (start-up loads this file
-// when the build's __TEST_DRIVE__ is on and the address asks for `drive`; other builds hold no
-// trace of it). From start-up on, the match's clock, timers and frames move only when the test
+// when the build's __TEST_DRIVE__ is on and the test set `__zilinhasDrive` before the page
+// loaded; other builds hold no trace of it). From start-up on, the match's clock, timers and frames move only when the test
 // runs frames, so a test checks what the page shows at a known moment of the match instead of
 // waiting on real play. The page itself (its screens, their timers, the sound) keeps real time.
 import type { BrowserGame } from '../game/browser';

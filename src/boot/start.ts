@@ -38,6 +38,8 @@ declare const __TEST_DRIVE__: boolean;
 interface BootWindow extends HostWindow {
   ZilinhasOops?: () => void;
   __zilinhasBooted?: boolean;
+  /** Set by a browser test before the page loads: run the match on the driven clock (test builds only). */
+  __zilinhasDrive?: boolean;
   ZilinhasGame?: unknown;
   ZilinhasHost?: unknown;
   Sfx?: unknown;
@@ -191,9 +193,9 @@ export async function boot(): Promise<void> {
           (e: unknown) => void console.error('shot: could not load', e),
         )
       : null;
-  // A test build's page whose address asks for it, in a browser under automation, runs its match
-  // on a clock the test drives.
-  const driveCode = typeof __TEST_DRIVE__ === 'boolean' && __TEST_DRIVE__ && params.has('drive') && navigator.webdriver ? import('./drive') : null;
+  // A test build's page that a browser test asked for it, in a browser under automation, runs its
+  // match on a clock the test drives.
+  const driveCode = typeof __TEST_DRIVE__ === 'boolean' && __TEST_DRIVE__ && w.__zilinhasDrive === true && navigator.webdriver ? import('./drive') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);

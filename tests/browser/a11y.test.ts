@@ -2,8 +2,9 @@
 // settings, shop, play, pause and results screens.
 import { describe, expect, it } from 'vitest';
 import { audit, still, type Finding } from './axe';
-import { siteUrl, useBrowser } from './harness';
+import { DRIVE, siteUrl, useBrowser } from './harness';
 import { crammed } from '../support/saves';
+import { resultsOf } from '../support/play';
 
 const browser = useBrowser();
 
@@ -58,12 +59,14 @@ describe('accessibility of the screens', () => {
       await page.click('#btnHome');
 
       await page.evaluate((t) => localStorage.setItem('zilinhas.save', t), crammed());
+      // Its match on the driven clock, to reach the results on demand.
+      await page.addInitScript(DRIVE);
       await page.reload({ waitUntil: 'load' });
       await expect.poll(() => page.isVisible('#btnContinue')).toBe(true);
       await page.click('#btnContinue');
-      await expect.poll(() => page.isVisible('#over'), { timeout: 30000 }).toBe(true);
+      await resultsOf(page);
       // After the stars and the count-up, as the child sees it.
-      await page.waitForTimeout(2000);
+      await page.waitForSelector('#over:not(.arming)');
       await still(page, '#over');
       seen.results = await audit(page);
 
@@ -71,6 +74,5 @@ describe('accessibility of the screens', () => {
     } finally {
       await context.close();
     }
-    // A whole match to its results, on a machine that may be busy.
-  }, 90_000);
+  });
 });

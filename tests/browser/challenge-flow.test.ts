@@ -3,9 +3,10 @@
 // Only the device's share facility is stubbed: it records what it was handed.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { siteUrl, useBrowser } from './harness';
+import { DRIVE, siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
 import { crammed } from '../support/saves';
+import { resultsOf, tapDrop } from '../support/play';
 
 const browser = useBrowser();
 
@@ -35,6 +36,7 @@ async function send(page: Page): Promise<{ text: string; url: string; files: num
 
 /** Accepts the challenge in the link and notes the next piece after each of five drops. */
 async function playLink(page: Page, path: string): Promise<string[]> {
+  await page.addInitScript(DRIVE);
   await page.goto(siteUrl(path));
   await page.waitForSelector('.chPlay');
   await page.tap('.chPlay');
@@ -54,16 +56,9 @@ async function playLink(page: Page, path: string): Promise<string[]> {
   });
   const first = (await page.getAttribute('#nextImg', 'src')) ?? '';
   const count = () => page.evaluate(() => (window as unknown as { drops: string[] }).drops.length);
-  for (let i = 1; i <= 5; i++) {
-    await expect
-      .poll(
-        async () => {
-          if ((await count()) < i) await page.touchscreen.tap(195, 420);
-          return count();
-        },
-        { timeout: 20000, interval: 700 },
-      )
-      .toBeGreaterThanOrEqual(i);
+  for (let taps = 0; (await count()) < 5; taps++) {
+    if (taps === 20) throw new Error(`20 taps made only ${await count()} drops`);
+    await tapDrop(page, 195, 420);
   }
   return [first, ...(await page.evaluate(() => (window as unknown as { drops: string[] }).drops.slice(0, 5)))];
 }
@@ -72,11 +67,11 @@ describe('a challenge between two devices', () => {
   it('goes from the results screen to a friend and back as a result, paid once', async () => {
     // The challenger ends a match and challenges from the results screen.
     const a = await device('en-US', (p) => p.addInitScript(`localStorage.setItem('zilinhas.save', ${JSON.stringify(crammed(1234))});`));
+    await a.page.addInitScript(DRIVE);
     await a.page.goto(siteUrl('/'));
     await a.page.waitForSelector('#btnContinue:not(.hidden)');
     await a.page.tap('#btnContinue');
-    await a.page.waitForSelector('#over:not(.hidden)', { timeout: 30000 });
-    const score = Number(await a.page.evaluate(() => new Promise((ok) => setTimeout(() => ok(document.getElementById('overScore')!.textContent), 1800))));
+    const score = await resultsOf(a.page);
     expect(score).toBeGreaterThanOrEqual(1234);
     await a.page.tap('#overSocial .socialShare');
     await answerGateIn(a.page);
@@ -123,5 +118,6 @@ describe('a challenge between two devices', () => {
     expect(Object.values(await friends())).toEqual(met);
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
     await Promise.all([a.ctx.close(), b.ctx.close(), c.ctx.close()]);
+    // Three devices, two share cards and the grown-ups' question: much work for a busy machine.
   }, 90_000);
 });

@@ -13,9 +13,9 @@ const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
 const saved = (g: GamePage) => g.page.evaluate(() => localStorage.getItem('zilinhas.save'));
 
 async function withSave(text: string, touch = false) {
-  const g = await openGame(browser(), { path: 'index.html', touch });
+  const g = await openGame(browser(), { path: 'index.html', touch, drive: true });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
-  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en&drive'));
+  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
   return g;
 }
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { openGame, useBrowser } from './harness';
@@ -11,7 +12,7 @@ import { openGame, useBrowser } from './harness';
 const browser = useBrowser();
 
 /** Waits for n of the page's own animation frames: real time passes on the page meanwhile. */
-const realFrames = (g: { page: import('playwright-core').Page }, n: number) =>
+const realFrames = (g: { page: Page }, n: number) =>
   g.page.evaluate(
     (k) =>
       new Promise<void>((done) => {
@@ -43,7 +44,7 @@ describe('the driven match clock', () => {
     await g.close();
   });
 
-  it('is off in the same build unless the address asks for it', async () => {
+  it('is off in the same build unless the test asks for it', async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
     expect(await g.page.evaluate(() => 'ZilinhasDrive' in window)).toBe(false);
     await g.close();

@@ -22,7 +22,7 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Serve from the module server instead of the built site. */
   dev?: boolean;
-  /** The match's clock moves only when the test runs frames (`frames`, `toResults`). */
+  /** The match's clock moves only when the test runs frames (`frames`, `toResults`), in every page of the context. */
   drive?: boolean;
 }
 
@@ -125,6 +125,13 @@ export const DRIVEN_CLOCK = `(() => {
 })()`;
 
 /**
+ * A page script (for `addInitScript`, before the game loads) that puts the page's match on the
+ * driven clock of the tests' build: it moves only when the test runs frames (`ZilinhasDrive`,
+ * src/boot/drive.ts). `openGame(…, { drive: true })` adds it; pages opened by hand add it themselves.
+ */
+export const DRIVE = 'window.__zilinhasDrive = true';
+
+/**
  * Lets ms of the page's own time pass, for its real-time guards against a child's accidental
  * taps (a tap this soon after a window closed, or after a screen gave way, still belongs to it).
  * Pass the guard's own constant: the guard began before the action that started it returned,
@@ -222,11 +229,6 @@ export function useModulePage(path: string, ready?: string): () => Page {
   return () => page!;
 }
 
-/** The path with one more query parameter. */
-function withParam(path: string, name: string): string {
-  return path + (path.includes('?') ? '&' : '?') + name;
-}
-
 export function siteUrl(path = ''): string {
   return inject('baseUrl') + '/' + path.replace(/^\//, '');
 }
@@ -252,7 +254,8 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     if (m.type() === 'warning') warnings.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  const path = o.drive ? withParam(o.path ?? '', 'drive') : (o.path ?? '');
+  if (o.drive) await context.addInitScript(DRIVE);
+  const path = o.path ?? '';
   await page.goto(o.dev ? devUrl(path) : siteUrl(path), { waitUntil: 'load' });
   // The optional modules arrive after the page's load event and the game starts after them:
   // until then the title's buttons do nothing. Pages that never boot go on after the wait.

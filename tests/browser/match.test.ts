@@ -16,8 +16,8 @@ async function playUntil(g: GamePage, want: string, seconds = 20): Promise<void>
   expect((await g.match()).mode).toBe(want);
 }
 
-async function withSave(text: string, path = '?lang=en&drive') {
-  const g = await openGame(browser(), { path: 'index.html' });
+async function withSave(text: string, path = '?lang=en') {
+  const g = await openGame(browser(), { path: 'index.html', drive: true });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
   await g.page.goto(g.page.url().replace(/index\.html.*$/, path));
   return g;

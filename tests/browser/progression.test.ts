@@ -14,8 +14,8 @@ const stored = (g: GamePage, key: string) => g.page.evaluate((k) => localStorage
 const pill = async (g: GamePage) => Number(await g.page.textContent('#btnStars b'));
 
 /** The title with a crammed saved match of that score, on the driven match clock. */
-async function withSave(score: number, path = '?lang=en&drive') {
-  const g = await openGame(browser(), { path: 'index.html' });
+async function withSave(score: number, path = '?lang=en') {
+  const g = await openGame(browser(), { path: 'index.html', drive: true });
   await g.page.evaluate((t) => {
     localStorage.clear();
     localStorage.setItem('zilinhas.save', t);
@@ -176,7 +176,7 @@ describe('the shared window in the Android app', () => {
 
 describe('without the progression module', () => {
   it('starts, hides every progression part and plays a whole match to the results', async () => {
-    const g = await openGame(browser(), { path: 'index.html' });
+    const g = await openGame(browser(), { path: 'index.html', drive: true });
     await g.page.evaluate((t) => {
       localStorage.clear();
       localStorage.setItem('zilinhas.save', t);
@@ -186,7 +186,7 @@ describe('without the progression module', () => {
       refused.push(route.request().url());
       return route.abort();
     });
-    await g.page.goto(siteUrl('?lang=en&drive'));
+    await g.page.goto(siteUrl('?lang=en'));
     await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
     expect(refused.length).toBeGreaterThan(0);
     expect(await g.page.evaluate(() => 'Meta' in window && (window as unknown as { Meta?: unknown }).Meta !== undefined)).toBe(false);

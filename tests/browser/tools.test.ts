@@ -24,9 +24,9 @@ function saveText(o: Partial<Save>): string {
 }
 
 async function continued(text: string): Promise<GamePage> {
-  const g = await openGame(browser(), { path: 'index.html', touch: true });
+  const g = await openGame(browser(), { path: 'index.html', touch: true, drive: true });
   await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), text);
-  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en&drive'));
+  await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
   await g.start('#btnContinue');
   return g;
 }
