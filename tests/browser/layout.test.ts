@@ -69,7 +69,13 @@ describe('a staged celebration', () => {
     await g.page.waitForSelector('body[data-shot]');
     await expect.poll(() => g.page.locator('#evo').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     await g.page.evaluate(() => (window as unknown as { ZilinhasShot: { banner(l: number): void } }).ZilinhasShot.banner(8));
-    await g.page.waitForTimeout(450);
+    // Held where the banner rests between its pop-in and its fade.
+    await g.page.evaluate(() => {
+      for (const a of document.getElementById('banner')!.getAnimations()) {
+        a.currentTime = 0.5 * Number(a.effect?.getComputedTiming().duration ?? 0);
+        a.pause();
+      }
+    });
     const banner = await rect(g, '#banner');
     await g.shot(`.test-results/celebration-${name}.png`);
     const L = computeLayout({ cw: width, ch: height, ratio: dpr, low: false, insetTop: 0, insetBottom: 0, duelHud: false, duel: false });
@@ -169,8 +175,7 @@ describe('sceneries', () => {
     await g.page.evaluate(() => (window as unknown as { ZilinhasGame: { setTheme(t: string): void } }).ZilinhasGame.setTheme('mar'));
     expect(await g.page.getAttribute('body', 'class')).toContain('th-mar');
     await g.page.click('#btnPlay');
-    await g.page.waitForTimeout(100);
-    expect(near(await g.pixelAt(260, JAR.y0 + 1), hex('#6fd3e8'))).toBe(true);
+    await expect.poll(async () => near(await g.pixelAt(260, JAR.y0 + 1), hex('#6fd3e8'))).toBe(true);
     expect(g.errors).toEqual([]);
     await g.close();
   });
