@@ -3,6 +3,7 @@
 // The page's calendar is held at a fixed local day so that its three goals are known.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openGame, type GamePage } from './harness';
+import { playToResults } from '../support/play';
 import { crammed } from '../support/saves';
 
 const browser = useBrowser();
@@ -11,7 +12,7 @@ const browser = useBrowser();
 const DAY = new Date(2026, 2, 9, 10, 0);
 
 async function onDay(path: string, setup: (g: GamePage) => Promise<void>) {
-  const g = await openGame(browser(), { path: 'index.html' });
+  const g = await openGame(browser(), { path: 'index.html', drive: true });
   await g.page.clock.setFixedTime(DAY);
   await g.page.evaluate(() => localStorage.clear());
   await setup(g);
@@ -36,15 +37,14 @@ describe('daily goals', () => {
     expect(await g.page.isVisible('#btnGoals')).toBe(true);
     expect(await dot(g)).toBe(false);
     await g.page.click('#btnContinue');
-    await expect.poll(() => g.page.isVisible('#over'), { timeout: 30000 }).toBe(true);
+    await playToResults(g);
     const stored = JSON.parse((await g.page.evaluate(() => localStorage.getItem('zilinhas.goals')))!);
     expect(stored).toMatchObject({ day: '2026-03-09', p: { score: 900 }, claimed: false });
     // The reached goal was told with the notice outside the match.
-    await expect.poll(() => g.page.textContent('#toast'), { timeout: 5000 }).toContain('Daily goal done!');
+    await expect.poll(() => g.page.textContent('#toast')).toContain('Daily goal done!');
 
     await g.page.click('#btnHome2');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
-    await g.page.waitForTimeout(400);
     await g.page.click('#btnGoals');
     expect(await g.page.textContent('#metaTitle')).toBe('Daily goals');
     const merges = stored.p.merges ?? 0;

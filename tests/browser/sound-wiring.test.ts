@@ -17,7 +17,7 @@ const RECORD = `(() => {
 
 describe('sounds in play', () => {
   it('click on buttons, drop and bump in the jar, cheer a big new piece, and speak Spanish', async () => {
-    const g = await openGame(browser(), { path: 'index.html', locale: 'es-MX' });
+    const g = await openGame(browser(), { path: 'index.html', locale: 'es-MX', drive: true });
     const snap = { v: 1, edition: 'classic', fairyUsed: false, score: 10, current: 0, next: 1, tools: { pop: 3, shake: 3, swap: 3 }, maxLevel: 6,
       fruits: [[6, 150, 778, 0], [6, 268, 778, 0]] };
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), JSON.stringify(snap));
@@ -27,13 +27,12 @@ describe('sounds in play', () => {
     });
     await g.page.goto(g.page.url().replace('index.html', ''));
     await g.page.evaluate(RECORD);
-    await g.page.click('#btnContinue');
-    await g.page.waitForTimeout(1200);
+    // The match runs on the driven clock: the two saved pieces merge, and a drop lands beside them.
+    await g.start('#btnContinue');
+    await g.frames(72);
     await g.tapWorld(420, 400);
-    // A loaded machine draws fewer frames, and the match clock runs slower with them.
-    const heardNow = () => g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
-    await expect.poll(async () => (await heardNow()).includes('bump'), { timeout: 8000 }).toBe(true);
-    const heard = await heardNow();
+    await g.frames(120);
+    const heard = await g.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
     for (const s of ['unlock', 'click', 'merge', 'fanfare', 'drop', 'bump']) expect(heard, s).toContain(s);
     expect(heard.some((h) => /^voice:wow[123]$/.test(h))).toBe(true);
     expect(voiceUrls.every((u) => u.startsWith('/assets/voice/es/'))).toBe(true);
@@ -91,8 +90,14 @@ describe('sounds in play', () => {
     await g.page.click('#btnPause');
     await g.page.click('#btnResume');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
+    // A drop, and the match playing on after it, without a sound engine.
     await g.page.mouse.click(200, 420);
-    await g.page.waitForTimeout(800);
+    await g.page.waitForFunction(() => {
+      const w = window as unknown as { __frames?: number };
+      w.__frames = (w.__frames ?? 0) + 1;
+      return w.__frames > 30;
+    }, null, { polling: 'raf' });
+    expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(errors).toEqual([]);
     await g.close();
   });
