@@ -1,7 +1,9 @@
 // Two tabs of the game in one browser share the store: each notices the other's records and
-// saved match, and neither writes an old match or a lower record over the other's.
+// saved match, and neither writes an old match or a lower record over the other's. Their matches
+// run on the driven clock.
 import { describe, expect, it } from 'vitest';
-import { siteUrl, useBrowser } from './harness';
+import { DRIVE, siteUrl, useBrowser } from './harness';
+import { runFrames } from '../support/play';
 
 const browser = useBrowser();
 const booted = () => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true;
@@ -9,6 +11,7 @@ const booted = () => (window as unknown as { __zilinhasBooted?: boolean }).__zil
 describe('two tabs', () => {
   it("show the other tab's new record and saved match on the title, and keep the higher record", async () => {
     const ctx = await browser().newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await ctx.addInitScript(DRIVE);
     const a = await ctx.newPage();
     const b = await ctx.newPage();
     await a.goto(siteUrl());
@@ -21,7 +24,7 @@ describe('two tabs', () => {
     // Tab b plays, drops and pauses (which saves); its record is raised by hand.
     await b.click('#btnPlay');
     await b.keyboard.press('Space');
-    await b.waitForTimeout(300);
+    await runFrames(b, 3);
     await b.click('#btnPause');
     await b.evaluate(() => localStorage.setItem('zilinhas.best', '6116'));
     await expect.poll(() => a.textContent('#titleBestValue')).toBe('6116');
@@ -30,11 +33,11 @@ describe('two tabs', () => {
     // Closing the paused tab b after tab a saved a newer match keeps tab a's.
     await a.click('#btnContinue');
     await a.keyboard.press('Space');
-    await a.waitForTimeout(300);
+    await runFrames(a, 3);
     await a.click('#btnPause');
     const newer = await a.evaluate(() => localStorage.getItem('zilinhas.save'));
-    await b.close({ runBeforeUnload: true });
-    await a.waitForTimeout(200);
+    // Its leaving handlers run as it closes.
+    await Promise.all([b.waitForEvent('close'), b.close({ runBeforeUnload: true })]);
     expect(await a.evaluate(() => localStorage.getItem('zilinhas.save'))).toBe(newer);
     expect(await a.evaluate(() => localStorage.getItem('zilinhas.best'))).toBe('6116');
     await ctx.close();

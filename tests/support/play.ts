@@ -21,6 +21,9 @@ export async function dropAt(g: GamePage, x: number, y = 400): Promise<void> {
   await g.frames(DROP_FRAMES);
 }
 
+/** Runs n frames of the match of a page opened by hand. */
+export const runFrames = (page: Page, n: number): Promise<void> => drive(page).frames(n);
+
 /** A tap at a window point (a page opened by hand), then the match run past the drop gap. */
 export async function tapDrop(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
