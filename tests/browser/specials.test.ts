@@ -53,7 +53,7 @@ const savedFruits = async (g: GamePage): Promise<number[][]> =>
 
 describe('a bomb in play', () => {
   it('is explained the first time it is held, and clears the small fruit it lands on', async () => {
-    const g = await openGame(browser(), { path: 'index.html', touch: true });
+    const g = await openGame(browser(), { path: 'index.html', touch: true, drive: true });
     await g.page.evaluate((t) => localStorage.setItem('zilinhas.save', t), bombSave());
     await g.page.goto(g.page.url().replace(/index\.html.*$/, '?lang=en'));
     await g.start('#btnContinue');
@@ -61,9 +61,12 @@ describe('a bomb in play', () => {
     expect(await g.page.getAttribute('#hint img', 'src')).toBeTruthy();
     const before = await savedFruits(g);
     await g.tapWorld(200, 400);
-    // Only the blast scores here: the cherries on the floor stand apart.
-    await expect.poll(async () => Number(await g.page.textContent('#score')), { timeout: 12000 }).toBeGreaterThan(50);
-    await g.page.waitForTimeout(300);
+    // Only the blast scores here: the cherries on the floor stand apart. The bomb falls, burns
+    // and blows within ten seconds of play; the score box then counts up to it.
+    const score = () => g.page.textContent('#score').then(Number);
+    for (let i = 0; i < 20 && (await score()) <= 50; i++) await g.frames(30);
+    expect(await score()).toBeGreaterThan(50);
+    await g.frames(18);
     await g.shot('.test-results/specials-bomb.png');
     await g.page.click('#btnPause');
     const after = await savedFruits(g);
