@@ -1,14 +1,13 @@
 // Levels in the page, as a child plays them: the Levels tile opens the map, level 1 is played
 // by tapping the jar until its tangerine is made (trying again after a loss, as a child would),
 // the results show the stars and Next, and the map then shows level 1 won and level 2 open.
-// The page's clock runs four times faster here (injected before the game loads).
+// The match runs on the driven clock: each drop is followed by the frames of the drop gap.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
-import { fastClock, useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
+import { DROP_FRAMES } from '../support/play';
 
 const browser = useBrowser();
-
-const FAST_CLOCK = fastClock(4, 4);
 
 const LADDER = ['cherry', 'strawberry', 'grape', 'tangerine', 'persimmon', 'apple', 'pear', 'peach', 'pineapple', 'melon', 'watermelon'];
 
@@ -28,29 +27,29 @@ async function playLevel1(g: GamePage): Promise<string> {
   const tops: number[] = columns.map(() => -1);
   const left = async () => Number(await g.page.textContent('#quest .qnum'));
   let held = -2;
-  for (let n = await left(); n > 0 && !(await g.page.isVisible('#over')); n = await left()) {
+  let taps = 0;
+  for (let n = await left(); n > 0 && (await g.match()).mode === 'play'; n = await left()) {
+    if (++taps > 40) throw new Error(`40 taps left ${n} drops`);
     const coming = await nextLevel(g);
     let c = tops.indexOf(held);
     if (held < 0 || c < 0) c = tops.indexOf(-1);
     if (c < 0) c = tops.indexOf(Math.max(...tops));
     await g.tapWorld(columns[c]!, 320);
-    // A tap inside the gap between drops drops nothing: the child taps again.
-    const dropped = await expect.poll(left, { timeout: 1500, interval: 50 }).toBeLessThan(n).then(() => true, () => false);
-    if (!dropped) continue;
+    await g.frames(DROP_FRAMES);
+    // A tap the jar did not take (a cinematic, a merge's moment) drops nothing: the child taps again.
+    if (Number(await left()) >= n) continue;
     tops[c] = held >= 0 && tops[c] === held ? held + 1 : held >= 0 ? held : tops[c]!;
     held = coming;
-    await g.page.waitForTimeout(200);
   }
-  await expect.poll(() => g.page.isVisible('#over'), { timeout: 60000, interval: 200 }).toBe(true);
+  // The last piece settles, and the level is won or lost.
+  for (let i = 0; i < 30 && (await g.match()).mode !== 'over'; i++) await g.frames(60);
+  await g.page.waitForSelector('#over:not(.hidden)');
   return (await g.page.textContent('#overTitle')) ?? '';
 }
 
 describe('a level in the page', () => {
   it('picks level 1 on the map, plays it to a win with its band, and sees level 2 open', async () => {
-    const g = await openGame(browser(), { path: '?lang=en', touch: true });
-    await g.context.addInitScript(FAST_CLOCK);
-    await g.page.reload();
-    await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, drive: true });
 
     expect(await g.page.isVisible('#btnLevels')).toBe(true);
     await g.page.click('#btnLevels');
@@ -79,7 +78,8 @@ describe('a level in the page', () => {
       expect(title).toBe('So close!');
       expect(await g.page.textContent('#btnAgainText')).toBe('Try again');
       expect(await g.page.isVisible('#btnNext')).toBe(false);
-      await g.page.click('#btnAgain');
+      await g.page.waitForSelector('#over:not(.arming)');
+      await g.start('#btnAgain');
       await expect.poll(() => g.page.textContent('#quest .qnum')).toBe('12');
     }
     expect(title).toBe('Level complete!');
@@ -88,7 +88,8 @@ describe('a level in the page', () => {
     expect(Object.keys(stored)).toEqual(['0']);
     expect(won).toBeGreaterThanOrEqual(1);
     // The results light as many stars, one after another.
-    await expect.poll(() => g.page.locator('#overStars img.lit').count(), { timeout: 5000 }).toBe(won);
+    await g.page.waitForSelector(`#overStars img.lit:nth-child(${won})`);
+    expect(await g.page.locator('#overStars img.lit').count()).toBe(won);
     expect(await g.page.isVisible('#btnNext')).toBe(true);
     expect(await g.page.isVisible('#quest')).toBe(false);
     await g.shot('.test-results/levels-won.png');
@@ -109,12 +110,12 @@ describe('a level in the page', () => {
     expect(await g.page.textContent('#quest .qnum')).toBe('20');
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 300000);
+  }, 120_000);
 });
 
 describe('a double tap that starts a match', () => {
   it('drops nothing in the new match, from a level on the map or from Play; a tap a moment later drops', async () => {
-    const g = await openGame(browser(), { path: '?lang=en', touch: true });
+    const g = await openGame(browser(), { path: '?lang=en', touch: true, drive: true });
     await g.page.evaluate(() => {
       const w = window as unknown as { ups: number[]; downs: number[] };
       w.ups = [];
@@ -146,7 +147,8 @@ describe('a double tap that starts a match', () => {
       await g.page.touchscreen.tap(at.x, at.y);
       await g.page.touchscreen.tap(at.x, at.y);
       await expect.poll(mode).toBe('play');
-      await g.page.waitForTimeout(700);
+      // Time for a drop, had the second tap been taken for one.
+      await g.frames(42);
       const { ups, downs } = await g.page.evaluate(() => {
         const w = window as unknown as { ups: number[]; downs: number[] };
         return { ups: w.ups, downs: w.downs };
@@ -164,8 +166,10 @@ describe('a double tap that starts a match', () => {
       }
     }
     expect(inTime).toBe(1);
+    await pastGuard(g.page, SCREEN_GRACE_MS);
     await g.tapWorld(260, 300);
-    await expect.poll(left).toBe('11');
+    await g.frames(3);
+    expect(await left()).toBe('11');
 
     inTime = 0;
     for (let round = 0; round < 4 && !inTime; round++) {

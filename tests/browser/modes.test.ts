@@ -3,12 +3,13 @@
 // at once.
 import { describe, expect, it } from 'vitest';
 import { TURN_BACK_MS } from '../../src/meta/memory';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 
 const browser = useBrowser();
 
-async function title(lang = 'en'): Promise<GamePage> {
-  const g = await openGame(browser(), { path: '?lang=' + lang, touch: true });
+async function title(lang = 'en', drive = false): Promise<GamePage> {
+  const g = await openGame(browser(), { path: '?lang=' + lang, touch: true, drive });
   await g.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
   return g;
 }
@@ -89,14 +90,14 @@ describe('the modes menu in the page', () => {
   });
 
   it('in duo, two children touching the jar together drop one piece and pass the turn once', async () => {
-    const g = await title('pt');
+    const g = await title('pt', true);
     await g.page.tap('#btnModes');
     await g.page.tap('.modeTile[data-mode="duo"]');
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.textContent('#quest .dcall')).toBe('Gatinho, sua vez!');
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('0');
     // Past the moment when a tap still belongs to the menu that just closed.
-    await g.page.waitForTimeout(500);
+    await pastGuard(g.page, SCREEN_GRACE_MS);
 
     const L = g.layout(false, true);
     const at = (x: number) => ({ x: L.offX + x * L.scale, y: L.offY + 300 * L.scale });
@@ -105,17 +106,19 @@ describe('the modes menu in the page', () => {
     const points = [{ ...a, id: 1 }, { ...b, id: 2 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // The call comes 500 ms of game time after the drop; a loaded machine runs game time slowly.
-    await expect.poll(() => g.page.textContent('#quest .dcall'), { timeout: 8000 }).toBe('Pintinho, sua vez!');
+    // The call comes 500 ms of game time after the drop.
+    await g.frames(36);
+    expect(await g.page.textContent('#quest .dcall')).toBe('Pintinho, sua vez!');
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('1');
     // The turn stays with the chick: only one piece fell.
-    await g.page.waitForTimeout(1500);
+    await g.frames(90);
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('1');
 
     await g.tapWorld(260, 300);
-    await expect.poll(() => g.page.textContent('#quest .dcall'), { timeout: 8000 }).toBe('Gatinho, sua vez!');
+    await g.frames(36);
+    expect(await g.page.textContent('#quest .dcall')).toBe('Gatinho, sua vez!');
     await g.shot('.test-results/duo-card.png');
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 60_000);
+  });
 });
