@@ -1,6 +1,25 @@
 // Opens the built game in headless Chromium for browser tests. Every page of a browser launched
 // here is watched for the game's fault reports (faults it caught and swallowed so that the
 // child never sees them): a test in whose time one arrives fails at its end.
+//
+// How to write a browser test here. A browser test checks the page: layout, taps, screens, what
+// is drawn and which sounds are asked for. Rules (scores, merges, turns, rescues, when a match
+// ends) are checked headless beside their code (tests/support/kit.ts, src/game/core/headless.ts),
+// where a whole match takes milliseconds. In the page:
+// - Open it with `openGame(browser(), { drive: true, … })` whenever a match plays. Its match then
+//   moves only when the test runs frames: `g.frames(n)` (n frames at 60 a second, timers
+//   included), `dropAt(g, x)` (a tap and the drop gap), `g.overflow()` (the jar overflows now),
+//   `playToResults(g)` (overflow until the results show, and their count-up), `g.match()` (the
+//   rules' mode and score). `?shot=full` stages a packed jar with points to end. A page opened
+//   by hand adds `DRIVE` with `addInitScript` and uses tests/support/play.ts.
+// - Never sleep (`waitForTimeout`) and never poll with a short timeout. Wait for what is
+//   checked (`waitForSelector`, `waitForFunction`, `expect.poll` without a timeout), or run the
+//   frames the match needs. A wait that only a busy machine makes long is then never too short.
+// - The screens keep real time: their guards against a child's fast taps (a tap right after a
+//   screen or window closed still belongs to it) pass with `pastGuard(page, THE_GUARD_MS)` or
+//   `g.start(selector)`; the results' and pause screen's buttons with `#over:not(.arming)`.
+// - Keep each test small and independent (its own context); cases that differ only in their
+//   inputs go in one `it.each` (`it.concurrent.each` when each opens its own page).
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FAULT_MARK } from '../../src/lib/faults';
@@ -60,22 +79,6 @@ export interface GamePage {
 }
 
 type DrivenWindow = { ZilinhasDrive: MatchDrive };
-
-/**
- * A page script (for `addInitScript`, before the game loads) that runs the page's clock and
- * frames `speed` times faster, so long stretches of play take less time in a test.
- */
-export function fastClock(speed: number, frameMs = 2): string {
-  return `(() => {
-  const SPEED = ${speed};
-  const real = performance.now.bind(performance);
-  const t0 = real();
-  const fake = () => t0 + (real() - t0) * SPEED;
-  performance.now = fake;
-  window.requestAnimationFrame = (cb) => setTimeout(() => cb(fake()), ${frameMs});
-  window.cancelAnimationFrame = (id) => clearTimeout(id);
-})()`;
-}
 
 /**
  * A page script (for `page.evaluate`, once the game is up) that takes over the page's clock,
