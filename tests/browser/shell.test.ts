@@ -130,12 +130,15 @@ describe('the safety net', () => {
       document.addEventListener('DOMContentLoaded', () => {
         const s = document.createElement('script');
         s.src = 'http://ads.invalid/sdk.js';
+        const w = window as unknown as { __adsFailed?: boolean };
+        s.addEventListener('error', () => void setTimeout(() => (w.__adsFailed = true)));
         document.head.appendChild(s);
       });
     });
     await page.goto(siteUrl());
     await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
-    await page.waitForTimeout(300);
+    // Once its failure has reached every listener (the safety net's among them).
+    await page.waitForFunction(() => (window as unknown as { __adsFailed?: boolean }).__adsFailed === true);
     expect(await page.locator('#oops').count()).toBe(0);
     await ctx.close();
   });
@@ -146,10 +149,14 @@ describe('the safety net', () => {
     await page.route(/\/build\/index-[^/]+\.js$/, (r) =>
       r.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("start-up failed");' }),
     );
+    // The page's clock stands still but for what the test runs.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(siteUrl(), { waitUntil: 'load' });
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(5900);
     expect(await page.locator('#oops').count()).toBe(0);
-    await page.waitForSelector('#oops', { timeout: 4000 });
+    await page.clock.runFor(200);
+    await page.waitForSelector('#oops');
     expect(await page.textContent('#oopsText')).toBe('Oops! Something went wrong.');
     await ctx.close();
   });
@@ -213,7 +220,9 @@ describe('a phone turned sideways', () => {
     expect(await page.isVisible('#rotate')).toBe(false);
     await page.click('#btnPlay');
     await page.setViewportSize({ width: 840, height: 380 });
-    await page.waitForTimeout(100);
+    // Once the page has seen the new size.
+    await page.waitForFunction(() => innerWidth === 840);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.isVisible('#rotate')).toBe(false);
     expect(await page.getAttribute('body', 'data-mode')).toBe('play');
     await ctx.close();
