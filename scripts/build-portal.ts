@@ -16,7 +16,9 @@ if (!PORTAL_ID.test(id)) {
   console.error('Usage: npm run build:portal -- <id>   (playables, crazygames, poki, or another portal id: a-z, 0-9, -)');
   process.exit(2);
 }
-const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ZILINHAS_PORTAL: id } });
+// Further options go to Vite (the tests pass --bypass-lock: their builds, one per portal, run side
+// by side, each writing its own folder).
+const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn', ...process.argv.slice(3)], { stdio: 'inherit', env: { ...process.env, ZILINHAS_PORTAL: id } });
 if (r.status !== 0) process.exit(r.status ?? 1);
 const s = sizeOf(portalDir(id));
 console.log(`portal ${id}: ${portalDir(id)}/ files=${s.files} bytes=${s.bytes}`);

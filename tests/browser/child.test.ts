@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { SCREEN_ARM_MS } from '../../src/game/dom/screens';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { crammed } from '../support/saves';
-import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
+import { useBrowser, openGame, pageTime, type GamePage } from './harness';
 
 const browser = useBrowser();
 const mode = (g: GamePage) => g.page.getAttribute('body', 'data-mode');
@@ -82,7 +82,7 @@ describe('taps meant for a screen', () => {
       await g.page.evaluate(() => localStorage.removeItem('zilinhas.save'));
       await g.page.tap(round ? '#btnHome' : '#btnPlay');
       if (round) await g.page.tap('#btnPlay');
-      await pastGuard(g.page, SCREEN_GRACE_MS);
+      await pageTime(g.page, SCREEN_GRACE_MS);
       await g.page.tap('#btnPause');
       // The pause screen's own first moment takes no taps (tested below); these come after it.
       await expect.poll(() => g.page.locator('#pause.arming').count(), { timeout: 5000 }).toBe(0);
@@ -122,7 +122,7 @@ describe('taps meant for a screen', () => {
 
     // A tap on the jar a moment after resuming drops as usual.
     await g.page.tap('#btnResume');
-    await pastGuard(g.page, SCREEN_GRACE_MS);
+    await pageTime(g.page, SCREEN_GRACE_MS);
     await g.tapWorld(200, 400);
     await g.frames(18);
     await g.page.keyboard.press('Escape');
@@ -152,7 +152,7 @@ describe('the pause screen', () => {
       document.addEventListener('pointerdown', () => w.downs.push(performance.now()), true);
     });
     await g.page.tap('#btnContinue');
-    await pastGuard(g.page, SCREEN_GRACE_MS);
+    await pageTime(g.page, SCREEN_GRACE_MS);
     await g.page.tap('#btnPause');
     // Tapping on where Restart is, as fast as a child does, from the moment the screen shows.
     const restart = await centre(g, '#btnRestart');

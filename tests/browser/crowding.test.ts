@@ -2,7 +2,7 @@
 // first friend link off the match's header, and the tap hint and messages off a challenge's goal line.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
-import { openGame, overlap, pastGuard, rectOf, useBrowser, type Box, type GamePage } from './harness';
+import { openGame, overlap, pageTime, rectOf, useBrowser, type Box, type GamePage } from './harness';
 
 const browser = useBrowser();
 const SIZES = [
@@ -84,7 +84,7 @@ describe('a first friend link at phone size', () => {
     );
     await g.page.waitForSelector('#tapHint:not(.hidden)');
     // The pop helper answers with a message (tap a fruit) while the goal line is still up.
-    await pastGuard(g.page, SCREEN_GRACE_MS);
+    await pageTime(g.page, SCREEN_GRACE_MS);
     await g.page.tap('#toolPop');
     await g.page.waitForSelector('#hint.show');
     // It rises 18 points into place over its first eighth; it is measured once it is there.

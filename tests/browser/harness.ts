@@ -16,7 +16,7 @@
 //   checked (`waitForSelector`, `waitForFunction`, `expect.poll` without a timeout), or run the
 //   frames the match needs. A wait that only a busy machine makes long is then never too short.
 // - The screens keep real time: their guards against a child's fast taps (a tap right after a
-//   screen or window closed still belongs to it) pass with `pastGuard(page, THE_GUARD_MS)` or
+//   screen or window closed still belongs to it) pass with `pageTime(page, THE_GUARD_MS)` or
 //   `g.start(selector)`; the results' and pause screen's buttons with `#over:not(.arming)`.
 // - Keep each test small and independent (its own context); cases that differ only in their
 //   inputs go in one `it.each` (`it.concurrent.each` when each opens its own page).
@@ -135,12 +135,13 @@ export const DRIVEN_CLOCK = `(() => {
 export const DRIVE = 'window.__zilinhasDrive = true';
 
 /**
- * Lets ms of the page's own time pass, for its real-time guards against a child's accidental
- * taps (a tap this soon after a window closed, or after a screen gave way, still belongs to it).
- * Pass the guard's own constant: the guard began before the action that started it returned,
- * so a busy machine only ever makes this wait longer than the guard, never shorter.
+ * Lets ms of the page's own time pass, for a rule of the page that counts real time: its guards
+ * against a child's accidental taps (a tap this soon after a window closed, or after a screen
+ * gave way, still belongs to it), or a delay before it writes or registers something. Pass the
+ * rule's own constant: the rule's time began before the action that started it returned, so a
+ * busy machine only ever makes this wait longer than the rule's, never shorter.
  */
-export const pastGuard = (page: Page, ms: number): Promise<void> =>
+export const pageTime = (page: Page, ms: number): Promise<void> =>
   page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t + 20)), ms);
 
 export interface Box {
@@ -300,7 +301,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     press: (key) => page.keyboard.press(key),
     async start(selector) {
       await page.click(selector);
-      await pastGuard(page, SCREEN_GRACE_MS);
+      await pageTime(page, SCREEN_GRACE_MS);
     },
     shot: (path) => page.screenshot({ path }),
     frames: (n, hz = 60) => page.evaluate(([k, rate]) => (window as unknown as DrivenWindow).ZilinhasDrive.frames(k, rate), [n, hz] as const),

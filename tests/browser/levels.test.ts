@@ -4,7 +4,7 @@
 // The match runs on the driven clock: each drop is followed by the frames of the drop gap.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
-import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
+import { useBrowser, openGame, pageTime, type GamePage } from './harness';
 import { DROP_FRAMES } from '../support/play';
 
 const browser = useBrowser();
@@ -166,7 +166,7 @@ describe('a double tap that starts a match', () => {
       }
     }
     expect(inTime).toBe(1);
-    await pastGuard(g.page, SCREEN_GRACE_MS);
+    await pageTime(g.page, SCREEN_GRACE_MS);
     await g.tapWorld(260, 300);
     await g.frames(3);
     expect(await left()).toBe('11');

@@ -3,7 +3,7 @@
 // at once.
 import { describe, expect, it } from 'vitest';
 import { TURN_BACK_MS } from '../../src/meta/memory';
-import { useBrowser, openGame, pastGuard, type GamePage } from './harness';
+import { useBrowser, openGame, pageTime, type GamePage } from './harness';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 
 const browser = useBrowser();
@@ -97,7 +97,7 @@ describe('the modes menu in the page', () => {
     expect(await g.page.textContent('#quest .dcall')).toBe('Gatinho, sua vez!');
     expect(await g.page.getAttribute('#quest .dside.on', 'data-child')).toBe('0');
     // Past the moment when a tap still belongs to the menu that just closed.
-    await pastGuard(g.page, SCREEN_GRACE_MS);
+    await pageTime(g.page, SCREEN_GRACE_MS);
 
     const L = g.layout(false, true);
     const at = (x: number) => ({ x: L.offX + x * L.scale, y: L.offY + 300 * L.scale });

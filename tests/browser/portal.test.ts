@@ -10,7 +10,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startSite, type Site } from '../../server/app';
 import { PORTAL_SDKS, portalDir } from '../../scripts/vite-portal';
 import { FAKE_SDKS, SPY_SURFACES } from '../support/portal-sdks';
-import { useBrowser } from './harness';
+import { pageTime, useBrowser } from './harness';
+import { FLUSH_MS } from '../../src/platform/fstore';
+import { WORKER_DELAY_MS } from '../../src/boot/worker';
 
 const browser = useBrowser();
 const IDS = ['playables', 'crazygames', 'poki', 'itch'] as const;
@@ -19,8 +21,8 @@ const sites = new Map<Id, Site>();
 
 beforeAll(async () => {
   const run = promisify(execFile);
-  // One after the other: Vite builds a project one at a time.
-  for (const id of IDS) await run(resolve('node_modules/.bin/tsx'), ['scripts/build-portal.ts', id]);
+  // Each build is a process of its own writing its own folder, so they run side by side.
+  await Promise.all(IDS.map((id) => run(resolve('node_modules/.bin/tsx'), ['scripts/build-portal.ts', id, '--bypass-lock'])));
   for (const id of IDS) sites.set(id, await startSite({ root: resolve(portalDir(id)), port: 0, host: '127.0.0.1' }));
 }, 120_000);
 
@@ -48,9 +50,11 @@ interface Portal {
 /** A folder of the portal's own site that the game is uploaded into. */
 const FOLDER = '/games/zilinhas/';
 
-async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brokenScript?: boolean; folder?: boolean } = {}): Promise<Portal> {
+/** `clock`: the page runs on Playwright's clock, at real speed until the test pauses it. */
+async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brokenScript?: boolean; folder?: boolean; clock?: boolean } = {}): Promise<Portal> {
   // The page policy is the portal's own business, not the website's.
   const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', bypassCSP: true });
+  if (o.clock) await context.clock.install();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (r) => r.abort());
   const site = sites.get(id)!.url;
   // The build served from inside the folder; the portal has nothing of ours outside it.
@@ -80,13 +84,16 @@ async function openPortal(id: Id, setup: Record<string, unknown> = {}, o: { brok
   };
 }
 
+/** Stops the page's clock a moment from now (its timers due by then run first); the test runs it from there. */
+const pauseClock = async (p: Portal) => p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 2000);
+
 const booted = (p: Portal) => p.page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted, undefined, { timeout: 15000 });
 const mode = (p: Portal) => p.page.getAttribute('body', 'data-mode');
 
 describe('YouTube Playables', () => {
   it('starts in order, plays from the saved data, sends the record and saves each change 800 ms later', async () => {
     const saved = JSON.stringify({ 'zilinhas.best': '777', 'zilinhas.best.tropical': '912.6', 'zilinhas.lang': 'auto' });
-    const p = await openPortal('playables', { data: saved, lang: 'es-419' });
+    const p = await openPortal('playables', { data: saved, lang: 'es-419' }, { clock: true });
     try {
       await booted(p);
       await expect.poll(() => p.names()).toContain('gameReady');
@@ -101,26 +108,25 @@ describe('YouTube Playables', () => {
       expect(await p.page.textContent('#btnPlay')).toContain('Jugar');
       expect(await p.page.textContent('#titleBestValue')).toBe('777');
       const saves = async () => (await p.calls()).filter((c) => c.name === 'saveData');
+      // From here the page's time moves only as the test runs it; a send the game made on its
+      // own just before is let out first.
+      await pauseClock(p);
+      await p.page.clock.runFor(FLUSH_MS + 10);
       const before = (await saves()).length;
-      // Three changes in a row (sound off, on, off again).
+      // Three changes in a row (sound off, on, off again): one send for them, 800 ms after the first.
       const t = await p.page.evaluate(() => {
         for (let i = 0; i < 3; i++) document.getElementById('btnSound')!.click();
         return performance.now();
       });
-      await expect.poll(async () => (await saves()).filter((c) => c.at > t).length, { timeout: 3000 }).toBe(1);
-      await p.page.waitForTimeout(1000);
-      // One send for the three, 800 ms after the first change since the send before it (which
-      // may be one the game made on its own just before the clicks).
+      await p.page.clock.runFor(FLUSH_MS - 1);
+      expect((await saves()).filter((c) => c.at >= t)).toHaveLength(0);
+      await p.page.clock.runFor(2);
+      expect((await saves()).filter((c) => c.at >= t)).toHaveLength(1);
+      await p.page.clock.runFor(3 * FLUSH_MS);
       const all = await saves();
-      expect(all.filter((c) => c.at > t)).toHaveLength(1);
-      const save = all.find((c) => c.at > t)!;
-      const prevAt = all[all.indexOf(save) - 1]?.at ?? 0;
-      const changes = await p.page.evaluate(() => (window as unknown as { __changes: number[] }).__changes);
-      const first = changes.find((c) => c > prevAt)!;
-      expect(first).toBeLessThanOrEqual(t);
-      expect(save.at - first).toBeGreaterThanOrEqual(790);
-      expect(save.at - first).toBeLessThan(2000);
-      expect(all.length).toBeGreaterThan(before);
+      expect(all.filter((c) => c.at >= t)).toHaveLength(1);
+      expect(all.length).toBe(before + 1);
+      const save = all.at(-1)!;
       const sent = JSON.parse(save.args[0] as string) as Record<string, string>;
       expect(sent['zilinhas.best']).toBe('777');
       expect(sent['zilinhas.sound']).toBe('0');
@@ -139,7 +145,8 @@ describe('YouTube Playables', () => {
         await p.page.click('#btnSound');
         await p.page.click('#btnPlay');
         await p.fire('pause');
-        await p.page.waitForTimeout(1500);
+        // Past the moment a change would have been sent.
+        await pageTime(p.page, FLUSH_MS + 200);
         expect(await p.names()).not.toContain('saveData');
         expect(await p.names()).toContain('gameReady');
       } finally {
@@ -149,17 +156,20 @@ describe('YouTube Playables', () => {
   });
 
   it('pauses and wakes through the host, saving at once on pause, and follows the host\'s sound', async () => {
-    const p = await openPortal('playables', { data: '', audio: false });
+    const p = await openPortal('playables', { data: '', audio: false }, { clock: true });
     try {
       await booted(p);
       expect(await p.page.evaluate(() => (window as unknown as { ZILINHAS_MUTED?: boolean }).ZILINHAS_MUTED)).toBe(true);
       await p.page.click('#btnPlay');
       await expect.poll(() => mode(p)).toBe('play');
-      await p.page.waitForTimeout(900);
+      // From here the page's time moves only as the test runs it: the send of the match's start
+      // goes out first.
+      await pauseClock(p);
+      await p.page.clock.runFor(FLUSH_MS + 100);
       const before = (await p.calls()).filter((c) => c.name === 'saveData').length;
       // A drop changes the saved match; the pause sends it at once, not 800 ms later.
       await p.page.mouse.click(195, 400);
-      await p.page.waitForTimeout(100);
+      await p.page.clock.runFor(100);
       await p.fire('pause');
       expect(await mode(p)).toBe('paused');
       expect((await p.calls()).filter((c) => c.name === 'saveData').length).toBe(before + 1);
@@ -228,7 +238,8 @@ describe('Poki and portals without an SDK', () => {
       await booted(p);
       expect(await p.page.getAttribute('body', 'class')).toContain('platform-itch');
       expect(await p.page.isVisible('#btnInstall')).toBe(false);
-      await p.page.waitForTimeout(2500);
+      // Past the moment the website registers its worker.
+      await pageTime(p.page, WORKER_DELAY_MS + 300);
       expect(await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {
       await p.close();

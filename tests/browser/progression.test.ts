@@ -1,7 +1,7 @@
 // Progression in the page: the chest, the wheel after a good match, the balance on the title,
 // the shared window's ways to close, and the game without the progression module at all.
 import { describe, expect, it } from 'vitest';
-import { useBrowser, openAndroid, openGame, pastGuard, siteUrl, type GamePage } from './harness';
+import { useBrowser, openAndroid, openGame, pageTime, siteUrl, type GamePage } from './harness';
 import { BACKDROP_GRACE_MS, CLICK_THROUGH_MS } from '../../src/meta/modal';
 import { playToResults } from '../support/play';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
@@ -51,7 +51,7 @@ describe('stars earned and shown', () => {
     expect(await pill(g)).toBe(2);
     expect(await g.page.isVisible('#btnChest .dot')).toBe(false);
     // A tap right after closing would be taken for an accident and swallowed.
-    await pastGuard(g.page, CLICK_THROUGH_MS);
+    await pageTime(g.page, CLICK_THROUGH_MS);
     await g.page.click('#btnChest');
     expect(await g.page.textContent('.metaMsg')).toBe('Come back tomorrow for another present!');
     await g.press('Escape');
@@ -89,7 +89,7 @@ describe('stars earned and shown', () => {
     const balance = Number(await stored(g, 'zilinhas.stars'));
     await g.page.click('.metaDone');
     expect(await g.page.isVisible('#btnWheel')).toBe(false);
-    await pastGuard(g.page, CLICK_THROUGH_MS);
+    await pageTime(g.page, CLICK_THROUGH_MS);
     await g.page.click('#btnHome2');
     await expect.poll(() => g.page.isVisible('#title')).toBe(true);
     expect(await pill(g)).toBe(balance);
@@ -117,7 +117,7 @@ describe('stars earned and shown', () => {
     await g.page.mouse.wheel(0, 600);
     await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     // A tap on the backdrop closes it (not one right at the opening, which is a double tap).
-    await pastGuard(g.page, BACKDROP_GRACE_MS);
+    await pageTime(g.page, BACKDROP_GRACE_MS);
     await g.page.mouse.click(5, 5);
     await expect.poll(() => g.page.isVisible('#metaModal')).toBe(false);
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('btnTrophies');
@@ -161,7 +161,7 @@ describe('the shared window in the Android app', () => {
     expect(await page.isVisible('#metaModal')).toBe(false);
     expect(await lastBack()).toBe(false);
 
-    await pastGuard(page, CLICK_THROUGH_MS);
+    await pageTime(page, CLICK_THROUGH_MS);
     await page.click('#btnSettings');
     await page.evaluate(() => (window as unknown as { Meta: { openTrophies(): void } }).Meta.openTrophies());
     expect(await back()).toBe(true);

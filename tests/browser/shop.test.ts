@@ -1,7 +1,7 @@
 // The shop in the page: every hat on every piece size in the staged jar, and a child spending
 // stars and seeing the jar style, scenery and hat in play, still owned after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser, openGame, pastGuard, siteUrl, type GamePage } from './harness';
+import { useBrowser, openGame, pageTime, siteUrl, type GamePage } from './harness';
 import { CLICK_THROUGH_MS } from '../../src/meta/modal';
 import { HAT_ROOM, HATS_SCENE, packJar } from '../../src/boot/shot';
 import { RADII, RB, SPECIALS, base } from '../../src/game/core/catalogue';
@@ -88,7 +88,7 @@ describe('spending stars', () => {
     expect(await g.page.textContent('#btnStars b')).toBe('40');
 
     // The scenery is offered in settings; the jar's rim is the crystal's in play.
-    await pastGuard(g.page, CLICK_THROUGH_MS);
+    await pageTime(g.page, CLICK_THROUGH_MS);
     await g.page.click('#btnSettings');
     expect(await g.page.locator('#themeSwatches [data-theme]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.theme))).toEqual(['pomar', 'doce', 'noite', 'mar']);
     expect(await g.page.getAttribute('#themeSwatches [data-theme="mar"]', 'aria-checked')).toBe('true');
