@@ -68,11 +68,17 @@ describe('the grown-up question on a phone', () => {
         entry = document.querySelector('.gateEntry')?.textContent ?? '';
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    // Real touches, as the browser gets them from a screen, sent in order without waiting for
+    // each one's answer: the 300 taps cost about one round trip, not 300, on a busy machine.
     const random = mulberry32(lang.charCodeAt(1));
+    const cdp = await page.context().newCDPSession(page);
+    const sent: Promise<unknown>[] = [];
     for (let i = 0; i < 300; i++) {
       const k = keys[Math.floor(random() * keys.length)]!;
-      await page.touchscreen.tap(k.x, k.y);
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: k.x, y: k.y }] }));
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
     }
+    await Promise.all(sent);
     const { questions, handedIn, sheet } = await page.evaluate(
       () => (window as unknown as { __gateLog: GateLog }).__gateLog,
     );
