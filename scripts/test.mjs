@@ -1,7 +1,7 @@
 // Runs every check the project has and ends with one line: "N passed, N failed". The machine
 // comes first: scripts/setup.ts installs the Debian packages the tests use, or says the one
 // command to run where it cannot.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -27,19 +27,36 @@ if (!step('set-up', bin('tsx'), ['scripts/setup.ts'])) {
   process.exit(1);
 }
 
-// Lint and type check count as one check each.
-for (const [label, cmd, args] of [
-  ['lint', bin('eslint'), ['.']],
-  ['typecheck', bin('tsc'), ['--noEmit', '-p', '.']],
-]) {
-  if (step(label, cmd, args)) passed++;
-  else failed++;
+// Lint and type check count as one check each. They run beside the tests, their output held
+// back until the tests are done; their caches (under node_modules/.cache) only skip files whose
+// content they have already passed, so a clean clone gets the same result.
+const checks = [
+  ['lint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']],
+  ['typecheck', bin('tsc'), ['--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', 'node_modules/.cache/tsc/tsbuildinfo']],
+].map(([label, cmd, args]) => ({ label, done: background(cmd, args) }));
+
+/** Runs a command with its output kept; resolves to whether it passed and what it printed. */
+function background(cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', (e) => resolve({ ok: false, out: out + String(e) }));
+    child.on('close', (code) => resolve({ ok: code === 0, out }));
+  });
 }
 
 mkdirSync('.test-results', { recursive: true });
 const out = '.test-results/vitest.json';
 rmSync(out, { force: true });
-step('unit and browser tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)]);
+// Not spawnSync: the checks beside it need the event loop to read their output.
+console.log('\n> unit and browser tests');
+await new Promise((resolve) => {
+  const child = spawn(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)], { stdio: 'inherit' });
+  child.on('error', resolve);
+  child.on('close', resolve);
+});
 try {
   const res = JSON.parse(readFileSync(out, 'utf8'));
   passed += res.numPassedTests ?? 0;
@@ -47,6 +64,14 @@ try {
 } catch {
   console.log('The test runner left no report.');
   failed++;
+}
+
+for (const { label, done } of checks) {
+  const { ok, out: text } = await done;
+  console.log(`\n> ${label}${ok ? '' : ' (failed)'}`);
+  if (text.trim()) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
+  if (ok) passed++;
+  else failed++;
 }
 
 // A file that fails to load has no failing test of its own; count it once.
