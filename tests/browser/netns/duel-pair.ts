@@ -69,8 +69,7 @@ void guarded(async () => {
   await host.page.click('[data-key="duelAccept"]');
   await waitState(guest.page, (s) => s.step === 'ready');
   await shot(guest.page, 'guest-ready');
-  await guest.page.waitForTimeout(3800);
-  await shot(guest.page, 'guest-count');
+  await shot(guest.page, 'guest-count', 3800);
   await waitState(host.page, (s) => s.playing, 15000);
   await waitState(guest.page, (s) => s.playing, 15000);
   log.push('playing');
@@ -105,8 +104,7 @@ void guarded(async () => {
   await shot(guest.page, 'guest-lost');
   const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
   const afterWin = await waitState(guest.page, (s) => s.pranked === 1, 5000);
-  await guest.page.waitForTimeout(300);
-  await shot(guest.page, 'guest-pranked');
+  await shot(guest.page, 'guest-pranked', 300);
   const pranks = { guest: afterWin.pranked, credit: afterWin.prankCredit, host: (await state(host.page)).pranked };
 
   // A reaction, tapped quickly a few times, as a child would: each one that leaves shows on both.

@@ -43,7 +43,12 @@ export async function dropSome(p: Page, n: number, x0: number): Promise<void> {
   }
 }
 
-/** Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder. */
-export async function shot(p: Page, name: string): Promise<void> {
-  if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
+/**
+ * Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder, taken `afterMs`
+ * later (a countdown halfway through); nothing checked waits for them.
+ */
+export async function shot(p: Page, name: string, afterMs = 0): Promise<void> {
+  if (!process.env.DUEL_SHOTS) return;
+  if (afterMs) await p.waitForTimeout(afterMs);
+  await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
 }
