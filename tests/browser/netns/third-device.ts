@@ -1,25 +1,8 @@
 // Two real pages meet in a duel room and start playing; then third devices open the room's
 // invitation link, in each language and on a small and a big phone, and are told the room is
 // already playing while the two play on. Run inside a network namespace.
-import type { Page } from 'playwright-core';
+import { shot, state, waitState } from './duel-view';
 import { guarded, startStage } from './stage';
-
-type DuelState = { code: number[]; playing: boolean; step: string | null; role: string | null; opp: { gone: boolean } | null };
-
-const state = (p: Page) => p.evaluate(() => (window as unknown as { ZilinhasDuel: { state: unknown } }).ZilinhasDuel.state as DuelState);
-async function waitState(p: Page, test: (s: DuelState) => boolean, timeout = 30000): Promise<DuelState> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const s = await state(p);
-    if (test(s)) return s;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${test.toString()}: ${JSON.stringify(s)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const shot = async (p: Page, name: string) => {
-  if (process.env.DUEL_SHOTS) await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
-};
 
 void guarded(async () => {
   const stage = await startStage();
