@@ -54,7 +54,8 @@ describe('the card over the jar', () => {
     'in %s at %i × %i fits every title and keeps off the header and the jar',
     async (lang, width, height) => {
       const faults: string[] = [];
-      const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, dpr: 1, drive: true });
+      // The card is measured at rest; a sky that moves would only cost the machine.
+      const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, dpr: 1, drive: true, still: true });
       try {
         await g.page.evaluate(() => document.fonts.ready);
         const L = g.layout(false, true);

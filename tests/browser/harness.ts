@@ -43,6 +43,8 @@ export interface OpenOptions {
   dev?: boolean;
   /** The match's clock moves only when the test runs frames (`frames`, `toResults`), in every page of the context. */
   drive?: boolean;
+  /** The browser asks for reduced motion: the sky and the title's falling pieces hold still. */
+  still?: boolean;
 }
 
 export interface GamePage {
@@ -248,7 +250,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     hasTouch: o.touch ?? false,
     isMobile: o.touch ?? false,
     locale: o.locale ?? 'pt-BR',
-    reducedMotion: o.reducedMotion ?? 'no-preference',
+    reducedMotion: o.reducedMotion ?? (o.still ? 'reduce' : 'no-preference'),
   });
   const page = await context.newPage();
   const errors: string[] = [];
