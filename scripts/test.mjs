@@ -30,10 +30,23 @@ if (!step('set-up', bin('tsx'), ['scripts/setup.ts'])) {
 // Lint and type check count as one check each. They run beside the tests, their output held
 // back until the tests are done; their caches (under node_modules/.cache) only skip files whose
 // content they have already passed, so a clean clone gets the same result.
+const tsc = (project, info) => [bin('tsc'), ['--noEmit', '-p', project, '--incremental', '--tsBuildInfoFile', `node_modules/.cache/tsc/${info}`]];
 const checks = [
-  ['lint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']],
-  ['typecheck', bin('tsc'), ['--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', 'node_modules/.cache/tsc/tsbuildinfo']],
-].map(([label, cmd, args]) => ({ label, done: background(cmd, args) }));
+  ['lint', [[bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']]]],
+  // The page's code and the offline worker's, as `npm run typecheck` checks them.
+  ['typecheck', [tsc('.', 'page.tsbuildinfo'), tsc('tsconfig.sw.json', 'sw.tsbuildinfo')]],
+].map(([label, cmds]) => ({ label, done: inTurn(cmds) }));
+
+/** Runs commands one after another while they pass; whether all passed, and what they printed. */
+async function inTurn(cmds) {
+  let out = '';
+  for (const [cmd, args] of cmds) {
+    const r = await background(cmd, args);
+    out += r.out;
+    if (!r.ok) return { ok: false, out };
+  }
+  return { ok: true, out };
+}
 
 /** Runs a command with its output kept; resolves to whether it passed and what it printed. */
 function background(cmd, args) {
