@@ -54,7 +54,7 @@ describe('the card over the jar', () => {
     'in %s at %i × %i fits every title and keeps off the header and the jar',
     async (lang, width, height) => {
       const faults: string[] = [];
-      // The card is measured at rest; a sky that moves would only cost the machine.
+      // The card is measured at rest: a moving sky and slow pop-ins would only cost time.
       const g = await openGame(browser(), { path: `?lang=${lang}`, width, height, dpr: 1, drive: true, still: true });
       try {
         await g.page.evaluate(() => document.fonts.ready);

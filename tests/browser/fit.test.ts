@@ -205,7 +205,7 @@ async function albumFaults(page: Page, where: string): Promise<string[]> {
 }
 
 async function open(lang: Lang, width: number, height: number, query = ''): Promise<GamePage> {
-  // Boxes and texts hold still anyway; a sky that moves would only cost the machine.
+  // Boxes and texts are measured at rest: a moving sky and slow pop-ins would only cost time.
   const g = await openGame(browser(), { path: `?lang=${lang}&qaos=ios${query}`, width, height, touch: true, dpr: 2, drive: true, still: true });
   await g.page.evaluate((values) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem('zilinhas.' + k, v);

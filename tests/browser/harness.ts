@@ -43,7 +43,11 @@ export interface OpenOptions {
   dev?: boolean;
   /** The match's clock moves only when the test runs frames (`frames`, `toResults`), in every page of the context. */
   drive?: boolean;
-  /** The browser asks for reduced motion: the sky and the title's falling pieces hold still. */
+  /**
+   * The browser asks for reduced motion (the sky and the title's falling pieces hold still), and
+   * every other CSS animation and transition runs twenty times faster: for walks that measure
+   * screens at rest, not how they move. The page's timers keep their time.
+   */
   still?: boolean;
 }
 
@@ -253,6 +257,11 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     reducedMotion: o.reducedMotion ?? (o.still ? 'reduce' : 'no-preference'),
   });
   const page = await context.newPage();
+  if (o.still) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 20 });
+  }
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('console', (m) => {
