@@ -3,7 +3,8 @@
 // Only the device's share facility is stubbed: it records what it was handed.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DRIVE, siteUrl, useBrowser } from './harness';
+import { DRIVE, pageTime, siteUrl, useBrowser } from './harness';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { answerGateIn } from '../support/gate';
 import { crammed } from '../support/saves';
 import { resultsOf, tapDrop } from '../support/play';
@@ -41,6 +42,8 @@ async function playLink(page: Page, path: string): Promise<string[]> {
   await page.waitForSelector('.chPlay');
   await page.tap('.chPlay');
   await expect.poll(() => page.getAttribute('body', 'data-mode')).toBe('play');
+  // Taps this soon after the screen gave way still belong to it.
+  await pageTime(page, SCREEN_GRACE_MS);
   // The next piece's picture is noted each time it changes: a drop renews it, while a mystery
   // box's cherry rain (which plays the drop sound too) does not. Two equal pieces in a row show
   // as one change, the same on every device.

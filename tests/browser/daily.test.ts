@@ -5,7 +5,8 @@
 // and overflow on demand.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, pageTime, type GamePage } from './harness';
+import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import { dropAt, playToResults } from '../support/play';
 import { kit } from '../support/kit';
 import { dailySeed, utcDate } from '../../src/game/core/day';
@@ -84,6 +85,7 @@ describe('the daily challenge in the page', () => {
     expect(await g.page.textContent('#dailyLine')).toBe('New fruits every day');
 
     await g.page.tap('#btnDaily');
+    await pageTime(g.page, SCREEN_GRACE_MS);
     expect(await mode(g)).toBe('play');
     expect(await looks(g)).toEqual(['daily']);
     expect(await g.page.isVisible('#bestRow .dayMark')).toBe(true);
@@ -95,6 +97,7 @@ describe('the daily challenge in the page', () => {
     // Restart on the pause screen: the day's pieces from the first again, the saved match kept.
     await g.page.tap('#btnPause');
     await g.page.tap('#btnRestart');
+    await pageTime(g.page, SCREEN_GRACE_MS);
     expect(await mode(g)).toBe('play');
     await watchNext(g.page);
     expect(await dropUntilSeen(g, 5)).toEqual(mine.slice(0, 5));
@@ -108,6 +111,7 @@ describe('the daily challenge in the page', () => {
     const friend = await openGame(browser(), { path: `?c=1.${dailySeed(today).toString(36)}.k8.0.3.5.0`, touch: true, drive: true });
     await friend.page.waitForSelector('.chPlay');
     await friend.page.tap('.chPlay');
+    await pageTime(friend.page, SCREEN_GRACE_MS);
     expect(await mode(friend)).toBe('play');
     expect(await looks(friend)).toEqual(['daily', 'challenge']);
     expect(await friend.page.textContent('#best')).toBe(String(parseInt('k8', 36)));

@@ -63,6 +63,7 @@ describe('a level in the page', () => {
     expect(await g.page.isVisible('#metaModal')).toBe(true);
 
     await g.page.click('[data-level="0"]');
+    await pageTime(g.page, SCREEN_GRACE_MS);
     expect(await g.page.isVisible('#metaModal')).toBe(false);
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.textContent('#quest .qtitle')).toBe('Make Tangerine!');
