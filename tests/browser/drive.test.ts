@@ -4,23 +4,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser } from './harness';
+import { openGame, pageFrames, useBrowser } from './harness';
 
 const browser = useBrowser();
-
-/** Waits for n of the page's own animation frames: real time passes on the page meanwhile. */
-const realFrames = (g: { page: Page }, n: number) =>
-  g.page.evaluate(
-    (k) =>
-      new Promise<void>((done) => {
-        const tick = () => (--k <= 0 ? done() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    n,
-  );
 
 const filesUnder = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
@@ -32,7 +20,7 @@ describe('the driven match clock', () => {
     await g.start('#btnPlay');
     const at = await g.match();
     expect(at.mode).toBe('play');
-    await realFrames(g, 20);
+    await pageFrames(g.page, 20);
     expect((await g.match()).time).toBe(at.time);
     await g.frames(30);
     expect((await g.match()).time - at.time).toBeCloseTo(500, 0);

@@ -2,7 +2,8 @@
 // come first, and what the other screens need follows without being forgotten.
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { useBrowser, siteUrl } from './harness';
+import { pageTime, useBrowser, siteUrl } from './harness';
+import { TITLE_REFIT_MS } from '../../src/game/dom/title';
 
 const browser = useBrowser();
 
@@ -40,9 +41,10 @@ describe('a first visit', () => {
     const { context, page } = await firstVisit(true);
     try {
       await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
-      // Long enough for every optional module and every picture of the title to come in.
+      // Every optional module and every picture of the title has come in, and the card's late fitting has run.
+      await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted === true);
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
-      await page.waitForTimeout(800);
+      await pageTime(page, TITLE_REFIT_MS);
       const { shifts, atShow, now } = await page.evaluate(() => {
         const w = window as unknown as { __shifts: number[]; __atShow?: string[] };
         const visible = [...document.querySelectorAll<HTMLElement>('#titleCard button[id]')].filter((b) => b.getClientRects().length > 0).map((b) => b.id);

@@ -150,6 +150,17 @@ export const DRIVE = 'window.__zilinhasDrive = true';
 export const pageTime = (page: Page, ms: number): Promise<void> =>
   page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t + 20)), ms);
 
+/** Waits for n of the page's own animation frames (each one drawn): real time passes on the page meanwhile. */
+export const pageFrames = (page: Page, n: number): Promise<void> =>
+  page.evaluate(
+    (k) =>
+      new Promise<void>((done) => {
+        const tick = () => (--k <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+
 export interface Box {
   left: number;
   top: number;

@@ -1,7 +1,7 @@
 // The sky's little flyers: drawn pictures, and never seen through the glass of the jar.
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { useBrowser, openGame, type GamePage } from './harness';
+import { useBrowser, openGame, pageFrames, type GamePage } from './harness';
 
 const browser = useBrowser();
 
@@ -24,7 +24,7 @@ async function flyerShows(g: GamePage, x: number, y: number): Promise<number> {
   // The scene under the square first holds still (a match just started may still be drawing its jar).
   let without = await grab();
   for (let i = 0; i < 30; i++) {
-    await g.page.waitForTimeout(100);
+    await pageFrames(g.page, 3);
     const again = await grab();
     if (again.equals(without)) break;
     without = again;

@@ -2,8 +2,8 @@
 // screen draws it with (no blur), and none may come full where the small one would do.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { siteUrl, useBrowser } from './harness';
-import { titleBaseScale } from '../../src/game/dom/title';
+import { pageTime, siteUrl, useBrowser } from './harness';
+import { TITLE_REFIT_MS, titleBaseScale } from '../../src/game/dom/title';
 import { UI_SMALL_SIDE } from '../../src/lib/ui-picture';
 
 const browser = useBrowser();
@@ -54,8 +54,8 @@ async function open(width: number, height: number, dpr: number) {
   await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
   // The card's pictures are asked for once it is on screen.
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
-  // The card's last fitting runs shortly after it is shown.
-  await page.waitForTimeout(600);
+  // The card's last fitting runs shortly after it is built.
+  await pageTime(page, TITLE_REFIT_MS);
   return { context, page, asked };
 }
 

@@ -47,6 +47,8 @@ export function fitScale(base: number, cardHeight: number, windowHeight: number)
  */
 export const TITLE_MIN_SCALE = 0.8;
 export const TITLE_TIGHT_SCALE = 44 / 60;
+/** The card is fitted once more this long after it is built, when late fonts have come in. */
+export const TITLE_REFIT_MS = 450;
 
 /**
  * How the card shows in a window: scaled to fit, or at full size in a page that scrolls.
@@ -224,7 +226,7 @@ export function createTitle(d: TitleDeps): Title {
       placeContinue(loadSave(g) !== null);
       restState();
       requestAnimationFrame(() => title.fit());
-      setTimeout(() => title.fit(), 450);
+      setTimeout(() => title.fit(), TITLE_REFIT_MS);
       buildFallers();
     },
     startFallers() {
