@@ -32,8 +32,15 @@ import { idleOutsideMatch } from './idle';
 const SHOT_SEED = 20261014;
 
 declare const __RELEASE__: string;
+
 /** On only in the browser tests' own build (their set-up turns it on): the driven match clock. */
 declare const __TEST_DRIVE__: boolean;
+
+/** The title card's two faces, loaded; settles either way. */
+const cardFaces = (doc: Document): Promise<unknown> =>
+  Promise.allSettled(['600 1em Fredoka', '700 1em Fredoka'].map((face) => doc.fonts?.load(face)));
+/** Past this, a slow font no longer holds the title's pictures back. */
+const FACES_WAIT_MS = 3000;
 
 interface BootWindow extends HostWindow {
   ZilinhasOops?: () => void;
@@ -212,6 +219,9 @@ export async function boot(): Promise<void> {
   w.I18N = I18N;
   w.Sfx = Sfx;
   w.Music = Music;
+  // The browser asks for a font only once it lays text out, which can come after this code
+  // runs: the card's faces are waited for here (one that fails or stalls holds nothing back).
+  await Promise.race([cardFaces(document), new Promise((done) => setTimeout(done, FACES_WAIT_MS))]);
   // The code, styles and fonts the title card waits for are in, and its texts are asked for: its
   // own pictures now take the line while start-up works on the processor (the match's and the
   // other screens' wait for them, see the game's picture order).

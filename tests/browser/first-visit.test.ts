@@ -7,8 +7,11 @@ import { TITLE_REFIT_MS } from '../../src/game/dom/title';
 
 const browser = useBrowser();
 
-/** `slow`: the optional modules' code comes late, as on a slow line, so the page paints before it. */
-async function firstVisit(slow = false) {
+/**
+ * `slow`: the optional modules' code comes late, as on a slow line, so the page paints before it.
+ * `slowFonts`: the fonts come late, after the page's code has run.
+ */
+async function firstVisit(slow = false, slowFonts = false) {
   const context = await browser().newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   await context.addInitScript(() => {
     const w = window as unknown as { __shifts: number[]; __atShow?: string[] };
@@ -26,6 +29,12 @@ async function firstVisit(slow = false) {
   if (slow) {
     await page.route(/\/build\/(meta|social)-[^/]*\.js$/, async (route) => {
       await new Promise((ok) => setTimeout(ok, 400));
+      await route.continue();
+    });
+  }
+  if (slowFonts) {
+    await page.route(/\/build\/[^/]+\.woff2$/, async (route) => {
+      await new Promise((ok) => setTimeout(ok, 300));
       await route.continue();
     });
   }
@@ -80,8 +89,11 @@ describe('a first visit', () => {
     }
   });
 
-  it('asks for no picture but the page background until the code, styles and fonts of the title card are in and its texts asked for', async () => {
-    const { context, page } = await firstVisit();
+  it.each([
+    ['', false],
+    [', fonts coming after its code', true],
+  ])('asks for no picture but the page background until the code, styles and fonts of the title card are in and its texts asked for%s', async (_, slowFonts) => {
+    const { context, page } = await firstVisit(false, slowFonts);
     try {
       await page.waitForFunction(() => document.getElementById('titleCard')?.classList.contains('shown'));
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#titleCard img')].every((i) => i.getAttribute('src') && i.complete));
