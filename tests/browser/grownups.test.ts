@@ -7,7 +7,8 @@
 // out, and in the Android app the host's own copy of the saved match goes too.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { siteUrl, useBrowser } from './harness';
+import { DRIVE, pageTime, siteUrl, useBrowser } from './harness';
+import { tapDrop } from '../support/play';
 import { answerGateIn } from '../support/gate';
 import { activateWorker } from '../support/worker';
 import { STR } from '../../src/i18n/i18n';
@@ -55,6 +56,7 @@ describe("the grown-ups' corner", () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     await page.addInitScript(NOTE_AT_START);
+    await page.addInitScript(DRIVE);
     if (android) await page.addInitScript(ANDROID_HOST);
     await page.goto(siteUrl(`/?lang=${lang}`));
     await booted(page);
@@ -68,11 +70,8 @@ describe("the grown-ups' corner", () => {
 
     if (from !== 'the title') {
       await page.tap('#btnPlay');
-      await page.waitForTimeout(SCREEN_GRACE_MS + 50);
-      for (const x of [150, 240]) {
-        await page.touchscreen.tap(x, 330);
-        await page.waitForTimeout(900);
-      }
+      await pageTime(page, SCREEN_GRACE_MS);
+      for (const x of [150, 240]) await tapDrop(page, x, 330);
       await page.tap('#btnPause');
       expect(await stored(page, 'zilinhas.save')).not.toBeNull();
       // The pause screen takes presses once a child's fast taps are over.

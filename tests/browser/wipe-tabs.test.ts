@@ -3,7 +3,7 @@
 // without writing anything, so the device is left as empty as the grown-up asked.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { siteUrl, useBrowser } from './harness';
+import { pageTime, siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 
@@ -27,7 +27,7 @@ describe('deleting everything with the game open in another tab', () => {
     await booted(b);
     expect(await b.textContent('#starsCount')).toBe('120');
     await b.click('#btnPlay');
-    await b.waitForTimeout(SCREEN_GRACE_MS + 50);
+    await pageTime(b, SCREEN_GRACE_MS);
     await b.keyboard.press('Space');
 
     await a.click('#btnSettings');
