@@ -6,6 +6,9 @@ import { defineConfig } from 'vitest/config';
 // than many fighting for the same cores, and timing-sensitive browser tests stay honest.
 const cores = availableParallelism();
 const busy = loadavg()[0]! > cores;
+// Each browser test file runs its own Chromium, several processes each: a worker per core would
+// leave each of them too little of the processor, and the whole run slower.
+const workers = busy ? 3 : Math.max(2, Math.ceil(cores / 2));
 
 /**
  * The duel tests play real-time matches between two browsers over a network, tens of seconds
@@ -27,6 +30,6 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     sequence: { sequencer: RealTimeFirst },
-    ...(busy ? { maxWorkers: 3 } : {}),
+    maxWorkers: workers,
   },
 });

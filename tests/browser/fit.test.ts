@@ -280,7 +280,10 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
     await g.page.waitForSelector('#btnContinue:not(.hidden)');
     if (await g.page.evaluate(() => Boolean(document.getElementById('setGrownups')))) {
       await g.page.click('#btnContinue');
-      await g.page.waitForSelector('#rest:not(.hidden)', { timeout: 30000 });
+      // A moment of play takes the day past its limit; then the jar overflows.
+      await g.frames(2);
+      await playToResults(g);
+      await g.page.waitForSelector('#rest:not(.hidden)');
       await settled(g.page);
       await note('rest', '#rest .card');
       await g.page.click('#btnRestOk');

@@ -51,7 +51,8 @@ describe('a level in the page', () => {
   it('picks level 1 on the map, plays it to a win with its band, and sees level 2 open', async () => {
     const g = await openGame(browser(), { path: '?lang=en', touch: true, drive: true });
 
-    expect(await g.page.isVisible('#btnLevels')).toBe(true);
+    // The button comes with the progression module.
+    await g.page.waitForSelector('#btnLevels');
     await g.page.click('#btnLevels');
     expect(await g.page.textContent('#metaTitle')).toBe('Levels');
     expect(await g.page.locator('.levelBtn').count()).toBe(20);

@@ -39,8 +39,9 @@ describe('sounds in play', () => {
     // During the match only lines it can speak: its missions', the cheers for the big pieces in
     // the jar; no other kind of match's, no other edition's.
     const key = (u: string) => /\/([a-z0-9_]+)\.mp3$/.exec(u)?.[1] ?? '';
+    // (Their downloads may still be on their way.)
+    await expect.poll(() => voiceUrls.map(key), { timeout: 15000 }).toEqual(expect.arrayContaining(['quest_new', 'combo', 'wow1', 'wow2', 'wow3']));
     const inMatch = voiceUrls.map(key);
-    expect(inMatch).toEqual(expect.arrayContaining(['quest_new', 'combo', 'wow1', 'wow2', 'wow3']));
     expect(inMatch.filter((k) => /^(?:rush_|level_|ch_|super_(?!classic)|duel_|chest|spin|hat)/.test(k))).toEqual([]);
     // Off the match, the device idle: every other line.
     await g.page.click('#btnPause');
