@@ -16,7 +16,7 @@ export { DEFAULT_LIMITS, type ConnectionLimits } from './connections';
 /** A service mounted on the site: answers true when it handled the request. */
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
-export interface SiteOptions {
+interface SiteOptions {
   root: string;
   port: number;
   host?: string;
@@ -69,7 +69,7 @@ function sitePath(url: string | undefined): string | null {
 }
 
 /** The site's handler; `openFiles`: files it may have open at once for its answers. */
-export function createSiteHandler(opts: SiteOptions, openFiles = DEFAULT_LIMITS.openFiles) {
+function createSiteHandler(opts: SiteOptions, openFiles = DEFAULT_LIMITS.openFiles) {
   const mounts = opts.mounts ?? [];
   const previews = sharePreviews();
   const sources = [...CONNECT_SOURCES, ...(opts.connectSources ?? [])];

@@ -25,14 +25,14 @@ export { BROKER_PATH, ICE_PATH, ROOM_ID };
 /** Signalling messages are small (an offer is a kilobyte or two). */
 export const MAX_MESSAGE = 16 * 1024;
 /** What one socket may send: a connection's offer, answer and candidates come in a short burst. */
-export const SOCKET_MESSAGES: BucketRule = { burst: 40, perSecond: 5 };
-export const SOCKET_BYTES: BucketRule = { burst: 64 * 1024, perSecond: 8 * 1024 };
+const SOCKET_MESSAGES: BucketRule = { burst: 40, perSecond: 5 };
+const SOCKET_BYTES: BucketRule = { burst: 64 * 1024, perSecond: 8 * 1024 };
 /** Distinct rooms a socket, and an address, may name (register or write to) per window. */
-export const ROOMS_PER_SOCKET = 4;
-export const ROOMS_PER_ADDRESS = 24;
-export const ROOM_WINDOW_MS = 60_000;
+const ROOMS_PER_SOCKET = 4;
+const ROOMS_PER_ADDRESS = 24;
+const ROOM_WINDOW_MS = 60_000;
 /** The client sends a heartbeat every 5 s: three missed ones end the socket. */
-export const HEARTBEAT_MS = 15_000;
+const HEARTBEAT_MS = 15_000;
 /** A socket asked to close that has not finished closing by then is cut. */
 const CLOSING_MS = 1_000;
 /** A receiver that does not read gets no more once this much waits for it. */
@@ -42,7 +42,7 @@ const SOCKET_PATH = BROKER_PATH + '/peerjs';
 const ID_PATH = SOCKET_PATH + '/id';
 const KEY = 'peerjs';
 
-export interface IceServer {
+interface IceServer {
   urls: string | string[];
   username?: string;
   credential?: string;
@@ -133,7 +133,7 @@ export function socketSources(req: IncomingMessage): string[] {
   return [`${tls ? 'wss' : 'ws'}://${host.toLowerCase()}`];
 }
 
-export interface Broker {
+interface Broker {
   /** Answers the broker's own paths; false for every other request. */
   mount(req: IncomingMessage, res: ServerResponse): boolean;
   /** Ends every broker socket (the site is closing). */

@@ -9,7 +9,7 @@ export interface BucketRule {
   perSecond: number;
 }
 
-export interface Buckets {
+interface Buckets {
   /** Takes `n` from the key's allowance; false (nothing taken) when it does not hold that many. */
   take(key: string, n?: number): boolean;
   /** True when the key's allowance holds at least one, taking nothing. */
@@ -49,7 +49,7 @@ export function bucket(rule: BucketRule, now: () => number = Date.now): (n?: num
   return (n = 1) => b.take('', n);
 }
 
-export interface DistinctRule {
+interface DistinctRule {
   /** Distinct names allowed per window. */
   max: number;
   windowMs: number;

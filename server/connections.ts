@@ -79,7 +79,7 @@ interface Tracked {
   since: number;
 }
 
-export interface Guard {
+interface Guard {
   /** Connections open right now. */
   open(): number;
   /** Of which WebSockets. */

@@ -39,15 +39,15 @@ const WORKER = '/sw.js';
 const HOT_FILE_MAX = 1024 * 1024;
 const HOT_TOTAL_MAX = 12 * 1024 * 1024;
 /** Shortest time between two looks at the folder. */
-export const RESCAN_MS = 1000;
+const RESCAN_MS = 1000;
 
 /** The release tag a built page carries, or '' (a folder built without the offline worker). */
-export function releaseIn(page: string): string {
+function releaseIn(page: string): string {
   return /<meta\s+name="release"\s+content="([0-9a-f]{8,64})"/.exec(page)?.[1] ?? '';
 }
 
 /** Site paths the page itself loads from its own origin (scripts, styles, icons, manifest). */
-export function pageReferences(page: string): string[] {
+function pageReferences(page: string): string[] {
   return [...page.matchAll(/\s(?:src|href)="(\/[^"?#]*)/g)].map((m) => m[1]!).filter((p) => !p.startsWith('//'));
 }
 
@@ -97,7 +97,7 @@ function scan(root: string, before: Map<string, FileInfo>): Snapshot {
   return { files, hot, release: releaseIn(text) };
 }
 
-export interface FileIndex {
+interface FileIndex {
   get(path: string): FileInfo | undefined;
   /** Every site path it holds. */
   paths(): string[];

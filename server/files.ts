@@ -35,7 +35,7 @@ export function pickEncoding(header: string | undefined, has: Partial<Record<Enc
  * (a reversed one, "bytes=-", a zero suffix), which are dropped so the whole file is sent, and
  * a suffix longer than the file, which means the whole file as a range.
  */
-export function usableRange(header: string, size: number): string | undefined {
+function usableRange(header: string, size: number): string | undefined {
   const m = /^\s*bytes=(\d*)-(\d*)\s*$/.exec(header);
   if (!m) return header;
   const [, first = '', last = ''] = m;
@@ -46,7 +46,7 @@ export function usableRange(header: string, size: number): string | undefined {
 /** Out of file handles, for the process or the whole system. */
 const EXHAUSTED = new Set(['EMFILE', 'ENFILE']);
 
-export interface FilesOptions {
+interface FilesOptions {
   root: string;
   /** The page policy for a request (its connect sources may depend on the request). */
   csp: (req: IncomingMessage) => string;
@@ -55,7 +55,7 @@ export interface FilesOptions {
 }
 
 /** How long an answer waits for a file to be free before it is told to come back. */
-export const FILE_WAIT_MS = 5000;
+const FILE_WAIT_MS = 5000;
 
 /**
  * A count of open files: a slow reader holds its file until its answer is sent, so without a
@@ -101,7 +101,7 @@ const once = (fn: () => void) => {
   };
 };
 
-export interface Files {
+interface Files {
   /** Sends the file under a site path; false when there is none (nothing was written). */
   send(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean>;
   /** The release tag of the page being served ('' when the build has none). */

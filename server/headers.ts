@@ -44,7 +44,7 @@ export const CACHE_NEVER = 'no-cache';
  * Chromium knows: an unknown one costs a console warning on each load. Sharing is left out for
  * that reason: it is the page's own by default, which is all the game needs on phones.
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'accelerometer=()', 'autoplay=(self)', 'camera=()', 'display-capture=()', 'encrypted-media=()',
   'geolocation=()', 'gyroscope=()', 'hid=()', 'magnetometer=()', 'microphone=()', 'midi=()', 'payment=()',
   'publickey-credentials-get=()', 'serial=()', 'usb=()', 'xr-spatial-tracking=()', 'clipboard-write=(self)',

@@ -10,7 +10,7 @@ import { incoming, nickText, ORIGIN, type ReadLink } from '../src/social/links';
 import { headersFor } from './headers';
 
 /** The picture shown beside a shared link, per language (made by scripts/preview-picture.ts). */
-export const previewPicture = (lang: string): string => `/preview-${lang}.png`;
+const previewPicture = (lang: string): string => `/preview-${lang}.png`;
 
 const LINK_PATH = /^\/(c|r|g|duelo)\/([0-9a-z.]{3,80})\/?$/;
 const LANG = /^(pt|es|en)$/;
@@ -53,7 +53,7 @@ function describe(link: ReadLink, t: I18NApi): Preview {
     : { title: t.text('rTitle', { name }), description: t.text('txtReply', { name, n }) };
 }
 
-export function previewPage(link: ReadLink, letter: string, payload: string, t: I18NApi, langAsked: string | null): string {
+function previewPage(link: ReadLink, letter: string, payload: string, t: I18NApi, langAsked: string | null): string {
   const p = describe(link, t);
   const forward = `/?${letter}=${payload}` + (langAsked ? `&lang=${langAsked}` : '');
   const e = escapeHtml;

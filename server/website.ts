@@ -5,7 +5,7 @@ import { brokerSettings, brokerSite } from './broker';
 import { trustProxySetting } from './client-address';
 import { countService, countSettings, type CountService } from './count';
 
-export interface Website extends Site {
+interface Website extends Site {
   count: CountService;
 }
 

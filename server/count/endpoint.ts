@@ -16,15 +16,15 @@ import { COUNT_NAMES, utcDay } from './names';
 import { NotWritten, type Batch, type CountStore, type DayTotal } from './store';
 import { report } from '../../src/lib/faults';
 
-export const COUNT_PATH = '/api/e/';
+const COUNT_PATH = '/api/e/';
 /** Counts one address may send at once, and how many it gets back per second. */
-export const PER_ADDRESS: BucketRule = { burst: 120, perSecond: 2 };
+const PER_ADDRESS: BucketRule = { burst: 120, perSecond: 2 };
 /** Counts held while the database is away; past this, new ones are refused. */
-export const HELD_MAX = 1_000_000;
+const HELD_MAX = 1_000_000;
 /** How often held counts are tried again while the database is away. */
-export const RETRY_MS = 1000;
+const RETRY_MS = 1000;
 /** How long the first count of a batch waits for others to join it before it is written. */
-export const BATCH_MS = 5;
+const BATCH_MS = 5;
 
 export interface EndpointOptions {
   store: CountStore;
@@ -54,7 +54,7 @@ function answer(res: ServerResponse, status: number, extra: Record<string, strin
 }
 
 /** The request's host name without its port, lower case. */
-export function hostOf(req: IncomingMessage): string {
+function hostOf(req: IncomingMessage): string {
   const h = String(req.headers.host ?? '').toLowerCase();
   return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d+$/, '');
 }

@@ -10,7 +10,7 @@ import { sqliteStore } from './sqlite';
 import { NotWritten, type CountStore } from './store';
 import { totalsHandler } from './totals';
 
-export interface CountSettings {
+interface CountSettings {
   /** The official website host: only its requests are counted ('' counts any). */
   officialHost: string;
   /** A PostgreSQL connection (DATABASE_URL); without one, SQLite in `dataDir`. */
@@ -39,7 +39,7 @@ export const SQLITE_FILE = 'counts.sqlite';
  * SQLite file that cannot be opened (a folder not writable, a full disk) leaves counting off
  * rather than the site: every write fails, so counts are held and then refused.
  */
-export function openCountStore(s: Pick<CountSettings, 'database' | 'dataDir'>): CountStore {
+function openCountStore(s: Pick<CountSettings, 'database' | 'dataDir'>): CountStore {
   if (s.database) return postgresStore(s.database);
   try {
     return sqliteStore(join(s.dataDir, SQLITE_FILE));
@@ -56,7 +56,7 @@ export interface CountService {
   store: CountStore;
 }
 
-export type CountTuning = Pick<EndpointOptions, 'perAddress' | 'heldMax' | 'retryMs' | 'now'>;
+type CountTuning = Pick<EndpointOptions, 'perAddress' | 'heldMax' | 'retryMs' | 'now'>;
 
 /**
  * Builds the service over its store. A PostgreSQL server that is down or unreachable does not

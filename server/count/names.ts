@@ -2,7 +2,7 @@
 // arrival prefix of a device that came by advertising ("g-") or a friend's link ("l-").
 import { EVENTS } from '../../src/count/rules';
 
-export const PREFIXES = ['', 'g-', 'l-'] as const;
+const PREFIXES = ['', 'g-', 'l-'] as const;
 export const COUNT_NAMES: ReadonlySet<string> = new Set(PREFIXES.flatMap((p) => EVENTS.map((e) => p + e)));
 
 /** The event of a counted name, without its prefix. */

@@ -9,21 +9,21 @@ import { BASE_HEADERS, CACHE_NEVER } from '../headers';
 import { eventOf, utcDay } from './names';
 import type { DayTotal } from './store';
 
-export const TOTALS_PATH = '/api/totals';
-export const DAYS = 30;
+const TOTALS_PATH = '/api/totals';
+const DAYS = 30;
 
 const CSS = `body{font:15px/1.4 system-ui,sans-serif;margin:24px;color:#3a2a22}h1{font-size:22px}table{border-collapse:collapse;margin:12px 0 24px}
 th,td{border:1px solid #d8c8bc;padding:3px 7px;text-align:right}th{background:#f6ede6}td:first-child,th:first-child{text-align:left}
 .charts{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:16px}.chart h2{font-size:15px;margin:0 0 4px}
 svg{width:100%;height:auto;background:#fffaf5;border:1px solid #e5d8cc}rect{fill:#e2708a}text{font-size:9px;fill:#7a6a60}`;
 const CSS_HASH = createHash('sha256').update(CSS).digest('base64');
-export const TOTALS_CSP = `default-src 'none'; style-src 'sha256-${CSS_HASH}'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`;
+const TOTALS_CSP = `default-src 'none'; style-src 'sha256-${CSS_HASH}'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`;
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ESC[c]!);
 
 /** The token from a Basic (any user name) or Bearer Authorization header. */
-export function tokenOf(req: IncomingMessage): string | null {
+function tokenOf(req: IncomingMessage): string | null {
   const h = req.headers.authorization ?? '';
   const bearer = /^Bearer\s+(.+)$/i.exec(h);
   if (bearer) return bearer[1]!.trim();
@@ -42,12 +42,12 @@ const sameToken = (given: string, wanted: string) => {
 };
 
 /** The last `DAYS` UTC days, oldest first, ending today. */
-export function lastDays(nowMs: number): string[] {
+function lastDays(nowMs: number): string[] {
   return Array.from({ length: DAYS }, (_, i) => utcDay(nowMs - (DAYS - 1 - i) * 86_400_000));
 }
 
 /** Per event and day, the total over its three prefixes. */
-export function byEvent(rows: readonly DayTotal[]): Map<string, Map<string, number>> {
+function byEvent(rows: readonly DayTotal[]): Map<string, Map<string, number>> {
   const out = new Map<string, Map<string, number>>(EVENTS.map((e) => [e, new Map()]));
   for (const r of rows) {
     const m = out.get(eventOf(r.name));
@@ -71,7 +71,7 @@ function chart(days: readonly string[], per: Map<string, number>): string {
   return `<svg viewBox="0 0 ${w} ${h}" role="img" aria-label="per day">${bars}<text x="2" y="${h - 2}">${esc(days[0]!)}</text><text x="${w - 2}" y="${h - 2}" text-anchor="end">${esc(days.at(-1)!)}</text><text x="2" y="9">${max}</text></svg>`;
 }
 
-export function totalsPage(rows: readonly DayTotal[], nowMs: number): string {
+function totalsPage(rows: readonly DayTotal[], nowMs: number): string {
   const days = lastDays(nowMs);
   const per = byEvent(rows);
   const head = `<tr><th>day</th>${EVENTS.map((e) => `<th>${esc(e)}</th>`).join('')}</tr>`;
@@ -84,7 +84,7 @@ export function totalsPage(rows: readonly DayTotal[], nowMs: number): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>Zilinhas: daily totals</title><style>${CSS}</style></head><body><h1>Daily totals, last ${DAYS} days (UTC)</h1><div class="charts">${charts}</div><table>${head}${body}</table></body></html>`;
 }
 
-export interface TotalsOptions {
+interface TotalsOptions {
   token: string;
   read(from: string, to: string): Promise<DayTotal[]>;
   /** Reverse proxies of ours in front, whose forwarded address is the client's. */
@@ -93,7 +93,7 @@ export interface TotalsOptions {
 }
 
 /** Wrong tokens one address may try: a few at once, then one a minute. */
-export const WRONG_TOKENS: BucketRule = { burst: 10, perSecond: 1 / 60 };
+const WRONG_TOKENS: BucketRule = { burst: 10, perSecond: 1 / 60 };
 
 /** Answers the totals page; false for any other path. */
 export function totalsHandler(o: TotalsOptions) {

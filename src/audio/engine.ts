@@ -4,7 +4,7 @@ import { buildGraph, glide, MASTER_GAIN, MUSIC_GAIN, reverbSteps, setNow, VERB_G
 import { createVoices, type Voices } from './voices';
 import type { SoundDeps } from './types';
 
-export interface Rig {
+interface Rig {
   g: Graph;
   v: Voices;
 }

@@ -22,7 +22,7 @@ export interface Graph {
   noiseBuf: AudioBuffer;
 }
 
-export interface Levels {
+interface Levels {
   soundOn: boolean;
   musicOn: boolean;
   muted: boolean;
@@ -45,7 +45,7 @@ function compressor(ctx: BaseAudioContext, threshold: number, knee: number, rati
 }
 
 /** A small warm room: softly low-passed noise per channel under a power-law decay. */
-export function impulse(ctx: BaseAudioContext, seconds: number, decay: number, random: () => number): AudioBuffer {
+function impulse(ctx: BaseAudioContext, seconds: number, decay: number, random: () => number): AudioBuffer {
   const length = Math.max(1, Math.floor(ctx.sampleRate * seconds));
   const buf = ctx.createBuffer(2, length, ctx.sampleRate);
   for (let ch = 0; ch < 2; ch++) {

@@ -8,8 +8,8 @@ import type { MusicApi, SoundDeps } from './types';
 import { midi, note } from './pitch';
 import { report } from '../lib/faults';
 
-export const TICK_MS = 90;
-export const LOOK_AHEAD = 0.3;
+const TICK_MS = 90;
+const LOOK_AHEAD = 0.3;
 const LEAD_IN = 0.1;
 /** A timer this late has missed so much that catching up would only blurt notes at once. */
 const RESYNC_AFTER = 1;
@@ -17,7 +17,7 @@ const TEMPO = 100;
 const FEVER_TEMPO = 118;
 const LOOP = 128;
 
-export const CHORDS: readonly (readonly [number, number, number])[] = [
+const CHORDS: readonly (readonly [number, number, number])[] = [
   [48, 52, 55],
   [45, 48, 52],
   [41, 45, 48],
@@ -25,10 +25,10 @@ export const CHORDS: readonly (readonly [number, number, number])[] = [
 ];
 
 const R = null;
-export const PHRASE_A: readonly (number | null)[] = [9, R, 7, 9, 10, R, 9, 7, 5, R, 7, R, 4, 5, 7, R];
-export const PHRASE_B: readonly (number | null)[] = [10, 12, 10, 9, 7, R, 9, R, 5, 7, 5, 4, 2, R, 0, R];
+const PHRASE_A: readonly (number | null)[] = [9, R, 7, 9, 10, R, 9, 7, 5, R, 7, R, 4, 5, 7, R];
+const PHRASE_B: readonly (number | null)[] = [10, 12, 10, 9, 7, R, 9, R, 5, 7, 5, 4, 2, R, 0, R];
 
-export const sixteenth = (intensity: number) => 60 / (intensity === 1 ? FEVER_TEMPO : TEMPO) / 4;
+const sixteenth = (intensity: number) => 60 / (intensity === 1 ? FEVER_TEMPO : TEMPO) / 4;
 
 function melody(v: Voices, edition: string, f: number, when: number, bus: AudioNode) {
   if (edition === 'tropical') v.steel(f, { gain: 0.07, send: 0.2, dur: 0.5, when, bus });

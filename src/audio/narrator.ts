@@ -25,9 +25,9 @@ export const DUEL_VOICE_KEYS: readonly string[] = [
 export const LATE_VOICE_KEYS: readonly string[] = ['rest'];
 
 export const VOICE_GAIN = 0.3;
-export const VOICE_GAP_MS = 1400;
-export const VOICE_WAIT_MS = 2500;
-export const RETRY_AFTER_MS = 30000;
+const VOICE_GAP_MS = 1400;
+const VOICE_WAIT_MS = 2500;
+const RETRY_AFTER_MS = 30000;
 const VOICE_SEND = 0.08;
 const VOICE_DUCK = 0.3;
 /** A line cut short by a forced one fades out this fast (s), without a click. */
@@ -35,7 +35,7 @@ const CUT_FADE = 0.012;
 const LANGS = ['pt', 'es', 'en'];
 const MAIN_KEYS = new Set(VOICE_KEYS);
 
-export interface Narrator {
+interface Narrator {
   voice(key: string, opts?: VoiceOpts): void;
   loadVoices(keys?: readonly string[]): Promise<void>;
   /** Loads every line when the host says the device is idle (once per wait). */

@@ -16,7 +16,7 @@ export function note(step: number): number {
   return 60 + (PENTA[i] ?? 0) + 12 * Math.floor(s / 5);
 }
 
-export const PAN_LIMIT = 0.7;
+const PAN_LIMIT = 0.7;
 
 /** A pan in [−0.7, 0.7]; missing or not a number is the centre. */
 export function clampPan(p?: number): number {

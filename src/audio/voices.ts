@@ -7,15 +7,15 @@ import { clampPan } from './pitch';
 const FLOOR = 0.0001;
 const TAIL = 0.05;
 /** The highest partial a synthesized instrument plays: the top of what children hear well and every output can play. */
-export const MAX_PARTIAL_HZ = 16000;
+const MAX_PARTIAL_HZ = 16000;
 
-export interface Route {
+interface Route {
   pan?: number | undefined;
   send?: number | undefined;
   bus?: AudioNode | undefined;
 }
 
-export interface FilterOpts {
+interface FilterOpts {
   type?: BiquadFilterType;
   freq: number;
   freqEnd?: number;
@@ -23,7 +23,7 @@ export interface FilterOpts {
   Q?: number;
 }
 
-export interface ToneOpts extends Route {
+interface ToneOpts extends Route {
   freq: number;
   freqEnd?: number;
   glide?: number;
@@ -36,7 +36,7 @@ export interface ToneOpts extends Route {
   filter?: FilterOpts;
 }
 
-export interface NoiseOpts extends Route {
+interface NoiseOpts extends Route {
   dur?: number;
   gain?: number;
   type?: BiquadFilterType;
@@ -47,7 +47,7 @@ export interface NoiseOpts extends Route {
   attack?: number;
 }
 
-export interface InstrumentOpts {
+interface InstrumentOpts {
   gain?: number;
   dur?: number;
   send?: number;
