@@ -6,7 +6,7 @@
 import '../styles/meta.css';
 import { createKeep } from './keep';
 import { watchDay } from './midnight';
-import { createModal } from './modal';
+import { createModal } from '../lib/window';
 import { uiSource } from './pictures';
 import { guardedSound } from './sound';
 import { createStars } from './stars';
@@ -59,9 +59,13 @@ export function createMeta(d: MetaDeps): MetaModule {
   const modal = doc
     ? createModal({
         doc,
-        texts: d.texts,
-        sound,
-        stars,
+        doneText: () => d.texts.text('setDone'),
+        press: () => sound.press(),
+        wallet() {
+          const w = stars.counter('wallet');
+          w?.setAttribute('aria-label', d.texts.text('starsLabel'));
+          return w;
+        },
         uiSrc,
         now,
         closed: () => {

@@ -117,6 +117,14 @@ describe('the shared window', () => {
     expect($('.metaPanel')!.classList.contains('wide')).toBe(wide);
   });
 
+  it.each(['close', 'hide'] as const)('holds nothing once gone (%s), so late work for it finds it gone', (how) => {
+    start();
+    openSample();
+    const inside = $('#inside')!;
+    k.call(how);
+    expect(inside.isConnected).toBe(false);
+  });
+
   it('hides without the title refresh for screens that start a match', () => {
     start();
     openSample();

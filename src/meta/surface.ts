@@ -6,31 +6,9 @@ import type { LevelDef } from '../game/levels/data';
 import type { GoalsToday } from './goals';
 import type { LevelStars } from './levels';
 import type { PetRecord } from './pet';
+import type { BodyBuilder, ModalOptions, ModalWindow } from '../lib/window';
 
-/** Options of the shared window. */
-export interface ModalOptions {
-  /** A "Done!" button at the bottom that clicks and closes. Default true. */
-  done?: boolean;
-  /** A style variant of the panel: "wide" (level map, album, modes, memory) or "share". */
-  cls?: string;
-  /** The star wallet under the heading, kept current like every star counter. Default true. */
-  wallet?: boolean;
-  /** Runs once when this window goes: closed, hidden, or replaced by another. */
-  onClose?: (how: 'close' | 'hide' | 'replace') => void;
-}
-
-/** One opening of the shared window. */
-export interface ModalWindow {
-  /** The element the body builder fills. */
-  readonly body: HTMLElement;
-  readonly panel: HTMLElement;
-  /** True while this opening is the one on screen (false once closed or replaced). */
-  current(): boolean;
-  /** Closes it (with the title refresh) when it is still the one on screen. */
-  close(): void;
-}
-
-export type BodyBuilder = (body: HTMLElement, win: ModalWindow) => void;
+export type { BodyBuilder, ModalOptions, ModalWindow } from '../lib/window';
 
 /** Where a trophy's picture comes from: an edition's top piece, a plush critter, or an interface picture. */
 export type TrophyPicture = { ed: string } | { plush: string } | { ui: string };

@@ -6,7 +6,8 @@ import type { GameSurface } from '../game/surface';
 import type { Caller, Registry } from '../lib/registry';
 import type { Store } from '../lib/store';
 import type { Keep } from './keep';
-import type { BodyBuilder, MetaFeatures, ModalOptions, ModalWindow } from './surface';
+import type { MetaFeatures } from './surface';
+import type { Modal } from '../lib/window';
 
 /** The texts progression shows (the languages module, or a stand-in in tests). */
 export interface MetaTexts {
@@ -35,25 +36,7 @@ export interface MetaDeps {
   doc?: Document | null;
 }
 
-export type { BodyBuilder, ModalOptions, ModalWindow } from './surface';
-
-/**
- * The shared window: one panel over a dimmed backdrop. Opening while it shows replaces the
- * window. It closes on Done, on a tap on the backdrop, on Escape and on the Android back button.
- */
-export interface Modal {
-  /** `icon`: an interface picture name ("medal") or a picture address; null for none. */
-  open(title: string, icon: string | null, build: BodyBuilder, opts?: ModalOptions): ModalWindow | null;
-  /** Closes the window and asks the game to refresh the title screen. */
-  close(): void;
-  /** Hides the window without the title refresh (screens that start a match). */
-  hide(): void;
-  isOpen(): boolean;
-  /** The Android back button: closes the window when it shows; true when it did. */
-  back(): boolean;
-  /** Removes the window and its listeners from the page. */
-  destroy(): void;
-}
+export type { BodyBuilder, Modal, ModalOptions, ModalWindow } from '../lib/window';
 
 /** Sounds progression plays; each call is guarded so that sound never stops an action. */
 export interface MetaSound {

@@ -1,16 +1,10 @@
-// The window sharing screens open in. Progression's shared window is used when it exists, so
-// every screen looks and closes alike; without progression, a window of the same shape here.
+// The window sharing screens open in: progression's shared window when it exists, otherwise a
+// window of the same component made here (no wallet: there are no stars without progression),
+// so every screen looks, closes and holds the focus alike.
 import type { Registry } from '../lib/registry';
-import { showPicture } from '../lib/ui-picture';
+import { createModal, type Modal, type ModalOptions } from '../lib/window';
 
-export interface PanelOpts {
-  /** A Done button at the bottom (default yes). */
-  done?: boolean;
-  /** The star wallet under the heading (default yes). */
-  wallet?: boolean;
-  /** A style variant of the panel, such as "wide". */
-  cls?: string;
-}
+export type PanelOpts = Pick<ModalOptions, 'done' | 'wallet' | 'cls'>;
 
 export type Build = (body: HTMLElement) => void;
 
@@ -31,90 +25,41 @@ export interface PanelDeps {
   doneText: () => string;
   /** The click of every button. */
   click: () => void;
+  /** Wall-clock ms (the backdrop's and the click-through guards). */
+  now?: () => number;
 }
 
 export function createPanels(d: PanelDeps): Panels {
-  const { doc, reg } = d;
-  let root: HTMLElement | null = null;
-  let lastFocus: Element | null = null;
-
-  const own = () => {
-    if (root) return root;
-    root = doc.createElement('div');
-    root.id = 'socialPanel';
-    root.className = 'modal hidden';
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-labelledby', 'socialPanelTitle');
-    root.addEventListener('click', (e) => {
-      if (e.target === root) close();
-    });
-    doc.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape' && root && !root.classList.contains('hidden')) close();
-    });
-    doc.body.appendChild(root);
-    return root;
-  };
-
-  function leave(refresh: boolean) {
-    if (reg.has('Meta', 'openModal')) {
-      reg.call('Meta', refresh ? 'close' : 'hide');
-      return;
-    }
-    if (!root || root.classList.contains('hidden')) return;
-    root.classList.add('hidden');
-    root.replaceChildren();
-    if (refresh) reg.call('ZilinhasGame', 'refreshTitle');
-    if (lastFocus instanceof HTMLElement && lastFocus.isConnected) lastFocus.focus({ preventScroll: true });
-  }
-  const close = () => leave(true);
+  const { reg } = d;
+  let own: Modal | null = null;
+  const meta = () => reg.has('Meta', 'openModal');
+  const mine = () =>
+    (own ??= createModal({
+      doc: d.doc,
+      doneText: d.doneText,
+      press: d.click,
+      uiSrc: d.ui,
+      now: d.now ?? (() => Date.now()),
+      closed: () => reg.call('ZilinhasGame', 'refreshTitle'),
+      changed: () => reg.call('ZilinhasGame', 'backChanged'),
+    }));
 
   return {
     open(title, icon, build, opts = {}) {
-      if (reg.has('Meta', 'openModal')) {
-        reg.call('Meta', 'openModal', title, icon, build, opts);
-        return;
-      }
-      const r = own();
-      if (r.classList.contains('hidden')) lastFocus = doc.activeElement;
-      const panel = doc.createElement('div');
-      panel.className = 'panel' + (opts.cls ? ' ' + opts.cls : '');
-      const h = doc.createElement('h2');
-      h.id = 'socialPanelTitle';
-      h.className = 'panelTitle';
-      if (icon) {
-        const img = doc.createElement('img');
-        img.alt = '';
-        showPicture(img, d.ui(icon));
-        h.appendChild(img);
-      }
-      h.appendChild(doc.createTextNode(title));
-      const body = doc.createElement('div');
-      body.className = 'panelBody';
-      panel.append(h, body);
-      build(body);
-      if (opts.done !== false) {
-        const done = doc.createElement('button');
-        done.type = 'button';
-        done.className = 'big primary';
-        done.textContent = d.doneText();
-        done.addEventListener('click', () => {
-          d.click();
-          close();
-        });
-        panel.appendChild(done);
-      }
-      r.replaceChildren(panel);
-      r.classList.remove('hidden');
-      // Focus goes to the window itself: a ring on one answer would look like a hint.
-      panel.tabIndex = -1;
-      panel.focus({ preventScroll: true });
+      if (meta()) reg.call('Meta', 'openModal', title, icon, build, opts);
+      else mine().open(title, icon, build, opts);
     },
-    close,
-    hide: () => leave(false),
+    close() {
+      if (meta()) reg.call('Meta', 'close');
+      else own?.close();
+    },
+    hide() {
+      if (meta()) reg.call('Meta', 'hide');
+      else own?.hide();
+    },
     isOpen() {
-      if (reg.has('Meta', 'openModal')) return reg.call('Meta', 'open') === true;
-      return Boolean(root && !root.classList.contains('hidden'));
+      if (meta()) return reg.call('Meta', 'open') === true;
+      return own?.isOpen() ?? false;
     },
   };
 }

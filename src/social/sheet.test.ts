@@ -158,8 +158,8 @@ describe('the grown-up question', () => {
     const w = world();
     let sent = 0;
     w.gate.gate(() => void sent++);
-    expect(q('#socialPanel')!.classList.contains('hidden')).toBe(false);
-    expect(q('.panelTitle')!.textContent).toBe('Ask a grown-up');
+    expect(q('#metaModal')!.classList.contains('hidden')).toBe(false);
+    expect(q('#metaTitle')!.textContent).toBe('Ask a grown-up');
     expect(w.log).toContain('voice:ask_adult');
     expect(qa('[data-key]').map((k) => k.dataset.key)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'back', '0', 'ok']);
     const before = q('.gateSum')!.textContent;

@@ -129,7 +129,7 @@ function readPath(path: string): ReadLink | null {
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const texts = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((e) => e.textContent);
 const tapText = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!.click();
-const title = () => q('.panelTitle')?.textContent;
+const title = () => q('#metaTitle')?.textContent;
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -159,7 +159,7 @@ describe('opening a challenge', () => {
     expect(w.pings).toEqual(['chegou-link']);
     tapText('Accept challenge!');
     expect(w.started).toEqual([{ seed: 13368, id: 'abc', ed: 'plush', target: 728, from: { a: 3, w: 5 } }]);
-    expect(q('#socialPanel')!.classList.contains('hidden')).toBe(true);
+    expect(q('#metaModal')!.classList.contains('hidden')).toBe(true);
   });
 
   it('shows a reply to a challenge never sent from here as a challenge', () => {
@@ -172,17 +172,17 @@ describe('opening a challenge', () => {
     const w = world();
     w.open({ kind: 'duel', code: [0, 1, 2, 3] });
     expect(w.joined).toEqual([[0, 1, 2, 3]]);
-    expect(q('#socialPanel')).toBeNull();
+    expect(q('#metaModal')).toBeNull();
     expect(w.stars()).toBe(0);
   });
 
   it('does nothing for no link, and nothing at all in a portal build', () => {
     const w = world();
     w.surface.openIncoming(null);
-    expect([w.pings, q('#socialPanel')]).toEqual([[], null]);
+    expect([w.pings, q('#metaModal')]).toEqual([[], null]);
     const portal = world({ platform: 'poki' });
     portal.open('/c/1.abc.k8.2.3.5.0');
-    expect([portal.pings, portal.stars(), q('#socialPanel')]).toEqual([[], 0, null]);
+    expect([portal.pings, portal.stars(), q('#metaModal')]).toEqual([[], 0, null]);
     expect(portal.surface.incoming()).toBeNull();
   });
 });
@@ -395,7 +395,7 @@ describe('sending', () => {
   it('a duel invitation only for a four-digit room code', async () => {
     const w = world();
     w.surface.sendDuel([0, 1, 2, 9]);
-    expect(q('#socialPanel')).toBeNull();
+    expect(q('#metaModal')).toBeNull();
     w.surface.sendDuel([0, 1, 2, 7]);
     await answerAndCopy();
     expect(w.clipped).toEqual(['Come play a Duel with me on Zilies! https://zilinhas.app/duelo/0127']);
@@ -405,7 +405,7 @@ describe('sending', () => {
     const w = world({ platform: 'crazygames' });
     w.surface.sendChallenge({ score: 10, ed: 'classic' });
     w.surface.sendGift();
-    expect(q('#socialPanel')).toBeNull();
+    expect(q('#metaModal')).toBeNull();
   });
 });
 

@@ -1,23 +1,71 @@
 // The shared window every progression and sharing screen opens in: a panel over a dimmed
-// backdrop with a heading, the star wallet, the body a screen fills, and a Done button.
-// It is one component for all of them, so Escape, the backdrop, the Android back button,
-// scrolling and focus behave the same everywhere.
-import type { BodyBuilder, Modal, ModalOptions, ModalWindow, MetaSound, MetaTexts, Stars } from './types';
-import { showPicture } from '../lib/ui-picture';
-import { report } from '../lib/faults';
+// backdrop with a heading, a star wallet where progression gives one, the body a screen fills,
+// and a Done button. It is one component for all of them (progression makes the page's one;
+// sharing makes its own only when progression is absent), so Escape, the backdrop, the Android
+// back button, scrolling and focus behave the same everywhere.
+import '../styles/window.css';
+import { report } from './faults';
+import { windowsOf } from './focus';
+import { showPicture } from './ui-picture';
 
 /** A tap on the backdrop this soon after opening is the second half of a double tap, not a wish to close. */
 export const BACKDROP_GRACE_MS = 400;
 /** Taps this soon after closing land on the screen below by accident; they are swallowed. */
 export const CLICK_THROUGH_MS = 350;
 
+/** Options of the shared window. */
+export interface ModalOptions {
+  /** A "Done!" button at the bottom that clicks and closes. Default true. */
+  done?: boolean;
+  /** A style variant of the panel: "wide" (level map, album, modes, memory) or "share". */
+  cls?: string;
+  /** The star wallet under the heading, kept current like every star counter. Default true. */
+  wallet?: boolean;
+  /** Runs once when this window goes: closed, hidden, or replaced by another. */
+  onClose?: (how: 'close' | 'hide' | 'replace') => void;
+}
+
+/** One opening of the shared window. */
+export interface ModalWindow {
+  /** The element the body builder fills. */
+  readonly body: HTMLElement;
+  readonly panel: HTMLElement;
+  /** True while this opening is the one on screen (false once closed or replaced). */
+  current(): boolean;
+  /** Closes it (with the title refresh) when it is still the one on screen. */
+  close(): void;
+}
+
+export type BodyBuilder = (body: HTMLElement, win: ModalWindow) => void;
+
+/**
+ * The shared window: one panel over a dimmed backdrop. Opening while it shows replaces the
+ * window. It closes on Done, on a tap on the backdrop, on Escape and on the Android back button.
+ */
+export interface Modal {
+  /** `icon`: an interface picture name ("medal") or a picture address; null for none. */
+  open(title: string, icon: string | null, build: BodyBuilder, opts?: ModalOptions): ModalWindow | null;
+  /** Closes the window and asks the game to refresh the title screen. */
+  close(): void;
+  /** Hides the window without the title refresh (screens that start a match). */
+  hide(): void;
+  isOpen(): boolean;
+  /** The Android back button: closes the window when it shows; true when it did. */
+  back(): boolean;
+  /** Removes the window and its listeners from the page. */
+  destroy(): void;
+}
+
 export interface ModalDeps {
   doc: Document;
-  texts: MetaTexts;
-  sound: MetaSound;
-  stars: Stars;
+  /** The Done button's text. */
+  doneText(): string;
+  /** Every button's preamble: wakes the sound and clicks, guarded. */
+  press(): void;
   uiSrc(name: string): string;
   now(): number;
+  /** A new star wallet for the heading, labelled; absent where there is no progression. */
+  wallet?(): HTMLElement | null;
   /** After a close (not a hide): the game's title refresh. */
   closed(): void;
   /** After every opening and going: the host's back button wants to know. */
@@ -30,14 +78,12 @@ interface Open {
   gone: boolean;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 export function createModal(d: ModalDeps): Modal {
   const { doc } = d;
+  const windows = windowsOf(doc);
   let overlay: HTMLElement | null = null;
   let panel: HTMLElement | null = null;
   let active: Open | null = null;
-  let opener: HTMLElement | null = null;
   let openedAt = 0;
   let swallowUntil = 0;
   let downOnBackdrop = false;
@@ -66,53 +112,15 @@ export function createModal(d: ModalDeps): Modal {
       if (fromBackdrop && d.now() - openedAt >= BACKDROP_GRACE_MS) leave('close', true);
     });
     const win = doc.defaultView;
-    const onKey = (e: KeyboardEvent) => {
-      if (!active) return;
-      if (e.key === 'Escape') {
-        // The game would otherwise take Escape as pause or resume behind the window.
-        e.stopPropagation();
-        e.preventDefault();
-        modal.close();
-      } else if (e.key === 'Tab') {
-        trapTab(e);
-      }
-    };
     const onClick = (e: MouseEvent) => {
       if (active || d.now() >= swallowUntil) return;
       if (overlay?.contains(e.target as Node)) return;
       e.stopPropagation();
       e.preventDefault();
     };
-    win?.addEventListener('keydown', onKey, true);
     win?.addEventListener('click', onClick, true);
-    offs.push(() => {
-      win?.removeEventListener('keydown', onKey, true);
-      win?.removeEventListener('click', onClick, true);
-    });
+    offs.push(() => win?.removeEventListener('click', onClick, true));
     return panel;
-  }
-
-  function trapTab(e: KeyboardEvent) {
-    if (!panel) return;
-    const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('.hidden'));
-    if (!items.length) {
-      e.preventDefault();
-      panel.focus();
-      return;
-    }
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const at = doc.activeElement;
-    if (e.shiftKey && (at === first || at === panel)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && at === last) {
-      e.preventDefault();
-      first.focus();
-    } else if (!panel.contains(at)) {
-      e.preventDefault();
-      first.focus();
-    }
   }
 
   function heading(title: string, icon: string | null): HTMLElement {
@@ -132,7 +140,7 @@ export function createModal(d: ModalDeps): Modal {
 
   /** Takes the window off the screen; `how` tells the opening's onClose. */
   function leave(how: 'close' | 'hide', byTap = false): boolean {
-    if (!active || !overlay) return false;
+    if (!active || !overlay || !panel) return false;
     const was = active;
     active = null;
     was.gone = true;
@@ -144,9 +152,9 @@ export function createModal(d: ModalDeps): Modal {
       // A screen's farewell never keeps the window open.
       report('window onClose', e);
     }
-    const back = opener;
-    opener = null;
-    if (back && back.isConnected && !back.closest('.hidden') && typeof back.focus === 'function') back.focus({ preventScroll: true });
+    // A closed window holds nothing: late work for it (a card drawn, a prize landing) finds it gone.
+    panel.replaceChildren();
+    windows.closed(panel);
     if (how === 'close') d.closed();
     d.changed();
     return true;
@@ -166,19 +174,14 @@ export function createModal(d: ModalDeps): Modal {
           report('window onClose', e);
         }
       } else {
-        const at = doc.activeElement;
-        opener = at instanceof HTMLElement && at !== doc.body ? at : null;
         openedAt = d.now();
       }
 
       p.className = 'panel metaPanel' + (opts.cls ? ' ' + opts.cls : '') + (replacing ? ' swap' : '');
       const parts: HTMLElement[] = [heading(title, icon)];
       if (opts.wallet !== false) {
-        const w = d.stars.counter('wallet');
-        if (w) {
-          w.setAttribute('aria-label', d.texts.text('starsLabel'));
-          parts.push(w);
-        }
+        const w = d.wallet?.();
+        if (w) parts.push(w);
       }
       const body = doc.createElement('div');
       body.className = 'metaBody';
@@ -187,9 +190,9 @@ export function createModal(d: ModalDeps): Modal {
         const done = doc.createElement('button');
         done.type = 'button';
         done.className = 'big primary metaDone';
-        done.textContent = d.texts.text('setDone');
+        done.textContent = d.doneText();
         done.addEventListener('click', () => {
-          d.sound.press();
+          d.press();
           if (current.win.current()) leave('close', true);
         });
         parts.push(done);
@@ -219,7 +222,9 @@ export function createModal(d: ModalDeps): Modal {
       if (active !== current) return null;
       overlay!.classList.remove('hidden');
       p.scrollTop = 0;
-      if (!p.contains(doc.activeElement)) p.focus({ preventScroll: true });
+      // The window itself takes the focus (a ring on one answer would look like a hint), unless
+      // its builder gave it to something inside; a replacing window returns it to the first opener.
+      windows.opened({ panel: p, close: () => modal.close() });
       if (!replacing) d.changed();
       return current.win;
     },
@@ -228,6 +233,7 @@ export function createModal(d: ModalDeps): Modal {
     isOpen: () => active !== null,
     back: () => leave('close'),
     destroy() {
+      if (active && panel) windows.closed(panel);
       offs.splice(0).forEach((f) => f());
       overlay?.remove();
       overlay = panel = null;
