@@ -6,6 +6,7 @@ import { CODE_LEN, READY_MS, isAvatar, nameIndex, readCode } from './consts';
 import { avatarFigure, avatarPicker, button, codeRow, dots, el, keypad, setStatusLine, statusLine, uiPic, warningSign } from './panel';
 import { newOpp, type DuelCtx, type RoomOps } from './state';
 import { report } from '../lib/faults';
+import { windowsOf } from '../lib/focus';
 
 interface Rooms extends RoomOps {
   events: LinkHandlers;
@@ -56,6 +57,8 @@ export function createRooms(c: DuelCtx): Rooms {
     panel.classList.add('enter');
     c.el('duel')?.classList.remove('hidden');
     document.body.classList.add('duel-open');
+    // The rooms hold the keyboard like a window: Escape leaves them as the back button does.
+    windowsOf(document).opened({ panel, close: () => void rooms.closeScreen() });
     d.host.screensChanged?.();
   }
 
@@ -64,7 +67,9 @@ export function createRooms(c: DuelCtx): Rooms {
     s.screenId++;
     c.el('duel')?.classList.add('hidden');
     document.body.classList.remove('duel-open');
-    c.el('duelPanel')?.replaceChildren();
+    const panel = c.el('duelPanel');
+    panel?.replaceChildren();
+    if (panel) windowsOf(document).closed(panel);
     d.host.screensChanged?.();
   }
 
@@ -373,7 +378,7 @@ export function createRooms(c: DuelCtx): Rooms {
     },
   };
 
-  return {
+  const rooms: Rooms = {
     events,
     menu,
     host,
@@ -404,4 +409,5 @@ export function createRooms(c: DuelCtx): Rooms {
     },
     screenOpen: () => visible('duel') || visible('duelCount') || visible('duelResult'),
   };
+  return rooms;
 }

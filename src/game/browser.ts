@@ -26,6 +26,7 @@ import type { I18NApi as TextsApi } from '../i18n/types';
 import { bindInput } from './dom/input';
 import { createPressGuard } from './dom/press';
 import { createRestScreen } from './dom/rest';
+import { createMatchLine } from './dom/match-line';
 import { createScreens } from './dom/screens';
 import { createSettings } from './dom/settings';
 import { createTitle } from './dom/title';
@@ -304,12 +305,14 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id as number),
   });
+  const line = createMatchLine({ doc: document, cat: g.cat, texts, soundOn: () => sfx.soundOn });
   Object.assign(shell, {
     show(screen: Screen) {
       const was = screens.current();
       restScreen.hide();
       if (screen !== 'title') pictureOrder().rest();
       if (screen === null) lines.matchShown();
+      if (screen === 'pause' || screen === 'title') line.clear();
       screens.show(screen);
       // Taps meant for Resume or the results' buttons, and the second tap of a double tap that
       // started the match from the title (Play, a level on the map); a start by key is at once.
@@ -319,9 +322,15 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     },
     hud: () => hud.hud(),
     bumpScore: () => hud.bumpScore(),
-    updateNext: (a) => hud.updateNext(a),
+    updateNext(a) {
+      hud.updateNext(a);
+      line.held(g.st.current);
+    },
     updateEvo: (a) => hud.updateEvo(a),
-    banner: (l, t, m) => hud.banner(l, t, m),
+    banner(l, t, m) {
+      hud.banner(l, t, m);
+      line.banner(l, t);
+    },
     tapHint: (on) => hud.tapHint(on),
     clearNotes: () => hud.clearNotes(),
     look: (n, on) => screens.look(n, on),
@@ -331,7 +340,10 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
       const c = hud.nextBubbleCenter();
       return c ? view.toWorld(c.x, c.y) : null;
     },
-    showOver: (rec: OverRecord) => screens.renderOver(rec),
+    showOver(rec: OverRecord) {
+      screens.renderOver(rec);
+      line.over(rec);
+    },
     celebrate: () => view.drawOnce(),
     closeSettings: () => settings.close(),
     buildTitle: () => title.build(),
@@ -344,6 +356,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     hint(t, a, b) {
       hud.hint(t, a, b);
       view.placeHint();
+      line.hint(t);
     },
     toolGift: (k) => hud.toolGift(k),
     duelScreenOpen: () => d.reg.call('ZilinhasDuel', 'screenOpen') === true,
@@ -363,6 +376,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     },
     rest: () => restScreen.show(),
     band: (card) => band.paint(card),
+    news: (kind, text) => line.news(kind, text),
   } satisfies Shell);
 
   // Pictures, sound and the sky follow the edition.
@@ -456,7 +470,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
 
   // Input, window and page life.
   bindInput({
-    g, canvas, toWorld: view.toWorld, settingsOpen: () => settings.isOpen(), closeSettings: () => settings.close(), surfaceOpen: () => press.surfaceOpen(),
+    g, canvas, toWorld: view.toWorld, surfaceOpen: () => press.surfaceOpen(),
     tabbedTo: (t) => press.tabbedTo(t),
     oneButton: { on: () => oneButton.on(), presses },
   });

@@ -1,5 +1,6 @@
 // The Android build's privacy button for the settings screen, and the dialog it opens with the
 // section of the packaged privacy page for the player's language, shown as plain text.
+import { windowsOf } from '../lib/focus';
 
 const PRIVACY_TEXTS: Readonly<Record<string, { button: string; close: string; error: string }>> = {
   pt: { button: 'Política de Privacidade', close: 'Fechar', error: 'Não foi possível abrir a política de privacidade.' },
@@ -45,6 +46,7 @@ export function createPrivacy(opts: { url: string; fetch?: typeof fetch; onChang
     d.className = 'modal';
     d.setAttribute('role', 'dialog');
     d.setAttribute('aria-modal', 'true');
+    d.setAttribute('aria-label', texts.button);
     const panel = document.createElement('div');
     panel.className = 'panel privacy';
     const body = document.createElement('div');
@@ -58,6 +60,7 @@ export function createPrivacy(opts: { url: string; fetch?: typeof fetch; onChang
     d.appendChild(panel);
     document.body.appendChild(d);
     dialog = d;
+    windowsOf(document).opened({ panel, close });
     opts.onChange?.();
     const fail = () => {
       body.replaceChildren(Object.assign(document.createElement('p'), { textContent: texts.error }));
@@ -74,8 +77,10 @@ export function createPrivacy(opts: { url: string; fetch?: typeof fetch; onChang
 
   function close(): boolean {
     if (!dialog) return false;
+    const panel = dialog.querySelector<HTMLElement>('.panel');
     dialog.remove();
     dialog = null;
+    if (panel) windowsOf(document).closed(panel);
     opts.onChange?.();
     return true;
   }

@@ -557,4 +557,9 @@ export const EN: Table = {
     "A progress file or a move code holds the progress, the settings, the nickname and friends' nicknames, and nothing else: no saved match, nothing about who the child is. It stays wherever you keep it; the code in a move link is read by the game on the other phone and never reaches our server.",
   keptApp: "In this app the game's storage belongs to the app: it goes only if the app is removed or its data is cleared.",
   setMotion: 'Calm motion',
+  // Said to screen readers during a match (src/game/dom/say.ts).
+  sayHeld: 'Now: {fruit}',
+  sayGolden: 'golden {fruit}',
+  sayDanger: 'Careful! The jar is almost full!',
+  sayScore: '{n} points',
 };

@@ -565,4 +565,9 @@ export const ES: Table = {
     'Un archivo de progreso o un código para llevarlo a otro teléfono tiene el progreso, los ajustes, el apodo y los apodos de los amigos, y nada más: ni la partida guardada, ni nada sobre quién es el niño o la niña. Queda donde lo guardes; el código de un enlace lo lee el juego en el otro teléfono y nunca llega a nuestro servidor.',
   keptApp: 'En esta aplicación, los datos del juego son de la aplicación: solo se pierden si se desinstala o se borran sus datos.',
   setMotion: 'Movimiento tranquilo',
+  // Said to screen readers during a match (src/game/dom/say.ts).
+  sayHeld: 'Ahora: {fruit}',
+  sayGolden: '{fruit} de oro',
+  sayDanger: '¡Cuidado! ¡El frasco está casi lleno!',
+  sayScore: '{n} puntos',
 };

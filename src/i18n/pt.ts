@@ -565,4 +565,9 @@ export const PT: Table = {
     'Um arquivo de progresso ou um código para levar a outro celular tem o progresso, os ajustes, o apelido e os apelidos dos amigos, e nada mais: nem a partida salva, nem nada sobre quem é a criança. Fica onde você guardar; o código de um link é lido pelo jogo no outro celular e nunca chega ao nosso servidor.',
   keptApp: 'Neste aplicativo, os dados do jogo ficam com o aplicativo: só se perdem se ele for removido ou seus dados forem apagados.',
   setMotion: 'Movimento calmo',
+  // Said to screen readers during a match (src/game/dom/say.ts).
+  sayHeld: 'Agora: {fruit}',
+  sayGolden: '{fruit} de ouro',
+  sayDanger: 'Cuidado! O pote está quase cheio!',
+  sayScore: '{n} pontos',
 };

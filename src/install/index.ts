@@ -5,6 +5,7 @@ import type { Registry } from '../lib/registry';
 import type { InstallSurface } from './surface';
 import { deviceFacts, sheetPlan, showInstall, type DeviceFacts } from './facts';
 import { stepIcon } from './icons';
+import { windowsOf } from '../lib/focus';
 
 /** The browser's offer to install, held until the player presses the button. */
 interface InstallPrompt extends Event {
@@ -90,16 +91,20 @@ export function startInstall(d: InstallDeps): InstallSurface | null {
     note.textContent = plan.note ? texts.text(plan.note.key) : '';
   };
 
+  const box = sheet.querySelector<HTMLElement>('.panel') ?? sheet;
+  const windows = windowsOf(doc);
   const surface: InstallSurface = {
     refresh,
     open() {
       fill();
       texts.apply();
       sheet.classList.remove('hidden');
-      doc.getElementById('installOk')?.focus();
+      windows.opened({ panel: box, close: () => surface.close() });
     },
     close() {
+      if (sheet.classList.contains('hidden')) return;
       sheet.classList.add('hidden');
+      windows.closed(box);
     },
     isOpen: () => !sheet.classList.contains('hidden'),
   };
@@ -129,9 +134,6 @@ export function startInstall(d: InstallDeps): InstallSurface | null {
   });
   sheet.addEventListener('click', (e) => {
     if (e.target === sheet) surface.close();
-  });
-  win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && surface.isOpen()) surface.close();
   });
   win.addEventListener('beforeinstallprompt', (e) => {
     e.preventDefault();

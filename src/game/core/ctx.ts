@@ -121,7 +121,12 @@ export interface Shell {
   rest(): void;
   /** Shows one card in the mission band, or empties it. */
   band(card: BandCard | null): void;
+  /** Something only the jar's drawing shows happened, in the words a child would use (for screen readers). */
+  news(kind: JarNews, text: string): void;
 }
+
+/** What only the drawing of the jar shows: a combo, the fever starting, the pile over the line. */
+export type JarNews = 'combo' | 'fever' | 'danger';
 
 /** Two children taking turns on one device (src/game/modes/duo.ts). */
 export interface DuoHooks {

@@ -47,6 +47,7 @@ export function checkDanger(g: G, dt: number): void {
     if (st.warnT > 500) {
       st.warnT = 0;
       g.sfx.warn();
+      g.shell.news('danger', g.texts.text('sayDanger'));
     }
   }
   if (worst > OVERFLOW_MS) overflow(g);

@@ -30,7 +30,7 @@ export function headlessShell(): Shell {
     relayout: noop, nextBubbleWorld: () => null, showOver: noop, celebrate: noop, closeSettings: noop,
     buildTitle: noop, clearSurface: noop, draw: noop, repaintTools: noop, hint: noop, toolGift: noop,
     duelScreenOpen: () => false, uiPicture: () => undefined, wantPictures: noop, refreshHat: noop, mode: noop, rest: noop,
-    pieceIcon: () => undefined, critterIcon: () => undefined, pieceArt: () => undefined, refreshLadder: noop, band: noop,
+    pieceIcon: () => undefined, critterIcon: () => undefined, pieceArt: () => undefined, refreshLadder: noop, band: noop, news: noop,
   };
 }
 

@@ -223,9 +223,11 @@ function mergePair(g: G, first: PieceBody, second: PieceBody): void {
   if (nl >= 6) joltAtLeast(g, 3 + nl);
 
   if (combo >= 2) {
-    headline(g, g.texts.text('combo') + ' x' + combo + '!', BOX.top + 70, {
+    const said = g.texts.text('combo') + ' x' + combo + '!';
+    headline(g, said, BOX.top + 70, {
       tag: 'combo', size: 38 + 3 * Math.min(combo, 6), color: '#ffd45c', rise: 30, max: 1100, rainbow: combo >= 4,
     });
+    g.shell.news('combo', said);
     g.sfx.combo(combo);
     if (combo === 3) g.sfx.voice('combo');
   }

@@ -127,6 +127,7 @@ export function startFever(g: G): void {
   const st = g.st;
   st.feverUntil = st.time + FEVER_MS;
   headline(g, g.texts.text('fever'), 310, { size: 46, rainbow: true, rise: 20, max: 1800 });
+  g.shell.news('fever', g.texts.text('fever'));
   confetti(g, 50);
   g.sfx.fanfare();
   g.sfx.voice('fever', { force: true });

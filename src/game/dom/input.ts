@@ -8,8 +8,6 @@ interface InputDeps {
   g: G;
   canvas: HTMLCanvasElement;
   toWorld: (sx: number, sy: number) => { x: number; y: number };
-  settingsOpen: () => boolean;
-  closeSettings: () => void;
   /** Presses on the surface may aim and drop (false just after a screen gave way to the match). */
   surfaceOpen?: () => boolean;
   /** A control reached with Tab takes its own Space and Enter. */
@@ -58,10 +56,6 @@ export function bindInput(d: InputDeps): () => void {
     if (d.oneButton?.presses.keyDown(e)) return;
     if (e.repeat && heldOffPlay.has(e.key)) {
       if (g.st.mode === 'play') e.preventDefault();
-      return;
-    }
-    if (e.key === 'Escape' && d.settingsOpen()) {
-      d.closeSettings();
       return;
     }
     if (g.st.mode !== 'play') {

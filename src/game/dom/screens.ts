@@ -3,6 +3,7 @@ import type { G, OverRecord, Screen } from '../core/ctx';
 import type { Sprites } from '../draw/sprites';
 import { byId, setText, toggle } from './el';
 import type { I18NApi as TextsApi } from '../../i18n/types';
+import { focusOn, windowsOf } from '../../lib/focus';
 
 interface Screens {
   show(screen: Screen): void;
@@ -44,6 +45,24 @@ interface ScreensDeps {
   toolsOn: () => boolean;
   /** Plays the n-th results star. */
   starSound: (n: number) => void;
+}
+
+/** Each screen's heading, which takes the focus when the screen comes up. */
+const HEADINGS: Readonly<Record<Exclude<Screen, null>, string>> = { title: '#logo', pause: '#pauseCard h2', over: '#overTitle' };
+/** What a full screen covers: the match's own controls, out of reach of Tab while it shows. */
+const UNDER_SCREENS = ['hud', 'tools', 'quest'];
+
+/**
+ * A screen that comes up takes the focus onto its heading (a screen reader reads where the child
+ * is; Tab goes on to its buttons), unless the focus is in it already or a window above holds it.
+ */
+function focusScreen(area: HTMLElement | null, heading: string): void {
+  const at = document.activeElement;
+  if (!area || (at && at !== document.body && area.contains(at)) || windowsOf(document).top()) return;
+  const h = area.querySelector<HTMLElement>(heading);
+  if (!h) return;
+  if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+  focusOn(h);
 }
 
 export function createScreens(d: ScreensDeps): Screens {
@@ -94,6 +113,12 @@ export function createScreens(d: ScreensDeps): Screens {
       toggle(byId('evo'), inMatch);
       toggle(byId('tools'), inMatch && d.toolsOn());
       byId('quest')?.classList.toggle('off', !inMatch);
+      const covered = screen === 'pause' || screen === 'over';
+      for (const id of UNDER_SCREENS) {
+        const el = byId(id);
+        if (el) el.inert = covered;
+      }
+      if (screen && screen !== was) focusScreen(byId(screen), HEADINGS[screen]);
     },
     current: () => current,
     look(name, on) {
@@ -107,6 +132,7 @@ export function createScreens(d: ScreensDeps): Screens {
       toggle(byId('pauseCard'), false);
       toggle(byId('restartAsk'), true);
       arm(byId('pause'));
+      focusScreen(byId('restartAsk'), 'h2');
     },
     renderOver(rec) {
       const run = ++overRun;

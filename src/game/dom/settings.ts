@@ -5,6 +5,7 @@ import type { I18NApi as TextsApi } from '../../i18n/types';
 import { THEME_LOOK, THEME_ORDER, themeList } from '../draw/themes';
 import type { Sprites } from '../draw/sprites';
 import { showPicture } from '../../lib/ui-picture';
+import { windowsOf } from '../../lib/focus';
 
 const LANG_NAMES: Readonly<Record<string, string>> = { pt: 'Português', es: 'Español', en: 'English' };
 
@@ -42,6 +43,8 @@ interface Settings {
 
 export function createSettings(d: SettingsDeps, applyTheme: () => void): Settings {
   const panel = byId('settings');
+  const box = panel?.querySelector<HTMLElement>('.panel') ?? null;
+  const windows = windowsOf(document);
   const { texts } = d;
 
   const setSwitch = (id: string, on: boolean) => byId(id)?.setAttribute('aria-checked', String(on));
@@ -167,11 +170,13 @@ export function createSettings(d: SettingsDeps, applyTheme: () => void): Setting
         if (b) slot.appendChild(b);
       }
       toggle(panel, true);
+      if (box) windows.opened({ panel: box, close: () => settings.close() });
       d.onChange();
     },
     close() {
-      if (panel?.classList.contains('hidden')) return;
+      if (!panel || panel.classList.contains('hidden')) return;
       toggle(panel, false);
+      if (box) windows.closed(box);
       d.onChange();
     },
     isOpen: () => Boolean(panel && !panel.classList.contains('hidden')),
