@@ -324,7 +324,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     bumpScore: () => hud.bumpScore(),
     updateNext(a) {
       hud.updateNext(a);
-      line.held(g.st.current);
+      line.held(g.st.current, g.st.drops);
     },
     updateEvo: (a) => hud.updateEvo(a),
     banner(l, t, m) {

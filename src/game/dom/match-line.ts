@@ -15,8 +15,8 @@ export interface MatchLineDeps {
 }
 
 export interface MatchLine {
-  /** The waiting piece changed. */
-  held(code: number): void;
+  /** The next bubble was repainted: `code` waits, after `drops` drops. Said when a new piece waits. */
+  held(code: number, drops: number): void;
   /** The big-piece banner showed this text for a piece of this level. */
   banner(level: number, text: string): void;
   hint(text: string): void;
@@ -56,8 +56,14 @@ export function createMatchLine(d: MatchLineDeps): MatchLine {
     },
     soundOn: d.soundOn,
   });
+  // The bubble is also repainted when only the next piece changes (a golden gift) or a level
+  // ends: a piece is new when it was dropped for, or swapped in.
+  let told: string | null = null;
   return {
-    held(code) {
+    held(code, drops) {
+      const now = drops + ':' + code;
+      if (now === told) return;
+      told = now;
       const words = pieceWords(d.cat, texts, code);
       if (words) say.say('held', texts.text('sayHeld', { fruit: words }));
     },
@@ -71,7 +77,11 @@ export function createMatchLine(d: MatchLineDeps): MatchLine {
       // record when the narrator does not cheer it.
       const record = rec.record && !d.soundOn() ? ' ' + texts.text('newRecord') : '';
       say.say('over', texts.text('sayScore', { n: rec.score }) + record);
+      told = null;
     },
-    clear: () => say.clear(),
+    clear() {
+      say.clear();
+      told = null;
+    },
   };
 }
