@@ -38,7 +38,7 @@ describe('opening a shared link', () => {
     expect(await incoming(g.page)).toBeNull();
     expect(await address(g.page)).toBe(after);
     expect(await g.page.isVisible('#title')).toBe(true);
-    expect(await g.page.isVisible('#socialPanel')).toBe(false);
+    expect(await g.page.isVisible('#metaModal')).toBe(false);
     await g.close();
   });
 });
