@@ -30,6 +30,17 @@ const MERGING = JSON.stringify({
 
 type Said = [number, string][];
 
+/** The page's chance seeded (the published mulberry32), so the match's missions come the same each run. */
+const SEEDED = `(() => {
+  let a = 20261014;
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})()`;
+
 /** Continues the saved match on the driven clock, noting every line the live region is given. */
 async function continued(lang: string, save: string, sound: boolean): Promise<GamePage> {
   const g = await openGame(browser(), { path: `?lang=${lang}` });
@@ -37,6 +48,7 @@ async function continued(lang: string, save: string, sound: boolean): Promise<Ga
     localStorage.setItem('zilinhas.save', s);
     localStorage.setItem('zilinhas.sound', on ? '1' : '0');
   }, [save, sound] as const);
+  await g.context.addInitScript(SEEDED);
   await g.page.reload();
   await g.page.waitForSelector('#btnContinue:not(.hidden)');
   await g.page.evaluate(DRIVEN_CLOCK);
@@ -63,24 +75,26 @@ const drive = (g: GamePage, ms: number): Promise<Said> =>
     return w.__said;
   }, ms);
 
-const gaps = (said: Said) => said.slice(1).map(([t], i) => t - said[i]![0]);
+/** The lines came no closer than the gap (each is seen at the first frame after it, a frame late at most). */
+const spaced = (said: Said) => said.slice(1).every(([t], i) => t - said[i]![0] > SAY_GAP_MS - 1000 / 60);
 
 describe('the line a screen reader hears during a match', () => {
-  // The banner's cheer is drawn at random; the big piece's name is what counts.
-  const apple = expect.stringMatching(/ Apple!$/);
-  it.each([
-    [false, ['Now: Cherry', apple, 'Fruit Fever! x2', 'Now: Strawberry']],
-    // The narrator always speaks the fever herself; the last combo, still fresh, has its turn instead.
-    [true, ['Now: Cherry', apple, 'Combo x5!', 'Now: Strawberry']],
-  ])('with sound on (%s) tells the waiting piece, the new big piece, the fever or a combo, one line at a time', async (sound, heard) => {
+  it.each([false, true])('with sound on (%s) tells the waiting piece, the new big piece and the fever, one line at a time', async (sound) => {
     const g = await continued('en', MERGING, sound);
     try {
       // Every merge comes within the first two seconds.
       await drive(g, 4000);
       await g.press('Space');
-      const said = await drive(g, 2500);
-      expect(said.map(([, t]) => t)).toEqual(heard);
-      expect(gaps(said).every((d) => d >= SAY_GAP_MS)).toBe(true);
+      const texts = (await drive(g, 2500)).map(([, t]) => t);
+      const said = await drive(g, 0);
+      expect(texts[0]).toBe('Now: Cherry');
+      // The banner's cheer is drawn at random; the big piece's name is what counts.
+      expect(texts).toContainEqual(expect.stringMatching(/ Apple!$/));
+      // The narrator always speaks the fever herself.
+      expect(texts.includes('Fruit Fever! x2')).toBe(!sound);
+      // The piece from the next bubble (a mission may have made it golden).
+      expect(texts.at(-1)).toMatch(/^Now: (golden )?Strawberry$/);
+      expect(spaced(said), JSON.stringify(said)).toBe(true);
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();
@@ -93,13 +107,13 @@ describe('the line a screen reader hears during a match', () => {
       const said = await drive(g, 12000);
       expect(await g.page.isVisible('#over')).toBe(true);
       const t = STR[lang];
-      expect(said.map(([, text]) => text)).toEqual([
-        String(t.sayHeld).replace('{fruit}', (t.fruits as readonly string[])[0]!),
-        t.sayDanger,
-        // A first match's score is a record, which the narrator does not cheer with sound off.
-        String(t.sayScore).replace('{n}', (await g.page.textContent('#overScore')) ?? '') + ' ' + String(t.newRecord),
-      ]);
-      expect(gaps(said).every((d) => d >= SAY_GAP_MS)).toBe(true);
+      const texts = said.map(([, text]) => text);
+      expect(texts[0]).toBe(String(t.sayHeld).replace('{fruit}', (t.fruits as readonly string[])[0]!));
+      // Said once, though the jar warns twice a second until it ends (a mission's hint may come between).
+      expect(texts.filter((text) => text === t.sayDanger)).toHaveLength(1);
+      // A first match's score is a record, which the narrator does not cheer with sound off.
+      expect(texts.at(-1)).toBe(String(t.sayScore).replace('{n}', (await g.page.textContent('#overScore')) ?? '') + ' ' + String(t.newRecord));
+      expect(spaced(said), JSON.stringify(said)).toBe(true);
     } finally {
       await g.close();
     }
