@@ -51,6 +51,8 @@ export function createPrivacy(opts: { url: string; fetch?: typeof fetch; onChang
     panel.className = 'panel privacy';
     const body = document.createElement('div');
     body.className = 'privacyText';
+    // The text scrolls: the keyboard reaches it to scroll it too.
+    body.tabIndex = 0;
     const shut = document.createElement('button');
     shut.type = 'button';
     shut.className = 'big primary';

@@ -1,5 +1,5 @@
 // axe-core on the page: the serious and critical findings on what is on screen now. The page's
-// policy refuses injected scripts, so pages audited here are opened with bypassCSP.
+// policy refuses injected script tags, so the library is run as the test's own evaluation.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -15,7 +15,7 @@ export interface Finding {
 
 /** Serious and critical findings on what is on screen now. */
 export async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // The page locks zooming on purpose: pinching would fight the aiming finger.

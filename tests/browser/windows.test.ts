@@ -240,6 +240,8 @@ describe('windows and screens for the keyboard and screen readers', () => {
       await a.page.click('#btnSettings');
       await press(a.page, '#privacyButton');
       await a.page.waitForSelector('#privacy .privacyText p');
+      await still(a.page, '#privacy');
+      expect(await audit(a.page)).toEqual([]);
       expect(await a.page.evaluate(() => document.querySelector('#privacy')!.contains(document.activeElement))).toBe(true);
       expect(await a.page.getAttribute('#privacy', 'aria-label')).toBe('Privacy Policy');
       await a.page.keyboard.press('Escape');
