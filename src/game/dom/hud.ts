@@ -9,6 +9,7 @@ import { pieceNumber } from '../draw/numbers';
 import type { Sprites } from '../draw/sprites';
 import { byId, make, replay, setText, toggle } from './el';
 import { showPicture } from '../../lib/ui-picture';
+import { pieceWords } from './match-line';
 
 const HINT_MS = 2200;
 
@@ -54,6 +55,8 @@ export function createHud(g: G, sprites: Sprites, num: (n: number) => string): H
       if (nextImg) {
         const src = sprites.imgSrc(n);
         if (nextImg.getAttribute('src') !== src) nextImg.src = src;
+        // Named for a screen reader that reads the header: "Next" and the piece.
+        nextImg.alt = pieceWords(g.cat, g.texts, n);
       }
       const num = pieceNumber(n);
       setText(nextNum, num === null || dropsSpent(g) ? '' : String(num));
