@@ -124,6 +124,15 @@ describe('the windows over the page', () => {
     expect(closed).toEqual(['a', 'b']);
   });
 
+  it('let go of a window that was hidden without a word, so nothing holds the keyboard', () => {
+    show('a', '#a1');
+    $('#a').classList.add('hidden');
+    $('#other').focus();
+    expect(key('Tab').defaultPrevented).toBe(false);
+    key('Escape');
+    expect([closed, heard]).toEqual([[], ['Escape']]);
+  });
+
   it('bring a window opened again to the top, still returning the focus to its first opener', () => {
     $('#opener').focus();
     show('a');

@@ -77,8 +77,10 @@ function createWindows(doc: Document): Windows {
       e.stopPropagation();
       return;
     }
+    // A window that went without saying so must not hold the keyboard from behind the page.
+    while (stack.length && !shows(topHeld()!.w.panel)) stack.pop();
     const top = topHeld();
-    if (!top) return;
+    if (!top) return listen();
     if (e.key === 'Escape') {
       e.preventDefault();
       e.stopPropagation();
