@@ -285,6 +285,7 @@ export function createBrowserGame(d: BrowserGameDeps): BrowserGame {
     voice: (still) => sfx.voice('rest', { force: true, wait: true, still }),
     wake: () => sleepAudioSoon(g),
     changed: () => bridge.setBackHandlerEnabled(backWanted()),
+    leave: () => restHome(),
   });
   /** The rest screen's way out: to the title, leaving a duel's room first. */
   const restHome = () => {

@@ -34,6 +34,8 @@ interface Win {
   box: string;
   /** Opens the window once the opener has the focus (default: Enter on it). */
   open?(page: Page): Promise<void>;
+  /** What has the focus once the window is up (default: anything inside its box). */
+  first?: string;
   /** Waits for the window's content, once it opened (and steps on from there). */
   ready?(page: Page): Promise<void>;
 }
@@ -57,6 +59,20 @@ const fromFriends = (name: string, tap: string, shown: string): Win =>
   meta(name, '#btnFriends', async (page) => {
     await press(page, `${META} ${tap}`);
     await page.waitForSelector(shown);
+  });
+
+/** Settings' grown-ups row, past the grown-up question, to the corner's first screen. */
+async function intoCorner(page: Page): Promise<void> {
+  await press(page, '#setGrownups');
+  await pastGate(page, `${META} .gwRest`);
+}
+/** A screen of the grown-ups' corner: settings, the row, then its button there (none for the first). */
+const grownups = (name: string, tap?: string, shown?: string): Win =>
+  meta(name, '#btnSettings', async (page) => {
+    await intoCorner(page);
+    if (!tap || !shown) return;
+    await press(page, `${META} ${tap}`);
+    await page.waitForSelector(`${META} ${shown}`);
   });
 
 const WINDOWS: Win[] = [
@@ -91,13 +107,14 @@ const WINDOWS: Win[] = [
     await press(page, '#setFeedback');
     await page.waitForSelector(`${META} .fbEmail`);
   }),
-  meta('progress', '#btnSettings', async (page) => {
-    await press(page, '#setKeep');
-    await pastGate(page, `${META} .keepSave`);
-  }),
+  grownups('grown-ups corner'),
+  grownups('what the game keeps', '.gwKeeps', '.gwPage'),
+  grownups('delete everything question', '.gwWipe', '.gwAsk'),
+  grownups('progress', '.gwProgress', '.keepSave'),
   meta('move code', '#btnSettings', async (page) => {
-    await press(page, '#setKeep');
-    await pastGate(page, `${META} .keepSave`);
+    await intoCorner(page);
+    await press(page, `${META} .gwProgress`);
+    await page.waitForSelector(`${META} .keepMove`);
     await press(page, `${META} .keepMove`);
     await page.waitForSelector(`${META} .moveQr canvas`);
   }),
@@ -166,13 +183,42 @@ async function windowFaults(page: Page, w: Win): Promise<string[]> {
   await w.ready?.(page);
   await page.waitForSelector(w.box);
   await still(page, w.box);
-  const faults = (await audit(page)).map((f) => `axe ${f.id} (${f.impact}): ${f.help} at ${f.nodes.join(', ')}`);
+  const holds = await page.evaluate(([box, first]) => {
+    const at = document.activeElement;
+    return first ? at === document.querySelector(first) : Boolean(at && document.querySelector(box)?.contains(at));
+  }, [w.box, w.first ?? ''] as const);
+  const faults = holds ? [] : [`opens with the focus on ${await focused(page)}`];
+  faults.push(...(await audit(page)).map((f) => `axe ${f.id} (${f.impact}): ${f.help} at ${f.nodes.join(', ')}`));
   faults.push(...(await tabFaults(page, w.box)));
   await page.keyboard.press('Escape');
-  await page.waitForSelector(w.box, { state: 'hidden' });
+  if (!(await page.waitForSelector(w.box, { state: 'hidden' }).then(() => true, () => false))) return [...faults, 'Escape left it open'];
   const back = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), w.opener);
   if (!back) faults.push(`after Escape the focus is on ${await focused(page)}, not ${w.opener}`);
   return faults;
+}
+
+/** The rest screen, as a level asked for once the day's play is over brings it. */
+const REST: Win = {
+  name: 'rest screen',
+  opener: '#btnRestPlay',
+  box: '#rest:not(.hidden) .card',
+  first: '#btnRestOk',
+  open: (page) => page.evaluate(() => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(0)),
+};
+
+/** The day's play over: the resting title's Tab order, then the rest screen over it. */
+async function restFaults(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    const d = new Date();
+    const day = [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    localStorage.setItem('zilinhas.rest', '15');
+    localStorage.setItem('zilinhas.rest.day', JSON.stringify({ day, ms: 15 * 60_000, from: 0 }));
+  });
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(() => (window as unknown as { __zilinhasBooted?: boolean }).__zilinhasBooted);
+  await page.waitForSelector('#btnRestPlay', { state: 'visible' });
+  const faults = (await screenFaults(page, '#titleCard', null)).map((f) => `resting title: ${f}`);
+  return [...faults, ...(await windowFaults(page, REST)).map((f) => `rest screen: ${f}`)];
 }
 
 /** The title's Tab order comes round again through the page, each stop with its ring. */
@@ -198,6 +244,7 @@ describe('windows and screens for the keyboard and screen readers', () => {
     try {
       faults.push(...(await screenFaults(page, '#titleCard', null)).map((f) => `title: ${f}`));
       for (const w of WINDOWS) faults.push(...(await windowFaults(page, w)).map((f) => `${w.name}: ${f}`));
+      faults.push(...(await restFaults(page)));
     } finally {
       await page.context().close();
     }

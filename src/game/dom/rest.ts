@@ -1,7 +1,9 @@
 // The rest screen: once the day's play is over for now, a sleeping critter and the narrator say
 // it is time for a break. It comes after the match has finished and its results have been seen,
 // never in the middle of one, and shows no clock. Its one button leads to the title, where a
-// grown-up can let the child play on.
+// grown-up can let the child play on. It holds the keyboard as a window does: Tab stays on its
+// button (the results under it are out of reach), and Escape is its way out.
+import { windowsOf } from '../../lib/focus';
 import { byId, toggle } from './el';
 
 /** How long the results stay in view before the rest screen comes over them. */
@@ -14,6 +16,8 @@ export interface RestScreenDeps {
   wake(): void;
   /** The screens changed: the Android back button may be wanted. */
   changed(): void;
+  /** Escape: the screen's way out, as its button. */
+  leave(): void;
 }
 
 export interface RestScreen {
@@ -26,6 +30,8 @@ export interface RestScreen {
 
 export function createRestScreen(d: RestScreenDeps): RestScreen {
   const root = byId('rest');
+  const card = root?.querySelector<HTMLElement>('.card') ?? null;
+  const windows = windowsOf(document);
   let timer: number | null = null;
   const isOpen = () => Boolean(root && !root.classList.contains('hidden'));
   const cancel = () => {
@@ -40,7 +46,7 @@ export function createRestScreen(d: RestScreenDeps): RestScreen {
       d.wake();
       d.voice(isOpen);
       d.changed();
-      byId('btnRestOk')?.focus({ preventScroll: true });
+      if (card) windows.opened({ panel: card, close: d.leave }, byId('btnRestOk'));
     },
     soon(still) {
       cancel();
@@ -53,6 +59,7 @@ export function createRestScreen(d: RestScreenDeps): RestScreen {
     hide() {
       if (!isOpen()) return;
       toggle(root, false);
+      if (card) windows.closed(card);
       d.changed();
     },
     isOpen,
