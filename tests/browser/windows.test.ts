@@ -11,6 +11,7 @@ import { openAndroid, siteUrl, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
 import { crammed } from '../support/saves';
 import { PAGES, pageStickers } from '../../src/meta/album';
+import { presentLink, scoreLink } from '../../src/social/links';
 import type { Lang } from '../../src/i18n/types';
 
 const browser = useBrowser();
@@ -66,13 +67,14 @@ async function intoCorner(page: Page): Promise<void> {
   await press(page, '#setGrownups');
   await pastGate(page, `${META} .gwRest`);
 }
-/** A screen of the grown-ups' corner: settings, the row, then its button there (none for the first). */
-const grownups = (name: string, tap?: string, shown?: string): Win =>
+/** A screen of the grown-ups' corner: settings, the row, then its buttons there in turn, each showing the next. */
+const grownups = (name: string, ...steps: [tap: string, shown: string][]): Win =>
   meta(name, '#btnSettings', async (page) => {
     await intoCorner(page);
-    if (!tap || !shown) return;
-    await press(page, `${META} ${tap}`);
-    await page.waitForSelector(`${META} ${shown}`);
+    for (const [tap, shown] of steps) {
+      await press(page, `${META} ${tap}`);
+      await page.waitForSelector(`${META} ${shown}`);
+    }
   });
 
 const WINDOWS: Win[] = [
@@ -108,16 +110,11 @@ const WINDOWS: Win[] = [
     await page.waitForSelector(`${META} .fbEmail`);
   }),
   grownups('grown-ups corner'),
-  grownups('what the game keeps', '.gwKeeps', '.gwPage'),
-  grownups('delete everything question', '.gwWipe', '.gwAsk'),
-  grownups('progress', '.gwProgress', '.keepSave'),
-  meta('move code', '#btnSettings', async (page) => {
-    await intoCorner(page);
-    await press(page, `${META} .gwProgress`);
-    await page.waitForSelector(`${META} .keepMove`);
-    await press(page, `${META} .keepMove`);
-    await page.waitForSelector(`${META} .moveQr canvas`);
-  }),
+  grownups('what the game keeps', ['.gwKeeps', '.gwPage']),
+  grownups('delete everything question', ['.gwWipe', '.gwAsk']),
+  grownups('progress', ['.gwProgress', '.keepSave']),
+  grownups('move code', ['.gwProgress', '.keepMove'], ['.keepMove', '.moveQr canvas']),
+  grownups('typing a move code', ['.gwProgress', '.keepType'], ['.keepType', '.typeCode']),
   { name: 'install sheet', opener: '#btnInstall', box: '#installSheet:not(.hidden) .panel' },
   { name: 'duel rooms', opener: '#btnDuel', box: '#duel:not(.hidden) #duelPanel', ready: (page) => page.waitForSelector('#duelPanel .duel-avatars').then(() => undefined) },
 ];
@@ -156,9 +153,12 @@ const focused = (page: Page) =>
     const a = document.activeElement as HTMLElement | null;
     if (!a || a === document.body) return 'the page';
     const s = getComputedStyle(a);
-    const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 3;
+    // A ring drawn through a dimmed control (or window) is dimmed with it.
+    let opacity = 1;
+    for (let e: Element | null = a; e; e = e.parentElement) opacity *= parseFloat(getComputedStyle(e).opacity);
+    const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 3 && opacity > 0.9;
     const name = a.dataset.stop ?? `${a.tagName.toLowerCase()}${a.id ? '#' + a.id : ''}.${[...a.classList].join('.')} "${(a.textContent ?? '').trim().slice(0, 24)}"`;
-    return ring || a.tabIndex < 0 ? name : `${name} without a ring`;
+    return ring || a.tabIndex < 0 ? name : `${name} without a full ring`;
   });
 
 /** Tab round the window twice over, then Shift+Tab once: the stops in order, and back. */
@@ -176,11 +176,14 @@ async function tabFaults(page: Page, box: string): Promise<string[]> {
   return seen.join(' ') === want.join(' ') ? [] : [`Tab went ${seen.join(', ')}; wanted ${want.join(', ')}`];
 }
 
-async function windowFaults(page: Page, w: Win): Promise<string[]> {
-  if (!(await page.isVisible(w.opener))) return [`${w.opener} is not on the title`];
-  await page.focus(w.opener);
-  await (w.open ? w.open(page) : page.keyboard.press('Enter'));
-  await w.ready?.(page);
+/** Opens the window from its opener (unless `open` is false: it is up already), then walks it. */
+async function windowFaults(page: Page, w: Win, open = true): Promise<string[]> {
+  if (open) {
+    if (!(await page.isVisible(w.opener))) return [`${w.opener} is not on the title`];
+    await page.focus(w.opener);
+    await (w.open ? w.open(page) : page.keyboard.press('Enter'));
+    await w.ready?.(page);
+  }
   await page.waitForSelector(w.box);
   await still(page, w.box);
   const holds = await page.evaluate(([box, first]) => {
@@ -192,6 +195,7 @@ async function windowFaults(page: Page, w: Win): Promise<string[]> {
   faults.push(...(await tabFaults(page, w.box)));
   await page.keyboard.press('Escape');
   if (!(await page.waitForSelector(w.box, { state: 'hidden' }).then(() => true, () => false))) return [...faults, 'Escape left it open'];
+  if (!open) return faults;
   const back = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), w.opener);
   if (!back) faults.push(`after Escape the focus is on ${await focused(page)}, not ${w.opener}`);
   return faults;
@@ -221,6 +225,25 @@ async function restFaults(page: Page): Promise<string[]> {
   return [...faults, ...(await windowFaults(page, REST)).map((f) => `rest screen: ${f}`)];
 }
 
+/** Windows a friend's link opens as the game starts: a challenge, and a present. */
+const arrivals = (lang: Lang): [string, string, string][] => [
+  ['challenge', scoreLink('challenge', 'k3x9', 1500, 'tropical', { a: 3, w: 5 }, lang), '.chPlay'],
+  ['present', presentLink('p4q7r2', { a: 1, w: 2 }, lang), '.gMessage'],
+];
+
+/** A friend's link opens its window over the title; nothing opened it, so Escape only has to close it. */
+async function arrivalFaults(page: Page, lang: Lang): Promise<string[]> {
+  const faults: string[] = [];
+  for (const [name, link, shown] of arrivals(lang)) {
+    await page.goto(siteUrl(new URL(link).pathname), { waitUntil: 'load' });
+    await page.waitForSelector(`${META} ${shown}`);
+    await still(page, META);
+    const w: Win = { name, opener: 'body', box: META };
+    faults.push(...(await windowFaults(page, w, false)).map((f) => `${name} link: ${f}`));
+  }
+  return faults;
+}
+
 /** The title's Tab order comes round again through the page, each stop with its ring. */
 async function screenFaults(page: Page, root: string, outside: string | null): Promise<string[]> {
   const n = await markStops(page, root);
@@ -244,6 +267,7 @@ describe('windows and screens for the keyboard and screen readers', () => {
     try {
       faults.push(...(await screenFaults(page, '#titleCard', null)).map((f) => `title: ${f}`));
       for (const w of WINDOWS) faults.push(...(await windowFaults(page, w)).map((f) => `${w.name}: ${f}`));
+      faults.push(...(await arrivalFaults(page, lang)));
       faults.push(...(await restFaults(page)));
     } finally {
       await page.context().close();
@@ -262,6 +286,8 @@ describe('windows and screens for the keyboard and screen readers', () => {
       if (!(await page.evaluate(() => document.activeElement === document.querySelector('#pauseCard h2')))) faults.push(`pause: the focus is on ${await focused(page)}`);
       await still(page, '#pause');
       faults.push(...(await audit(page)).map((f) => `pause axe ${f.id}: ${f.help}`));
+      // Its buttons are dimmed until they take presses; the ring is checked once they do.
+      await page.waitForSelector('#pause:not(.arming)');
       faults.push(...(await screenFaults(page, '#pause', '#hud')).map((f) => `pause: ${f}`));
       await press(page, '#btnHome');
 
