@@ -26,7 +26,7 @@ export interface Windows {
 const CONTROLS = 'button, [href], input, select, textarea, [tabindex]';
 
 /** Shown and reachable: not inside something hidden, disabled or inert. */
-export function shows(el: Element): boolean {
+function shows(el: Element): boolean {
   if (!el.isConnected || el.closest('.hidden, [hidden], [inert]')) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;

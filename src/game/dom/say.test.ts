@@ -30,7 +30,7 @@ function run(steps: Step[], soundOn = false, until = 20000): [number, string][] 
   for (const step of steps) {
     advance(step[0]);
     if (step[1] === 'clear') say.clear();
-    else say.say(step[1], step[2]!, step[3]);
+    else say.say(step[1], step[2], step[3]);
   }
   advance(until);
   return written;

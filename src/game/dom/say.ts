@@ -17,7 +17,7 @@ const RANK: Readonly<Record<SayKind, number>> = { held: 0, hint: 1, combo: 2, bi
 /** The least time between two lines. */
 export const SAY_GAP_MS = 1500;
 /** A line that waited longer than this tells of something already gone from the jar. */
-export const STALE_MS = 3000;
+const STALE_MS = 3000;
 /** Lines that never go stale: the piece waiting now, the jar's danger, the end. */
 const LASTING: ReadonlySet<SayKind> = new Set(['held', 'danger', 'over']);
 /** The jar warns twice a second while it is in danger: it is said again only after this long. */

@@ -6,7 +6,7 @@ import type { G } from '../core/ctx';
 /** Stored list of the ids already explained. */
 export const SEEN_KEY = 'specials.seen';
 
-const FIRST_HINT: Readonly<Record<string, string>> = {
+export const FIRST_HINT: Readonly<Record<string, string>> = {
   [SPECIALS[RB]!.id]: 'aboutRainbow',
   [SPECIALS[BOMB]!.id]: 'aboutBomb',
   [SPECIALS[MYSTERY]!.id]: 'aboutMystery',
