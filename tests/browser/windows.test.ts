@@ -288,6 +288,7 @@ describe('windows and screens for the keyboard and screen readers', () => {
       faults.push(...(await audit(page)).map((f) => `pause axe ${f.id}: ${f.help}`));
       // Its buttons are dimmed until they take presses; the ring is checked once they do.
       await page.waitForSelector('#pause:not(.arming)');
+      await still(page, '#pause');
       faults.push(...(await screenFaults(page, '#pause', '#hud')).map((f) => `pause: ${f}`));
       await press(page, '#btnHome');
 
