@@ -9,9 +9,9 @@ import { windowsOf } from './focus';
 import { showPicture } from './ui-picture';
 
 /** A tap on the backdrop this soon after opening is the second half of a double tap, not a wish to close. */
-const BACKDROP_GRACE_MS = 400;
+export const BACKDROP_GRACE_MS = 400;
 /** Taps this soon after closing land on the screen below by accident; they are swallowed. */
-const CLICK_THROUGH_MS = 350;
+export const CLICK_THROUGH_MS = 350;
 
 /** Options of the shared window. */
 export interface ModalOptions {

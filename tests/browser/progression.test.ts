@@ -2,7 +2,7 @@
 // the shared window's ways to close, and the game without the progression module at all.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, openAndroid, openGame, pageTime, siteUrl, type GamePage } from './harness';
-import { BACKDROP_GRACE_MS, CLICK_THROUGH_MS } from '../../src/meta/modal';
+import { BACKDROP_GRACE_MS, CLICK_THROUGH_MS } from '../../src/lib/window';
 import { playToResults } from '../support/play';
 import { SLICES, sliceAt } from '../../src/meta/wheel';
 import { crammed } from '../support/saves';

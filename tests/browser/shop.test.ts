@@ -2,7 +2,7 @@
 // stars and seeing the jar style, scenery and hat in play, still owned after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser, openGame, pageTime, siteUrl, type GamePage } from './harness';
-import { CLICK_THROUGH_MS } from '../../src/meta/modal';
+import { CLICK_THROUGH_MS } from '../../src/lib/window';
 import { HAT_ROOM, HATS_SCENE, packJar } from '../../src/boot/shot';
 import { RADII, RB, SPECIALS, base } from '../../src/game/core/catalogue';
 import { HAT_FIT } from '../../src/game/draw/sprites';
