@@ -57,6 +57,7 @@ export function startGrownups(d: GrownupsDeps): GrownupsSurface | null {
           caches: 'caches' in win ? win.caches : undefined,
           workers: nav.serviceWorker,
           online: async () => (await win.fetch(WORKER_URL, { cache: 'no-store' })).ok,
+          wait: (ms) => new Promise((done) => win.setTimeout(done, ms)),
         });
         try {
           win.sessionStorage.setItem(WIPED_KEY, JSON.stringify(done));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { browserKeyValue, memoryKeyValue, removeGameKeys, sealable, type KeyValue } from '../lib/store';
-import { wipe, WIPING_KEY, type WipeDeps } from './wipe';
+import { OTHER_TABS_MS, wipe, WIPING_KEY, type WipeDeps } from './wipe';
 
 /** A device with the game's keys among another site's, offline caches and a worker. */
-function device(o: { online?: boolean | 'fails'; caches?: string[]; workers?: number; unregisters?: boolean } = {}) {
+function device(o: { online?: boolean | 'fails'; caches?: string[]; workers?: number; unregisters?: boolean; meanwhile?: (kv: KeyValue) => void } = {}) {
   const kv = memoryKeyValue();
   for (const [k, v] of [
     ['zilinhas.stars', '120'],
@@ -17,6 +17,7 @@ function device(o: { online?: boolean | 'fails'; caches?: string[]; workers?: nu
   const names = [...(o.caches ?? ['zilinhas-abc123', 'zilinhas-old999', 'otherapp-v1'])];
   const unregistered: number[] = [];
   let asked = 0;
+  const waited: number[] = [];
   const deps: WipeDeps = {
     kv,
     caches: {
@@ -41,13 +42,18 @@ function device(o: { online?: boolean | 'fails'; caches?: string[]; workers?: nu
       if (o.online === 'fails') throw new Error('offline');
       return o.online ?? true;
     },
+    // While it waits for the other tabs, one of them may write what it was about to.
+    wait: async (ms) => {
+      waited.push(ms);
+      o.meanwhile?.(kv);
+    },
   };
   const keys = () => {
     const all: string[] = [];
     for (let i = 0; i < kv.length; i++) all.push(kv.key(i)!);
     return all.sort();
   };
-  return { deps, names, unregistered, keys, asked: () => asked };
+  return { deps, names, unregistered, keys, asked: () => asked, waited };
 }
 
 describe('deleting everything', () => {
@@ -91,7 +97,7 @@ describe('deleting everything', () => {
 
   it('works without cache storage or workers (an app host)', async () => {
     const d = device();
-    expect(await wipe({ kv: d.deps.kv, online: d.deps.online })).toEqual({ left: 0, files: 'none' });
+    expect(await wipe({ kv: d.deps.kv, online: d.deps.online, wait: d.deps.wait })).toEqual({ left: 0, files: 'none' });
     expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
   });
 
@@ -106,6 +112,17 @@ describe('deleting everything', () => {
     expect((await wipe({ ...d.deps, kv: watched })).left).toBe(0);
     expect(writes[0]).toBe('set ' + WIPING_KEY);
     expect(writes).toContain('remove ' + WIPING_KEY);
+    expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
+  });
+
+  it.each<[string, Parameters<typeof device>[0]]>([
+    ['online', {}],
+    ['offline', { online: false }],
+    ['with no offline files', { caches: [], workers: 0 }],
+  ])("%s: sweeps up what another tab wrote just before it heard of the deleting", async (_, o) => {
+    const d = device({ ...o, meanwhile: (kv) => kv.setItem('zilinhas.save', '{"v":1}') });
+    expect((await wipe(d.deps)).left).toBe(0);
+    expect(d.waited).toEqual([OTHER_TABS_MS]);
     expect(d.keys()).toEqual(['otherapp.token', 'zilinhas']);
   });
 });

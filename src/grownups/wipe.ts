@@ -10,6 +10,9 @@ export const CACHE_PREFIX = 'zilinhas-';
 /** Set as deleting begins, so that the game's other open tabs stop writing and start again. */
 export const WIPING_KEY = PREFIX + 'wiping';
 
+/** Long enough for another tab to hear of the deleting, and stop writing, however busy the device. */
+export const OTHER_TABS_MS = 400;
+
 export interface WipeDeps {
   kv: KeyValue;
   /** The page's cache storage, where it has one. */
@@ -18,6 +21,8 @@ export interface WipeDeps {
   workers?: { getRegistrations(): Promise<readonly { unregister(): Promise<boolean> }[]> } | undefined;
   /** True when the site answers from the network now, past any worker. */
   online(): Promise<boolean>;
+  /** Resolves after that many milliseconds. */
+  wait(ms: number): Promise<void>;
 }
 
 export interface Wiped {
@@ -41,13 +46,21 @@ export async function wipe(d: WipeDeps): Promise<Wiped> {
   } catch {
     // Other tabs are then not told; the keys still go.
   }
+  removeGameKeys(d.kv);
+  // A tab that wrote just before it heard of this (a match saving itself) is swept up too.
+  await settle(() => d.wait(OTHER_TABS_MS), undefined);
   const { left } = removeGameKeys(d.kv);
+  // The files last, just before the page loads again, so that nothing running brings them back.
+  return { left, files: await removeFiles(d) };
+}
+
+async function removeFiles(d: WipeDeps): Promise<Wiped['files']> {
   const names = d.caches ? (await settle(() => d.caches!.keys(), [] as string[])).filter((n) => n.startsWith(CACHE_PREFIX)) : [];
   const regs = d.workers ? await settle(() => d.workers!.getRegistrations(), []) : [];
-  if (!names.length && !regs.length) return { left, files: 'none' };
-  if (!(await settle(() => d.online(), false))) return { left, files: 'kept' };
+  if (!names.length && !regs.length) return 'none';
+  if (!(await settle(() => d.online(), false))) return 'kept';
   // The worker first, so that it never answers from a cache that is half gone.
   const unregistered = await Promise.all(regs.map((r) => settle(() => r.unregister(), false)));
   const deleted = await Promise.all(names.map((n) => settle(() => d.caches!.delete(n), false)));
-  return { left, files: [...unregistered, ...deleted].every(Boolean) ? 'removed' : 'kept' };
+  return [...unregistered, ...deleted].every(Boolean) ? 'removed' : 'kept';
 }
