@@ -11,12 +11,12 @@ import { makeFruit } from '../game/core/pieces';
 import type { PieceBody } from '../game/core/world';
 import type { Packer } from './shot-surprise';
 
-export const MERGE_SCENES = ['gold-chain', 'top-merge', 'bomb-chain'] as const;
-export type MergeScene = (typeof MERGE_SCENES)[number];
+const MERGE_SCENES = ['gold-chain', 'top-merge', 'bomb-chain'] as const;
+type MergeScene = (typeof MERGE_SCENES)[number];
 export const isMergeScene = (s: string): s is MergeScene => (MERGE_SCENES as readonly string[]).includes(s);
 
 /** Game time between the golden merges (a quick cascade, well inside a combo) and between the bombs. */
-export const CHAIN_GAP_MS = 160;
+const CHAIN_GAP_MS = 160;
 const CHAIN = 5;
 const BOMBS = 4;
 

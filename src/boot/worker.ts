@@ -17,7 +17,7 @@ const UNMETERED = new Set(['wifi', 'ethernet']);
 type Later = (fn: () => void) => void;
 
 /** The page runs as the plain website: workers exist, secure, top-level, no host flag. */
-export function onWebsite(win: Window): boolean {
+function onWebsite(win: Window): boolean {
   const flags = win as unknown as Record<string, unknown>;
   return (
     'serviceWorker' in win.navigator &&
@@ -52,7 +52,7 @@ function usedFiles(win: Window): string[] {
 }
 
 /** The browser says the connection costs nothing per byte, and no data saving is asked for. */
-export function unmetered(nav: Navigator): boolean {
+function unmetered(nav: Navigator): boolean {
   const c = (nav as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
   return Boolean(c && !c.saveData && c.type !== undefined && UNMETERED.has(c.type));
 }

@@ -8,7 +8,7 @@ import { el } from '../lib/el';
 import type { Registry } from '../lib/registry';
 import { MINUTE_MS, REST_CHOICES } from '../game/rest/rest';
 
-export interface CornerDeps {
+interface CornerDeps {
   doc: Document;
   reg: Registry;
   sfx: ButtonSounds;
@@ -21,7 +21,7 @@ export interface CornerDeps {
   wipe(): Promise<void>;
 }
 
-export interface Corner {
+interface Corner {
   /** Asks the grown-up question, then opens the corner (once the storage's keeping is known). */
   open(): void;
 }

@@ -5,7 +5,7 @@
 import { PREFIX, removeGameKeys, type KeyValue } from '../lib/store';
 
 /** The offline caches of every release of the game are named so. */
-export const CACHE_PREFIX = 'zilinhas-';
+const CACHE_PREFIX = 'zilinhas-';
 
 /** Set as deleting begins, so that the game's other open tabs stop writing and start again. */
 export const WIPING_KEY = PREFIX + 'wiping';

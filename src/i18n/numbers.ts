@@ -5,9 +5,9 @@
 import type { Lang } from './types';
 
 /** From here on a figure is shortened. */
-export const SHORT_FROM = 100_000;
+const SHORT_FROM = 100_000;
 /** From here on the figure stays at its top ("999 tri+"). */
-export const TOP_FROM = 1e15;
+const TOP_FROM = 1e15;
 const TOP = 999e12;
 
 const LOCALE: Readonly<Record<Lang, string>> = { pt: 'pt-BR', es: 'es', en: 'en' };
@@ -22,7 +22,7 @@ const UNITS: Readonly<Record<Lang, readonly (readonly [number, string])[]>> = {
   en: [[1e12, 'T'], [1e9, 'B'], [1e6, 'M'], [1e3, 'K']],
 };
 
-export type ShortFormat = (n: number) => string;
+type ShortFormat = (n: number) => string;
 
 /** The engine's short form of the language, or null where it has none. */
 function engineShort(lang: Lang): ShortFormat | null {

@@ -3,7 +3,7 @@
 // controls, Escape closes it and goes no further (the match behind would take it as pause), and
 // when it goes the focus returns to whatever had it before it opened.
 
-export interface FocusWindow {
+interface FocusWindow {
   /** The window's box: it holds the focus itself when nothing inside should have it. */
   panel: HTMLElement;
   /** What Escape does. */

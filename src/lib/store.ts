@@ -42,7 +42,7 @@ export interface Store {
 }
 
 /** A key-value store that can also list its keys, as the browser's does. */
-export interface ListedKeyValue extends KeyValue {
+interface ListedKeyValue extends KeyValue {
   readonly length: number;
   key(i: number): string | null;
 }
@@ -100,7 +100,7 @@ export function removeGameKeys(kv: KeyValue): { removed: number; left: number } 
 }
 
 /** A key-value store whose writes can be stopped for good, reads going on as before. */
-export interface SealableKeyValue extends KeyValue {
+interface SealableKeyValue extends KeyValue {
   /** From now on every write and removal is dropped. */
   seal(): void;
 }

@@ -56,7 +56,7 @@ export interface Modal {
   destroy(): void;
 }
 
-export interface ModalDeps {
+interface ModalDeps {
   doc: Document;
   /** The Done button's text. */
   doneText(): string;

@@ -6,7 +6,7 @@ import { createModal, type Modal, type ModalOptions } from '../lib/window';
 
 export type PanelOpts = Pick<ModalOptions, 'done' | 'wallet' | 'cls'>;
 
-export type Build = (body: HTMLElement) => void;
+type Build = (body: HTMLElement) => void;
 
 export interface Panels {
   open(title: string, icon: string | null, build: Build, opts?: PanelOpts): void;
@@ -16,7 +16,7 @@ export interface Panels {
   isOpen(): boolean;
 }
 
-export interface PanelDeps {
+interface PanelDeps {
   reg: Registry;
   doc: Document;
   /** An interface picture's address by name. */

@@ -14,7 +14,7 @@ import { catchUpScore, fever } from './score';
 import { BOX, MID_X, MID_Y, STEP, containPieces, radiusOf, type PieceBody } from './world';
 
 const MAX_STEPS = 4;
-export const MAX_DT = 60;
+const MAX_DT = 60;
 /**
  * After a quiet frame the gap to the next one is the pacing's own doing (its timer, then the
  * wait for the display): up to this much it is counted whole, or the clock would run slow on

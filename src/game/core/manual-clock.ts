@@ -2,9 +2,9 @@
 // it, and so does a test build's page whose match clock a browser test drives.
 import type { Env } from './ctx';
 
-export type ClockPorts = Pick<Env, 'now' | 'setTimeout' | 'clearTimeout' | 'requestFrame' | 'cancelFrame'>;
+type ClockPorts = Pick<Env, 'now' | 'setTimeout' | 'clearTimeout' | 'requestFrame' | 'cancelFrame'>;
 
-export interface Clock {
+interface Clock {
   ports: ClockPorts;
   now(): number;
   /** Advances time by ms, running the timers that fall due, in order, each at its own time. */

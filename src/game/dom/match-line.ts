@@ -6,7 +6,7 @@ import type { JarNews, OverRecord } from '../core/ctx';
 import { FIRST_HINT } from '../specials/first';
 import { createSay } from './say';
 
-export interface MatchLineDeps {
+interface MatchLineDeps {
   doc: Document;
   cat: Catalogue;
   texts: { text(key: string, vars?: Record<string, string | number>): string };
@@ -14,7 +14,7 @@ export interface MatchLineDeps {
   soundOn(): boolean;
 }
 
-export interface MatchLine {
+interface MatchLine {
   /** The next bubble was repainted: `code` waits, after `drops` drops. Said when a new piece waits. */
   held(code: number, drops: number): void;
   /** The big-piece banner showed this text for a piece of this level. */

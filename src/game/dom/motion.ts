@@ -3,13 +3,13 @@
 // screens) and to the match's drawing and effects (the camera, the shake, the particles).
 import type { Store } from '../../lib/store';
 
-export interface Motion {
+interface Motion {
   calm(): boolean;
   /** The player's choice, stored; it outranks the device's from then on. */
   set(on: boolean): void;
 }
 
-export interface MotionDeps {
+interface MotionDeps {
   store: Store;
   /** The device's `prefers-reduced-motion: reduce` query, or null where there is none. */
   media: MediaQueryList | null;

@@ -11,9 +11,9 @@ import { byId } from './el';
 /** A press held this long pauses instead of dropping. */
 export const LONG_PRESS_MS = 1500;
 /** The keys a switch device sends, and the keys that drop in every kind of play. */
-export const SWITCH_KEYS: ReadonlySet<string> = new Set([' ', 'Enter', 'ArrowDown']);
+const SWITCH_KEYS: ReadonlySet<string> = new Set([' ', 'Enter', 'ArrowDown']);
 
-export interface OneButtonSetting {
+interface OneButtonSetting {
   on(): boolean;
   set(on: boolean): void;
   slower(): boolean;
@@ -43,7 +43,7 @@ export function oneButtonSetting(store: Store): OneButtonSetting {
 /** Presses on these belong to them, not to the jar. */
 const CONTROLS = 'button, a, input, select, textarea, label, [role="button"], [role="switch"], .modal, .screen';
 
-export interface PressDeps {
+interface PressDeps {
   g: G;
   sweep: Sweep;
   setting: OneButtonSetting;

@@ -9,7 +9,7 @@ import { byId, toggle } from './el';
 /** How long the results stay in view before the rest screen comes over them. */
 export const REST_AFTER_MS = 2500;
 
-export interface RestScreenDeps {
+interface RestScreenDeps {
   /** The narrator's line, spoken while `still` holds. */
   voice(still: () => boolean): void;
   /** Keeps the sound awake for the line (the results put it to sleep soon). */
@@ -20,7 +20,7 @@ export interface RestScreenDeps {
   leave(): void;
 }
 
-export interface RestScreen {
+interface RestScreen {
   show(): void;
   /** Shows it once the results have been seen, if `still` holds then. */
   soon(still: () => boolean): void;

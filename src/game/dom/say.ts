@@ -23,7 +23,7 @@ const LASTING: ReadonlySet<SayKind> = new Set(['held', 'danger', 'over']);
 /** The jar warns twice a second while it is in danger: it is said again only after this long. */
 export const DANGER_AGAIN_MS = 10000;
 
-export interface SayDeps {
+interface SayDeps {
   /** Real time, ms. */
   now(): number;
   later(fn: () => void, ms: number): unknown;
@@ -34,7 +34,7 @@ export interface SayDeps {
   soundOn(): boolean;
 }
 
-export interface Say {
+interface Say {
   /** A line for the region; `voiced` when the narrator always speaks this moment herself. */
   say(kind: SayKind, text: string, voiced?: boolean): void;
   /** The match was left or paused: lines still waiting are old news. */

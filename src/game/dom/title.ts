@@ -12,7 +12,7 @@ import { fitWords } from '../../lib/fit';
 import { untilMidnight } from '../../lib/day';
 
 /** A resting title looks at the day again this often at most: a clock moved by hand is caught within it. */
-export const REST_LOOK_MS = 3600_000;
+const REST_LOOK_MS = 3600_000;
 
 const LOGO_COLORS = ['#ff6b8b', '#ffa62b', '#ffd23f', '#7ed957', '#4fc3f7', '#b388ff', '#ff7aa2', '#ffb38a', '#7ed9a8'];
 const FALLERS = 16;

@@ -9,7 +9,7 @@ export const FLASH_GAP_MS = 350;
 /** The most a flash shows with calm motion: a soft brightening, well under a tenth of luminance. */
 export const CALM_FLASH = 0.25;
 
-export interface FlashGate {
+interface FlashGate {
   /** The strength shown last. */
   shown: number;
   /** Real time (ms) of the last rise that was shown. */

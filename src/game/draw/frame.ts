@@ -20,7 +20,7 @@ import type { Sprites } from './sprites';
 import type { JarLook } from './themes';
 import type { Ctx2D } from './types';
 
-export interface FrameView {
+interface FrameView {
   g: G;
   c: Ctx2D;
   layout: Layout;
@@ -118,7 +118,7 @@ export function draw(v: FrameView): void {
   }
 }
 
-export interface WorldCamera {
+interface WorldCamera {
   /** Device pixels per world unit, zoom included. */
   s: number;
   /** Device position of world (0, 0). */

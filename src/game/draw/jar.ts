@@ -5,15 +5,15 @@ import type { JarLook } from './themes';
 import { roundRect } from './shapes';
 import type { Ctx2D } from './types';
 
-export const JAR_RADIUS = 46;
+const JAR_RADIUS = 46;
 /**
  * The rim overhangs the world's side edges (to x −4.5 and 524.5 with its outline); the layers
  * reach this far past each side edge so that its rounded ends are drawn whole wherever the
  * window shows beyond the world (tablets, desktops).
  */
-export const JAR_OVERHANG = 6;
+const JAR_OVERHANG = 6;
 
-export function drawJarBack(c: Ctx2D, look: JarLook): void {
+function drawJarBack(c: Ctx2D, look: JarLook): void {
   const { x0, y0, w, h } = JAR;
   c.beginPath();
   roundRect(c, x0 + 6, y0 + 14, w, h, JAR_RADIUS);
@@ -34,7 +34,7 @@ export function drawJarBack(c: Ctx2D, look: JarLook): void {
   }
 }
 
-export function drawJarFront(c: Ctx2D, look: JarLook): void {
+function drawJarFront(c: Ctx2D, look: JarLook): void {
   const { x0, y0, w, h } = JAR;
   c.lineJoin = 'round';
   c.beginPath();

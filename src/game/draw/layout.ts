@@ -35,8 +35,8 @@ export interface Layout {
   backingH: number;
 }
 
-export const DPR_CAP = 2;
-export const DPR_CAP_LOW = 1.5;
+const DPR_CAP = 2;
+const DPR_CAP_LOW = 1.5;
 
 export function layoutKey(i: LayoutInput): string {
   const dpr = deviceRatio(i);
@@ -44,7 +44,7 @@ export function layoutKey(i: LayoutInput): string {
   return [i.cw, i.ch, dpr, i.insetTop, i.insetBottom, i.duelHud, band].join('|');
 }
 
-export function deviceRatio(i: LayoutInput): number {
+function deviceRatio(i: LayoutInput): number {
   const r = i.ratio > 0 && Number.isFinite(i.ratio) ? i.ratio : 1;
   return Math.min(r, i.low ? DPR_CAP_LOW : DPR_CAP);
 }

@@ -9,8 +9,8 @@ import { FONT, type Ctx2D, type PieceSprite } from './types';
  * World units. The smallest badge keeps its digit some nine CSS pixels tall on a 320-pixel-wide
  * phone (0.62 pixels per world unit); the largest stays a sticker, not a label.
  */
-export const BADGE_MIN = 11;
-export const BADGE_MAX = 20;
+const BADGE_MIN = 11;
+const BADGE_MAX = 20;
 
 /** Where the number sits on a piece of body radius r: low on the body, under the face where there is room. */
 export function badgeFit(r: number): { radius: number; dy: number } {
@@ -21,7 +21,7 @@ export function badgeFit(r: number): { radius: number; dy: number } {
 /** The number shown for a piece code: its ladder level counted from 1, none for specials. */
 export const pieceNumber = (code: number): number | null => (special(code) ? null : base(code) + 1);
 
-export interface Badges {
+interface Badges {
   /** Draws the number of a piece centred at (x, y) and scaled by k, upright whatever the piece's turn. */
   draw(c: Ctx2D, code: number, x: number, y: number, k: number): void;
   clear(): void;

@@ -7,10 +7,10 @@ import { heart, roundRect } from './shapes';
 import type { Ctx2D, UiPicture } from './types';
 
 /** The shiver's strength loses this much per 60th of a second after a hit. */
-export const SHAKE_FADE = 0.04;
+const SHAKE_FADE = 0.04;
 const FRAME_MS = 1000 / 60;
 
-export function shakeOf(ob: Pick<Obstacle, 'hitAt'>, time: number): number {
+function shakeOf(ob: Pick<Obstacle, 'hitAt'>, time: number): number {
   return Math.max(0, 1 - (SHAKE_FADE * (time - ob.hitAt)) / FRAME_MS);
 }
 

@@ -24,7 +24,7 @@ const ICON_SPECIALS: Readonly<Record<number, string>> = { [WAND]: 'wand', [MAGNE
 type Img = HTMLImageElement;
 const EMPTY = null;
 
-export interface SpritesDeps {
+interface SpritesDeps {
   cat: Catalogue;
   reg: Registry;
   /** Device pixels per world unit (layout scale × dpr). */

@@ -7,7 +7,7 @@ export interface JarLook {
   line: string;
 }
 
-export const THEMES: Readonly<Record<string, JarLook>> = {
+const THEMES: Readonly<Record<string, JarLook>> = {
   pomar: { rim: '#ffb3c7', top: 'rgba(255,255,255,.38)', bottom: 'rgba(255,240,230,.62)', line: 'rgba(255,255,255,.7)' },
   doce: { rim: '#c9a2ff', top: 'rgba(255,240,252,.45)', bottom: 'rgba(255,214,240,.65)', line: 'rgba(255,255,255,.8)' },
   noite: { rim: '#7fb2ff', top: 'rgba(200,215,255,.20)', bottom: 'rgba(170,160,255,.32)', line: 'rgba(220,230,255,.75)' },
@@ -19,7 +19,7 @@ export const THEMES: Readonly<Record<string, JarLook>> = {
 export const THEME_ORDER = ['pomar', 'doce', 'noite'] as const;
 export const SHOP_THEMES = ['arcoiris', 'mar', 'halloween'] as const;
 
-export const JAR_STYLES: Readonly<Record<string, Omit<JarLook, 'line'> & { line?: string }>> = {
+const JAR_STYLES: Readonly<Record<string, Omit<JarLook, 'line'> & { line?: string }>> = {
   gold: { rim: '#f2b928', top: 'rgba(255,245,200,.40)', bottom: 'rgba(255,214,120,.55)' },
   crystal: { rim: '#9fe3ff', top: 'rgba(235,250,255,.30)', bottom: 'rgba(190,235,255,.45)', line: 'rgba(255,255,255,.95)' },
   candy: { rim: '#ff7aa2', top: 'rgba(255,235,245,.45)', bottom: 'rgba(255,190,220,.60)' },

@@ -18,7 +18,7 @@ export type SweepPace = keyof typeof SWEEP_SPEED;
 /** The piece waits this long at each wall, so the corners, where a pile often grows, are easy to hit. */
 export const WALL_REST_MS = 600;
 
-export interface SweepDeps {
+interface SweepDeps {
   /** One-button play is on and nothing covers the jar. */
   on(): boolean;
   pace(): SweepPace;
