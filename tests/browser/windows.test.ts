@@ -12,6 +12,9 @@ import { answerGateIn } from '../support/gate';
 import { crammed } from '../support/saves';
 import { PAGES, pageStickers } from '../../src/meta/album';
 import { presentLink, scoreLink } from '../../src/social/links';
+import { makeCode } from '../../src/backup/code';
+import { WIPED_KEY } from '../../src/grownups';
+import { weeksOfPlay } from '../support/progress';
 import type { Lang } from '../../src/i18n/types';
 
 const browser = useBrowser();
@@ -231,7 +234,10 @@ const arrivals = (lang: Lang): [string, string, string][] => [
   ['present', presentLink('p4q7r2', { a: 1, w: 2 }, lang), '.gMessage'],
 ];
 
-/** A friend's link opens its window over the title; nothing opened it, so Escape only has to close it. */
+/**
+ * A friend's link, a move link or the note of everything deleted opens its window over the title;
+ * nothing opened it, so Escape only has to close it.
+ */
 async function arrivalFaults(page: Page, lang: Lang): Promise<string[]> {
   const faults: string[] = [];
   for (const [name, link, shown] of arrivals(lang)) {
@@ -241,6 +247,19 @@ async function arrivalFaults(page: Page, lang: Lang): Promise<string[]> {
     const w: Win = { name, opener: 'body', box: META };
     faults.push(...(await windowFaults(page, w, false)).map((f) => `${name} link: ${f}`));
   }
+  // A move link: past the grown-up question, the summary of what it brings waits to be confirmed.
+  // Opened from the camera: a page load of its own.
+  await page.goto('about:blank');
+  await page.goto(siteUrl('#' + makeCode(weeksOfPlay())), { waitUntil: 'load' });
+  await pastGate(page, `${META} .takeYes`);
+  await still(page, META);
+  faults.push(...(await windowFaults(page, { name: 'taking in', opener: 'body', box: META }, false)).map((f) => `move link: ${f}`));
+  // Everything deleted: the page loaded again says how it went.
+  await page.evaluate((key) => sessionStorage.setItem(key, JSON.stringify({ left: 0, files: 'removed' })), WIPED_KEY);
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForSelector(`${META} .gwResult`);
+  await still(page, META);
+  faults.push(...(await windowFaults(page, { name: 'all deleted', opener: 'body', box: META }, false)).map((f) => `all deleted: ${f}`));
   return faults;
 }
 
