@@ -10,7 +10,11 @@ describe('replaying an animation class', () => {
     ['already there: off now, back on the next frame', true, [false, true]],
   ] as const)('%s, never reading the layout', (_, already, [now, next]) => {
     const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    // As the browser's does, it refuses to run detached from its window.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(function (this: unknown, cb: FrameRequestCallback) {
+      if (this !== window) throw new TypeError('Illegal invocation');
+      return frames.push(cb);
+    });
     const el = document.createElement('div');
     const layout = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
     if (already) el.classList.add('pop');

@@ -28,7 +28,8 @@ export function replay(el: Element | null | undefined, cls: string): void {
     return;
   }
   el.classList.remove(cls);
-  const frame = el.ownerDocument.defaultView?.requestAnimationFrame;
-  if (frame) frame(() => el.classList.add(cls));
+  // Called on its window: the browser's frame request refuses to run detached from it.
+  const win = el.ownerDocument.defaultView;
+  if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => el.classList.add(cls));
   else el.classList.add(cls);
 }
