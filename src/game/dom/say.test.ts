@@ -18,7 +18,9 @@ function run(steps: Step[], soundOn = false, until = 20000): [number, string][] 
     soundOn: () => soundOn,
   });
   const advance = (to: number) => {
-    for (;;) {
+    // A line that keeps asking for no time at all would spin here for ever.
+    for (let spins = 0; ; spins++) {
+      if (spins > 10_000) throw new Error('the line asks again and again for no time');
       const due = [...timers].filter(([, t]) => t.at <= to).sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       timers.delete(due[0]);
@@ -39,6 +41,15 @@ function run(steps: Step[], soundOn = false, until = 20000): [number, string][] 
 const G = SAY_GAP_MS;
 
 describe('the match line for screen readers', () => {
+  it('keeps its gap on a clock of fractional milliseconds, never asking again for no time', () => {
+    // Times where the wait asked for lands a rounding error short of the gap.
+    const [a, b] = [3034.548913883728, 3258.1781536153267];
+    const out = run([[a, 'held', 'Now: Cherry'], [b, 'combo', 'Combo x2!']]);
+    expect(out.map(([, text]) => text)).toEqual(['Now: Cherry', 'Combo x2!']);
+    expect(out[1]![0] - a).toBeGreaterThanOrEqual(G - 0.5);
+    expect(out[1]![0] - a).toBeLessThan(G + 1);
+  });
+
   it.each<[string, Step[], [number, string][]]>([
     ['says a lone line at once', [[100, 'held', 'Now: Cherry']], [[100, 'Now: Cherry']]],
     [

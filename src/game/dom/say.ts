@@ -66,8 +66,10 @@ export function createSay(d: SayDeps): Say {
   function pump() {
     timer = null;
     const now = d.now();
-    if (now - lastAt < SAY_GAP_MS) {
-      timer = d.later(pump, lastAt + SAY_GAP_MS - now);
+    // Whole milliseconds, and a gap a hair short counts as kept: otherwise a clock that lands a
+    // rounding error early asks again for no time at all, over and over.
+    if (now - lastAt < SAY_GAP_MS - 0.5) {
+      timer = d.later(pump, Math.max(1, Math.ceil(lastAt + SAY_GAP_MS - now)));
       return;
     }
     const found = next();
