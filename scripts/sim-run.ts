@@ -2,6 +2,7 @@
 // as a drop is allowed, through the same drop() the player uses. In ordinary matches and rushes it aims at
 // random; in a level it aims like a careful child (scripts/bot.ts).
 import { canDrop, drop } from '../src/game/core/drop';
+import type { GameDeps } from '../src/game/core/game';
 import { step } from '../src/game/core/frame';
 import { headlessMatch } from '../src/game/headless';
 import { startGame } from '../src/game/core/lifecycle';
@@ -26,6 +27,8 @@ export interface SimOptions {
   level?: number;
   /** With calm motion, as a child who asked for it sees the match. */
   calmMotion?: boolean;
+  /** Ports of the match other than the headless ones (a shell that notes what it was shown). */
+  deps?: Partial<GameDeps>;
 }
 
 export interface SimSummary {
@@ -72,7 +75,7 @@ export const POWER_IDS = ['bomb', 'mystery', 'bubble', 'wand', 'magnet', 'mirror
 export type PowerId = (typeof POWER_IDS)[number];
 
 export function runSim(o: SimOptions) {
-  const { g, clock } = headlessMatch({}, o.seed);
+  const { g, clock } = headlessMatch(o.deps ?? {}, o.seed);
   g.calmMotion = o.calmMotion === true;
   const bot = mulberry32((o.seed ^ 0x9e3779b9) >>> 0);
   const st = g.st;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { BandCard, OverRecord } from '../src/game/core/ctx';
+import { headlessShell } from '../src/game/core/headless';
 import { POWER_IDS, runSim, type SimSummary } from './sim-run';
 
 // Whole matches are slow: the seeds are played once and read by several checks.
@@ -70,16 +72,42 @@ describe('the headless match', () => {
     expect(runs.some((r) => Object.keys(r.events).length > 0)).toBe(true);
   }, 180000);
 
-  // Each clock piece caught buys ten more seconds.
-  it('plays lightning rushes to the end of their clocks', () => {
-    const runs = [1, 2, 3].map((seed) => runSim({ seed, drops: Infinity, rush: true }).summary);
-    for (const r of runs) {
+  // Each clock piece caught buys ten more seconds. The band is what the child reads of the clock.
+  it('plays lightning rushes to the end of their clocks, as the band counts them down', () => {
+    const seconds = (side: string | undefined) => {
+      const m = /^(\d+):(\d\d)$/.exec(side ?? '');
+      return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+    };
+    const runs = [1, 2, 3].map((seed) => {
+      const cards: BandCard[] = [];
+      const over: OverRecord[] = [];
+      const shell = { ...headlessShell(), band: (c: BandCard | null) => void (c && cards.push(c)), showOver: (rec: OverRecord) => void over.push(rec) };
+      const { summary, g } = runSim({ seed, drops: Infinity, rush: true, deps: { shell } });
+      return { r: summary, cards, over, best: g.env.store.num('rush.best', 0) };
+    });
+    for (const { r, cards, over, best } of runs) {
       expect(r).toMatchObject({ rush: true, over: true, reason: 'time', outside: 0 });
       const length = 120000 + 10000 * r.powers.clock;
       expect(r.endedAt).toBeGreaterThanOrEqual(length);
       expect(r.endedAt).toBeLessThan(length + 1000);
       expect(r.score).toBeGreaterThan(1000);
+
+      // A second less at a time, from 2:00 to 0:01; up only by a clock's ten seconds (nine when
+      // it was caught between two of the clock's checks, after the second had already passed).
+      const shown = cards.map((c) => seconds(c.side));
+      expect([shown[0], shown.at(-1)]).toEqual([120, 1]);
+      const steps = shown.slice(1).map((s, i) => s - shown[i]!);
+      expect(steps.filter((d) => d !== -1 && d !== 9 && d !== 10)).toEqual([]);
+      expect(steps.filter((d) => d > 0).length).toBe(r.powers.clock);
+      // The finale from the first card at 0:20 or less to the end, whatever a clock buys back.
+      const finale = shown.findIndex((s) => s <= 20);
+      expect(finale).toBeGreaterThan(0);
+      expect(cards.map((c) => c.look)).toEqual(cards.map((_c, i) => (i < finale ? 'rush' : 'finale')));
+      expect(cards.map((c) => c.title)).toEqual(cards.map((_c, i) => (i < finale ? 'rushTitle' : 'rushDouble')));
+      // Time's up leads to the rush's results, and its record is the score.
+      expect(over.map((o) => o.titleKey)).toEqual(['rushDone']);
+      expect(best).toBe(r.score);
     }
-    expect(runs.some((r) => r.powers.clock > 0)).toBe(true);
+    expect(runs.some(({ r }) => r.powers.clock > 0)).toBe(true);
   }, 60000);
 });
