@@ -18,6 +18,11 @@ export interface MatchDrive {
    * never did (a mode that never ends this way, such as calm).
    */
   toResults(): boolean;
+  /**
+   * A rush's clock jumps to ms left, as if the race had run that long (a staged end, for the
+   * finale and time's up); the band shows it at the next check. False outside a running rush.
+   */
+  rushLeft(ms: number): boolean;
   /** The match as the rules hold it. */
   state(): { mode: string; score: number; pieces: number; time: number };
 }
@@ -44,6 +49,12 @@ export function driveMatch(game: BrowserGame, win: Window): MatchDrive {
         for (let i = 0; i < SETTLE_FRAMES && !over(); i++) frames(1);
       }
       return over();
+    },
+    rushLeft(ms) {
+      const r = g.st.rush;
+      if (!r || r.over || g.st.mode !== 'play') return false;
+      r.endAt = g.st.time + ms;
+      return true;
     },
     state: () => ({ mode: g.st.mode, score: g.st.score, pieces: g.world.fruits().length, time: g.st.time }),
   };

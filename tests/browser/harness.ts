@@ -9,9 +9,10 @@
 // - Open it with `openGame(browser(), { drive: true, … })` whenever a match plays. Its match then
 //   moves only when the test runs frames: `g.frames(n)` (n frames at 60 a second, timers
 //   included), `dropAt(g, x)` (a tap and the drop gap), `g.overflow()` (the jar overflows now),
-//   `playToResults(g)` (overflow until the results show, and their count-up), `g.match()` (the
-//   rules' mode and score). `?shot=full` stages a packed jar with points to end. A page opened
-//   by hand adds `DRIVE` with `addInitScript` and uses tests/support/play.ts.
+//   `playToResults(g)` (overflow until the results show, and their count-up), `g.rushLeft(ms)`
+//   (a rush's clock jumps near its finale or its end), `g.match()` (the rules' mode and score).
+//   `?shot=full` stages a packed jar with points to end. A page opened by hand adds `DRIVE` with
+//   `addInitScript` and uses tests/support/play.ts.
 // - Never sleep (`waitForTimeout`) and never poll with a short timeout. Wait for what is
 //   checked (`waitForSelector`, `waitForFunction`, `expect.poll` without a timeout), or run the
 //   frames the match needs. A wait that only a busy machine makes long is then never too short.
@@ -79,6 +80,8 @@ export interface GamePage {
   overflow(): Promise<void>;
   /** Driven pages: the jar overflows (a rescue, or the end) and the match runs until the results show. */
   toResults(): Promise<void>;
+  /** Driven pages: a rush's clock jumps to ms left (a staged end); the band shows it at its next check. */
+  rushLeft(ms: number): Promise<void>;
   /** Driven pages: the match as the rules hold it. */
   match(): Promise<ReturnType<MatchDrive['state']>>;
   close(): Promise<void>;
@@ -330,6 +333,9 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     overflow: () => page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.overflow()),
     async toResults() {
       if (!(await page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.toResults()))) throw new Error('the match did not reach its results');
+    },
+    async rushLeft(ms) {
+      if (!(await page.evaluate((t) => (window as unknown as DrivenWindow).ZilinhasDrive.rushLeft(t), ms))) throw new Error('no rush is running');
     },
     match: () => page.evaluate(() => (window as unknown as DrivenWindow).ZilinhasDrive.state()),
     close: () => context.close(),

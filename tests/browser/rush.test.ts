@@ -1,16 +1,15 @@
-// A lightning rush played in the page from its title tile: the clock counts down in the band,
-// the finale turns the page to its fever look, and time's up leads to the results. The match
-// runs on the driven clock, so its two minutes take as long as their frames take to run.
+// A lightning rush in the page from its title tile: the band shows the clock, the finale turns
+// the page to its fever look, and time's up leads to the results. The match runs on the driven
+// clock, and its clock jumps to the finale and to the end (a staged end): how the clock counts,
+// the finale and the end of a whole rush are rules, played headless (src/game/rush/rush.test.ts,
+// scripts/sim.test.ts).
 import { describe, expect, it } from 'vitest';
+import { dropAt } from '../support/play';
 import { DRIVEN_CLOCK, useBrowser, openGame, type GamePage } from './harness';
 
 const browser = useBrowser();
 
 const clock = (g: GamePage) => g.page.textContent('#quest .qside');
-const seconds = (text: string | null) => {
-  const m = /^(\d+):(\d\d)$/.exec(text ?? '');
-  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
-};
 
 describe('a lightning rush in the page', () => {
   it('starts from the title tile, counts down, turns to double points and ends with the results', async () => {
@@ -23,38 +22,35 @@ describe('a lightning rush in the page', () => {
     expect(await g.page.getAttribute('body', 'data-mode')).toBe('play');
     expect(await g.page.isVisible('#quest .qcard.rush')).toBe(true);
     expect(await g.page.textContent('#quest .qtitle')).toBe('Lightning Race');
-    expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
+    expect(await clock(g)).toBe('2:00');
+    // A second and a half later the band shows the second that has begun.
+    await g.frames(90);
+    expect(await clock(g)).toBe('1:59');
     await g.shot('.test-results/rush-start.png');
 
-    // A child drops a piece every second and a half (which also keeps the idle pause away).
-    const seen: number[] = [];
-    let finale = false;
-    for (let i = 0; !finale && i < 100; i++) {
-      await g.tapWorld(120 + ((i * 70) % 280), 300);
-      await g.frames(90);
-      seen.push(seconds(await clock(g)));
-      finale = await g.page.isVisible('#quest .qcard.finale');
-    }
-    expect(finale).toBe(true);
-    // It only ever goes back up by the ten seconds of a clock piece caught.
-    const steps = seen.slice(1).map((s, i) => s - seen[i]!);
-    expect(steps.filter((d) => d > 10)).toEqual([]);
-    expect(steps.filter((d) => d < 0).length).toBeGreaterThan(2 * steps.filter((d) => d > 0).length);
-    expect(new Set(seen).size).toBeGreaterThan(10);
+    // A child drops pieces about the middle until two of them merge.
+    for (let i = 0; i < 40 && (await g.match()).score === 0; i++) await dropAt(g, 200 + (i % 3) * 60);
+    expect((await g.match()).score).toBeGreaterThan(0);
+    expect(await g.page.isVisible('#quest .qcard.finale')).toBe(false);
+
+    // Twenty seconds and a half left: half a second later the finale is on.
+    await g.rushLeft(20500);
+    await g.frames(45);
+    expect(await g.page.isVisible('#quest .qcard.finale')).toBe(true);
     expect(await g.page.textContent('#quest .qtitle')).toBe('Double points!');
-    expect(seconds(await clock(g))).toBeLessThanOrEqual(20);
+    expect(await clock(g)).toBe('0:20');
     expect(await g.page.getAttribute('body', 'class')).toContain('fever');
     await g.shot('.test-results/rush-finale.png');
 
-    // The last twenty seconds (and any clock caught meanwhile) run out on their own.
-    for (let i = 0; i < 40 && (await g.match()).mode === 'play'; i++) await g.frames(60);
+    // The last second runs out, the jar empties and the results come.
+    await g.rushLeft(1000);
+    await g.frames(75);
     expect((await g.match()).mode).not.toBe('play');
     await g.frames(300);
     await g.page.waitForSelector('#over:not(.hidden)');
     expect(await g.page.textContent('#overTitle')).toBe("Time's up!");
     expect(await g.page.isVisible('#quest')).toBe(false);
     const { score } = await g.match();
-    expect(score).toBeGreaterThan(0);
     await g.page.waitForFunction((s) => document.getElementById('overScore')!.textContent === String(s), score);
     await g.shot('.test-results/rush-results.png');
     const store = await g.page.evaluate(() => ({ save: localStorage.getItem('zilinhas.save'), best: localStorage.getItem('zilinhas.rush.best') }));
@@ -63,7 +59,7 @@ describe('a lightning rush in the page', () => {
     // Again starts a fresh rush; home brings back the title without the band.
     await g.page.waitForSelector('#over:not(.arming)');
     await g.page.click('#btnAgain');
-    expect(seconds(await clock(g))).toBeGreaterThanOrEqual(119);
+    expect(await clock(g)).toBe('2:00');
     expect(await g.page.getAttribute('body', 'class')).not.toContain('fever');
     await g.page.click('#btnPause');
     await g.page.click('#btnHome');
@@ -75,8 +71,9 @@ describe('a lightning rush in the page', () => {
 });
 
 describe('the rush clock on a quiet jar', () => {
-  // The page's clock and frames are driven here: a display of each rate, nobody touching the jar.
-  it.each([30, 60, 90, 120, 144])('keeps to real time within a hundredth at %i Hz', async (hz) => {
+  // The page's own clock and frames are driven here (not the tests' match clock): a display of
+  // each rate, nobody touching the jar. Each case has its own page, so they run side by side.
+  it.concurrent.each([30, 60, 90, 120, 144])('keeps to real time within a hundredth at %i Hz', async (hz) => {
     const g = await openGame(browser(), { path: '?lang=en' });
     await g.page.evaluate(DRIVEN_CLOCK);
     await g.page.click('#btnRush');
