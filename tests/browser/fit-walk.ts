@@ -1,9 +1,10 @@
-// Every screen a child meets, on phones 320, 360 and 390 points wide, in the three languages:
-// each button takes a fingertip, and each text stays whole inside its box, on one line where
-// it is a button's label. The pages run on the driven match clock; their matches overflow on
-// demand.
+// The walk of every screen a child meets, on phones 320, 360 and 390 points wide: each button
+// takes a fingertip, and each text stays whole inside its box, on one line where it is a
+// button's label. The pages run on the driven match clock; their matches overflow on demand.
+// One test file per language runs its walks (fit-pt, fit-es, fit-en), so the walks of the
+// three languages run side by side, each in its own browser.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PAGES, pageStickers } from '../../src/meta/album';
 import type { Lang } from '../../src/i18n/types';
 import { crammed } from '../support/saves';
@@ -12,14 +13,11 @@ import { misfits, type FitRules } from './fits';
 import { openGame, type GamePage, useBrowser } from './harness';
 import { answerGateIn } from '../support/gate';
 
-const browser = useBrowser();
 const SIZES = [
   [320, 568],
   [360, 640],
   [390, 844],
 ] as const;
-const LANGS: Lang[] = ['pt', 'es', 'en'];
-
 const RULES: FitRules = {
   // Tiles and cards made to hold a name under a picture, or two lines; a settings row's label
   // may take a second line beside its picture and switch.
@@ -75,13 +73,14 @@ const fromFriends = (name: string, tap: string, shown: string): Screen => ({
 const duel = (name: string, tap: ((page: Page) => Promise<void>) | null, shown = '#duelPanel > *'): Screen => ({
   name,
   async open(page) {
-    if (!(await page.isVisible('#btnFriends'))) return null;
-    // The friends panel offers the duel once the duel module has started.
-    const started = await page.waitForSelector('#btnDuel:not(.hidden)', { state: 'attached', timeout: 10_000 }).then(() => true, () => false);
-    if (!started) return null;
+    // The duel module starts after the title, once the page is idle; the friends panel offers
+    // the duel from then on. This build has it, so a duel that never starts is a fault.
+    await page.waitForFunction(() => 'ZilinhasDuel' in window, undefined, { timeout: 30_000 }).catch(() => {
+      throw new Error(`the duel module never started, so its screen "${name}" could not be measured`);
+    });
     await page.click('#btnFriends');
     const entry = page.locator(`${META} .big:has(img[src*="duel"])`);
-    if (!(await entry.count())) return null;
+    if (!(await entry.count())) throw new Error('the friends panel offers no duel although the duel module started');
     await entry.click();
     await page.waitForSelector('#duel:not(.hidden) #duelPanel > *');
     if (tap) await tap(page);
@@ -204,7 +203,7 @@ async function albumFaults(page: Page, where: string): Promise<string[]> {
   return faults;
 }
 
-async function open(lang: Lang, width: number, height: number, query = ''): Promise<GamePage> {
+async function open(browser: () => Browser, lang: Lang, width: number, height: number, query = ''): Promise<GamePage> {
   // Boxes and texts are measured at rest: a moving sky and slow pop-ins would only cost time.
   const g = await openGame(browser(), { path: `?lang=${lang}&qaos=ios${query}`, width, height, touch: true, dpr: 2, drive: true, still: true });
   await g.page.evaluate((values) => {
@@ -219,9 +218,9 @@ async function open(lang: Lang, width: number, height: number, query = ''): Prom
 /** Waits for the title card's fitting to the window (on the next frame and once more after). */
 const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
 
-async function walk(lang: Lang, width: number, height: number): Promise<string[]> {
+async function walk(browser: () => Browser, lang: Lang, width: number, height: number): Promise<string[]> {
   const where = `${lang} ${width}×${height}`;
-  const g = await open(lang, width, height);
+  const g = await open(browser, lang, width, height);
   const faults: string[] = [];
   // The smallest phone has no room for more than 44 points on the title.
   const rules = width <= 320 ? { ...RULES, tight: '#titleCard button' } : RULES;
@@ -298,32 +297,36 @@ async function walk(lang: Lang, width: number, height: number): Promise<string[]
   return faults;
 }
 
-describe('every screen at phone sizes', () => {
-  it.concurrent.each(LANGS.flatMap((lang) => SIZES.map(([w, h]) => [lang, w, h] as const)))(
-    'in %s at %i × %i has buttons a finger can hit and texts that fit their boxes',
-    async (lang, w, h) => {
-      expect(await walk(lang, w, h)).toEqual([]);
-    },
-    120_000,
-  );
+/** The walks of one language: each phone size, and a level's results at every size. */
+export function fitSuite(lang: Lang): void {
+  const browser = useBrowser();
+  describe(`every screen at phone sizes in ${lang}`, () => {
+    it.concurrent.each(SIZES)(
+      'at %i × %i has buttons a finger can hit and texts that fit their boxes',
+      async (w, h) => {
+        expect(await walk(browser, lang, w, h)).toEqual([]);
+      },
+      120_000,
+    );
 
-  it.concurrent.each(LANGS)('in %s fits the results of a level, with its next and retry buttons', async (lang) => {
-    const g = await open(lang, 390, 844, '&shot=full');
-    try {
-      await g.page.waitForSelector('body[data-shot=full]');
-      await g.page.evaluate(() => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(0));
-      await playToResults(g);
-      await g.page.waitForSelector('#over:not(.arming)');
-      const faults: string[] = [];
-      for (const [w, h] of SIZES) {
-        await g.page.setViewportSize({ width: w, height: h });
-        await settled(g.page);
-        faults.push(...(await misfits(g.page, '#over .card', RULES)).map((f) => `${lang} ${w}×${h}: ${f}`));
+    it.concurrent('fits the results of a level, with its next and retry buttons', async () => {
+      const g = await open(browser, lang, 390, 844, '&shot=full');
+      try {
+        await g.page.waitForSelector('body[data-shot=full]');
+        await g.page.evaluate(() => (window as unknown as { ZilinhasGame: { startLevel(n: number): void } }).ZilinhasGame.startLevel(0));
+        await playToResults(g);
+        await g.page.waitForSelector('#over:not(.arming)');
+        const faults: string[] = [];
+        for (const [w, h] of SIZES) {
+          await g.page.setViewportSize({ width: w, height: h });
+          await settled(g.page);
+          faults.push(...(await misfits(g.page, '#over .card', RULES)).map((f) => `${lang} ${w}×${h}: ${f}`));
+        }
+        await g.shot(`.test-results/fit-level-results-${lang}.png`);
+        expect(faults).toEqual([]);
+      } finally {
+        await g.close();
       }
-      await g.shot(`.test-results/fit-level-results-${lang}.png`);
-      expect(faults).toEqual([]);
-    } finally {
-      await g.close();
-    }
-  }, 120_000);
-});
+    }, 120_000);
+  });
+}
