@@ -45,8 +45,11 @@ const FACES_WAIT_MS = 3000;
 interface BootWindow extends HostWindow {
   ZilinhasOops?: () => void;
   __zilinhasBooted?: boolean;
-  /** Set by a browser test before the page loads: run the match on the driven clock (test builds only). */
-  __zilinhasDrive?: boolean;
+  /**
+   * Set by a browser test before the page loads (test builds only): run the match on the driven
+   * clock (true), or keep its real time and let the test stage its end ('stage').
+   */
+  __zilinhasDrive?: boolean | 'stage';
   ZilinhasGame?: unknown;
   ZilinhasHost?: unknown;
   Sfx?: unknown;
@@ -201,8 +204,9 @@ export async function boot(): Promise<void> {
         )
       : null;
   // A test build's page that a browser test asked for it, in a browser under automation, runs its
-  // match on a clock the test drives.
-  const driveCode = typeof __TEST_DRIVE__ === 'boolean' && __TEST_DRIVE__ && w.__zilinhasDrive === true && navigator.webdriver ? import('./drive') : null;
+  // match on a clock the test drives, or in real time with an end the test may stage.
+  const drive = w.__zilinhasDrive === true || w.__zilinhasDrive === 'stage' ? w.__zilinhasDrive : null;
+  const driveCode = typeof __TEST_DRIVE__ === 'boolean' && __TEST_DRIVE__ && drive && navigator.webdriver ? import('./drive') : null;
   // Only the website has the offline worker and the server that keeps tagged files for good.
   if (!bridge.flags.native && !bridge.flags.android && !bridge.flags.platform) useRelease(pageRelease(document));
   const I18N = browserI18N(store);
@@ -247,7 +251,7 @@ export async function boot(): Promise<void> {
     oops: () => w.ZilinhasOops?.(),
   });
   armFull?.(game);
-  if (driveCode) (await driveCode).driveMatch(game, window);
+  if (driveCode && drive) (await driveCode).driveMatch(game, window, drive);
   game.start();
   playing = () => game.g.st.mode === 'play' || game.g.st.mode === 'ending';
 

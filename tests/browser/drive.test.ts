@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
+import type { MatchStage } from '../../src/boot/drive';
 import { openGame, pageFrames, useBrowser } from './harness';
 
 const browser = useBrowser();
@@ -32,9 +33,26 @@ describe('the driven match clock', () => {
     await g.close();
   });
 
+  it('keeps real time in a staged page, whose test can only bring a timed end closer', async () => {
+    const g = await openGame(browser(), { path: '?lang=en', stage: true });
+    type Staged = { ZilinhasStage: MatchStage };
+    const state = () => g.page.evaluate(() => (window as unknown as Staged).ZilinhasStage.state());
+    expect(await g.page.evaluate(() => 'ZilinhasDrive' in window)).toBe(false);
+    await g.start('#btnRush');
+    const at = await state();
+    await pageFrames(g.page, 20);
+    expect((await state()).time).toBeGreaterThan(at.time);
+    expect(await g.page.evaluate(() => (window as unknown as Staged).ZilinhasStage.duelLeft(1000))).toBe(false);
+    expect(await g.page.evaluate(() => (window as unknown as Staged).ZilinhasStage.rushLeft(1000))).toBe(true);
+    await g.page.waitForSelector('#over:not(.hidden)');
+    expect(await g.page.textContent('#overTitle')).toBe("Time's up!");
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('is off in the same build unless the test asks for it', async () => {
     const g = await openGame(browser(), { path: '?lang=en' });
-    expect(await g.page.evaluate(() => 'ZilinhasDrive' in window)).toBe(false);
+    expect(await g.page.evaluate(() => ['ZilinhasDrive', 'ZilinhasStage'].filter((k) => k in window))).toEqual([]);
     await g.close();
   });
 
@@ -44,7 +62,7 @@ describe('the driven match clock', () => {
       await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
       const code = filesUnder(out).filter((f) => /\.(js|html)$/.test(f));
       expect(code.some((f) => f.includes('/build/'))).toBe(true);
-      expect(code.filter((f) => /ZilinhasDrive|driveMatch/.test(readFileSync(f, 'utf8')))).toEqual([]);
+      expect(code.filter((f) => /ZilinhasDrive|ZilinhasStage|driveMatch/.test(readFileSync(f, 'utf8')))).toEqual([]);
       expect(code.filter((f) => /drive-/.test(f))).toEqual([]);
     } finally {
       rmSync(out, { recursive: true, force: true });

@@ -44,6 +44,8 @@ export interface OpenOptions {
   dev?: boolean;
   /** The match's clock moves only when the test runs frames (`frames`, `toResults`), in every page of the context. */
   drive?: boolean;
+  /** The match keeps real time, and the test may move a timed match's end closer (`ZilinhasStage`). */
+  stage?: boolean;
   /**
    * The browser asks for reduced motion (the sky and the title's falling pieces hold still), and
    * every other CSS animation and transition runs twenty times faster: for walks that measure
@@ -142,6 +144,12 @@ export const DRIVEN_CLOCK = `(() => {
  * src/boot/drive.ts). `openGame(…, { drive: true })` adds it; pages opened by hand add it themselves.
  */
 export const DRIVE = 'window.__zilinhasDrive = true';
+
+/**
+ * The same for a match that must keep real time (a duel between two pages): the page publishes
+ * `ZilinhasStage` (src/boot/drive.ts), through which a test moves a timed match's end closer.
+ */
+export const STAGE = "window.__zilinhasDrive = 'stage'";
 
 /**
  * Lets ms of the page's own time pass, for a rule of the page that counts real time: its guards
@@ -284,6 +292,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   if (o.drive) await context.addInitScript(DRIVE);
+  else if (o.stage) await context.addInitScript(STAGE);
   const path = o.path ?? '';
   await page.goto(o.dev ? devUrl(path) : siteUrl(path), { waitUntil: 'load' });
   // The optional modules arrive after the page's load event and the game starts after them:
