@@ -1,7 +1,8 @@
 // A whole duel between two Chromium pages through the website's own broker, inside a network
 // namespace of the test's own (see netns/run.ts): fruit code, approval, a short match with a
 // mission won by one side, a prank and a reaction, the lead, drops and live scores, the same
-// result on both, a rematch, and one side leaving.
+// result on both (the matches' end staged once the play is checked), a rematch, and one side
+// leaving.
 import { describe, expect, it } from 'vitest';
 import { runInNetns } from './netns/run';
 
@@ -15,6 +16,7 @@ interface Side {
 }
 
 interface DuelResult {
+  staged: boolean[];
   log: string[];
   approveText: string;
   guestSeesMini: boolean;
@@ -45,6 +47,8 @@ interface DuelResult {
 describe('a duel between two browsers', () => {
   it('plays by fruit code with missions, pranks and reactions to the same result, rematches, and tells the host when the guest leaves', async () => {
     const r = await runInNetns<DuelResult>('tests/browser/netns/duel-pair.ts', [], 170000);
+    // Both were still playing when their end was staged.
+    expect(r.staged).toEqual([true, true]);
     expect(r.log).toEqual([expect.stringMatching(/^room [0-7]{4}$/), 'playing', 'results', 'rematch']);
     expect(r.approveText).toMatch(/^(Kitty|Teddy|Unicorn|Froggy|Chick|Foxy) wants to play!$/);
     // The wide host shows a miniature, so the guest sends its pieces; the phone guest does not.

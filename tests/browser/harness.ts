@@ -28,6 +28,7 @@ import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 import { computeLayout, type Layout } from '../../src/game/draw/layout';
 import { SCREEN_GRACE_MS } from '../../src/game/dom/press';
 import type { MatchDrive } from '../../src/boot/drive';
+import { STAGE } from '../support/play';
 
 export interface OpenOptions {
   /** Path and query after the site root, such as "?shot=jar". */
@@ -145,11 +146,6 @@ export const DRIVEN_CLOCK = `(() => {
  */
 export const DRIVE = 'window.__zilinhasDrive = true';
 
-/**
- * The same for a match that must keep real time (a duel between two pages): the page publishes
- * `ZilinhasStage` (src/boot/drive.ts), through which a test moves a timed match's end closer.
- */
-export const STAGE = "window.__zilinhasDrive = 'stage'";
 
 /**
  * Lets ms of the page's own time pass, for a rule of the page that counts real time: its guards

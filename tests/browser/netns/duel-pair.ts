@@ -2,24 +2,28 @@
 // guest taps the fruit code, the host accepts, the host catches the first mission's star before
 // the guest (who loses the mission and gets a prank), the guest sends a reaction, the lead is
 // called, both drop pieces and see each other's score, both reach the same result, a rematch is
-// asked and accepted, then the guest leaves mid-match and the host is told. Run inside a network
+// asked and accepted, then the guest leaves mid-match and the host is told. Once the play is
+// checked, both matches are staged to end together (scoring and time up are rules, checked
+// headless in src/duel/duel.test.ts and src/game/duel/rules.test.ts). Run inside a network
 // namespace.
 import type { Page } from 'playwright-core';
+import { endDuelIn } from '../../support/play';
 import { dropSome, shot, state, waitState, type DuelState } from './duel-view';
 import { guarded, startStage } from './stage';
 
 const score = (p: Page) => p.evaluate(() => Number(document.getElementById('score')?.textContent ?? 'NaN'));
 
-/** The header's score once it has stopped counting up to a bonus. */
+/** The header's score once it has counted up to the rules' score (a bonus included). */
 async function settledScore(p: Page): Promise<number> {
-  let last = await score(p);
-  for (const end = Date.now() + 8000; Date.now() < end; ) {
-    await p.waitForTimeout(400);
-    const now = await score(p);
-    if (now === last) return now;
-    last = now;
-  }
-  throw new Error('the score never settled');
+  const shown = await p.waitForFunction(
+    () => {
+      const rules = (window as unknown as { ZilinhasStage: { state(): { score: number } } }).ZilinhasStage.state().score;
+      return Number(document.getElementById('score')?.textContent) === rules ? { rules } : null;
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+  return (await shown.jsonValue())?.rules ?? NaN;
 }
 
 /** Taps along the lucky star's height, across the jar, until this side's mission is over. */
@@ -69,7 +73,7 @@ void guarded(async () => {
   await host.page.click('[data-key="duelAccept"]');
   await waitState(guest.page, (s) => s.step === 'ready');
   await shot(guest.page, 'guest-ready');
-  await shot(guest.page, 'guest-count', 3800);
+  await shot(guest.page, 'guest-count', '#duelCount:not(.hidden)');
   await waitState(host.page, (s) => s.playing, 15000);
   await waitState(guest.page, (s) => s.playing, 15000);
   log.push('playing');
@@ -104,7 +108,7 @@ void guarded(async () => {
   await shot(guest.page, 'guest-lost');
   const hostBonus = (await settledScore(host.page)) - hostScoreBefore;
   const afterWin = await waitState(guest.page, (s) => s.pranked === 1, 5000);
-  await shot(guest.page, 'guest-pranked', 300);
+  await shot(guest.page, 'guest-pranked');
   const pranks = { guest: afterWin.pranked, credit: afterWin.prankCredit, host: (await state(host.page)).pranked };
 
   // A reaction, tapped quickly a few times, as a child would: each one that leaves shows on both.
@@ -151,6 +155,10 @@ void guarded(async () => {
   await shot(guest.page, 'guest-play');
   await shot(host.page, 'host-play');
 
+  // All that play shows is checked: both matches end a second and a half from now, together,
+  // instead of playing out their thirty seconds.
+  const staged = await Promise.all([endDuelIn(host.page, 1500), endDuelIn(guest.page, 1500)]);
+
   await waitState(host.page, (s) => s.resultShown, 40000);
   await waitState(guest.page, (s) => s.resultShown, 40000);
   // The result waits for the other's final score; give the later one its moment.
@@ -184,7 +192,7 @@ void guarded(async () => {
   const guestMode = await guest.page.evaluate(() => document.body.dataset.mode);
 
   const result = {
-    code, log, approveText, guestSeesMini, hostSeesMini, avatars, plans, cardTitle, hostBonus, lostTitle, pranks, reacts, lead, live, miniDrawn, clock, first, titles, hostHeard, guestWaits,
+    code, staged, log, approveText, guestSeesMini, hostSeesMini, avatars, plans, cardTitle, hostBonus, lostTitle, pranks, reacts, lead, live, miniDrawn, clock, first, titles, hostHeard, guestWaits,
     hostTold, badgeGone, guestAfter, guestMode, foreign: stage.foreign, errors: [...host.errors, ...guest.errors],
   };
   await stage.close();

@@ -1,6 +1,7 @@
 // The duel as a test sees it in a real page: its diagnostic state, polled from outside (the page's
 // policy forbids evaluating texts in it), and drops on the jar.
 import type { Page } from 'playwright-core';
+import { tapDrops } from '../../support/play';
 
 export type DuelState = {
   role: string | null;
@@ -33,22 +34,19 @@ export async function waitState(p: Page, test: (s: DuelState) => boolean, timeou
   }
 }
 
-/** Drops `n` pieces a second apart, spread around x0 (window pixels). */
+/** Drops `n` pieces spread around x0 (window pixels), each as soon as the jar takes it. */
 export async function dropSome(p: Page, n: number, x0: number): Promise<void> {
   const vp = p.viewportSize()!;
-  for (let i = 0; i < n; i++) {
-    const x = x0 + ((i * 37) % 5) * (vp.width / 14);
-    await p.mouse.click(x, vp.height * 0.3);
-    await p.waitForTimeout(1000);
-  }
+  await tapDrops(p, n, (i) => ({ x: x0 + ((i * 37) % 5) * (vp.width / 14), y: vp.height * 0.3 }));
 }
 
 /**
- * Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder, taken `afterMs`
- * later (a countdown halfway through); nothing checked waits for them.
+ * Pictures of the screens for a person to look at, when DUEL_SHOTS names a folder, once `ready`
+ * (a selector) shows and two more frames are drawn; nothing checked waits for them.
  */
-export async function shot(p: Page, name: string, afterMs = 0): Promise<void> {
+export async function shot(p: Page, name: string, ready?: string): Promise<void> {
   if (!process.env.DUEL_SHOTS) return;
-  if (afterMs) await p.waitForTimeout(afterMs);
+  if (ready) await p.waitForSelector(ready);
+  await p.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await p.screenshot({ path: `${process.env.DUEL_SHOTS}/${name}.png` });
 }

@@ -5,6 +5,7 @@ import { startSite, type Site } from '../../../server/app';
 import { brokerSettings, brokerSite } from '../../../server/broker';
 import { faults } from '../../../src/lib/faults';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../chromium';
+import { STAGE } from '../../support/play';
 
 export interface StagePage {
   page: Page;
@@ -45,6 +46,8 @@ export async function startStage(): Promise<Stage> {
       const context = await browser.newContext({ viewport: { width: o.width ?? 390, height: o.height ?? 844 }, locale: o.locale ?? 'en-US' });
       // Scripts run through tsx name their functions with a helper the page lacks.
       await context.addInitScript('globalThis.__name = (f) => f');
+      // The match keeps real time; a test may read it and bring a duel's end closer.
+      await context.addInitScript(STAGE);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

@@ -25,7 +25,7 @@ void guarded(async () => {
       const third = await stage.open(`/duelo/${code.join('')}?lang=${lang}`, { width, height });
       // Past "Connecting…": the room's answer, shown as an error.
       await third.page.waitForFunction(() => document.querySelector('#duelPanel .duel-status.error') !== null, undefined, { timeout: 30000 });
-      await shot(third.page, `third-${lang}-${width}x${height}`, 400);
+      await shot(third.page, `third-${lang}-${width}x${height}`);
       const s = await state(third.page);
       thirds.push({
         lang,
