@@ -44,7 +44,14 @@ beforeAll(async () => {
         });
         return { Sfx, second: () => own.second, contexts: () => own.contexts, asked: own.asked };
       };
-      window.live = { sound, ctx: () => made, fetches, convolvers, fresh, startFrames: () => { frames = 0; requestAnimationFrame(count); } };
+      // Resolves on the context's next state change, which its own event tells: each unlock,
+      // suspend and resume below makes one. At most 5 s, so a change that never comes shows in
+      // the states checked rather than as a hang.
+      const nextState = (ctx) => new Promise((done) => {
+        const cap = setTimeout(done, 5000);
+        ctx?.addEventListener('statechange', () => { clearTimeout(cap); done(); }, { once: true });
+      });
+      window.live = { sound, ctx: () => made, fetches, convolvers, fresh, nextState, startFrames: () => { frames = 0; requestAnimationFrame(count); } };
     `,
   });
   await page.waitForFunction(() => 'live' in window);
@@ -60,6 +67,7 @@ interface Live {
   convolvers: { frames: number; node: ConvolverNode }[];
   fresh(): { Sfx: Live['sound']['Sfx'] & { prime(): void }; second(): AudioContext | null; contexts(): number; asked: string[] };
   startFrames(): void;
+  nextState(ctx: AudioContext | null): Promise<void>;
 }
 
 describe('a real-time context', () => {
@@ -91,13 +99,13 @@ describe('a real-time context', () => {
       const { Sfx } = own;
       Sfx.prime();
       const primed = { contexts: own.contexts(), asked: own.asked.length };
-      await new Promise((ok) => setTimeout(ok, 150));
+      await live.nextState(own.second());
       Sfx.prime();
       Sfx.suspend();
-      await new Promise((ok) => setTimeout(ok, 150));
+      await live.nextState(own.second());
       const before = own.second()?.state;
       Sfx.unlock();
-      await new Promise((ok) => setTimeout(ok, 150));
+      await live.nextState(own.second());
       return { primed, before, after: own.second()?.state, contexts: own.contexts(), asked: own.asked.length };
     });
     expect(seen.primed).toEqual({ contexts: 1, asked: 0 });
@@ -109,7 +117,7 @@ describe('a real-time context', () => {
     const states = await page.evaluate(async () => {
       const live = (window as unknown as { live: Live }).live;
       const { Sfx } = live.sound;
-      const settle = () => new Promise((r) => setTimeout(r, 150));
+      const settle = () => live.nextState(live.ctx());
       const seen: (string | null)[] = [live.ctx()?.state ?? null];
       Sfx.fanfare();
       seen.push(live.ctx()?.state ?? null);

@@ -69,14 +69,20 @@ void guarded(async () => {
     await p.evaluate((f) => {
       const l = (window as unknown as LinkPage).__link;
       l.send({ t: 'note', from: f });
-      l.sendFast({ t: 's', n: 1, from: f });
-      // Not a fast type: the other side must ignore it on the fast channel.
+      // Not a fast type: the other side must ignore it on the fast channel. Sent before the fast
+      // message that is waited for below: on this lossless link the channel delivers in the
+      // order sent (it only skips waiting for a lost message), so a wrongly admitted one would
+      // be there by then.
       l.sendFast({ t: 'slow', from: f });
+      l.sendFast({ t: 's', n: 1, from: f });
     }, from);
   }
-  await host.page.waitForFunction(() => (window as unknown as LinkPage).__ev.filter((e) => e[0] === 'message').length >= 2);
-  await guest.page.waitForFunction(() => (window as unknown as LinkPage).__ev.filter((e) => e[0] === 'message').length >= 2);
-  await host.page.waitForTimeout(300);
+  const both = () => {
+    const got = (window as unknown as LinkPage).__ev.filter((e) => e[0] === 'message').map((e) => (e[1] as { t: string }).t);
+    return got.includes('note') && got.includes('s');
+  };
+  await host.page.waitForFunction(both);
+  await guest.page.waitForFunction(both);
   const received = {
     host: (await events(host.page)).filter((e) => e[0] === 'message').map((e) => [e[1], e[2]]),
     guest: (await events(guest.page)).filter((e) => e[0] === 'message').map((e) => [e[1], e[2]]),
