@@ -13,6 +13,7 @@ import { COMPRESSED } from '../../../server/file-index';
 import { walk } from '../../../server/walk';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../chromium';
 import { startDeployment, type Deployment, type LogLine } from '../../support/deployment';
+import { STAGE } from '../../support/play';
 import { dropSome, shot, waitState } from './duel-view';
 import { guarded } from './stage';
 
@@ -64,6 +65,8 @@ async function playDuel(browser: Browser, origin: string) {
   const open = async (path: string, width = 390) => {
     const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'en-US', ignoreHTTPSErrors: true });
     await context.addInitScript('globalThis.__name = (f) => f');
+    // Its drops wait for the jar to take each one (through the test build's stage).
+    await context.addInitScript(STAGE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
