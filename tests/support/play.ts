@@ -16,7 +16,7 @@ export const STAGE = "window.__zilinhasDrive = 'stage'";
 type Staged = { ZilinhasStage: MatchStage };
 
 /** A staged page's match as the rules hold it. */
-export const stagedMatch = (page: Page): Promise<ReturnType<MatchStage['state']>> =>
+const stagedMatch = (page: Page): Promise<ReturnType<MatchStage['state']>> =>
   page.evaluate(() => (window as unknown as Staged).ZilinhasStage.state());
 
 /** A staged page's duel ends ms from now; false when it is not playing one. */
