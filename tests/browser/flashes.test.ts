@@ -82,7 +82,8 @@ describe.each([
   ['as it is', 'no-preference'],
   ['with reduced motion', 'reduce'],
 ] as const)('the brightest moments %s', (_name, reducedMotion) => {
-  it.each(SCENES)('%s flashes at most three times a second', async (scene, ms) => {
+  // Each scene in its own page: they record side by side.
+  it.concurrent.each(SCENES)('%s flashes at most three times a second', async (scene, ms) => {
     const g = await openGame(browser(), { path: `?shot=${scene}&lang=en&theme=noite`, width: W, height: H, reducedMotion });
     await g.page.waitForSelector('body[data-shot]');
     expect(await g.page.evaluate(() => document.body.classList.contains('calm'))).toBe(reducedMotion === 'reduce');
