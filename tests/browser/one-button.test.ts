@@ -108,14 +108,16 @@ describe('one-button play', () => {
     expect(await mode(g)).toBe('play');
     expect(await pieces(g)).toBe(before + 1);
 
-    // Press after press until the jar overflows and the results show.
+    // Press after press until the jar overflows and the results show. How many it takes depends
+    // on the pieces that come, and the page's chance is shared with its sky, so it is not fixed.
     await drive(g, 400);
-    for (let i = 0; i < 40 && (await mode(g)) === 'play'; i++) {
+    let presses = 0;
+    for (; presses < 150 && (await mode(g)) === 'play'; presses++) {
       await g.page.keyboard.press('Space');
       await drive(g, 1500);
     }
     for (let i = 0; i < 30 && !(await g.page.isVisible('#over')); i++) await drive(g, 500);
-    expect(await g.page.isVisible('#over')).toBe(true);
+    expect(await g.page.isVisible('#over'), `after ${presses} presses the page is in ${await mode(g)}`).toBe(true);
     expect(await focused(g)).toBe('btnAgain');
     await drive(g, SCREEN_ARM_MS + 600);
     await g.shot('.test-results/one-button-results.png');
