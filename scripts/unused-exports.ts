@@ -22,13 +22,13 @@ const used = new Set<ts.Symbol>();
 const whole = new Set<ts.Symbol>();
 
 const original = (s: ts.Symbol): ts.Symbol => (s.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(s) : s);
-const moduleOf = (spec: ts.Expression): ts.Symbol | undefined => checker.getSymbolAtLocation(spec);
+const moduleOf = (specifier: ts.Expression): ts.Symbol | undefined => checker.getSymbolAtLocation(specifier);
 
 for (const file of own) {
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) {
-      const spec = node.moduleSpecifier;
-      const mod = spec && moduleOf(spec);
+      const specifier = node.moduleSpecifier;
+      const mod = specifier && moduleOf(specifier);
       if (ts.isImportDeclaration(node)) {
         const clause = node.importClause;
         if (clause?.name) {
