@@ -5,8 +5,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSite } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../tests/browser/chromium';
-import type { GamePage } from '../tests/browser/harness';
-import { playToResults } from '../tests/support/play';
 import { STOP_TAPPING, TAPPER } from '../tests/support/tapper';
 
 export interface LoadBench {
@@ -252,7 +250,11 @@ export async function benchFirstMatch(root = 'dist'): Promise<FirstMatch> {
       await titleUsable(page);
       await page.waitForSelector('body[data-shot=full]');
       await page.tap('#btnPlay');
-      await playToResults({ page, shot: () => Promise.resolve(Buffer.alloc(0)) } as unknown as GamePage);
+      // A release build has no clock a test drives: the child taps on in real time until the
+      // staged pile overflows and the results show.
+      await page.evaluate(TAPPER);
+      await page.waitForSelector('#over:not(.hidden)', { timeout: 120_000 });
+      await page.evaluate(STOP_TAPPING);
       const overAt = await page.evaluate(() => (window as unknown as { __overAt?: number }).__overAt ?? performance.now());
       const files = await transfers(page);
       const done = files.filter((f) => f.end <= overAt);
